@@ -1,0 +1,52 @@
+// Starts the real, built host on a temporary storage and logs a page into it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+export interface TestHost {
+  readonly url: string;
+  readonly dir: string;
+  stop(): Promise<void>;
+}
+
+/** Runs dist/node/host/main.js; `storage` defaults to an empty temp folder's "storage". */
+export async function startTestHost(
+  storage?: (dir: string) => Promise<string> | string,
+): Promise<TestHost> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvel-e2e-'));
+  const root = storage ? await storage(dir) : dir;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['dist/node/host/main.js', '--storage', root, '--data', join(dir, '.data'), '--no-open'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
+      if (line) resolve(line.trim());
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
+  });
+  return {
+    url,
+    dir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openApp(page: Page, host: TestHost): Promise<void> {
+  await page.goto(host.url);
+}

@@ -1,0 +1,69 @@
+// One linter for the whole tree. The layer rules below fail `npm test` when an import
+// crosses the lines drawn in ARCHITECTURE.md.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+const layer = (message, groups, paths = []) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: paths.map((name) => ({ name, message })),
+      patterns: [{ regex: groups, message }],
+    },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...layer(
+        'Bad layering: the UI imports only shared and ui; everything else is a call into the host.',
+        '(^|/)(core|host)(/|$)|^(ws|sharp|zod)$',
+        nodeBuiltins,
+      ),
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: layer(
+      'Bad layering: shared is pure and imports nothing but itself (and zod for the contract).',
+      '(^|/)(core|host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws|sharp)$',
+      nodeBuiltins,
+    ),
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: layer(
+      'Bad layering: core imports only shared and core.',
+      '(^|/)(host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws)$',
+    ),
+  },
+  {
+    files: ['src/host/**/*.ts'],
+    rules: layer(
+      'Bad layering: the host never imports the UI.',
+      '(^|/)ui(/|$)|^(react|react-dom|@mui/.*)$',
+    ),
+  },
+);

@@ -1,0 +1,34 @@
+// Builds the host (tsc) and the UI (vite) when a source is newer than the last build.
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repo, run } from './ensureDeps.mjs';
+
+function newest(path) {
+  let st;
+  try {
+    st = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) max = Math.max(max, newest(join(path, name)));
+  return max;
+}
+
+export function build({ force = false } = {}) {
+  const stamp = `${repo}dist/.build-stamp`;
+  const inputs = [
+    'src',
+    'package.json',
+    'tsconfig.base.json',
+    'tsconfig.node.json',
+    'vite.config.ts',
+  ];
+  const sources = Math.max(...inputs.map((p) => newest(join(repo, p))));
+  if (!force && newest(stamp) > sources) return;
+  process.stdout.write('Building…\n');
+  if (run('npx', ['tsc', '-p', 'tsconfig.node.json']) !== 0) process.exit(1);
+  if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+  writeFileSync(stamp, new Date().toISOString());
+}

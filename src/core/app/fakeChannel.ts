@@ -1,0 +1,33 @@
+// A stand-in for the native layer in tests: answers from a map of handlers and records
+// every call. A method without a handler rejects, as a platform without it would.
+import type { ChannelArgs, ChannelValue, NativeChannel } from './nativeChannel.js';
+
+export type FakeHandler = (
+  args: ChannelArgs,
+) => ChannelValue | undefined | Promise<ChannelValue | undefined>;
+
+export interface FakeCall {
+  readonly method: string;
+  /** As sent: undefined for a call without arguments. */
+  readonly args: ChannelArgs | undefined;
+}
+
+export class FakeChannel implements NativeChannel {
+  readonly calls: FakeCall[] = [];
+
+  constructor(private readonly handlers: { readonly [method: string]: FakeHandler } = {}) {}
+
+  async invokeMethod(method: string, args?: ChannelArgs): Promise<ChannelValue | undefined> {
+    this.calls.push({ method, args });
+    const handler = Object.prototype.hasOwnProperty.call(this.handlers, method)
+      ? this.handlers[method]
+      : undefined;
+    if (handler === undefined) throw new Error(`No implementation for method ${method}`);
+    return handler(args ?? {});
+  }
+
+  /** The arguments of every call of one method, in order. */
+  argsOf(method: string): (ChannelArgs | undefined)[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+}

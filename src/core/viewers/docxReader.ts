@@ -1,0 +1,91 @@
+// Word documents: headings, paragraphs with bold and italic runs, and simple tables from
+// word/document.xml. Numbering, images, notes and styles beyond the heading names are dropped.
+import {
+  blockText,
+  span,
+  tableBlock,
+  textBlock,
+  textContent,
+  type DocBlock,
+  type DocContent,
+  type DocSpan,
+} from './docModel.js';
+import { firstOrNull, parseXml, type XmlNode } from './xmlReader.js';
+import { _xmlText, type ZipEntries } from './zipEntries.js';
+
+const HEADING_STYLE = /Heading\s*([1-6])/i;
+
+// `<w:b/>` is on; only the exact value "false" turns it off ("0" stays on).
+function toggled(props: XmlNode | undefined, local: string): boolean {
+  const toggle = props?.first(local);
+  return toggle !== undefined && toggle.attrs.get('w:val') !== 'false';
+}
+
+function runText(run: XmlNode): string {
+  let text = '';
+  for (const child of run.children) {
+    if (child.local === 't') text += child.text;
+    else if (child.local === 'tab') text += '\t';
+    else if (child.local === 'br') text += '\n';
+  }
+  return text;
+}
+
+/** One paragraph as a "heading" or "para" block; hyperlink texts follow all direct runs. */
+export function _docxPara(p: XmlNode): DocBlock {
+  const style = p.first('pPr')?.first('pStyle')?.attrs.get('w:val') ?? '';
+  const spans: DocSpan[] = [];
+  for (const run of p.children) {
+    if (run.local !== 'r') continue;
+    const props = run.first('rPr');
+    const text = runText(run);
+    if (text !== '') spans.push(span(text, toggled(props, 'b'), toggled(props, 'i')));
+  }
+  for (const link of p.children) {
+    if (link.local !== 'hyperlink') continue;
+    const text = link.deepText('t');
+    if (text !== '') spans.push(span(text));
+  }
+  const heading = HEADING_STYLE.exec(style);
+  if (heading !== null) return textBlock('heading', spans, Number(heading[1]));
+  if (style.toLowerCase() === 'title') return textBlock('heading', spans, 1);
+  return textBlock('para', spans);
+}
+
+function tableRows(table: XmlNode): string[][] {
+  const rows: string[][] = [];
+  for (const tr of table.children) {
+    if (tr.local !== 'tr') continue;
+    const row: string[] = [];
+    for (const tc of tr.children) {
+      if (tc.local !== 'tc') continue;
+      const paras = tc.children.filter((child) => child.local === 'p');
+      row.push(
+        paras
+          .map((p) => blockText(_docxPara(p)))
+          .join('\n')
+          .trim(),
+      );
+    }
+    if (row.length > 0) rows.push(row);
+  }
+  return rows;
+}
+
+export function _parseDocx(entries: ZipEntries): DocContent {
+  const root = parseXml(_xmlText(entries, 'word/document.xml'));
+  const body = firstOrNull(root.findAll('body'));
+  if (body === null) throw new Error('This Word document has no readable body.');
+  const blocks: DocBlock[] = [];
+  for (const child of body.children) {
+    if (child.local === 'p') {
+      const block = _docxPara(child);
+      if (blockText(block).trim() !== '') blocks.push(block);
+    } else if (child.local === 'tbl') {
+      const rows = tableRows(child);
+      if (rows.length > 0) blocks.push(tableBlock(rows));
+    }
+  }
+  if (blocks.length === 0) throw new Error('No readable text found in this document.');
+  return textContent(blocks);
+}

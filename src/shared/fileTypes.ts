@@ -1,0 +1,69 @@
+// The six file-type classes and how a file is presented by icon and colour. The home
+// categories use the same sets, so a file counted under "Images" also shows as an image.
+import { extOf } from './paths.js';
+
+const extSet = (list: string): ReadonlySet<string> => new Set(list.split(' '));
+
+export const IMAGE_EXTS = extSet('jpg jpeg png gif webp bmp heic heif');
+export const VIDEO_EXTS = extSet('mp4 mkv avi mov webm 3gp m4v');
+export const AUDIO_EXTS = extSet('mp3 wav ogg flac m4a aac opus');
+export const DOCUMENT_EXTS = extSet('pdf doc docx xls xlsx ppt pptx txt md csv odt rtf epub');
+export const ARCHIVE_EXTS = extSet('zip rar 7z tar gz bz2 xz');
+export const APK_EXTS = extSet('apk');
+
+export function isImage(path: string): boolean {
+  return IMAGE_EXTS.has(extOf(path));
+}
+
+export function isVideo(path: string): boolean {
+  return VIDEO_EXTS.has(extOf(path));
+}
+
+export function isAudio(path: string): boolean {
+  return AUDIO_EXTS.has(extOf(path));
+}
+
+/** How a file is presented; "pdf" is a document with an icon and colour of its own. */
+export type FileKind =
+  'folder' | 'image' | 'video' | 'audio' | 'pdf' | 'document' | 'archive' | 'apk' | 'other';
+
+/** The presentation class, first match winning in the order of `FileKind`. */
+export function fileKindOf(path: string, isDir: boolean): FileKind {
+  if (isDir) return 'folder';
+  const ext = extOf(path);
+  if (IMAGE_EXTS.has(ext)) return 'image';
+  if (VIDEO_EXTS.has(ext)) return 'video';
+  if (AUDIO_EXTS.has(ext)) return 'audio';
+  if (ext === 'pdf') return 'pdf';
+  if (DOCUMENT_EXTS.has(ext)) return 'document';
+  if (ARCHIVE_EXTS.has(ext)) return 'archive';
+  if (APK_EXTS.has(ext)) return 'apk';
+  return 'other';
+}
+
+/** Icon keys; the UI maps each to a rounded Material icon. */
+export type IconKey =
+  'folder' | 'image' | 'movie' | 'musicNote' | 'pdf' | 'document' | 'zip' | 'android' | 'file';
+
+const PRESENTATION: {
+  readonly [K in FileKind]: { readonly icon: IconKey; readonly color: string };
+} = {
+  folder: { icon: 'folder', color: '#FBBF24' },
+  image: { icon: 'image', color: '#38BDF8' },
+  video: { icon: 'movie', color: '#F472B6' },
+  audio: { icon: 'musicNote', color: '#A78BFA' },
+  pdf: { icon: 'pdf', color: '#F87171' },
+  document: { icon: 'document', color: '#60A5FA' },
+  archive: { icon: 'zip', color: '#FB923C' },
+  apk: { icon: 'android', color: '#4ADE80' },
+  other: { icon: 'file', color: '#94A3B8' },
+};
+
+export function iconFor(path: string, isDir: boolean): IconKey {
+  return PRESENTATION[fileKindOf(path, isDir)].icon;
+}
+
+/** The colour as a CSS hex string, such as "#FBBF24" for a folder. */
+export function colorFor(path: string, isDir: boolean): string {
+  return PRESENTATION[fileKindOf(path, isDir)].color;
+}

@@ -1,0 +1,58 @@
+// The root of the UI: theme, the app-wide providers and the screen stack with Home at the bottom.
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { SettingsData } from '../../shared/entry.js';
+import { HomeScreen } from '../home/HomeScreen.js';
+import type { ApiClient } from './apiClient.js';
+import { ApiProvider } from './apiContext.js';
+import { AppProviders } from './AppProviders.js';
+import { Navigator } from './navigator.js';
+import { theme } from './theme.js';
+
+export interface OrvelFilesAppProps {
+  readonly api: ApiClient;
+  readonly settings: SettingsData;
+}
+
+export function OrvelFilesApp({ api, settings }: OrvelFilesAppProps) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ApiProvider api={api}>
+        <AppProviders settings={settings}>
+          <AppColumn>
+            <Navigator home={<HomeScreen />} />
+          </AppColumn>
+        </AppProviders>
+      </ApiProvider>
+    </ThemeProvider>
+  );
+}
+
+/** A phone-width column: the whole width on a phone, centred on a wide window. */
+export function AppColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        width: '100%',
+        maxWidth: 720,
+        mx: 'auto',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+        // On a wide window the column's edges are drawn faintly.
+        '@media (min-width: 736px)': {
+          borderLeft: 1,
+          borderRight: 1,
+          borderColor: 'divider',
+        },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

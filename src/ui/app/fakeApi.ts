@@ -1,0 +1,58 @@
+// An in-memory ApiClient for component tests: only the calls a test hands in are answered.
+import type { ApiEvents, CallInput, CallName, CallResult, EventName } from '../../shared/api.js';
+import type { ApiClient } from './apiClient.js';
+
+export type FakeHandlers = {
+  [N in CallName]?: (input: CallInput<N>) => CallResult<N> | Promise<CallResult<N>>;
+};
+
+export interface FakeCall {
+  readonly name: CallName;
+  readonly input: unknown;
+}
+
+export interface FakeApi extends ApiClient {
+  /** Every call in the order it was made, answered or not. */
+  readonly calls: FakeCall[];
+  /** Pushes an event to the subscribers, as the host would. */
+  emit<E extends EventName>(event: E, data: ApiEvents[E]): void;
+  /** The calls made so far with this name. */
+  callsOf(name: CallName): FakeCall[];
+}
+
+export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
+  const calls: FakeCall[] = [];
+  const listeners = new Map<EventName, Set<(data: unknown) => void>>();
+
+  async function run<N extends CallName>(name: N, input: CallInput<N>): Promise<CallResult<N>> {
+    // Always asynchronous, like an answer over the socket.
+    await Promise.resolve();
+    const handler: FakeHandlers[N] = handlers[name];
+    if (!handler) throw new Error(`Fake API: no handler for ${name}`);
+    const answer: CallResult<N> = await handler(input);
+    return answer;
+  }
+
+  return {
+    calls,
+    call(name, input) {
+      calls.push({ name, input });
+      return run(name, input);
+    },
+    on(event, fn) {
+      const listener = (data: unknown) => fn(data as ApiEvents[typeof event]);
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(event, data) {
+      for (const fn of [...(listeners.get(event) ?? [])]) fn(data);
+    },
+    callsOf(name) {
+      return calls.filter((c) => c.name === name);
+    },
+  };
+}
