@@ -391,8 +391,9 @@ const DEMO_GROUPS: readonly DemoGroup[] = [
 export async function createDemoStorage(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
   if (existsSync(join(dir, DEMO_MARKER))) return;
-  if ((await readdir(dir)).length > 0)
+  if ((await readdir(dir)).length > 0) {
     throw new Error(`${dir} is not empty and is not a demo storage`);
+  }
   const w = demoWriter(dir, Date.now());
   await Promise.all(DEMO_GROUPS.map((add) => add(w)));
   // Dated long ago so that the marker does not show among recent files.

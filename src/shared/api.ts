@@ -3,7 +3,8 @@
 // pushes. Core handler maps `satisfies` their part; the UI client is typed from the same
 // names, so a renamed field breaks the build on both sides.
 import { z } from 'zod';
-import { SORT_KEYS, type SettingsData } from './entry.js';
+import { CATEGORY_KEYS } from './categories.js';
+import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 
 const noInput = z.object({}).strict();
 const pathInput = z.object({ path: z.string().min(1) }).strict();
@@ -13,6 +14,19 @@ export interface StorageInfo {
   readonly root: string;
   readonly total: number;
   readonly free: number;
+}
+
+export interface FolderListing {
+  /** The folder does not exist (yet): an empty listing, not an error. */
+  readonly missing: boolean;
+  /** Sorted with the current sort settings. */
+  readonly entries: readonly Entry[];
+}
+
+export interface FolderSize {
+  readonly bytes: number;
+  readonly files: number;
+  readonly folders: number;
 }
 
 export const callInputs = {
@@ -31,6 +45,11 @@ export const callInputs = {
   'app.storageInfo': noInput,
   'app.hasAllFilesAccess': noInput,
   'app.requestAllFilesAccess': noInput,
+  // File browser: listings, folder sizes, video durations for list rows.
+  'browser.listFolder': pathInput,
+  'browser.listCategory': z.object({ category: z.enum(CATEGORY_KEYS) }).strict(),
+  'browser.folderSize': pathInput,
+  'browser.videoDuration': pathInput,
 } as const;
 
 export interface CallResults {
@@ -41,6 +60,13 @@ export interface CallResults {
   'app.storageInfo': StorageInfo;
   'app.hasAllFilesAccess': boolean;
   'app.requestAllFilesAccess': null;
+  /** Rejects with the listing error's text when the folder cannot be read. */
+  'browser.listFolder': FolderListing;
+  /** The worker's order: newest first, largest first for "large". */
+  'browser.listCategory': readonly Entry[];
+  'browser.folderSize': FolderSize;
+  /** Milliseconds; 0 when unknown. */
+  'browser.videoDuration': number;
 }
 
 export interface ApiEvents {
