@@ -10,13 +10,26 @@ const NEEDED = [
   { command: 'bzip2', pkg: 'bzip2' },
   { command: 'xz', pkg: 'xz-utils' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },
+  { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
+  { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
+  { command: 'soffice', pkg: 'libreoffice-impress-nogui' },
 ];
 
 const has = (command) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 
+// A package counts as present when dpkg says so (one command may come from several
+// packages); without dpkg, when its command is on PATH.
+const dpkg = has('dpkg-query');
+const installed = (n) =>
+  dpkg
+    ? spawnSync('dpkg-query', ['-W', '-f=${Status}', n.pkg], { encoding: 'utf8' }).stdout?.includes(
+        'install ok installed',
+      ) && has(n.command)
+    : has(n.command);
+
 export function ensureSystemDeps() {
-  const missing = NEEDED.filter((n) => !has(n.command)).map((n) => n.pkg);
+  const missing = NEEDED.filter((n) => !installed(n)).map((n) => n.pkg);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0 || !has('apt-get')) {
     process.stdout.write(

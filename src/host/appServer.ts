@@ -30,7 +30,8 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+// The text editor sends whole files (up to 32 MiB of text, more once JSON-escaped).
+const MAX_FRAME_BYTES = 96 * 1024 * 1024;
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
@@ -77,6 +78,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return refuse(res, 405, 'Method not allowed');
+    if (options.routes && (await options.routes(req, res, url))) return;
     if (await serveStatic(options.uiDir, url.pathname, req, res)) return;
     refuse(res, 404, 'Not found');
   }

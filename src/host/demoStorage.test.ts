@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,6 +12,9 @@ import {
   ensureDemoStorage,
 } from './demoStorage.js';
 import { findOnPath } from './findOnPath.js';
+import { scanCategoryIsolate } from '../core/browser/categoryScan.js';
+import { listFolder } from '../core/browser/listFolder.js';
+import type { SortSettings } from '../shared/entry.js';
 
 const run = promisify(execFile);
 const DAY = 86_400_000;
@@ -23,19 +26,31 @@ interface Found {
   readonly modified: number;
   /** Folders only: how many children it has. */
   readonly children: number;
+  /** Bytes the file takes on disk; less than `size` for a sparse file. */
+  readonly allocated: number;
 }
 
-async function walk(root: string, rel = ''): Promise<Found[]> {
+interface FoundLink {
+  readonly rel: string;
+  readonly target: string;
+}
+
+/** The tree below `rel`, not following links; links are collected in `links`. */
+async function walk(root: string, links: FoundLink[], rel = ''): Promise<Found[]> {
   const names = await readdir(join(root, rel), { withFileTypes: true });
   const found: Found[] = [];
   for (const entry of names) {
     const childRel = rel ? `${rel}/${entry.name}` : entry.name;
-    const info = await stat(join(root, childRel));
+    if (entry.isSymbolicLink()) {
+      links.push({ rel: childRel, target: await readlink(join(root, childRel)) });
+      continue;
+    }
+    const info = await lstat(join(root, childRel));
     if (entry.isDirectory()) {
-      const below = await walk(root, childRel);
+      const below = await walk(root, links, childRel);
       const children = (await readdir(join(root, childRel))).length;
       found.push(
-        { rel: childRel, isDir: true, size: -1, modified: info.mtimeMs, children },
+        { rel: childRel, isDir: true, size: -1, modified: info.mtimeMs, children, allocated: 0 },
         ...below,
       );
     } else {
@@ -45,6 +60,7 @@ async function walk(root: string, rel = ''): Promise<Found[]> {
         size: info.size,
         modified: info.mtimeMs,
         children: 0,
+        allocated: info.blocks * 512,
       });
     }
   }
@@ -59,11 +75,13 @@ let dataDir: string;
 let root: string;
 let tree: Found[];
 let files: Found[];
+let links: FoundLink[];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'orvel-demo-'));
   root = await ensureDemoStorage(dataDir);
-  tree = await walk(root);
+  links = [];
+  tree = await walk(root, links);
   files = tree.filter((f) => !f.isDir);
 }, 20_000);
 
@@ -174,8 +192,58 @@ describe('the demo tree', () => {
     expect(files.every((f) => f.modified <= now)).toBe(true);
   });
 
-  it('stays under 30 MB', () => {
-    expect(files.reduce((sum, f) => sum + f.size, 0)).toBeLessThan(30_000_000);
+  it('takes under 30 MB of disk', () => {
+    expect(files.reduce((sum, f) => sum + f.allocated, 0)).toBeLessThan(30_000_000);
+  });
+
+  it('holds a sparse file of at least 50 MiB for the large files', () => {
+    const large = files.filter((f) => f.size >= 52_428_800);
+    expect(large.length).toBeGreaterThan(0);
+    expect(large.every((f) => f.allocated < 1_048_576)).toBe(true);
+  });
+
+  it('holds a link to a folder and a link whose target is gone, both inside the storage', async () => {
+    const targets = await Promise.all(
+      links.map(async (l) => {
+        const resolved = join(root, dirname(l.rel), l.target);
+        const info = await stat(resolved).catch(() => null);
+        return {
+          inside: resolved.startsWith(`${root}/`),
+          kind: info?.isDirectory() ? 'folder' : info ? 'file' : 'gone',
+        };
+      }),
+    );
+    expect(targets.every((t) => t.inside)).toBe(true);
+    expect(targets.map((t) => t.kind)).toEqual(expect.arrayContaining(['folder', 'gone']));
+  });
+});
+
+describe('browsing the demo', () => {
+  const rels = (paths: readonly { path: string }[]): string[] =>
+    paths.map((p) => p.path.slice(root.length + 1));
+
+  it('lists the hidden cover among the images but nothing from hidden folders', () => {
+    const images = rels(scanCategoryIsolate({ category: 'images', root }));
+    expect(images).toContain('Music/Road trip/.cover.jpg');
+    expect(images.filter((rel) => rel.includes('/.'))).toEqual(['Music/Road trip/.cover.jpg']);
+  });
+
+  it('lists the sparse installer image under the large files', () => {
+    expect(rels(scanCategoryIsolate({ category: 'large', root }))).toContain(
+      'Download/Linux installer.iso',
+    );
+  });
+
+  it('lists the folder link as a folder and the broken link without size or date', async () => {
+    const sort: SortSettings = { sortBy: 'name', sortAsc: true };
+    const pictures = await listFolder(join(root, 'Pictures'), { showHidden: false, sort });
+    expect(pictures.entries.find((e) => e.path.endsWith('/Camera shortcut'))?.isDir).toBe(true);
+    const download = await listFolder(join(root, 'Download'), { showHidden: false, sort });
+    expect(download.entries.find((e) => e.path.endsWith('/Old ticket.pdf'))).toMatchObject({
+      isDir: false,
+      size: -1,
+      modified: 0,
+    });
   });
 });
 

@@ -4,7 +4,18 @@
 // Each group below adds one kind of sample; later groups (office documents, videos) join
 // DEMO_GROUPS.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
+import {
+  lutimes,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  rename,
+  rm,
+  symlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import {
@@ -14,7 +25,9 @@ import {
   zipArchive,
   type ArchiveMember,
 } from './demoFormats.js';
+import { addOfficeDocuments } from './demoDocuments.js';
 import { sceneImage } from './demoPictures.js';
+import { DEMO_VIDEO, sampleVideo } from './demoVideo.js';
 
 /** Present once the demo storage is complete; its presence makes creation a no-op. */
 export const DEMO_MARKER = '.orvel-demo';
@@ -35,6 +48,10 @@ export interface DemoWriter {
   file(rel: string, data: Uint8Array | string, modified: number): Promise<void>;
   /** The same for a big file, written one chunk at a time. */
   chunkedFile(rel: string, chunks: readonly Uint8Array[], modified: number): Promise<void>;
+  /** A file of `size` bytes that takes no disk: a hole made by truncate. */
+  sparseFile(rel: string, size: number, modified: number): Promise<void>;
+  /** A symbolic link to `target`, relative to the link's folder so it survives a move. */
+  link(rel: string, target: string, modified: number): Promise<void>;
   folder(rel: string): Promise<void>;
   /** Modification times: earlier today, yesterday, and whole days back. */
   readonly today: number;
@@ -63,6 +80,23 @@ function demoWriter(root: string, now: number): DemoWriter {
         await handle.close();
       }
       await setTime(path, modified);
+    },
+    async sparseFile(rel, size, modified) {
+      const path = join(root, rel);
+      await mkdir(dirname(path), { recursive: true });
+      const handle = await open(path, 'wx');
+      try {
+        await handle.truncate(size);
+      } finally {
+        await handle.close();
+      }
+      await setTime(path, modified);
+    },
+    async link(rel, target, modified) {
+      const path = join(root, rel);
+      await mkdir(dirname(path), { recursive: true });
+      await symlink(target, path);
+      await lutimes(path, new Date(modified), new Date(modified));
     },
     async folder(rel) {
       await mkdir(join(root, rel), { recursive: true });
@@ -370,6 +404,29 @@ async function addLargeFile(w: DemoWriter): Promise<void> {
   );
 }
 
+/**
+ * For the browser: a file over 50 MiB for "large" (sparse, so it costs no disk), a link to
+ * a folder (listed as a folder, never walked twice) and a link whose target is gone
+ * (listed as a file without size or date).
+ */
+async function addBrowsingSamples(w: DemoWriter): Promise<void> {
+  await Promise.all([
+    w.sparseFile('Download/Linux installer.iso', 64 * MIB, w.daysAgo(12)),
+    w.link('Pictures/Camera shortcut', '../DCIM/Camera', w.daysAgo(30)),
+    w.link('Download/Old ticket.pdf', 'Trips/ticket-2023.pdf', w.daysAgo(400)),
+  ]);
+}
+
+/**
+ * For the video player: a short clip with sound, made by ffmpeg when it is on PATH (the demo
+ * goes without one otherwise). The PDF viewer and the image viewer use the three-page report
+ * and the photos above.
+ */
+async function addSampleVideo(w: DemoWriter): Promise<void> {
+  const video = await sampleVideo();
+  if (video !== null) await w.file(DEMO_VIDEO, video, w.daysAgo(3));
+}
+
 type DemoGroup = (w: DemoWriter) => Promise<void>;
 
 const DEMO_GROUPS: readonly DemoGroup[] = [
@@ -382,6 +439,9 @@ const DEMO_GROUPS: readonly DemoGroup[] = [
   addAppFolders,
   addJunk,
   addLargeFile,
+  addBrowsingSamples,
+  addSampleVideo,
+  addOfficeDocuments,
 ];
 
 /**

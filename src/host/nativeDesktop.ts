@@ -1,18 +1,27 @@
-// The desktop stand-in for the Android native layer: it answers the channel's methods for a
-// storage root on this machine. Methods it does not answer yet give null, which every
+// The desktop stand-in for the Android native layer: it answers every method of the channel
+// for a storage root on this machine, each through a module of its own. Every path it is
+// given is confined to the root first; a method it does not know answers null, which every
 // wrapper of the facade turns into its fallback.
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
 import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
+import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
+import { imageThumbnail } from './nativeImages.js';
+import { pdfPageCount, pdfPageImage } from './nativePdf.js';
+import { createVideoProbe, type VideoTools } from './nativeVideo.js';
+import { hashImages } from './photoHash.js';
 
 export interface DesktopChannelOptions {
   readonly root: string;
+  /** The app data folder; it also holds the app catalogue. */
   readonly appDir: string;
   /** Hands a file to the desktop's default app; replaced in tests. */
   readonly openWith?: (path: string) => Promise<boolean>;
+  /** ffmpeg and ffprobe; found on PATH when not given. */
+  readonly videoTools?: VideoTools;
 }
 
 type Method = (args: ChannelArgs) => Promise<ChannelValue>;
@@ -36,8 +45,36 @@ async function readableWritableDir(dir: string): Promise<boolean> {
   }
 }
 
+const text = (v: ChannelValue | undefined): string | null => (typeof v === 'string' ? v : null);
+
+/** A whole number of the codec, or null. */
+function whole(v: ChannelValue | undefined): number | null {
+  if (typeof v === 'bigint') return Number(v);
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
 export function createDesktopChannel(options: DesktopChannelOptions): NativeChannel {
   const openWith = options.openWith ?? xdgOpen;
+  const catalog = createAppCatalog(options.appDir);
+  const video = createVideoProbe(options.videoTools);
+  const confined = async (v: ChannelValue | undefined): Promise<string | null> => {
+    const path = text(v);
+    return path === null ? null : confineToRoot(options.root, path);
+  };
+  /** The answer of `fn` for a confined file path; null for a path outside the root. */
+  const onFile =
+    (fn: (path: string, args: ChannelArgs) => Promise<ChannelValue>): Method =>
+    async (args) => {
+      const path = await confined(args.path);
+      return path === null ? null : fn(path, args);
+    };
+  const onPackage =
+    (fn: (pkg: string) => Promise<ChannelValue>): Method =>
+    async (args) => {
+      const pkg = text(args.package);
+      return pkg === null ? null : fn(pkg);
+    };
+
   const methods: Record<string, Method> = {
     appDir: async () => options.appDir,
     storageInfo: async () => {
@@ -54,6 +91,41 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     },
     // A desktop has no share sheet.
     shareFiles: async () => false,
+
+    imageThumbnail: onFile((path) => imageThumbnail(path)),
+    videoThumbnail: onFile((path) => video.frame(path)),
+    videoInfo: onFile((path) => video.durationMs(path)),
+    pdfInfo: onFile((path) => pdfPageCount(path)),
+    pdfPage: onFile(async (path, args) => {
+      const page = whole(args.page);
+      const width = whole(args.width);
+      return page === null || width === null || width < 1 ? null : pdfPageImage(path, page, width);
+    }),
+    hashImages: async (args) => {
+      const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
+      const paths = await Promise.all(list.map((p) => confined(p)));
+      const inside = paths.filter((p): p is string => p !== null);
+      const hashed = await hashImages(inside);
+      let at = 0;
+      // One answer per path given, in order; a path outside the root or a photo that does
+      // not decode has no "hash".
+      return paths.map((p): ChannelValue => {
+        const h = p === null ? null : hashed[at++];
+        return h ? { hash: h.hash, width: h.width, height: h.height } : {};
+      });
+    },
+
+    installedPackages: () => catalog.installedPackages(),
+    listApps: () => catalog.listApps(),
+    appIcon: onPackage((pkg) => catalog.appIcon(pkg)),
+    openApp: onPackage((pkg) => catalog.openApp(pkg)),
+    uninstallApp: onPackage((pkg) => catalog.uninstallApp(pkg)),
+    appSettings: onPackage((pkg) => catalog.appSettings(pkg)),
+    hasUsageAccess: () => catalog.hasUsageAccess(),
+    requestUsageAccess: async () => {
+      await catalog.requestUsageAccess();
+      return null;
+    },
   };
   return {
     async invokeMethod(method, args = {}) {

@@ -1,15 +1,39 @@
 // Wires the host together: native channel, long-lived objects, handlers and the app server.
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Emit } from '../shared/api.js';
 import { createAppHandlers } from '../core/app/appHandlers.js';
 import { Native } from '../core/app/native.js';
 import { Settings } from '../core/app/settings.js';
+import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
+import { VideoThumbs } from '../core/browser/videoThumbs.js';
+import { SearchIndex } from '../core/search/searchIndex.js';
+import { createSearchHandlers } from '../core/search/searchHandlers.js';
+// File operations: paste, create, rename, share.
+import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
+// Batch rename.
+import { createBatchRenameHandlers } from '../core/browser/batchRenameHandlers.js';
+// Viewers: documents and the text editor.
+import { DocumentCache } from '../core/viewers/documentCache.js';
+import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
+// Viewers: the PDF viewer's page count.
+import { createPdfHandlers } from '../core/viewers/pdfHandlers.js';
+// Trash: every delete is a move into the trash folder.
+import { createTrashHandlers } from '../core/trash/trashHandlers.js';
+// App manager: the installed apps, their actions and APK backups.
+import { createAppsHandlers } from '../core/apps/appsHandlers.js';
+// Home: the category counts of the tiles.
+import { createHomeHandlers } from '../core/home/homeHandlers.js';
+// Storage cleaner: the scan on its worker, its cache and the removals into the trash.
+import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
-import { ensureDemoStorage } from './demoStorage.js';
+import { createDemoApps } from './demoApps.js';
+import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
+import { createMediaRoutes } from './mediaRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { createRpcRouter } from './rpcRouter.js';
 
@@ -33,6 +57,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   await mkdir(options.data, { recursive: true });
   const root = options.storage ?? (await ensureDemoStorage(options.data));
   const appDir = await appDirFor(options.data, root);
+  // A demo storage comes with its sample apps; a real folder has none.
+  if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
   const native = new Native(createDesktopChannel({ root, appDir }));
 
   const settings = new Settings(native, root);
@@ -41,8 +67,40 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // Handlers exist before the server that carries their events.
   const events: { server?: AppServer } = {};
   const emit: Emit = (event, data) => events.server?.emit(event, data);
-  const router = createRpcRouter([createAppHandlers({ settings, native, emit })]);
-  const running = await startAppServer({ uiDir, router, port: options.port });
+  const videoThumbs = new VideoThumbs(native);
+  // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
+  const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
+  const router = createRpcRouter([
+    createAppHandlers({ settings, native, emit }),
+    createBrowserHandlers({ settings, root, videoThumbs }),
+    createSearchHandlers({ index: searchIndex, emit }),
+    // File operations: paste, create and rename mark the index dirty.
+    createFileOpsHandlers({ root, native, index: searchIndex }),
+    // Batch rename: marks the index dirty once renames have begun.
+    createBatchRenameHandlers({ root, index: searchIndex }),
+    // Viewers: the run's one document cache lives here, shared by every document viewer.
+    createViewerHandlers({ root, native, documents: new DocumentCache() }),
+    // Viewers: the PDF viewer's page count, from the native layer.
+    createPdfHandlers({ root, native }),
+    // Trash: every move into it and every restore mark the index dirty.
+    createTrashHandlers({ root, index: searchIndex }),
+    // App manager: backups go to Download/OrvelBackups under the storage root.
+    createAppsHandlers({ root, native }),
+    // Home: the category counts, one scan at a time.
+    createHomeHandlers({ root }),
+    // Storage cleaner: its removals mark the index dirty; progress goes out as events.
+    createCleanerHandlers({ root, native, index: searchIndex, emit }),
+  ]);
+  const running = await startAppServer({
+    uiDir,
+    router,
+    port: options.port,
+    routes: createMediaRoutes({
+      root,
+      appDir,
+      videoFrame: (path, modified) => videoThumbs.get(path, modified),
+    }),
+  });
   events.server = running;
   return {
     server: running,

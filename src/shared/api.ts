@@ -4,6 +4,7 @@
 // names, so a renamed field breaks the build on both sides.
 import { z } from 'zod';
 import { CATEGORY_KEYS } from './categories.js';
+import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 
 const noInput = z.object({}).strict();
@@ -29,6 +30,178 @@ export interface FolderSize {
   readonly folders: number;
 }
 
+/** What a paste did: the items done, and one "name: reason" text per item that failed. */
+export interface PasteOutcome {
+  readonly done: number;
+  readonly failures: readonly string[];
+}
+
+/** The search index as an open search screen needs to know it; never the entries. */
+export interface SearchIndexStatus {
+  /** The index has entries (from the cache or a finished build), even if none match. */
+  readonly ready: boolean;
+  readonly building: boolean;
+  /** When the current entries were built, ms since the epoch; 0 before. */
+  readonly builtAt: number;
+  /** Files and folders in the index. */
+  readonly count: number;
+}
+
+export interface SearchResults {
+  /** False while the index has no entries yet: nothing could be searched. */
+  readonly searched: boolean;
+  /** The best matches, best first, at most 300. */
+  readonly entries: readonly Entry[];
+}
+
+// Trash: the records of the app's own recycle bin.
+/** One item in the trash, as its metadata file describes it. */
+export interface TrashRecord {
+  /** The stored path inside the trash folder. */
+  readonly trashPath: string;
+  /** Where the item was before it was trashed. */
+  readonly originalPath: string;
+  /** The last segment of `originalPath`; what screens show. */
+  readonly name: string;
+  readonly isDir: boolean;
+  /** Bytes: all files below a folder, or the size the caller gave for a file. */
+  readonly size: number;
+  /** ms since the epoch. */
+  readonly deletedAt: number;
+}
+
+/** A record as the trash screen lists it, with the days it has left on the host's clock. */
+export interface TrashItem extends TrashRecord {
+  /** Not clamped: an item past its 30 days but not yet purged shows 0 or less. */
+  readonly daysLeft: number;
+}
+
+export interface TrashSummary {
+  readonly count: number;
+  /** Bytes, the sum of the records' sizes. */
+  readonly size: number;
+}
+
+const trashPathInput = z.object({ trashPath: z.string().min(1).max(4096) }).strict();
+
+// Batch rename: what the host answers when a plan is refused before any rename.
+export type BatchRenameResult =
+  | { readonly kind: 'renamed'; readonly count: number }
+  | { readonly kind: 'patternRefused' }
+  /** Something that is not one of the items already has this new name. */
+  | { readonly kind: 'exists'; readonly name: string }
+  /** Two items would both get this new name. */
+  | { readonly kind: 'sharedName'; readonly name: string };
+
+// App manager: the installed apps as the native layer lists them.
+/** One installed app; what the native layer leaves out takes a neutral default. */
+export interface InstalledApp {
+  readonly label: string;
+  /** The app's identity in every call about it. */
+  readonly package: string;
+  readonly version: string;
+  /** Full path of the app's base APK, the source of a backup. */
+  readonly sourceDir: string;
+  readonly apkSize: number;
+  /** Bytes shown as the app's size: app, data and cache with usage access, else the APK. */
+  readonly totalSize: number;
+  readonly dataSize: number;
+  readonly cacheSize: number;
+  readonly system: boolean;
+  readonly enabled: boolean;
+  /** Only compared, for sorting. */
+  readonly lastUpdate: number;
+}
+
+export interface AppList {
+  /** In the native layer's order. */
+  readonly apps: readonly InstalledApp[];
+  readonly usageAccess: boolean;
+}
+
+/** Where APK backups go, relative to the storage root; the messages name it so too. */
+export const APP_BACKUP_FOLDER = 'Download/OrvelBackups';
+
+export const APP_ACTIONS = ['openApp', 'uninstallApp', 'appSettings'] as const;
+export type AppActionName = (typeof APP_ACTIONS)[number];
+
+const packageInput = z.string().min(1).max(1024);
+
+// Home: the figures of the category tiles.
+/** Per category key, [file count, total bytes]; every key is present, 0 included. */
+export type CategoryCounts = {
+  readonly [K in (typeof CATEGORY_KEYS)[number]]: readonly [number, number];
+};
+
+// Storage cleaner: one scan of the storage, its cached result and the removals it offers.
+/** One file as the cleaner scan saw it; `modified` in whole ms since the epoch. */
+export interface CleanerFile {
+  readonly path: string;
+  readonly size: number;
+  readonly modified: number;
+}
+
+/** A folder directly under the storage root: bytes and files at any depth below it. */
+export interface CleanerTopFolder {
+  readonly path: string;
+  readonly size: number;
+  readonly files: number;
+}
+
+/** One junk category with what the scan found of it. */
+export interface CleanerJunk {
+  readonly id: string;
+  readonly label: string;
+  readonly why: string;
+  readonly count: number;
+  readonly size: number;
+  /** Every folder of a folder category; the first 2000 files of a file category. */
+  readonly paths: readonly string[];
+}
+
+/** The scan's answer; plain values only, so it crosses threads and is cached as JSON as is. */
+export interface CleanerResult {
+  /** Most wasted bytes first; each group newest copy first. */
+  readonly dupGroups: readonly (readonly CleanerFile[])[];
+  /** Shortest path first; at most 500. */
+  readonly emptyFolders: readonly string[];
+  /** Largest first. */
+  readonly topFolders: readonly CleanerTopFolder[];
+  /** Largest first; only categories with something in them. */
+  readonly junk: readonly CleanerJunk[];
+  /** Files of 10 MiB or more, largest first; at most 20. */
+  readonly largestFiles: readonly CleanerFile[];
+  readonly filesScanned: number;
+  /** Duplicate verification stopped before it had looked at every candidate size. */
+  readonly partial: boolean;
+  readonly elapsedMs: number;
+}
+
+/** A result kept from an earlier scan, with when that scan finished (ms since the epoch). */
+export interface CleanerCache {
+  readonly at: number;
+  readonly result: CleanerResult;
+}
+
+/** How a scan ended: its result, the scan's own error, or stopped by a cancel. */
+export type CleanerScanOutcome =
+  | { readonly kind: 'result'; readonly result: CleanerResult }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'stopped' };
+
+/** A scan's progress line, and its fraction from 0 to 1 when the amount of work is known. */
+export interface CleanerProgress {
+  readonly scanId: string;
+  readonly text: string;
+  readonly value: number | null;
+}
+
+/** What a removal is: a junk path, a duplicate copy or an empty folder. */
+export const CLEANER_REMOVALS = ['junk', 'duplicate', 'emptyFolder'] as const;
+export type CleanerRemoval = (typeof CLEANER_REMOVALS)[number];
+
+const scanIdInput = z.object({ scanId: z.string().min(1).max(128) }).strict();
+
 export const callInputs = {
   // App core: settings and the native bridge's access and storage figures.
   'app.settings': noInput,
@@ -45,11 +218,90 @@ export const callInputs = {
   'app.storageInfo': noInput,
   'app.hasAllFilesAccess': noInput,
   'app.requestAllFilesAccess': noInput,
+  'app.openFile': pathInput,
   // File browser: listings, folder sizes, video durations for list rows.
   'browser.listFolder': pathInput,
   'browser.listCategory': z.object({ category: z.enum(CATEGORY_KEYS) }).strict(),
   'browser.folderSize': pathInput,
   'browser.videoDuration': pathInput,
+  // File operations: paste, create, rename and share, from the browser's menus.
+  'fileOps.paste': z
+    .object({
+      paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000),
+      cut: z.boolean(),
+      dest: z.string().min(1).max(4096),
+    })
+    .strict(),
+  'fileOps.createFolder': z
+    .object({ folder: z.string().min(1).max(4096), name: z.string().min(1).max(255) })
+    .strict(),
+  'fileOps.createFile': z
+    .object({ folder: z.string().min(1).max(4096), name: z.string().min(1).max(255) })
+    .strict(),
+  'fileOps.rename': z
+    .object({ path: z.string().min(1).max(4096), name: z.string().min(1).max(255) })
+    .strict(),
+  'fileOps.share': z
+    .object({ paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000) })
+    .strict(),
+  // Search: the host's file-name index. No minimum query length here; the screen has its own.
+  'search.ensure': noInput,
+  'search.rebuild': noInput,
+  'search.query': z
+    .object({ query: z.string().max(1024), scope: z.string().min(1).max(4096) })
+    .strict(),
+  // Viewers: the document viewer and the text editor.
+  'viewers.parseDocument': pathInput,
+  'viewers.readText': pathInput,
+  'viewers.saveText': z.object({ path: z.string().min(1), text: z.string() }).strict(),
+  'viewers.shareFiles': z.object({ paths: z.array(z.string().min(1)).min(1).max(1000) }).strict(),
+  // Viewers: the PDF viewer's page count (its pages come through the media route).
+  'viewers.pdfPageCount': pathInput,
+  // Trash: every delete is a move into the trash; a record is named by its stored path.
+  'trash.moveToTrash': z
+    .object({
+      entry: z
+        .object({
+          path: z.string().min(1).max(4096),
+          isDir: z.boolean(),
+          size: z.number().int(),
+          modified: z.number().optional(),
+        })
+        .strict(),
+    })
+    .strict(),
+  'trash.list': noInput,
+  'trash.restore': trashPathInput,
+  'trash.deleteForever': trashPathInput,
+  'trash.autoClean': noInput,
+  'trash.summary': noInput,
+  // Batch rename: the selection's full paths, the pattern as typed, the parsed start number.
+  'batchRename.run': z
+    .object({
+      paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000),
+      pattern: z.string().max(1024),
+      start: z.int(),
+    })
+    .strict(),
+  // App manager: listing, the system's app actions, usage access and APK backups.
+  'apps.list': noInput,
+  'apps.action': z.object({ action: z.enum(APP_ACTIONS), package: packageInput }).strict(),
+  'apps.requestUsageAccess': noInput,
+  'apps.backupApk': z.object({ package: packageInput }).strict(),
+  // Home: the category counts, over the whole storage on a worker.
+  'home.scanCounts': noInput,
+  // Storage cleaner: the cached result, the scan (named by the screen, so it can cancel it
+  // and follow its progress events) and one removal into the trash at a time.
+  'cleaner.cached': noInput,
+  'cleaner.scan': scanIdInput,
+  'cleaner.cancel': scanIdInput,
+  'cleaner.trashItem': z
+    .object({
+      path: z.string().min(1).max(4096),
+      kind: z.enum(CLEANER_REMOVALS),
+      size: z.number().int(),
+    })
+    .strict(),
 } as const;
 
 export interface CallResults {
@@ -60,6 +312,8 @@ export interface CallResults {
   'app.storageInfo': StorageInfo;
   'app.hasAllFilesAccess': boolean;
   'app.requestAllFilesAccess': null;
+  /** True when another app took the file. */
+  'app.openFile': boolean;
   /** Rejects with the listing error's text when the folder cannot be read. */
   'browser.listFolder': FolderListing;
   /** The worker's order: newest first, largest first for "large". */
@@ -67,11 +321,81 @@ export interface CallResults {
   'browser.folderSize': FolderSize;
   /** Milliseconds; 0 when unknown. */
   'browser.videoDuration': number;
+  // File operations.
+  /** Never rejects for one item: each failed item is one failure text. */
+  'fileOps.paste': PasteOutcome;
+  /** A folder already there counts as created; rejects with the error's text otherwise. */
+  'fileOps.createFolder': null;
+  /** 'exists' when anything has the name already; nothing is replaced. */
+  'fileOps.createFile': 'created' | 'exists';
+  /** 'exists' when anything has the new name already; nothing is replaced. */
+  'fileOps.rename': 'renamed' | 'exists';
+  /** True when the phone's share sheet took the files; a desktop has none. */
+  'fileOps.share': boolean;
+  /** Loads the cache if need be and starts a build when one is due; answers before it ends. */
+  'search.ensure': SearchIndexStatus;
+  /** Marks the index dirty, then ensures: a build starts unless one is running. */
+  'search.rebuild': SearchIndexStatus;
+  /** Names containing the query under the scope (a plain path prefix), ranked. */
+  'search.query': SearchResults;
+  // Viewers: the document viewer and the text editor.
+  /** From the host's cache of parsed documents; rejects with the reader's message. */
+  'viewers.parseDocument': DocContent;
+  /** The whole file as UTF-8 text; rejects with why it cannot be read as such. */
+  'viewers.readText': string;
+  /** Replaces the file through a temporary file; on a rejection the file is as it was. */
+  'viewers.saveText': null;
+  /** True when the phone's share sheet took the files. */
+  'viewers.shareFiles': boolean;
+  // Viewers: the PDF viewer.
+  /** The number of pages; 0 when the file cannot be opened here (also outside the storage). */
+  'viewers.pdfPageCount': number;
+  // Trash.
+  /** The new record, for Undo; rejects with the file-system error and leaves the item in place. */
+  'trash.moveToTrash': TrashRecord;
+  /** Newest first; an unreadable trash gives what could be read. */
+  'trash.list': readonly TrashItem[];
+  /** The full path the item now lies at (its old one, or a " (n)" name beside it). */
+  'trash.restore': string;
+  /** Never rejects for a vanished item; its metadata goes too. */
+  'trash.deleteForever': null;
+  /** Purges what is older than 30 days; answers how many records went. */
+  'trash.autoClean': number;
+  /** Count and total size of the listed records, for Home. */
+  'trash.summary': TrashSummary;
+  // Batch rename.
+  /** Rejects with the failure's text once renames have begun; those done stay done. */
+  'batchRename.run': BatchRenameResult;
+  // App manager.
+  /** Rejects with the reason when the native layer fails or answers a malformed list. */
+  'apps.list': AppList;
+  /** For "openApp", false means the app has no screen to open; the others' answer is unused. */
+  'apps.action': boolean;
+  /** Opens the system's grant page; the outcome shows in the next list. */
+  'apps.requestUsageAccess': null;
+  /** The file name chosen in Download/OrvelBackups; rejects with the failure's text. */
+  'apps.backupApk': string;
+  // Home.
+  /** Shared with a scan already running; an unreadable folder or file is left out. */
+  'home.scanCounts': CategoryCounts;
+  // Storage cleaner.
+  /** The last scan's result while it is younger than 6 hours; null otherwise or when unreadable. */
+  'cleaner.cached': CleanerCache | null;
+  /** Settles when the scan ends; rejects only when it could not be started. */
+  'cleaner.scan': CleanerScanOutcome;
+  /** Kills the named scan's worker; nothing for a scan that already ended. */
+  'cleaner.cancel': null;
+  /** False when there is nothing of that kind at the path any more; rejects when the move fails. */
+  'cleaner.trashItem': boolean;
 }
 
 export interface ApiEvents {
   /** Settings changed through any client; every open tab follows. */
   'app.settingsChanged': SettingsData;
+  /** The index's entries or its building flag changed; a screen with a query searches again. */
+  'search.indexChanged': SearchIndexStatus;
+  /** A running cleaner scan's progress; screens follow only the scan they started. */
+  'cleaner.progress': CleanerProgress;
 }
 
 export type CallName = keyof typeof callInputs;

@@ -1,4 +1,5 @@
-// Start-up: connect to the host, load the settings, and only then show the app.
+// Start-up: connect to the host, load the settings and the storage root, and only then show
+// the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DEFAULT_SETTINGS, type SettingsData } from '../shared/entry.js';
@@ -18,6 +19,15 @@ async function loadSettings(api: ApiClient): Promise<SettingsData | null> {
   }
 }
 
+/** The storage root every browser path lies under, or null when the host cannot tell. */
+async function loadStorageRoot(api: ApiClient): Promise<string | null> {
+  try {
+    return (await api.call('app.storageInfo', {})).root;
+  } catch {
+    return null;
+  }
+}
+
 function showPlainMessage(container: HTMLElement, text: string): void {
   const p = document.createElement('p');
   p.textContent = text;
@@ -27,14 +37,14 @@ function showPlainMessage(container: HTMLElement, text: string): void {
 
 async function start(container: HTMLElement): Promise<void> {
   const api = connectApi();
-  const settings = await loadSettings(api);
-  if (!settings) {
+  const [settings, root] = await Promise.all([loadSettings(api), loadStorageRoot(api)]);
+  if (!settings || root === null) {
     showPlainMessage(container, UNREACHABLE);
     return;
   }
   createRoot(container).render(
     <StrictMode>
-      <OrvelFilesApp api={api} settings={settings} />
+      <OrvelFilesApp api={api} settings={settings} root={root} />
     </StrictMode>,
   );
 }

@@ -1,4 +1,5 @@
-// The app core's calls: settings, storage figures and all-files access.
+// The app core's calls: settings, storage figures, all-files access and opening a file
+// with another app.
 import type { CallName, Emit, Handlers } from '../../shared/api.js';
 import type { SettingsData } from '../../shared/entry.js';
 import type { Native } from './native.js';
@@ -44,5 +45,6 @@ export function createAppHandlers({
       await native.requestAllFilesAccess();
       return null;
     },
+    'app.openFile': async ({ path }) => native.openFile(path),
   } satisfies Handlers<AppCallName>;
 }

@@ -1,11 +1,12 @@
 // Confines a path that came from outside to the storage root, by its real path, so that
 // neither "..", an encoded "..", nor a symbolic link can reach beyond the root.
 import { realpath } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+  // "..foo" is a name inside; only ".." itself or "../…" climbs out.
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
 /** The real path of an existing file or folder inside the root, or null. */

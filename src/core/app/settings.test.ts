@@ -13,7 +13,8 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvel-settings-'));
 });
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
+  // A save started without waiting may still be writing its temporary file.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const settingsIn = (appDir: string | null) =>

@@ -2,10 +2,23 @@
 // here; building the registry refuses a name with two handlers, so both the host and every
 // worker fail at start rather than on the first job of that name.
 import { appWorkerEntries } from './appWorkerEntries.js';
+import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
+import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
+import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
+import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
+import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
 import { viewerWorkerEntries } from '../viewers/viewerWorkerEntries.js';
 import { defineWorkerEntries, type OneShotEntry, type StreamingEntry } from './workerRegistry.js';
 
-export const workerEntries = defineWorkerEntries(appWorkerEntries, viewerWorkerEntries);
+export const workerEntries = defineWorkerEntries(
+  appWorkerEntries,
+  archiveWorkerEntries,
+  browserWorkerEntries,
+  cleanerWorkerEntries,
+  homeWorkerEntries,
+  searchWorkerEntries,
+  viewerWorkerEntries,
+);
 
 export type WorkerEntries = typeof workerEntries;
 export type JobName = keyof WorkerEntries & string;

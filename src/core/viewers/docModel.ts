@@ -1,38 +1,21 @@
-// The one display model every document reader produces: flowing text, sheets of cell
-// strings, or slides. Plain values only, so a parse result crosses from a worker by
-// structured clone unchanged.
+// Building blocks of the document model for the readers.
+import type {
+  DocBlock,
+  DocBlockKind,
+  DocContent,
+  DocSheet,
+  DocSpan,
+} from '../../shared/docModel.js';
 
-export interface DocSpan {
-  readonly text: string;
-  readonly bold: boolean;
-  readonly italic: boolean;
-}
-
-export type DocBlockKind = 'heading' | 'para' | 'table' | 'slideTitle';
-
-export interface DocBlock {
-  readonly kind: DocBlockKind;
-  /** 1 is the largest heading; 0 for every kind but "heading". */
-  readonly level: number;
-  /** Empty for "table". */
-  readonly spans: readonly DocSpan[];
-  /** Cells row by row for "table"; empty otherwise. Rows may differ in length. */
-  readonly rows: readonly (readonly string[])[];
-}
-
-export interface DocSheet {
-  readonly name: string;
-  readonly rows: readonly (readonly string[])[];
-}
-
-export type DocKind = 'text' | 'sheets' | 'slides';
-
-export interface DocContent {
-  readonly kind: DocKind;
-  readonly blocks: readonly DocBlock[];
-  readonly sheets: readonly DocSheet[];
-  readonly slides: readonly (readonly DocBlock[])[];
-}
+// The types live in shared, where the viewer screens read them too.
+export type {
+  DocBlock,
+  DocBlockKind,
+  DocContent,
+  DocKind,
+  DocSheet,
+  DocSpan,
+} from '../../shared/docModel.js';
 
 /** The block's spans joined with no separator; readers drop blocks where this is blank. */
 export function blockText(block: DocBlock): string {

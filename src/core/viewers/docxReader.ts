@@ -31,20 +31,20 @@ function runText(run: XmlNode): string {
   return text;
 }
 
-/** One paragraph as a "heading" or "para" block; hyperlink texts follow all direct runs. */
+/** One paragraph as a "heading" or "para" block; runs and hyperlinks in document order. */
 export function _docxPara(p: XmlNode): DocBlock {
   const style = p.first('pPr')?.first('pStyle')?.attrs.get('w:val') ?? '';
   const spans: DocSpan[] = [];
-  for (const run of p.children) {
-    if (run.local !== 'r') continue;
-    const props = run.first('rPr');
-    const text = runText(run);
-    if (text !== '') spans.push(span(text, toggled(props, 'b'), toggled(props, 'i')));
-  }
-  for (const link of p.children) {
-    if (link.local !== 'hyperlink') continue;
-    const text = link.deepText('t');
-    if (text !== '') spans.push(span(text));
+  for (const child of p.children) {
+    if (child.local === 'r') {
+      const props = child.first('rPr');
+      const text = runText(child);
+      if (text !== '') spans.push(span(text, toggled(props, 'b'), toggled(props, 'i')));
+    } else if (child.local === 'hyperlink') {
+      // A link's text sits where the link stands, or the sentence around it is scrambled.
+      const text = child.deepText('t');
+      if (text !== '') spans.push(span(text));
+    }
   }
   const heading = HEADING_STYLE.exec(style);
   if (heading !== null) return textBlock('heading', spans, Number(heading[1]));

@@ -8,10 +8,14 @@ const CHAPTER = /\.(xhtml|html|htm)$/;
 const HEADINGS: Readonly<Record<string, number>> = { h1: 1, h2: 2, h3: 3 };
 const SKIPPED = new Set(['head', 'script', 'style']);
 
-/** The element's own text, then each child's, with a line feed after a `br`. */
+/** The element's text and its children's in document order, with a line feed after a `br`. */
 export function _htmlText(node: XmlNode): string {
-  let text = node.text;
-  for (const child of node.children) {
+  let text = '';
+  for (const child of node.content) {
+    if (typeof child === 'string') {
+      text += child;
+      continue;
+    }
     text += _htmlText(child);
     if (child.local === 'br') text += '\n';
   }

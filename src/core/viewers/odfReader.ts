@@ -1,5 +1,5 @@
-// OpenDocument text, presentations and spreadsheets from content.xml. An element's own text
-// comes before what its children add, so text between two spans precedes both.
+// OpenDocument text, presentations and spreadsheets from content.xml. Paragraph text is read
+// from the element's content in document order, so text between two spans stays between them.
 import {
   sheetsContent,
   span,
@@ -17,10 +17,14 @@ const MAX_ROWS = 500;
 const MAX_REPEAT = 50;
 const ROW_FULL = 50;
 
-/** A paragraph's text: its own, then spans and links, tabs, line breaks and spaces. */
+/** A paragraph's text in document order: its own, spans and links, tabs, breaks and spaces. */
 export function _odfParaText(node: XmlNode): string {
-  let text = node.text;
-  for (const child of node.children) {
+  let text = '';
+  for (const child of node.content) {
+    if (typeof child === 'string') {
+      text += child;
+      continue;
+    }
     switch (child.local) {
       case 'span':
       case 'a':

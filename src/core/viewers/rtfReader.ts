@@ -1,5 +1,6 @@
 // RTF by plain rewriting: drop the tables and pictures, turn paragraph, line and tab
-// control words into characters, decode byte escapes, strip the remaining markup.
+// control words into characters, decode byte escapes, strip the remaining markup. One space
+// after a control word only ends it, so it goes with the word, never into the text.
 import { span, textBlock, textContent, type DocContent } from './docModel.js';
 
 const SKIPPED_GROUP = /\{\\(fonttbl|colortbl|stylesheet|info|pict)[^}]*\}/g;
@@ -9,9 +10,9 @@ const CONTROL_WORD = /\\[a-zA-Z]+-?\d* ?/g;
 export function _parseRtf(source: string): DocContent {
   const text = source
     .replace(SKIPPED_GROUP, '')
-    .replace(/\\par(?![a-zA-Z])/g, '\n\n')
-    .replace(/\\line(?![a-zA-Z])/g, '\n')
-    .replace(/\\tab(?![a-zA-Z])/g, '\t')
+    .replace(/\\par(?![a-zA-Z]) ?/g, '\n\n')
+    .replace(/\\line(?![a-zA-Z]) ?/g, '\n')
+    .replace(/\\tab(?![a-zA-Z]) ?/g, '\t')
     .replace(BYTE_ESCAPE, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)))
     .replace(CONTROL_WORD, '')
     .replace(/[{}]/g, '');

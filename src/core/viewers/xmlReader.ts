@@ -1,7 +1,10 @@
 // A forgiving XML reader for the parts of office and e-book files: one forward scan that
-// never rejects input. It keeps elements, attributes and character data; an element's
-// text is everything written directly inside it, in order, with no positions, which the
-// readers rely on when they put an element's own text before its children's.
+// never rejects input. It keeps elements, attributes and character data. An element's
+// `text` is everything written directly inside it, run together with no positions; its
+// `content` keeps the same text pieces between its children, for readers of mixed content.
+
+/** A run of character data, or a child element, directly inside an element. */
+export type XmlContent = string | XmlNode;
 
 /** One element; the root of a parse is a synthetic element named "#root". */
 export class XmlNode {
@@ -9,12 +12,15 @@ export class XmlNode {
   readonly local: string;
   readonly children: XmlNode[] = [];
   #text = '';
+  // Kept only once text follows a child. Until then all text stands before the children,
+  // so `text` and `children` already say the order; most elements never need the list.
+  #mixed: XmlContent[] | null = null;
 
   constructor(
     /** The tag name as written, prefix included (`w:p`). */
     readonly name: string,
     /** By qualified name as written (`w:val`), values decoded. */
-    readonly attrs: ReadonlyMap<string, string> = new Map(),
+    readonly attrs: ReadonlyMap<string, string> = NO_ATTRS,
   ) {
     this.local = name.slice(name.lastIndexOf(':') + 1);
   }
@@ -24,8 +30,31 @@ export class XmlNode {
     return this.#text;
   }
 
+  /**
+   * Text pieces and child elements in document order; adjacent text (around a comment or a
+   * CDATA section) is one piece, and no piece is empty.
+   */
+  get content(): readonly XmlContent[] {
+    if (this.#mixed !== null) return this.#mixed;
+    if (this.#text === '') return this.children;
+    return [this.#text, ...this.children];
+  }
+
   appendText(text: string): void {
+    if (text === '') return;
+    if (this.#mixed === null && this.children.length > 0) this.#mixed = [...this.content];
     this.#text += text;
+    const mixed = this.#mixed;
+    if (mixed === null) return;
+    const last = mixed.length - 1;
+    const previous = mixed[last];
+    if (typeof previous === 'string') mixed[last] = previous + text;
+    else mixed.push(text);
+  }
+
+  appendChild(child: XmlNode): void {
+    this.children.push(child);
+    this.#mixed?.push(child);
   }
 
   /** The first direct child with this local name. */
@@ -58,6 +87,8 @@ export function firstOrNull<T>(items: Iterable<T>): T | null {
   return null;
 }
 
+// Shared by every element without attributes; never written to.
+const NO_ATTRS: ReadonlyMap<string, string> = new Map();
 const ATTR_DOUBLE = /([\w:.-]+)\s*=\s*"([^"]*)"/g;
 const ATTR_SINGLE = /([\w:.-]+)\s*=\s*'([^']*)'/g;
 const HEX_REF = /&#x([0-9a-fA-F]+);/g;
@@ -81,12 +112,19 @@ export function _unescape(text: string): string {
     .replaceAll('&amp;', '&');
 }
 
-function parseAttrs(source: string): Map<string, string> {
+function parseAttrs(source: string): ReadonlyMap<string, string> {
+  const hasDouble = source.includes('"');
+  const hasSingle = source.includes("'");
+  if (!hasDouble && !hasSingle) return NO_ATTRS;
   const attrs = new Map<string, string>();
   // Two independent passes: a double-quoted match wins over a single-quoted one.
-  for (const m of source.matchAll(ATTR_DOUBLE)) attrs.set(m[1]!, _unescape(m[2]!));
-  for (const m of source.matchAll(ATTR_SINGLE)) {
-    if (!attrs.has(m[1]!)) attrs.set(m[1]!, _unescape(m[2]!));
+  if (hasDouble) {
+    for (const m of source.matchAll(ATTR_DOUBLE)) attrs.set(m[1]!, _unescape(m[2]!));
+  }
+  if (hasSingle) {
+    for (const m of source.matchAll(ATTR_SINGLE)) {
+      if (!attrs.has(m[1]!)) attrs.set(m[1]!, _unescape(m[2]!));
+    }
   }
   return attrs;
 }
@@ -139,7 +177,7 @@ export function parseXml(source: string): XmlNode {
       continue;
     }
     const { node, selfClosing } = openElement(content);
-    top.children.push(node);
+    top.appendChild(node);
     if (!selfClosing) stack.push(node);
   }
   return root;

@@ -14,14 +14,16 @@ import { theme } from './theme.js';
 export interface OrvelFilesAppProps {
   readonly api: ApiClient;
   readonly settings: SettingsData;
+  /** The storage root, known before the first frame. */
+  readonly root: string;
 }
 
-export function OrvelFilesApp({ api, settings }: OrvelFilesAppProps) {
+export function OrvelFilesApp({ api, settings, root }: OrvelFilesAppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ApiProvider api={api}>
-        <AppProviders settings={settings}>
+        <AppProviders settings={settings} root={root}>
           <AppColumn>
             <Navigator home={<HomeScreen />} />
           </AppColumn>

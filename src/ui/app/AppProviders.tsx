@@ -2,24 +2,33 @@
 import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
 import { BackProvider } from './backGesture.js';
+import { ClipboardProvider } from './fileClipboard.js';
 import { OverlayProvider } from './overlays.js';
 import { SettingsProvider } from './settings.js';
 import { SnackProvider } from './snack.js';
+import { StorageRootProvider } from './storageRoot.js';
 
 export function AppProviders({
   settings,
+  root,
   children,
 }: {
   settings: SettingsData;
+  /** The storage root from the host's storage figures. */
+  root: string;
   children: ReactNode;
 }) {
   return (
-    <SettingsProvider initial={settings}>
-      <BackProvider>
-        <SnackProvider>
-          <OverlayProvider>{children}</OverlayProvider>
-        </SnackProvider>
-      </BackProvider>
-    </SettingsProvider>
+    <StorageRootProvider root={root}>
+      <SettingsProvider initial={settings}>
+        <BackProvider>
+          <SnackProvider>
+            <ClipboardProvider>
+              <OverlayProvider>{children}</OverlayProvider>
+            </ClipboardProvider>
+          </SnackProvider>
+        </BackProvider>
+      </SettingsProvider>
+    </StorageRootProvider>
   );
 }

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoGridMockContext, VirtuosoMockContext } from 'react-virtuoso';
 import { DEFAULT_SETTINGS, type SettingsData } from '../../shared/entry.js';
 import type { ApiClient } from './apiClient.js';
 import { ApiProvider } from './apiContext.js';
@@ -12,7 +13,15 @@ import { theme } from './theme.js';
 
 export interface ShellOptions {
   readonly settings?: SettingsData;
+  /** The storage root; the phone's own by default. */
+  readonly root?: string;
 }
+
+const PHONE_ROOT = '/storage/emulated/0';
+
+// jsdom lays nothing out: lists and grids are measured as on a phone held upright.
+const LIST_SIZE = { viewportHeight: 780, itemHeight: 72 };
+const GRID_SIZE = { viewportHeight: 780, viewportWidth: 390, itemHeight: 166, itemWidth: 130 };
 
 /** Renders `home` as the bottom screen of a full app shell. */
 export function renderInShell(
@@ -23,10 +32,17 @@ export function renderInShell(
   return render(
     <ThemeProvider theme={theme}>
       <ApiProvider api={api}>
-        <AppProviders settings={options.settings ?? DEFAULT_SETTINGS}>
-          <AppColumn>
-            <Navigator home={home} />
-          </AppColumn>
+        <AppProviders
+          settings={options.settings ?? DEFAULT_SETTINGS}
+          root={options.root ?? PHONE_ROOT}
+        >
+          <VirtuosoMockContext.Provider value={LIST_SIZE}>
+            <VirtuosoGridMockContext.Provider value={GRID_SIZE}>
+              <AppColumn>
+                <Navigator home={home} />
+              </AppColumn>
+            </VirtuosoGridMockContext.Provider>
+          </VirtuosoMockContext.Provider>
         </AppProviders>
       </ApiProvider>
     </ThemeProvider>,

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { StorageInfo } from '../../shared/api.js';
+import { DEFAULT_SETTINGS } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
 import { HomeScreen } from './HomeScreen.js';
@@ -124,5 +125,29 @@ describe('HomeScreen', () => {
     backgroundAndReturn();
     expect(await screen.findByText(/56\.0 GB used of 64\.0 GB/)).toBeTruthy();
     await waitFor(() => expect(api.callsOf('app.storageInfo').length).toBeGreaterThanOrEqual(3));
+  });
+
+  it('opens the storage root from the storage card, and reads the figures again on return', async () => {
+    const api = createFakeApi({
+      'app.hasAllFilesAccess': () => true,
+      'app.storageInfo': () => ({ root: '/mnt/phone', total: 64 * GB, free: 16 * GB }),
+      'app.addRecent': () => DEFAULT_SETTINGS,
+      'browser.listFolder': () => ({
+        missing: false,
+        entries: [{ path: '/mnt/phone/DCIM', isDir: true, size: -1, modified: 0 }],
+      }),
+    });
+    renderInShell(api, <HomeScreen />, { root: '/mnt/phone' });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /Internal storage/ }));
+
+    expect((await screen.findByRole('heading', { name: 'Internal storage' })).tagName).toBe('H1');
+    expect(await screen.findByRole('button', { name: 'DCIM' })).toBeTruthy();
+    expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([{ path: '/mnt/phone' }]);
+    const readsBefore = api.callsOf('app.storageInfo').length;
+
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Orvel Files' })).toBeTruthy();
+    await waitFor(() => expect(api.callsOf('app.storageInfo').length).toBe(readsBefore + 1));
   });
 });

@@ -1,76 +1,51 @@
-// The first screen and the bottom of the stack: the permission gate, then the storage card.
+// The first screen and the bottom of the stack: the permission gate, then the storage card,
+// the tools, the folder chips and the category tiles. Every other screen is reached from here.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { useCallback, useEffect, useState } from 'react';
-import type { StorageInfo } from '../../shared/api.js';
-import type { ApiClient } from '../app/apiClient.js';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
 import { useLifecycle } from '../app/lifecycle.js';
+import { useNavigator } from '../app/navigator.js';
+import { PullToRefresh } from '../app/PullToRefresh.js';
+import { useSettings } from '../app/settings.js';
+import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
+import { BrowserScreen } from '../browser/BrowserScreen.js';
+import { DualPaneScreen } from '../browser/DualPaneScreen.js';
+import { SearchScreen } from '../search/SearchScreen.js';
+import { TrashScreen } from '../trash/TrashScreen.js';
+import { CategoryGrid } from './CategoryGrid.js';
+import { FavoriteChips, RecentChips, ShortcutChips } from './FolderChips.js';
 import { HomeAppBar } from './HomeAppBar.js';
+import type { Category } from './homeCategories.js';
+import { HomeTools } from './HomeTools.js';
 import { PermissionScreen } from './PermissionScreen.js';
+import { SectionHeading } from './SectionHeading.js';
 import { StorageCard } from './StorageCard.js';
+import { TOOL_SCREENS, type ToolScreens } from './toolScreens.js';
+import { useHomeState } from './useHomeState.js';
 
-interface HomeState {
-  /** Absent until the first answer. */
-  readonly access: boolean | undefined;
-  readonly total: number;
-  readonly free: number;
+export interface HomeScreenProps {
+  /** The later tools' screens; TOOL_SCREENS unless a test hands in its own. */
+  readonly toolScreens?: ToolScreens;
 }
 
-const START: HomeState = { access: undefined, total: 0, free: 0 };
-
-/** Whole bytes; 0 where the figure is missing or not a number. */
-function bytes(value: number | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-}
-
-// Reads answer a neutral value when the host cannot: no access, no figures.
-async function readAccess(api: ApiClient): Promise<boolean> {
-  try {
-    return (await api.call('app.hasAllFilesAccess', {})) === true;
-  } catch {
-    return false;
-  }
-}
-
-async function readStorage(api: ApiClient): Promise<Partial<StorageInfo>> {
-  try {
-    return await api.call('app.storageInfo', {});
-  } catch {
-    return {};
-  }
-}
-
-/** One refresh's reading; null when the screen went away on the way. */
-async function readHomeState(api: ApiClient, isMounted: () => boolean): Promise<HomeState | null> {
-  const access = await readAccess(api);
-  if (!isMounted()) return null;
-  // Without access nothing else is read.
-  const info = access ? await readStorage(api) : {};
-  if (!isMounted()) return null;
-  return { access, total: bytes(info.total), free: bytes(info.free) };
-}
-
-export function HomeScreen() {
+export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const api = useApi();
+  const nav = useNavigator();
+  const root = useStorageRoot();
+  const { settings, toggleFavorite } = useSettings();
   const isMounted = useIsMounted();
-  const [state, setState] = useState<HomeState>(START);
-
-  const _refresh = useCallback(
-    (): Promise<void> =>
-      readHomeState(api, isMounted).then((next) => {
-        if (next && isMounted()) setState(next);
-      }),
-    [api, isMounted],
-  );
+  const { state, refresh: _refresh, clearCounts } = useHomeState();
 
   useEffect(() => {
     void _refresh();
   }, [_refresh]);
 
-  // Back from the background (or from the system's grant screen): read everything again.
+  // Back from the background (or from the system's grant screen): everything again, the
+  // old counts staying until the new ones arrive.
   useLifecycle((lifecycle) => {
     if (lifecycle === 'resumed') void _refresh();
   });
@@ -79,6 +54,40 @@ export function HomeScreen() {
     // The grant screen is the system's; the refresh on return picks up the answer.
     api.call('app.requestAllFilesAccess', {}).catch(() => {});
   }, [api]);
+
+  /** Asked for by the user: the tiles go back to "Counting…" first. */
+  const _refreshAll = useCallback((): Promise<void> => {
+    clearCounts();
+    return _refresh();
+  }, [_refresh, clearCounts]);
+
+  /** Pushes a screen whose work may change the figures; a light refresh on return. */
+  const _pushThenRefresh = useCallback(
+    async (screen: ReactNode) => {
+      await nav.push(screen);
+      if (isMounted()) await _refresh();
+    },
+    [_refresh, isMounted, nav],
+  );
+
+  const _openFolder = useCallback(
+    (title: string, path: string) =>
+      void _pushThenRefresh(<BrowserScreen title={title} path={path} />),
+    [_pushThenRefresh],
+  );
+
+  const _openCategory = useCallback(
+    (category: Category) =>
+      void _pushThenRefresh(<BrowserScreen title={category.label} category={category.key} />),
+    [_pushThenRefresh],
+  );
+
+  const _openTrash = useCallback(() => void _pushThenRefresh(<TrashScreen />), [_pushThenRefresh]);
+
+  const { cleaner, transfer, apps } = toolScreens;
+  const _openCleaner = cleaner ? () => void _pushThenRefresh(cleaner()) : undefined;
+  const _openTransfer = transfer ? () => void nav.push(transfer()) : undefined;
+  const _openApps = apps ? () => void nav.push(apps()) : undefined;
 
   if (state.access === undefined) {
     return (
@@ -91,10 +100,39 @@ export function HomeScreen() {
 
   return (
     <>
-      <HomeAppBar onRefresh={() => void _refresh()} />
-      <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-        <StorageCard total={state.total} free={state.free} />
-      </Stack>
+      <HomeAppBar
+        onRefresh={() => void _refreshAll()}
+        onSearch={() => void nav.push(<SearchScreen scope={root} />)}
+      />
+      <PullToRefresh onRefresh={_refreshAll}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+            <StorageCard
+              total={state.total}
+              free={state.free}
+              onOpen={() => _openFolder(INTERNAL_STORAGE_LABEL, root)}
+            />
+            <HomeTools
+              trashCount={state.trashCount}
+              trashBytes={state.trashBytes}
+              onCleaner={_openCleaner}
+              onTrash={_openTrash}
+              onTransfer={_openTransfer}
+              onDualPane={() => void nav.push(<DualPaneScreen />)}
+              onApps={_openApps}
+            />
+            <FavoriteChips
+              paths={settings.favorites}
+              onOpen={_openFolder}
+              onRemove={(path) => void toggleFavorite(path)}
+            />
+            <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
+            <ShortcutChips root={root} onOpen={_openFolder} />
+            <SectionHeading>Categories</SectionHeading>
+            <CategoryGrid counts={state.counts} onOpen={_openCategory} />
+          </Stack>
+        </Box>
+      </PullToRefresh>
     </>
   );
 }

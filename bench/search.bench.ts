@@ -1,0 +1,284 @@
+// The search index: the build on a generated storage of 200,000 files in 10,000 folders
+// against find on the same tree (a walk that reads every length and time), then the filter
+// on an index of 1,000,000 entries for typical 2- to 6-letter queries (target: a median under
+// 15 ms), against the plain way (lower-case every name and sort all matches per query), and
+// the host's memory for that index.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { runWorker } from '../src/core/app/workers.js';
+import { walkIndex } from '../src/core/search/indexWalk.js';
+import {
+  readSearchIndexCache,
+  writeSearchIndexCache,
+} from '../src/core/search/searchIndexCache.js';
+import {
+  SEARCH_RESULT_CAP,
+  scopeSlotsOf,
+  searchIndexFilter,
+} from '../src/core/search/searchIndexFilter.js';
+import { lowerName, searchNamesOf, sortByName } from '../src/core/search/searchNames.js';
+import { findOnPath } from '../src/host/findOnPath.js';
+import type { Entry } from '../src/shared/entry.js';
+import { report, timeIt } from './report.js';
+
+const MB = 1024 * 1024;
+
+// A fixed pseudo-random sequence (mulberry32), so every run measures the same names.
+function randomFrom(seed: number): (n: number) => number {
+  let s = seed >>> 0;
+  return (n) => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4_294_967_296) * n);
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const WORDS = [
+  'holiday',
+  'beach',
+  'family',
+  'invoice',
+  'report',
+  'notes',
+  'backup',
+  'trip',
+  'party',
+  'receipt',
+  'scan',
+  'contract',
+  'recipe',
+  'song',
+  'podcast',
+  'lecture',
+  'photo',
+  'draft',
+];
+const EXTS = ['jpg', 'png', 'mp4', 'pdf', 'txt', 'mp3', 'docx', 'zip', 'apk', 'json', 'cache'];
+
+/** A name as phones have them: camera shots, messenger media, screenshots, documents, caches. */
+function fileName(random: (n: number) => number, i: number): string {
+  const day = `20${two(18 + random(7))}${two(1 + random(12))}${two(1 + random(28))}`;
+  const time = `${two(random(24))}${two(random(60))}${two(random(60))}`;
+  const word = WORDS[random(WORDS.length)] ?? 'file';
+  switch (random(8)) {
+    case 0:
+    case 1:
+      return `IMG_${day}_${time}.jpg`;
+    case 2:
+      return `IMG-${day}-WA${String(random(10_000)).padStart(4, '0')}.jpg`;
+    case 3:
+      return `Screenshot_${day}-${time}.png`;
+    case 4:
+      return `${word[0]?.toUpperCase()}${word.slice(1)} ${random(100)}.${EXTS[random(EXTS.length)]}`;
+    case 5:
+      return `${word}_${WORDS[random(WORDS.length)]}_${i}.${EXTS[random(EXTS.length)]}`;
+    case 6:
+      return `VID_${day}_${time}.mp4`;
+    default:
+      return `${(random(2 ** 31) * 7919).toString(16)}.cache`;
+  }
+}
+
+/** 100 top folders of 100 subfolders (10,000 folders), 20 files in each: 200,000 files. */
+function generateStorage(root: string): void {
+  const random = randomFrom(1);
+  let n = 0;
+  for (let top = 0; top < 100; top++) {
+    for (let sub = 0; sub < 99; sub++) {
+      const folder = join(root, `Folder ${top}`, `Album ${sub}`);
+      mkdirSync(folder, { recursive: true });
+      for (let i = 0; i < 20; i++) writeFileSync(join(folder, `${n++} ${fileName(random, n)}`), '');
+    }
+  }
+  // The skips take part too: their files are not indexed.
+  for (const skipped of [
+    'Android/data/com.example',
+    'Android/obb/com.example',
+    '.OrvelFilesTrash',
+  ]) {
+    mkdirSync(join(root, skipped), { recursive: true });
+    for (let i = 0; i < 20; i++) writeFileSync(join(root, skipped, `skipped ${i}`), '');
+  }
+}
+
+/** Runs find printing what the index records; answers the number of lines. */
+function runFind(find: string, root: string): Promise<number> {
+  const pruned = [
+    '(',
+    ...['-path', `${root}/Android/data`, '-o', '-path', `${root}/Android/obb`],
+    ...['-o', '-path', `${root}/.OrvelFilesTrash`, '-o', '-type', 'd', '-name', '.*'],
+    ')',
+  ];
+  const print = ['-printf', '%y %s %T@ %p\n'];
+  const args = [root, '-mindepth', '1', ...pruned, ...print, '-prune', '-o', ...print];
+  return new Promise((resolve, reject) => {
+    const child = spawn(find, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let lines = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 10) lines++;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
+  });
+}
+
+const TOPS = ['DCIM/Camera', 'Pictures/Screenshots', 'Download', 'Documents', 'Music', 'Movies'];
+const syntheticFolder = (f: number) => `${TOPS[f % TOPS.length]}/${WORDS[f % WORDS.length]} ${f}`;
+
+/** 1,000,000 index entries (50,000 folders) with the names above, in name order. */
+function syntheticIndex(root: string): Entry[] {
+  const random = randomFrom(2);
+  const entries: Entry[] = [];
+  for (let f = 0; f < 50_000; f++) {
+    const folder = `${root}/${syntheticFolder(f)}`;
+    entries.push({ path: folder, isDir: true, size: -1, modified: 0 });
+    for (let i = 0; i < 19; i++) {
+      entries.push({
+        path: `${folder}/${fileName(random, f * 19 + i)}`,
+        isDir: false,
+        size: random(50 * MB),
+        modified: 1_500_000_000_000 + random(2 ** 31) * 100,
+      });
+    }
+  }
+  return sortByName(entries);
+}
+
+/** The plain way: lower-case each name, test, rank and sort every match, on each query. */
+function plainFilter(entries: readonly Entry[], query: string, scope: string): Entry[] {
+  const q = query.toLowerCase();
+  const hits: { entry: Entry; rank: number; name: string }[] = [];
+  for (const entry of entries) {
+    if (!entry.path.startsWith(scope)) continue;
+    const name = lowerName(entry.path);
+    if (!name.includes(q)) continue;
+    const rank = name.startsWith(q) ? 0 : name.includes(` ${q}`) || name.includes(`_${q}`) ? 1 : 2;
+    hits.push({ entry, rank, name });
+  }
+  hits.sort((a, b) => a.rank - b.rank || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return hits.slice(0, SEARCH_RESULT_CAP).map((h) => h.entry);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function medianMs(fn: () => unknown, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+// A collection before each reading, so the figures are what the index keeps.
+setFlagsFromString('--expose-gc');
+const gc: unknown = runInNewContext('gc');
+function heapMb(): { heap: number; rss: number } {
+  // Twice: the first pass may leave what only it made unreachable.
+  if (typeof gc === 'function') {
+    gc();
+    gc();
+  }
+  const m = process.memoryUsage();
+  return { heap: (m.heapUsed + m.external + m.arrayBuffers) / MB, rss: m.rss / MB };
+}
+
+const line = (text: string) => process.stdout.write(`${text}\n`);
+
+// 1. The build.
+const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-search-'));
+try {
+  const root = join(dir, 'storage');
+  generateStorage(root);
+  const find = await findOnPath('find');
+  const walked = walkIndex(root).length;
+  const found = find ? await runFind(find, root) : null;
+  line(`index of ${walked} entries (find prints ${found ?? 'n/a'})`);
+
+  const refFind = find ? await timeIt(() => runFind(find, root)) : null;
+  const walk = await timeIt(async () => walkIndex(root));
+  report('walk, 200,000 files in 10,000 folders', walk, 'find -printf', refFind);
+  let built: readonly Entry[] = [];
+  const onWorker = await timeIt(async () => {
+    built = (await runWorker('search.buildIndex', root)).records;
+  });
+  report('build on a worker (walk, name order, answer)', onWorker, 'find -printf', refFind);
+  // What the host's thread would pay for a cache it reads (a build brings its own).
+  const install = await timeIt(async () => searchNamesOf(built));
+  line(`  names table for ${built.length} entries: ${install.toFixed(1)} ms`);
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
+
+// 2. The filter on 1,000,000 entries, and the memory they take.
+const ROOT = '/storage/emulated/0';
+const before = heapMb();
+// Through a structured clone, as a worker's answer arrives: flat strings, no shared parts.
+const entries = structuredClone(syntheticIndex(ROOT));
+const t0 = performance.now();
+const names = searchNamesOf(entries);
+const namesMs = performance.now() - t0;
+const after = heapMb();
+line(`\nindex of ${entries.length} entries; names table built in ${namesMs.toFixed(0)} ms`);
+
+const queries = ['im', 'ph', 'wa', 'doc', 'mp4', 'trip', 'note', 'scree', 'backup', 'holida'];
+const rounds = 21;
+const perQuery: number[] = [];
+const scopes = [
+  ['the whole storage', ROOT, queries],
+  ['Documents', `${ROOT}/Documents`, ['im', 're', 'wa', 'notes']],
+  ['one folder', `${ROOT}/${syntheticFolder(3)}`, ['im', 're', 'wa', 'notes']],
+] as const;
+for (const [label, scope, scopeQueries] of scopes) {
+  // The index keeps what it learnt about the last scope, as a screen types many queries in one.
+  const t1 = performance.now();
+  const scoped = scopeSlotsOf(entries, names, scope);
+  line(
+    `scope ${label}: ${scoped.slots?.length ?? 'over 50,000'} entries, found in ${(performance.now() - t1).toFixed(1)} ms`,
+  );
+  for (const q of scopeQueries) {
+    const ours = medianMs(() => searchIndexFilter(entries, q, scope, names, scoped), rounds);
+    const plain = medianMs(() => plainFilter(entries, q, scope), 3);
+    perQuery.push(ours);
+    const shown = searchIndexFilter(entries, q, scope, names, scoped).length;
+    report(`  "${q}" (${shown} shown), median`, ours, 'plain filter', plain);
+  }
+}
+line(`median over all queries: ${median(perQuery).toFixed(2)} ms (target < 15 ms)`);
+
+// The names are one-byte text here (no character above U+00FF), as most names are.
+const tableMb = (names.text.length + names.starts.byteLength) / MB;
+line(
+  `host memory for the index: ${(after.heap - before.heap).toFixed(0)} MB (heap + external), ` +
+    `of which the names table ${tableMb.toFixed(0)} MB; rss ${after.rss.toFixed(0)} MB`,
+);
+
+// 3. The cache file for that index.
+const cacheDir = await mkdtemp(join(tmpdir(), 'orvel-bench-search-'));
+try {
+  const path = join(cacheDir, 'search_index.json');
+  const write = await timeIt(
+    () => writeSearchIndexCache(path, { builtAt: 1, entries }, 'bench'),
+    1,
+  );
+  const size = (await stat(path)).size / MB;
+  const read = await timeIt(() => readSearchIndexCache(path), 1);
+  line(
+    `cache file ${size.toFixed(0)} MB: written in ${write.toFixed(0)} ms, read in ${read.toFixed(0)} ms`,
+  );
+} finally {
+  await rm(cacheDir, { recursive: true, force: true });
+}

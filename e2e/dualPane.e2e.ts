@@ -1,0 +1,87 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createDemoStorage } from '../src/host/demoStorage.js';
+import { openApp, startTestHost } from './host.js';
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
+
+async function shownNames(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('checkbox', { name: /^Select / })
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  return labels.map((l) => l.slice('Select '.length));
+}
+
+async function select(page: Page, names: readonly string[]) {
+  for (const name of names) await page.getByRole('checkbox', { name: `Select ${name}` }).click();
+  await expect(title(page)).toHaveText(`${names.length} selected`);
+}
+
+test('batch-renames three files of the demo storage', async ({ page }) => {
+  let documents = '';
+  const host = await startTestHost(async (dir) => {
+    const root = join(dir, 'storage');
+    await createDemoStorage(root);
+    documents = join(root, 'Documents');
+    return root;
+  });
+  try {
+    const before = {
+      budget: await readFile(join(documents, 'budget.csv')),
+      notes: await readFile(join(documents, 'notes.txt')),
+      report: await readFile(join(documents, 'Quarterly report.pdf')),
+    };
+    await openApp(page, host);
+    await page.getByRole('button', { name: /Internal storage/ }).click();
+    await page.getByRole('button', { name: 'Documents', exact: true }).click();
+    await expect(title(page)).toHaveText('Documents');
+
+    // One entry gives no batch rename; a second one does.
+    await select(page, ['notes.txt']);
+    await expect(page.getByRole('button', { name: 'Batch rename' })).toHaveCount(0);
+    await page.getByRole('checkbox', { name: 'Select Quarterly report.pdf' }).click();
+    await page.getByRole('checkbox', { name: 'Select budget.csv' }).click();
+    await expect(title(page)).toHaveText('3 selected');
+    await page.getByRole('button', { name: 'Batch rename' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Rename 3 items' });
+    const pattern = dialog.getByRole('textbox', { name: 'Name pattern' });
+    await expect(pattern).toBeFocused();
+    await pattern.fill('Doc_{n}');
+    await dialog.getByRole('textbox', { name: 'Start number' }).fill('8');
+    await expect(dialog.getByRole('list', { name: 'Preview' }).getByRole('listitem')).toHaveText([
+      'budget.csv  →  Doc_08.csv',
+      'notes.txt  →  Doc_09.txt',
+      'Quarterly report.pdf  →  Doc_10.pdf',
+    ]);
+    await dialog.getByRole('button', { name: 'Rename all' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Renamed 3 items.');
+    await expect(title(page)).toHaveText('Documents');
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(expect.arrayContaining(['Doc_08.csv', 'Doc_09.txt', 'Doc_10.pdf']));
+    const onDisk = await readdir(documents);
+    expect(onDisk.filter((n) => n.startsWith('.orvel_rename_'))).toEqual([]);
+    expect(onDisk).not.toContain('notes.txt');
+    expect(await readFile(join(documents, 'Doc_08.csv'))).toEqual(before.budget);
+    expect(await readFile(join(documents, 'Doc_09.txt'))).toEqual(before.notes);
+    expect(await readFile(join(documents, 'Doc_10.pdf'))).toEqual(before.report);
+
+    // A pattern that would give two of them one name is refused before anything moves.
+    await select(page, ['Doc_08.csv', 'Doc_09.txt']);
+    await page.getByRole('button', { name: 'Batch rename' }).click();
+    const second = page.getByRole('dialog', { name: 'Rename 2 items' });
+    await second.getByRole('textbox', { name: 'Name pattern' }).fill('Same.txt');
+    await second.getByRole('button', { name: 'Rename all' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Stopped: two items would both be named "Same.txt".',
+    );
+    await expect(title(page)).toHaveText('2 selected');
+    expect(await readdir(documents)).toEqual(expect.arrayContaining(['Doc_08.csv', 'Doc_09.txt']));
+    expect(await readdir(documents)).not.toContain('Same.txt');
+  } finally {
+    await host.stop();
+  }
+});

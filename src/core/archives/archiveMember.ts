@@ -1,0 +1,25 @@
+// One member of a decoded archive, as extraction sees it, whatever the archive kind.
+
+export type MemberKind = 'folder' | 'file' | 'link' | 'other';
+
+export interface ArchiveMember {
+  /** The name as stored, before any confinement. */
+  readonly name: string;
+  readonly kind: MemberKind;
+  /** The size the archive declares, when it declares one before the content. */
+  readonly size: number | null;
+  /** Decodes the content and hands it over piece by piece, in order. */
+  content(write: (data: Uint8Array) => void): Promise<void>;
+  /** Passes over the content; members that are not written must still be passed. */
+  skip(): Promise<void>;
+}
+
+/** The codec's signal for a missing or wrong password on an encrypted member. */
+export class ArchivePasswordError extends Error {
+  override readonly name = 'ArchivePasswordError';
+}
+
+/** The text for a member whose data does not decode to what its headers promise. */
+export function damagedMember(name: string): string {
+  return `The archive is damaged: "${name}" cannot be read.`;
+}

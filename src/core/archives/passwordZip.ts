@@ -1,0 +1,118 @@
+// ZIP files with a password, through the codec library's encoder: WinZip AES-256 with a
+// random salt per member, DEFLATE, names in UTF-8. The encoder writes AE-2 (no CRC of the
+// plain data, which for small files would give the content away), which every AES-capable
+// tool reads. The file is written under a temporary name and renamed at the end, so a
+// failure leaves nothing at the destination.
+import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { ZipWriter } from '@zip.js/zip.js';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { FdReader } from './fdReader.js';
+import { SpaceGuard } from './spaceGuard.js';
+import { TempOutput } from './tempOutput.js';
+import { ZIP_NO_SPACE, type ZipWriteOptions } from './zipCreateIsolate.js';
+
+export interface PasswordZipInput {
+  /** The selected files and folders, in selection order. */
+  readonly paths: readonly string[];
+  /** The ZIP file to write; the caller has made the name unique. */
+  readonly dest: string;
+  /** Never empty. */
+  readonly password: string;
+}
+
+type Planned =
+  | { readonly kind: 'file'; readonly path: string; readonly name: string; readonly modified: Date }
+  | { readonly kind: 'folder'; readonly name: string; readonly modified: Date };
+
+/**
+ * Everything below a selected folder, following links: files, and subfolders as folder
+ * members. A link back to a folder on the current branch would never end, so it is left out.
+ */
+function planFolder(folder: string, prefix: string, branch: Set<string>, into: Planned[]): void {
+  for (const child of readdirSync(folder, { withFileTypes: true })) {
+    const path = `${folder}/${child.name}`;
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      continue; // a dangling link
+    }
+    const name = `${prefix}${child.name}`;
+    if (stat.isDirectory()) {
+      const real = realpathSync(path);
+      if (branch.has(real)) continue;
+      into.push({ kind: 'folder', name: `${name}/`, modified: stat.mtime });
+      branch.add(real);
+      planFolder(path, `${name}/`, branch, into);
+      branch.delete(real);
+    } else if (stat.isFile()) {
+      into.push({ kind: 'file', path, name, modified: stat.mtime });
+    }
+  }
+}
+
+function plan(paths: readonly string[]): Planned[] {
+  const planned: Planned[] = [];
+  for (const raw of paths) {
+    const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
+    let stat;
+    try {
+      stat = lstatSync(path);
+    } catch {
+      continue;
+    }
+    if (stat.isDirectory()) {
+      planFolder(path, `${baseName(path)}/`, new Set([realpathSync(path)]), planned);
+    } else if (stat.isFile()) {
+      planned.push({ kind: 'file', path, name: baseName(path), modified: stat.mtime });
+    }
+  }
+  return planned;
+}
+
+/** Writes the encrypted ZIP file and answers the number of files in it. */
+export async function writePasswordZip(
+  input: PasswordZipInput,
+  options: ZipWriteOptions = {},
+): Promise<number> {
+  const planned = plan(input.paths);
+  const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
+  const out = new TempOutput(input.dest, guard);
+  try {
+    const writer = new ZipWriter(
+      new WritableStream<Uint8Array>({ write: (chunk) => out.write(chunk) }),
+      {
+        password: input.password,
+        encryptionStrength: 3,
+        level: 6,
+        useUnicodeFileNames: true,
+        useWebWorkers: false,
+      },
+    );
+    let count = 0;
+    for (const item of planned) {
+      if (item.kind === 'folder') {
+        await writer.add(item.name, null, { directory: true, lastModDate: item.modified });
+      } else {
+        const fd = openSync(item.path, 'r');
+        try {
+          await writer.add(item.name, new FdReader(fd), { lastModDate: item.modified });
+        } finally {
+          closeSync(fd);
+        }
+        count += 1;
+      }
+    }
+    await writer.close();
+    out.commit();
+    return count;
+  } catch (err) {
+    out.discard();
+    throw err;
+  }
+}
+
+/** The worker job: the number of files in the encrypted archive, or the error that stopped it. */
+export function createPasswordZipIsolate(input: PasswordZipInput): Promise<number> {
+  return writePasswordZip(input);
+}

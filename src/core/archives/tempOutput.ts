@@ -1,0 +1,89 @@
+// An output file written under a hidden temporary name beside its destination and renamed
+// into place only when complete, so the destination holds either the whole file or what it
+// held before. Every write goes through the space guard first.
+import { randomBytes } from 'node:crypto';
+import { closeSync, ftruncateSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { baseName, parentPath } from '../../shared/paths.js';
+import type { SpaceGuard } from './spaceGuard.js';
+
+const BUFFER_BYTES = 256 * 1024;
+
+/** A hidden name beside `dest` that no other writer picks. */
+export function tempNameBeside(dest: string): string {
+  return `${parentPath(dest)}/.${baseName(dest)}.${randomBytes(6).toString('hex')}.part`;
+}
+
+export class TempOutput {
+  readonly path: string;
+  private readonly fd: number;
+  private open = true;
+  private readonly buffer = Buffer.allocUnsafe(BUFFER_BYTES);
+  private buffered = 0;
+  /** The end of the data written so far. */
+  length = 0;
+
+  constructor(
+    private readonly dest: string,
+    private readonly guard: SpaceGuard,
+  ) {
+    this.path = tempNameBeside(dest);
+    this.fd = openSync(this.path, 'wx');
+  }
+
+  /** Writes at `position`, or at the end; the end moves past the bytes written. */
+  write(data: Uint8Array, position = this.length): void {
+    const grows = Math.max(0, position + data.length - this.length);
+    if (grows > 0) this.guard.claim(grows);
+    if (position === this.length && this.buffered + data.length <= BUFFER_BYTES) {
+      // Small records are gathered, so a member of a few bytes costs no write of its own.
+      this.buffer.set(data, this.buffered);
+      this.buffered += data.length;
+    } else {
+      this.flush();
+      this.writeAt(data, position);
+    }
+    this.length = Math.max(this.length, position + data.length);
+  }
+
+  private writeAt(data: Uint8Array, position: number): void {
+    let done = 0;
+    while (done < data.length) {
+      done += writeSync(this.fd, data, done, data.length - done, position + done);
+    }
+  }
+
+  /** Writes out the gathered bytes, which end at `length`. */
+  private flush(): void {
+    if (this.buffered === 0) return;
+    this.writeAt(this.buffer.subarray(0, this.buffered), this.length - this.buffered);
+    this.buffered = 0;
+  }
+
+  /** Drops everything from `length` on, as when a member is written a second way. */
+  truncate(length: number): void {
+    this.flush();
+    ftruncateSync(this.fd, length);
+    this.length = length;
+  }
+
+  /** Closes the file and renames it over the destination. */
+  commit(): void {
+    this.flush();
+    this.open = false;
+    closeSync(this.fd);
+    renameSync(this.path, this.dest);
+  }
+
+  /** Closes and removes the temporary file; the destination is left as it was. */
+  discard(): void {
+    if (this.open) {
+      this.open = false;
+      try {
+        closeSync(this.fd);
+      } catch {
+        // already unusable; removing it is what matters
+      }
+    }
+    rmSync(this.path, { force: true });
+  }
+}

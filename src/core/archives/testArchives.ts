@@ -1,0 +1,250 @@
+// Helpers for the archive tests and the benchmark: the referee tools (real unzip, zip, 7z,
+// tar, bzip2, xz), a reader of the records of a ZIP file, and a builder of small hostile
+// ZIP and TAR files that no real tool would write.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { crc32, deflateRawSync } from 'node:zlib';
+
+const PACKAGES = {
+  unzip: 'unzip',
+  zip: 'zip',
+  '7z': 'p7zip-full',
+  tar: 'tar',
+  bzip2: 'bzip2',
+  xz: 'xz-utils',
+} as const;
+
+export type RefereeTool = keyof typeof PACKAGES;
+
+/** The tool's full path; throws, naming the package npm test installs, when it is missing. */
+export function toolPath(tool: RefereeTool): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const file = join(dir, tool);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(
+    `The referee tool "${tool}" is not installed. npm test installs it (Debian package ` +
+      `${PACKAGES[tool]}) when run as root; otherwise run: apt-get install -y ${PACKAGES[tool]}`,
+  );
+}
+
+export interface ToolRun {
+  readonly status: number | null;
+  readonly output: string;
+}
+
+/** Runs a referee tool to the end; stdin is empty, so nothing waits for a typed answer. */
+export function runTool(tool: RefereeTool, args: readonly string[], cwd?: string): ToolRun {
+  const r = spawnSync(toolPath(tool), args, {
+    cwd,
+    input: '',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { status: r.status, output: `${r.stdout}${r.stderr}` };
+}
+
+/** Runs a referee tool and throws with its output unless it succeeds. */
+export function mustRun(tool: RefereeTool, args: readonly string[], cwd?: string): string {
+  const r = runTool(tool, args, cwd);
+  if (r.status !== 0)
+    throw new Error(`${tool} ${args.join(' ')} failed (${r.status}):\n${r.output}`);
+  return r.output;
+}
+
+/** One central directory record of a ZIP file, with the local header it points to. */
+export interface ZipRecord {
+  readonly name: string;
+  readonly versionMadeBy: number;
+  readonly versionNeeded: number;
+  readonly flags: number;
+  readonly method: number;
+  readonly time: number;
+  readonly date: number;
+  readonly crc: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly extra: Buffer;
+  readonly localOffset: number;
+  readonly localExtraLength: number;
+  /** The member's data as stored: raw DEFLATE, encrypted or plain bytes. */
+  readonly data: Buffer;
+}
+
+export interface ZipLayout {
+  readonly records: readonly ZipRecord[];
+  /** The plain end record's fields. */
+  readonly endCount: number;
+  readonly endDirectorySize: number;
+  readonly endDirectoryOffset: number;
+  /** Whether ZIP64 end records precede it. */
+  readonly zip64End: boolean;
+}
+
+/** Reads a ZIP file written without comment, ZIP64 counts resolved. */
+export function readZipLayout(path: string): ZipLayout {
+  const zip = readFileSync(path);
+  const end = zip.length - 22;
+  if (zip.readUInt32LE(end) !== 0x06054b50) throw new Error('No end record at the end');
+  const endCount = zip.readUInt16LE(end + 10);
+  const endDirectorySize = zip.readUInt32LE(end + 12);
+  const endDirectoryOffset = zip.readUInt32LE(end + 16);
+  const zip64End = end >= 20 && zip.readUInt32LE(end - 20) === 0x07064b50;
+  let count = endCount;
+  let offset = endDirectoryOffset;
+  if (zip64End) {
+    const at = Number(zip.readBigUInt64LE(end - 20 + 8));
+    count = Number(zip.readBigUInt64LE(at + 32));
+    offset = Number(zip.readBigUInt64LE(at + 48));
+  }
+  const records: ZipRecord[] = [];
+  for (let i = 0; i < count; i++) {
+    if (zip.readUInt32LE(offset) !== 0x02014b50) throw new Error(`Bad central header ${i}`);
+    const nameLength = zip.readUInt16LE(offset + 28);
+    const extraLength = zip.readUInt16LE(offset + 30);
+    const commentLength = zip.readUInt16LE(offset + 32);
+    const name = zip.toString('utf8', offset + 46, offset + 46 + nameLength);
+    const extra = zip.subarray(offset + 46 + nameLength, offset + 46 + nameLength + extraLength);
+    let compressedSize = zip.readUInt32LE(offset + 20);
+    let size = zip.readUInt32LE(offset + 24);
+    let localOffset = zip.readUInt32LE(offset + 42);
+    for (let e = 0; e + 4 <= extra.length;) {
+      const id = extra.readUInt16LE(e);
+      const len = extra.readUInt16LE(e + 2);
+      if (id === 0x0001) {
+        let p = e + 4;
+        const next = (): number => {
+          const v = Number(extra.readBigUInt64LE(p));
+          p += 8;
+          return v;
+        };
+        if (size === 0xffffffff) size = next();
+        if (compressedSize === 0xffffffff) compressedSize = next();
+        if (localOffset === 0xffffffff) localOffset = next();
+      }
+      e += 4 + len;
+    }
+    if (zip.readUInt32LE(localOffset) !== 0x04034b50) throw new Error(`Bad local header ${i}`);
+    const localExtraLength = zip.readUInt16LE(localOffset + 28);
+    const dataAt = localOffset + 30 + zip.readUInt16LE(localOffset + 26) + localExtraLength;
+    records.push({
+      name,
+      versionMadeBy: zip.readUInt16LE(offset + 4),
+      versionNeeded: zip.readUInt16LE(offset + 6),
+      flags: zip.readUInt16LE(offset + 8),
+      method: zip.readUInt16LE(offset + 10),
+      time: zip.readUInt16LE(offset + 12),
+      date: zip.readUInt16LE(offset + 14),
+      crc: zip.readUInt32LE(offset + 16),
+      compressedSize,
+      size,
+      extra: Buffer.from(extra),
+      localOffset,
+      localExtraLength,
+      data: zip.subarray(dataAt, dataAt + compressedSize),
+    });
+    offset += 46 + nameLength + extraLength + commentLength;
+  }
+  return { records, endCount, endDirectorySize, endDirectoryOffset, zip64End };
+}
+
+export interface HostileZipMember {
+  readonly name: string;
+  readonly data?: string;
+  /** A Unix symbolic link whose content is its target. */
+  readonly symlink?: boolean;
+  /** Overrides the CRC-32 stored in both headers. */
+  readonly crc?: number;
+}
+
+/** A ZIP file with exactly the names and flags given, whatever a real tool would refuse. */
+export function hostileZip(members: readonly HostileZipMember[]): Buffer {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const m of members) {
+    const name = Buffer.from(m.name, 'utf8');
+    const content = Buffer.from(m.data ?? '', 'utf8');
+    const packed = deflateRawSync(content);
+    const crc = m.crc ?? crc32(content);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(content.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const header = Buffer.alloc(46);
+    header.writeUInt32LE(0x02014b50, 0);
+    header.writeUInt16LE((3 << 8) | 20, 4); // made on Unix, so the mode bits count
+    header.writeUInt16LE(20, 6);
+    header.writeUInt16LE(0x0800, 8);
+    header.writeUInt16LE(8, 10);
+    header.writeUInt32LE(crc, 16);
+    header.writeUInt32LE(packed.length, 20);
+    header.writeUInt32LE(content.length, 24);
+    header.writeUInt16LE(name.length, 28);
+    const mode = m.symlink ? 0o120777 : m.name.endsWith('/') ? 0o40755 : 0o100644;
+    header.writeUInt32LE((mode << 16) >>> 0, 38);
+    header.writeUInt32LE(offset, 42);
+    locals.push(local, name, packed);
+    central.push(header, name);
+    offset += 30 + name.length + packed.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(members.length, 8);
+  end.writeUInt16LE(members.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+export interface HostileTarMember {
+  readonly name: string;
+  readonly data?: string;
+  /** '0' file, '5' folder, '1' hard link, '2' symbolic link. */
+  readonly type?: '0' | '1' | '2' | '5';
+  readonly linkTo?: string;
+}
+
+/** A POSIX TAR file with exactly the names and types given; `ustar: false` for a V7 one. */
+export function hostileTar(
+  members: readonly HostileTarMember[],
+  { ustar = true }: { readonly ustar?: boolean } = {},
+): Buffer {
+  const blocks: Buffer[] = [];
+  for (const m of members) {
+    const content = Buffer.from(m.data ?? '', 'utf8');
+    const h = Buffer.alloc(512);
+    h.write(m.name, 0, 100, 'utf8');
+    h.write('0000644\0', 100, 'ascii');
+    h.write('0000000\0', 108, 'ascii');
+    h.write('0000000\0', 116, 'ascii');
+    h.write(`${content.length.toString(8).padStart(11, '0')}\0`, 124, 'ascii');
+    h.write('00000000000\0', 136, 'ascii');
+    h.write('        ', 148, 'ascii');
+    h.write(m.type ?? '0', 156, 'ascii');
+    if (m.linkTo) h.write(m.linkTo, 157, 100, 'utf8');
+    if (ustar) {
+      h.write('ustar\0', 257, 'ascii');
+      h.write('00', 263, 'ascii');
+    }
+    let sum = 0;
+    for (const b of h) sum += b;
+    h.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148, 'ascii');
+    blocks.push(h, content, Buffer.alloc((512 - (content.length % 512)) % 512));
+  }
+  blocks.push(Buffer.alloc(1024));
+  return Buffer.concat(blocks);
+}

@@ -1,0 +1,35 @@
+// The batch-rename call. Every item must lie inside the storage root; once renames have begun
+// the name index is marked dirty, whether the batch finished or not.
+import type { Handlers } from '../../shared/api.js';
+import type { SearchIndexMarker } from '../search/searchIndex.js';
+import { batchRename, type BatchRenameOptions } from './batchRename.js';
+import { itemInStorage } from './storagePaths.js';
+
+export type BatchRenameCallName = 'batchRename.run';
+
+export interface BatchRenameHandlerDeps {
+  /** The storage root as the native layer names it. */
+  readonly root: string;
+  readonly index: SearchIndexMarker;
+  readonly options?: BatchRenameOptions;
+}
+
+export function createBatchRenameHandlers({
+  root,
+  index,
+  options,
+}: BatchRenameHandlerDeps): Handlers<BatchRenameCallName> {
+  return {
+    'batchRename.run': async ({ paths, pattern, start }) => {
+      const items = await Promise.all(paths.map((path) => itemInStorage(root, path)));
+      let began = true;
+      try {
+        const result = await batchRename(items, pattern, start, options);
+        began = result.kind === 'renamed' && result.count > 0;
+        return result;
+      } finally {
+        if (began) index.markDirty();
+      }
+    },
+  } satisfies Handlers<BatchRenameCallName>;
+}

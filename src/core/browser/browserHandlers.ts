@@ -1,0 +1,56 @@
+// The file browser's calls: folder and category listings, folder sizes, video durations.
+// Every incoming path must lie inside the storage root; entries keep the root's own
+// spelling, whatever the root's real path is.
+import { posix } from 'node:path';
+import type { CallName, Handlers } from '../../shared/api.js';
+import type { Entry } from '../../shared/entry.js';
+import { confineNewPath } from '../app/confine.js';
+import type { Settings } from '../app/settings.js';
+import { runWorker } from '../app/workers.js';
+import { listFolder } from './listFolder.js';
+import type { VideoThumbs } from './videoThumbs.js';
+
+export type BrowserCallName = Extract<CallName, `browser.${string}`>;
+
+export const OUTSIDE_STORAGE_MESSAGE = 'This path is outside the storage.';
+
+export interface BrowserHandlerDeps {
+  /** Read at every call, so a listing follows the current view settings. */
+  readonly settings: Pick<Settings, 'showHidden' | 'sortBy' | 'sortAsc'>;
+  /** The storage root as the native layer names it. */
+  readonly root: string;
+  readonly videoThumbs: Pick<VideoThumbs, 'duration'>;
+}
+
+export function createBrowserHandlers({
+  settings,
+  root,
+  videoThumbs,
+}: BrowserHandlerDeps): Handlers<BrowserCallName> {
+  /**
+   * The path with "." and ".." resolved as text, once its real location (links followed,
+   * missing tail allowed) is known to be inside the root; refused otherwise.
+   */
+  const inside = async (path: string): Promise<string> => {
+    const wanted = posix.resolve(root, path);
+    if ((await confineNewPath(root, wanted)) === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
+    return wanted;
+  };
+
+  return {
+    'browser.listFolder': async ({ path }) =>
+      listFolder(await inside(path), {
+        showHidden: settings.showHidden,
+        sort: { sortBy: settings.sortBy, sortAsc: settings.sortAsc },
+      }),
+    'browser.listCategory': async ({ category }) => {
+      const files = await runWorker('browser.scanCategory', { category, root });
+      return files.map((f): Entry => ({ ...f, isDir: false }));
+    },
+    'browser.folderSize': async ({ path }) => {
+      const [bytes, files, folders] = await runWorker('browser.folderSize', await inside(path));
+      return { bytes, files, folders };
+    },
+    'browser.videoDuration': async ({ path }) => videoThumbs.duration(await inside(path)),
+  } satisfies Handlers<BrowserCallName>;
+}

@@ -1,0 +1,110 @@
+// Paste and move: the clipboard's items handled one after another into one folder, each
+// under a free " (n)" name. Every target is created exclusively, so two pastes racing for a
+// name never write into each other: the loser takes the next name.
+import { lstat, mkdir, rename as fsRename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import type { PasteOutcome } from '../../shared/api.js';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { copyRecursiveTop, TargetTakenError } from './copyRecursive.js';
+import { fsErrorText } from './fsErrorText.js';
+import { createAtUniqueDest } from './uniqueDest.js';
+
+export type RenameFn = (from: string, to: string) => Promise<void>;
+
+export interface PasteRequest {
+  /** Full paths, in clipboard order. */
+  readonly paths: readonly string[];
+  /** True: move the items; false: copy them. */
+  readonly cut: boolean;
+  /** The folder to paste into. */
+  readonly dest: string;
+}
+
+export interface PasteOptions {
+  /** Turns a path from the clipboard into the one to act on; throws to refuse it. */
+  readonly locate?: (path: string) => Promise<string>;
+  /** The file system's rename; a test makes it fail as across file systems. */
+  readonly rename?: RenameFn;
+}
+
+export const INTO_ITSELF = 'cannot paste a folder into itself';
+
+function isCode(err: unknown, code: string): boolean {
+  return err instanceof Error && 'code' in err && err.code === code;
+}
+
+/** Takes `target` for a move: an empty folder or file that the rename then replaces. */
+async function claim(target: string, isDir: boolean): Promise<void> {
+  try {
+    if (isDir) await mkdir(target);
+    else await writeFile(target, '', { flag: 'wx' });
+  } catch (err) {
+    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
+    throw err;
+  }
+}
+
+async function unclaim(target: string, isDir: boolean): Promise<void> {
+  try {
+    if (isDir) await rmdir(target);
+    else await unlink(target);
+  } catch {
+    // Something else holds the name now; it is not ours to remove.
+  }
+}
+
+async function moveItem(item: string, dest: string, rename: RenameFn): Promise<void> {
+  const name = baseName(item);
+  const isDir = (await lstat(item)).isDirectory();
+  const target = await createAtUniqueDest(dest, name, (t) => claim(t, isDir));
+  try {
+    await rename(item, target);
+    return;
+  } catch {
+    // Across file systems (or wherever a rename cannot go) the item is copied, then deleted.
+    await unclaim(target, isDir);
+  }
+  await createAtUniqueDest(dest, name, (t) => copyRecursiveTop(item, t, { exclusive: true }));
+  if ((await lstat(item)).isDirectory()) await rm(item, { recursive: true });
+  else await unlink(item);
+}
+
+async function copyItem(item: string, dest: string): Promise<void> {
+  await createAtUniqueDest(dest, baseName(item), (t) =>
+    copyRecursiveTop(item, t, { exclusive: true }),
+  );
+}
+
+/**
+ * `_pasteHere`'s work: never stops early; `done` counts the items pasted, moved or left where
+ * they were already, `failures` has one "name: reason" per failed item, in clipboard order.
+ */
+export async function pasteItems(
+  request: PasteRequest,
+  options: PasteOptions = {},
+): Promise<PasteOutcome> {
+  const locate = options.locate ?? (async (path: string) => path);
+  const rename = options.rename ?? fsRename;
+  const { dest, cut } = request;
+  let done = 0;
+  const failures: string[] = [];
+  for (const path of request.paths) {
+    const name = baseName(path);
+    try {
+      const item = await locate(path);
+      if (cut && parentPath(item) === dest) {
+        done += 1;
+        continue;
+      }
+      if (dest === item || dest.startsWith(`${item}/`)) {
+        failures.push(`${name}: ${INTO_ITSELF}`);
+        continue;
+      }
+      if (cut) await moveItem(item, dest, rename);
+      else await copyItem(item, dest);
+      done += 1;
+    } catch (err) {
+      failures.push(`${name}: ${fsErrorText(err)}`);
+    }
+  }
+  return { done, failures };
+}

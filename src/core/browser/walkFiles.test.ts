@@ -1,0 +1,77 @@
+import { symlink, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { walkFiles } from './walkFiles.js';
+
+let root: string;
+
+beforeAll(async () => {
+  root = await makeTempRoot();
+  await addFiles(root, {
+    'DCIM/Camera/IMG_1.jpg': {},
+    'DCIM/.thumbnails/t1.jpg': {},
+    'Music/Road trip/.cover.jpg': {},
+    'Music/Road trip/01.wav': {},
+    '.nomedia': {},
+    '.OrvelFilesTrash/1700000000000_photo.jpg': {},
+    'Android/data/com.example/files/notes.db': {},
+    'Android/obb/com.example/main.obb': {},
+    'Android/media/com.example/cache/preview.bin': {},
+    'Android/database.txt': {},
+    'Documents/Android/data/kept.txt': {},
+    'Documents/.OrvelFilesTrash/kept-too.txt': {},
+  });
+  await addFolder(root, 'Pictures/Empty album');
+  await addLink(root, 'Pictures/camera-link', '../DCIM/Camera');
+  await addLink(root, 'Pictures/photo-link.jpg', '../DCIM/Camera/IMG_1.jpg');
+  await addLink(root, 'Pictures/broken.jpg', 'gone.jpg');
+});
+
+afterAll(async () => {
+  await removeTempRoot(root);
+});
+
+function walked(from: string, storageRoot?: string): string[] {
+  const seen: string[] = [];
+  walkFiles(from, (path) => seen.push(path), storageRoot);
+  return seen.map((p) => p.slice(root.length + 1)).sort();
+}
+
+describe('walkFiles', () => {
+  it('skips hidden folders, the trash, Android/data and Android/obb, keeps hidden files, ignores links', () => {
+    expect(walked(root)).toEqual([
+      '.nomedia',
+      'Android/database.txt',
+      'Android/media/com.example/cache/preview.bin',
+      'DCIM/Camera/IMG_1.jpg',
+      'Documents/Android/data/kept.txt',
+      'Music/Road trip/.cover.jpg',
+      'Music/Road trip/01.wav',
+    ]);
+  });
+
+  it('skips the storage root’s Android/data also when the walk starts below the root', () => {
+    expect(walked(join(root, 'Android'), root)).toEqual([
+      'Android/database.txt',
+      'Android/media/com.example/cache/preview.bin',
+    ]);
+  });
+
+  it('builds paths in the spelling of the root it was given, trailing "/" or not', async () => {
+    const alias = `${root}-alias`;
+    await symlink(root, alias);
+    try {
+      const seen: string[] = [];
+      walkFiles(`${alias}/`, (p) => seen.push(p));
+      expect(seen).toHaveLength(7);
+      expect(seen).toContain(`${alias}/DCIM/Camera/IMG_1.jpg`);
+      expect(seen.every((p) => p.startsWith(`${alias}/`) && !p.includes('//'))).toBe(true);
+    } finally {
+      await unlink(alias);
+    }
+  });
+
+  it('hands nothing on for a root that cannot be listed', () => {
+    expect(walked(join(root, 'no such folder'))).toEqual([]);
+  });
+});

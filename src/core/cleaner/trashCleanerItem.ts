@@ -1,0 +1,57 @@
+// One removal of the cleaner: a junk path, a duplicate copy or an empty folder into the
+// trash. Each kind first looks at what is at the path now (links not followed), since the
+// storage may have changed since the scan.
+import { lstat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import type { CleanerRemoval } from '../../shared/api.js';
+import { itemInStorage } from '../browser/storagePaths.js';
+import { moveToTrash, type MoveToTrashDeps } from '../trash/moveToTrash.js';
+
+export interface CleanerRemovalRequest {
+  readonly path: string;
+  readonly kind: CleanerRemoval;
+  /** The copy's size as the scan saw it; used for duplicates only. */
+  readonly size: number;
+}
+
+async function lstatOrNull(path: string): Promise<Stats | null> {
+  try {
+    return await lstat(path);
+  } catch (err) {
+    if (err instanceof Error && 'code' in err && err.code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/**
+ * Moves the item into the trash of `root`. Answers false, moving nothing, when nothing of
+ * that kind is there any more: nothing at all for junk, no folder for an empty folder, a
+ * folder for a duplicate file. Rejects with the move's error.
+ */
+export async function trashCleanerItem(
+  root: string,
+  request: CleanerRemovalRequest,
+  deps: MoveToTrashDeps,
+): Promise<boolean> {
+  const path = await itemInStorage(root, request.path);
+  const st = await lstatOrNull(path);
+  if (st === null) return false;
+  switch (request.kind) {
+    case 'junk':
+      // A junk file's record keeps its real size, so the trash shows what was freed.
+      await moveToTrash(
+        root,
+        st.isDirectory() ? { path, isDir: true, size: -1 } : { path, isDir: false, size: st.size },
+        deps,
+      );
+      return true;
+    case 'emptyFolder':
+      if (!st.isDirectory()) return false;
+      await moveToTrash(root, { path, isDir: true, size: -1 }, deps);
+      return true;
+    case 'duplicate':
+      if (st.isDirectory()) return false;
+      await moveToTrash(root, { path, isDir: false, size: request.size }, deps);
+      return true;
+  }
+}

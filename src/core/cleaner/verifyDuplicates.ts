@@ -1,0 +1,109 @@
+// Duplicate verification: of each group of same-size files, two 16 KiB samples (head and
+// tail) are hashed, and files that share both hashes are compared in full. Bounded by time
+// and by the number of groups found; the answer says when it stopped early.
+import { closeSync, openSync, readSync } from 'node:fs';
+import type { CleanerFile } from '../../shared/api.js';
+import type { CleanerProgressFn } from './cleanerWalk.js';
+import { _filesIdentical, compareBuffers, type CompareBuffers } from './filesIdentical.js';
+import { FNV_OFFSET_BASIS, _fnv1a } from './fnv1a.js';
+
+export const SAMPLE_BYTES = 16_384;
+/** Verification stops at the next check after this long. */
+export const VERIFY_TIME_LIMIT_MS = 45_000;
+/** Verification stops once this many groups exist. */
+export const VERIFY_GROUP_LIMIT = 200;
+/** Progress and the time check come before every fifth candidate. */
+const CHECK_EVERY = 5;
+
+export interface VerifiedDuplicates {
+  /** In the order found; each group newest copy first. */
+  readonly groups: CleanerFile[][];
+  readonly partial: boolean;
+}
+
+const wasted = (bucket: readonly CleanerFile[]): number =>
+  (bucket[0]?.size ?? 0) * (bucket.length - 1);
+
+/** The sample key of one file, or null when it cannot be opened or read. */
+function sampleKey(file: CleanerFile, sample: Buffer): string | null {
+  let fd: number;
+  try {
+    fd = openSync(file.path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const { size } = file;
+    const headRead = readSync(fd, sample, 0, Math.min(size, SAMPLE_BYTES), 0);
+    const head = _fnv1a(sample.subarray(0, headRead), FNV_OFFSET_BASIS);
+    const tailRead =
+      size > SAMPLE_BYTES ? readSync(fd, sample, 0, SAMPLE_BYTES, size - SAMPLE_BYTES) : 0;
+    const tail = _fnv1a(sample.subarray(0, tailRead), (FNV_OFFSET_BASIS ^ size) >>> 0);
+    return `${head}-${tail}`;
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Files of one key split into clusters of identical files, in the order they came. */
+function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): CleanerFile[][] {
+  const clusters: CleanerFile[][] = [];
+  for (const file of files) {
+    const home = clusters.find((cluster) => {
+      const first = cluster[0];
+      if (first === undefined) return false;
+      try {
+        return _filesIdentical(first.path, file.path, file.size, buffers);
+      } catch {
+        return false;
+      }
+    });
+    if (home) home.push(file);
+    else clusters.push([file]);
+  }
+  return clusters;
+}
+
+/**
+ * Verifies the buckets of two or more files, most wasted bytes first. `stopwatch` reads a
+ * clock in milliseconds (only differences count).
+ */
+export function verifyDuplicates(
+  sizeBuckets: ReadonlyMap<number, readonly CleanerFile[]>,
+  onProgress: CleanerProgressFn,
+  stopwatch: () => number,
+): VerifiedDuplicates {
+  const candidates = [...sizeBuckets.values()]
+    .filter((bucket) => bucket.length >= 2)
+    .sort((a, b) => wasted(b) - wasted(a));
+  const started = stopwatch();
+  const total = candidates.length;
+  const sample = Buffer.allocUnsafe(SAMPLE_BYTES);
+  const buffers = compareBuffers();
+  const groups: CleanerFile[][] = [];
+
+  for (let j = 0; j < total; j++) {
+    if (j % CHECK_EVERY === 0) {
+      onProgress(`Verifying duplicates… ${j + 1} of ${total}`, j / total);
+      if (stopwatch() - started > VERIFY_TIME_LIMIT_MS) return { groups, partial: true };
+    }
+    const byKey = new Map<string, CleanerFile[]>();
+    for (const file of candidates[j] ?? []) {
+      const key = sampleKey(file, sample);
+      if (key === null) continue;
+      const same = byKey.get(key);
+      if (same === undefined) byKey.set(key, [file]);
+      else same.push(file);
+    }
+    for (const files of byKey.values()) {
+      if (files.length < 2) continue;
+      for (const cluster of clustersOf(files, buffers)) {
+        if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.modified - a.modified));
+      }
+    }
+    if (groups.length >= VERIFY_GROUP_LIMIT) return { groups, partial: j < total - 1 };
+  }
+  return { groups, partial: false };
+}

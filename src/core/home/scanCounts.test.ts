@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CategoryCounts } from '../../shared/api.js';
+import { CATEGORY_KEYS } from '../../shared/categories.js';
+import { runWorker } from '../app/workers.js';
+import { scanCategoryIsolate } from '../browser/categoryScan.js';
+import {
+  addFile,
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.js';
+import { scanCountsIsolate } from './scanCounts.js';
+
+const DAY = 86_400_000;
+const MB = 1_000_000;
+// Whole seconds, so every file system stores these times exactly.
+const NOW = 1_750_000_000_000;
+
+const ZERO: CategoryCounts = {
+  images: [0, 0],
+  videos: [0, 0],
+  audio: [0, 0],
+  documents: [0, 0],
+  apks: [0, 0],
+  archives: [0, 0],
+  recent: [0, 0],
+  large: [0, 0],
+};
+
+describe('scanCountsIsolate', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    root = await makeTempRoot('orvel-home-');
+  });
+
+  afterAll(async () => {
+    await removeTempRoot(root);
+  });
+
+  it('gives every key [0, 0] on an empty storage, in the grid order', async () => {
+    // Folders, but no files.
+    await addFolder(root, 'empty/DCIM/Camera');
+    await addFolder(root, 'empty/Download');
+    const counts = scanCountsIsolate(`${root}/empty`, NOW);
+    expect(counts).toEqual(ZERO);
+    expect(Object.keys(counts)).toEqual([...CATEGORY_KEYS]);
+  });
+
+  it('counts a 60 MB video from yesterday in "videos", "large" and "recent" alike', async () => {
+    const at = `${root}/video`;
+    await addFile(root, 'video/Movies/trip.mp4', { size: 60 * MB, modified: NOW - DAY });
+    expect(scanCountsIsolate(at, NOW)).toEqual({
+      ...ZERO,
+      videos: [1, 60 * MB],
+      large: [1, 60 * MB],
+      recent: [1, 60 * MB],
+    });
+  });
+
+  it('counts an old file of no class nowhere, and a recent one only in "recent"', async () => {
+    const at = `${root}/unclassed`;
+    await addFiles(root, {
+      'unclassed/Download/disk.img': { size: 500, modified: NOW - 90 * DAY },
+      'unclassed/Download/notes.log': { size: 7, modified: NOW - DAY },
+    });
+    expect(scanCountsIsolate(at, NOW)).toEqual({ ...ZERO, recent: [1, 7] });
+  });
+
+  it('leaves out folders that start with "." but counts hidden files', async () => {
+    const at = `${root}/hidden`;
+    const old = NOW - 90 * DAY;
+    await addFiles(root, {
+      'hidden/Pictures/.hidden/secret.jpg': { size: 10, modified: old },
+      'hidden/Music/Road trip/.cover.jpg': { size: 20, modified: old },
+    });
+    expect(scanCountsIsolate(at, NOW)).toEqual({ ...ZERO, images: [1, 20] });
+  });
+
+  it("takes the listings' thresholds: 50 MiB exactly is large, 30 days exactly is recent", async () => {
+    const at = `${root}/edges`;
+    await addFiles(root, {
+      'edges/exactly.bin': { size: 52_428_800, modified: NOW - 30 * DAY },
+      'edges/one-less.bin': { size: 52_428_799, modified: NOW - 30 * DAY - 1000 },
+    });
+    const counts = scanCountsIsolate(at, NOW);
+    expect(counts.large).toEqual([1, 52_428_800]);
+    expect(counts.recent).toEqual([1, 52_428_800]);
+  });
+});
+
+describe('scanCountsIsolate beside the category listings', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    root = await makeTempRoot('orvel-home-');
+    await addFiles(root, {
+      'DCIM/Camera/IMG_1.JPG': { size: 4000, modified: NOW - DAY },
+      'DCIM/.thumbnails/t1.jpg': { size: 100, modified: NOW - DAY },
+      '.OrvelFilesTrash/1700000000000_old.jpg': { size: 100, modified: NOW - DAY },
+      'Android/data/com.example/files/cover.png': { size: 100, modified: NOW - DAY },
+      'Android/obb/com.example/main.obb.zip': { size: 100, modified: NOW - DAY },
+      'Android/media/com.example/voice.opus': { size: 90, modified: NOW - 40 * DAY },
+      'Movies/clip.mkv': { size: 52_428_800, modified: NOW - 2 * DAY },
+      'Music/song.flac': { size: 3000, modified: NOW - 3 * DAY },
+      'Documents/report.pdf': { size: 2000, modified: NOW - 50 * DAY },
+      'Documents/notes.txt': { size: 12, modified: NOW - 4 * DAY },
+      'Download/app.apk': { size: 9000, modified: NOW - 60 * DAY },
+      'Download/photos.zip': { size: 700, modified: NOW - 5 * DAY },
+      'Download/backup.tar.gz': { size: 800, modified: NOW - 70 * DAY },
+      'Download/disk.img': { size: 60_000_000, modified: NOW - 90 * DAY },
+    });
+    await addLink(root, 'Pictures/link.jpg', '../DCIM/Camera/IMG_1.JPG');
+  });
+
+  afterAll(async () => {
+    await removeTempRoot(root);
+  });
+
+  it.each(CATEGORY_KEYS)('agrees with what the "%s" list shows', (key) => {
+    const listed = scanCategoryIsolate({ category: key, root }, NOW);
+    const bytes = listed.reduce((sum, f) => sum + f.size, 0);
+    expect(scanCountsIsolate(root, NOW)[key]).toEqual([listed.length, bytes]);
+  });
+
+  it('answers the same map on a real worker, with its own clock', async () => {
+    const onWorker = await runWorker('home.scanCounts', root);
+    // Every file is far from the month's edge, so the worker's clock changes nothing.
+    expect(onWorker).toEqual(scanCountsIsolate(root));
+    expect(onWorker.images).toEqual([1, 4000]);
+  });
+});

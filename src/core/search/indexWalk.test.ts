@@ -1,0 +1,101 @@
+import { runWorker } from '../app/workers.js';
+import {
+  addFile,
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.js';
+import { walkIndex } from './indexWalk.js';
+import { lowerName, searchNamesOf } from './searchNames.js';
+
+const TIME = Date.UTC(2024, 2, 7, 14, 30, 0, 250);
+let root: string;
+
+beforeAll(async () => {
+  root = await makeTempRoot('orvel-search-');
+  await addFiles(root, {
+    'DCIM/Camera/IMG_1.jpg': { size: 2048, modified: TIME },
+    'DCIM/.thumbnails/t1.jpg': {},
+    'Music/.nomedia': { size: 0 },
+    '.OrvelFilesTrash/1700000000000_photo.jpg': {},
+    'Android/data/com.example/files/notes.db': {},
+    'Android/obb/com.example/main.obb': {},
+    'Android/media/com.example/preview.bin': {},
+    'Documents/Android/data/kept.txt': {},
+  });
+  await addFolder(root, 'Pictures/Empty album');
+  await addLink(root, 'Pictures/camera-link', '../DCIM/Camera');
+  await addLink(root, 'Pictures/photo-link.jpg', '../DCIM/Camera/IMG_1.jpg');
+});
+
+afterAll(async () => {
+  await removeTempRoot(root);
+});
+
+const relative = (paths: readonly string[]) => paths.map((p) => p.slice(root.length + 1)).sort();
+
+describe('walkIndex', () => {
+  it('records skipped folders but nothing inside them, hidden files, and no links', () => {
+    expect(relative(walkIndex(root).map((r) => r.path))).toEqual([
+      '.OrvelFilesTrash',
+      'Android',
+      'Android/data',
+      'Android/media',
+      'Android/media/com.example',
+      'Android/media/com.example/preview.bin',
+      'Android/obb',
+      'DCIM',
+      'DCIM/.thumbnails',
+      'DCIM/Camera',
+      'DCIM/Camera/IMG_1.jpg',
+      'Documents',
+      'Documents/Android',
+      'Documents/Android/data',
+      'Documents/Android/data/kept.txt',
+      'Music',
+      'Music/.nomedia',
+      'Pictures',
+      'Pictures/Empty album',
+    ]);
+  });
+
+  it('gives folders size -1 and time 0, files their length and whole-millisecond time', () => {
+    const records = walkIndex(root);
+    expect(records.find((r) => r.path === `${root}/DCIM/Camera`)).toEqual({
+      path: `${root}/DCIM/Camera`,
+      isDir: true,
+      size: -1,
+      modified: 0,
+    });
+    expect(records.find((r) => r.path === `${root}/DCIM/Camera/IMG_1.jpg`)).toEqual({
+      path: `${root}/DCIM/Camera/IMG_1.jpg`,
+      isDir: false,
+      size: 2048,
+      modified: TIME,
+    });
+  });
+
+  it('answers nothing for a root that cannot be listed', () => {
+    expect(walkIndex(`${root}/no such folder`)).toEqual([]);
+  });
+});
+
+describe('the build job', () => {
+  it('runs the walk on a worker and answers it in name order, with its names table', async () => {
+    const extra = await makeTempRoot('orvel-search-');
+    try {
+      await addFile(extra, 'b.txt');
+      await addFile(extra, 'A.txt');
+      await addFile(extra, 'Notes/a.md');
+      const { records, names } = await runWorker('search.buildIndex', extra);
+      expect(records.map((r) => lowerName(r.path))).toEqual(['a.md', 'a.txt', 'b.txt', 'notes']);
+      expect(records).toEqual(expect.arrayContaining(walkIndex(extra)));
+      expect(names).toEqual(searchNamesOf(records));
+      expect(names?.text).toBe('a.md/a.txt/b.txt/notes/');
+    } finally {
+      await removeTempRoot(extra);
+    }
+  });
+});

@@ -1,0 +1,42 @@
+// The walk behind the search index: every file and folder under the storage root, with the
+// skips of the other storage walks, except that a skipped folder is still recorded itself
+// (so ".thumbnails" is found by name) while nothing inside it is.
+import { lstatSync } from 'node:fs';
+import type { Entry } from '../../shared/entry.js';
+import { listChildrenSync } from '../browser/listChildrenSync.js';
+import { folderPrefix, walkSkippedFolders } from '../browser/storageFolders.js';
+
+/** One walked file or folder, with the four keys of the cache file in their order. */
+export type IndexRecord = Entry;
+
+/**
+ * Depth first with an explicit stack (the folder pushed last is listed next), children in
+ * listing order, links not followed. A folder is recorded with size -1 and time 0, a file
+ * with its length and its time in whole milliseconds. Unreadable folders and files are
+ * left out, and so are symbolic links; the root itself is not recorded.
+ */
+export function walkIndex(root: string): IndexRecord[] {
+  const skipped = walkSkippedFolders(root);
+  const out: IndexRecord[] = [];
+  const stack = [root];
+  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
+    const children = listChildrenSync(folder);
+    if (children === null) continue;
+    const prefix = folderPrefix(folder);
+    for (const child of children) {
+      const path = prefix + child.name;
+      if (child.isDirectory()) {
+        out.push({ path, isDir: true, size: -1, modified: 0 });
+        if (!child.name.startsWith('.') && !skipped.has(path)) stack.push(path);
+      } else if (child.isFile()) {
+        try {
+          const st = lstatSync(path);
+          out.push({ path, isDir: false, size: st.size, modified: Math.trunc(st.mtimeMs) });
+        } catch {
+          // gone or unreadable since the listing: left out
+        }
+      }
+    }
+  }
+  return out;
+}

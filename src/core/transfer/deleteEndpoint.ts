@@ -1,0 +1,35 @@
+// "/delete": a move into the app's trash, never a removal. The root, the trash folder and
+// what the trash holds are refused; so is a link that leads out of the storage.
+import { lstat } from 'node:fs/promises';
+import { baseName } from '../../shared/paths.js';
+import { moveToTrash } from '../trash/moveToTrash.js';
+import { refuseProtected } from '../trash/trashGuard.js';
+import { sendError, sendJson, type TransferRequest } from './transferContext.js';
+import { realRootOf, trashableInside } from './transferPaths.js';
+import { displayForm, isRootForm } from './safePath.js';
+
+export async function deleteEndpoint(r: TransferRequest): Promise<void> {
+  const safe = r.safePath(r.query.get('path'));
+  if (safe === null || isRootForm(r.root, safe)) {
+    return sendError(r.res, 403, 'Cannot delete that');
+  }
+  const path = displayForm(safe);
+  const info = await lstat(path).catch(() => null);
+  if (info === null) return sendError(r.res, 404, 'Not found');
+  if (!(await trashableInside(await realRootOf(r.root), path))) {
+    return sendError(r.res, 403, 'Outside storage');
+  }
+  const refused = await refuseProtected(r.root, path).then(
+    () => false,
+    () => true,
+  );
+  if (refused) return sendError(r.res, 403, 'Cannot delete that');
+  const isDir = info.isDirectory();
+  await moveToTrash(
+    r.root,
+    { path, isDir, size: isDir ? -1 : 0 },
+    r.folderSize === undefined ? { index: r.index } : { index: r.index, folderSize: r.folderSize },
+  );
+  r.onEvent(`Moved ${baseName(path)} to trash`);
+  sendJson(r.res, 200, { ok: true });
+}

@@ -1,0 +1,19 @@
+// "/mkdir": a folder with any missing parents; one that exists already is fine.
+import { mkdir } from 'node:fs/promises';
+import { baseName } from '../../shared/paths.js';
+import { sendError, sendJson, type TransferRequest } from './transferContext.js';
+import { realNewPath } from './transferPaths.js';
+import { displayForm } from './safePath.js';
+
+export async function mkdirEndpoint(r: TransferRequest): Promise<void> {
+  const safe = r.safePath(r.query.get('path'));
+  if (safe === null) return sendError(r.res, 403, 'Outside storage');
+  const real = await realNewPath(r.root, safe);
+  if (real === null) return sendError(r.res, 403, 'Outside storage');
+  // A file standing at the path makes this throw: the 500 answer.
+  await mkdir(real, { recursive: true });
+  const path = displayForm(safe);
+  r.index.markDirty();
+  r.onEvent(`Created folder ${baseName(path)}`);
+  sendJson(r.res, 200, { ok: true, path });
+}

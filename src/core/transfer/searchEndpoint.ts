@@ -1,0 +1,64 @@
+// "/api/search": names containing the query, from the search index when it holds a list,
+// else from a walk of the storage bounded by items examined and results found.
+import { readdir } from 'node:fs/promises';
+import { baseName } from '../../shared/paths.js';
+import { folderPrefix } from '../browser/storageFolders.js';
+import { sendJson, type TransferEntry, type TransferRequest } from './transferContext.js';
+import { entryObject, readEntry } from './transferEntries.js';
+import { realRootOf } from './transferPaths.js';
+
+export const SEARCH_MAX_RESULTS = 200;
+export const SEARCH_MAX_WALKED = 20_000;
+
+function fromIndex(
+  entries: NonNullable<TransferRequest['index']['entries']>,
+  root: string,
+  q: string,
+): TransferEntry[] {
+  const prefix = folderPrefix(root);
+  const found: TransferEntry[] = [];
+  for (const e of entries) {
+    if (found.length >= SEARCH_MAX_RESULTS) break;
+    if (e.path !== root && !e.path.startsWith(prefix)) continue;
+    if (!baseName(e.path).toLowerCase().includes(q)) continue;
+    found.push(entryObject(e.path, e.isDir, e.size, e.modified));
+  }
+  return found;
+}
+
+/** Depth first, links not followed; an unreadable folder below the root is skipped. */
+async function byWalk(root: string, q: string): Promise<TransferEntry[]> {
+  const realRoot = await realRootOf(root);
+  const found: TransferEntry[] = [];
+  const stack = [root];
+  let walked = 0;
+  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
+    let children;
+    try {
+      children = await readdir(folder, { withFileTypes: true });
+    } catch (err) {
+      // The walk itself failing is the 500 answer; a folder inside it is just skipped.
+      if (folder === root) throw err;
+      continue;
+    }
+    const prefix = folderPrefix(folder);
+    for (const child of children) {
+      if (walked > SEARCH_MAX_WALKED || found.length >= SEARCH_MAX_RESULTS) return found;
+      walked += 1;
+      const path = prefix + child.name;
+      if (child.isDirectory()) stack.push(path);
+      if (!child.name.toLowerCase().includes(q)) continue;
+      const entry = await readEntry(realRoot, path, path, child.isSymbolicLink());
+      if (entry !== null) found.push(entry);
+    }
+  }
+  return found;
+}
+
+export async function searchEndpoint(r: TransferRequest): Promise<void> {
+  const q = (r.query.get('q') ?? '').trim().toLowerCase();
+  if (q.length < 2) return sendJson(r.res, 200, { entries: [] });
+  const indexed = r.index.entries;
+  const entries = indexed !== null ? fromIndex(indexed, r.root, q) : await byWalk(r.root, q);
+  sendJson(r.res, 200, { entries });
+}

@@ -1,0 +1,50 @@
+// The real-path side of the confinement: a path that passed the textual check may still run
+// through a symbolic link out of the storage. Every handler reads, writes, lists or trashes
+// only what resolves inside the root's real path; links that stay inside keep working.
+import { lstat, realpath } from 'node:fs/promises';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { confineNewPath } from '../app/confine.js';
+import { folderPrefix } from '../browser/storageFolders.js';
+
+export type RealLocation =
+  | { readonly kind: 'inside'; readonly real: string }
+  | { readonly kind: 'outside' }
+  | { readonly kind: 'missing' };
+
+export function isInside(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(folderPrefix(realRoot));
+}
+
+/** The root's real path; the root itself when it cannot be resolved (nothing will be found). */
+export async function realRootOf(root: string): Promise<string> {
+  return realpath(root).catch(() => root);
+}
+
+/** Where an existing path really is: inside, outside, or nothing there (a dangling link too). */
+export async function realLocationOf(realRoot: string, path: string): Promise<RealLocation> {
+  let real: string;
+  try {
+    real = await realpath(path);
+  } catch {
+    return { kind: 'missing' };
+  }
+  return isInside(realRoot, real) ? { kind: 'inside', real } : { kind: 'outside' };
+}
+
+/** A path that may not exist yet (a folder to create): its existing part must be inside. */
+export async function realNewPath(root: string, path: string): Promise<string | null> {
+  return confineNewPath(root, path);
+}
+
+/**
+ * Whether an item may be moved to the trash: its folder must really be inside, and a link
+ * that resolves must resolve inside (a dangling one is only a name and may go).
+ */
+export async function trashableInside(realRoot: string, path: string): Promise<boolean> {
+  const folder = await realLocationOf(realRoot, parentPath(path));
+  if (folder.kind !== 'inside') return false;
+  const itemPath = `${folderPrefix(folder.real)}${baseName(path)}`;
+  const info = await lstat(itemPath).catch(() => null);
+  if (info === null || !info.isSymbolicLink()) return true;
+  return (await realLocationOf(realRoot, itemPath)).kind !== 'outside';
+}

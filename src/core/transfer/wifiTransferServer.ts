@@ -1,0 +1,257 @@
+// The Wi-Fi transfer's HTTP server: the page for anyone, the API for requests carrying the
+// PIN. It confines every path to the storage, records the time of every request for the
+// idle stop, and reports each finished download, upload, trash move and new folder.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fsErrorText } from '../browser/fsErrorText.js';
+import { deleteEndpoint } from './deleteEndpoint.js';
+import { downloadEndpoint, previewEndpoint } from './fileEndpoints.js';
+import { listEndpoint } from './listEndpoint.js';
+import { mkdirEndpoint } from './mkdirEndpoint.js';
+import { lockedMessage, PinGuard, pinMatches } from './pinCheck.js';
+import { safePath } from './safePath.js';
+import { searchEndpoint } from './searchEndpoint.js';
+import { thumbEndpoint } from './thumbEndpoint.js';
+import {
+  sendJson,
+  type JsonBody,
+  type TransferIndex,
+  type TransferRequest,
+  type TransferServices,
+} from './transferContext.js';
+import { uploadEndpoint } from './uploadEndpoint.js';
+import { transferPageHtml } from './webPage.js';
+
+/** Tried in order; when all ten are taken the system picks a port. */
+export const TRANSFER_PORTS: readonly number[] = [
+  8765, 8766, 8767, 8768, 8769, 8770, 8771, 8772, 8773, 8774,
+];
+
+export const START_FAILED = 'Could not start the server: ';
+
+export interface WifiTransferServerOptions {
+  /** The storage root every path must stay in. */
+  readonly root: string;
+  readonly pin: string;
+  readonly onEvent: (message: string) => void;
+  readonly index: TransferIndex;
+  readonly native: TransferServices['native'];
+  /** The address to listen on; all IPv4 interfaces when absent. */
+  readonly host?: string;
+  /** The ports to try before a system-chosen one. */
+  readonly ports?: readonly number[];
+  /** The clock, in ms since the epoch. */
+  readonly now?: () => number;
+  readonly folderSize?: (path: string) => Promise<number>;
+}
+
+type Endpoint = (r: TransferRequest) => Promise<void>;
+
+const ROUTES: ReadonlyMap<string, Endpoint> = new Map([
+  ['/api/list', listEndpoint],
+  ['/download', downloadEndpoint],
+  ['/upload', uploadEndpoint],
+  ['/mkdir', mkdirEndpoint],
+  ['/delete', deleteEndpoint],
+  ['/thumb', thumbEndpoint],
+  ['/preview', previewEndpoint],
+  ['/api/search', searchEndpoint],
+]);
+
+const PAGE_PATHS = new Set(['/', '/index.html']);
+
+// The page runs only its own inline script and talks only to this server; no other site may
+// frame it (its address carries the PIN).
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy':
+    "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
+    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+};
+
+/** The path and the query of a request target, split by hand: "//x" is a path here too. */
+function splitTarget(target: string): { path: string; query: URLSearchParams } {
+  const mark = target.indexOf('?');
+  if (mark < 0) return { path: target, query: new URLSearchParams() };
+  return { path: target.slice(0, mark), query: new URLSearchParams(target.slice(mark + 1)) };
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error && 'code' in err
+    ? fsErrorText(err)
+    : err instanceof Error
+      ? err.message
+      : String(err);
+}
+
+function listenOn(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const fail = (err: Error) => reject(err);
+    server.once('error', fail);
+    server.listen({ port, host }, () => {
+      server.off('error', fail);
+      resolve();
+    });
+  });
+}
+
+export class WifiTransferServer {
+  readonly root: string;
+  readonly pin: string;
+  readonly onEvent: (message: string) => void;
+  httpServer: Server | null = null;
+  /** ms since the epoch: construction, then the start of every request. */
+  lastActivity: number;
+  readonly thumbCache = new Map<string, Uint8Array>();
+  private readonly _guard = new PinGuard();
+  private readonly _now: () => number;
+  private readonly _host: string;
+  private readonly _ports: readonly number[];
+  private readonly _services: TransferServices;
+  private _page: Buffer | null = null;
+
+  constructor(options: WifiTransferServerOptions) {
+    this.root = options.root;
+    this.pin = options.pin;
+    this.onEvent = options.onEvent;
+    this._now = options.now ?? Date.now;
+    this._host = options.host ?? '0.0.0.0';
+    this._ports = options.ports ?? TRANSFER_PORTS;
+    this.lastActivity = this._now();
+    this._services = {
+      root: options.root,
+      index: options.index,
+      native: options.native,
+      thumbCache: this.thumbCache,
+      onEvent: (message) => this.onEvent(message),
+      ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
+    };
+  }
+
+  /** The bound port while listening, else 0. */
+  get port(): number {
+    const address = this.httpServer?.address();
+    return address !== null && typeof address === 'object'
+      ? (address satisfies AddressInfo).port
+      : 0;
+  }
+
+  get listening(): boolean {
+    return this.httpServer?.listening === true;
+  }
+
+  /** Binds the first free port of the list, else one the system picks; answers the port. */
+  async start(): Promise<number> {
+    if (this.httpServer !== null) return this.port;
+    let lastError: unknown = null;
+    for (const port of [...this._ports, 0]) {
+      const server = this._createHttpServer();
+      try {
+        await listenOn(server, port, this._host);
+      } catch (err) {
+        // The system's own choice failing is reported with the last listed port's error.
+        if (port !== 0 || lastError === null) lastError = err;
+        continue;
+      }
+      // Errors of the listener itself are ignored from here on.
+      server.on('error', () => undefined);
+      this.httpServer = server;
+      return this.port;
+    }
+    throw new Error(
+      START_FAILED + (lastError instanceof Error ? lastError.message : String(lastError)),
+    );
+  }
+
+  /** Closes the listener and drops open connections; nothing to do when stopped. */
+  async stop(): Promise<void> {
+    const server = this.httpServer;
+    if (server === null) return;
+    this.httpServer = null;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  /** Answers one request completely; a failure is a 500 answer, never a stopped server. */
+  async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.lastActivity = this._now();
+    try {
+      const { path, query } = splitTarget(req.url ?? '/');
+      if (PAGE_PATHS.has(path)) return this._sendPage(res);
+      const address = req.socket.remoteAddress ?? '';
+      const lockedFor = this._guard.lockedFor(address, this._now());
+      if (lockedFor > 0) {
+        res.setHeader('retry-after', Math.ceil(lockedFor / 1000));
+        return this._json(res, 429, { error: lockedMessage(lockedFor) });
+      }
+      if (!this._authorized(req, query)) {
+        const given = query.get('pin') ?? this._headerPin(req);
+        // Only a PIN that was given counts as a guess; a favicon request carries none.
+        if (given !== null) this._guard.fail(address, given, this._now());
+        return this._json(res, 401, { error: 'Wrong or missing PIN' });
+      }
+      this._guard.succeed(address);
+      const endpoint = ROUTES.get(path);
+      if (endpoint === undefined) return this._json(res, 404, { error: 'Not found' });
+      await endpoint({
+        ...this._services,
+        req,
+        res,
+        query,
+        safePath: (p) => this._safePath(p),
+      });
+    } catch (err) {
+      try {
+        if (!res.headersSent) this._json(res, 500, { error: errorText(err) });
+        else res.destroy();
+      } catch {
+        // The answer cannot be written either: give up on this request only.
+      }
+    }
+  }
+
+  /** True when the query's "pin" or the "x-orvel-pin" header is the PIN. */
+  _authorized(
+    req: IncomingMessage,
+    query: URLSearchParams = splitTarget(req.url ?? '/').query,
+  ): boolean {
+    const byQuery = query.get('pin');
+    const byHeader = this._headerPin(req);
+    // Both are compared, each in constant time, so the timing tells nothing either way.
+    const queryOk = byQuery !== null && pinMatches(byQuery, this.pin);
+    const headerOk = byHeader !== null && pinMatches(byHeader, this.pin);
+    return queryOk || headerOk;
+  }
+
+  _json(res: ServerResponse, status: number, body: JsonBody): void {
+    sendJson(res, status, body);
+  }
+
+  _safePath(path: string | null | undefined): string | null {
+    return safePath(this.root, path);
+  }
+
+  private _headerPin(req: IncomingMessage): string | null {
+    const value = req.headers['x-orvel-pin'];
+    return typeof value === 'string' ? value : null;
+  }
+
+  private _sendPage(res: ServerResponse): void {
+    this._page ??= Buffer.from(transferPageHtml(), 'utf8');
+    res.writeHead(200, { ...PAGE_HEADERS, 'content-length': this._page.length });
+    res.end(this._page);
+  }
+
+  private _createHttpServer(): Server {
+    // Uploads of any size over a slow network: no deadline for a whole request body.
+    const server = createServer({ requestTimeout: 0 });
+    server.on('request', (req, res) => void this._handle(req, res));
+    return server;
+  }
+}

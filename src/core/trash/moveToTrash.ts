@@ -1,0 +1,79 @@
+// Every delete of the system: the item goes into the trash folder under a name stamped with
+// the millisecond, with its metadata file beside it.
+import { mkdir } from 'node:fs/promises';
+import type { TrashRecord } from '../../shared/api.js';
+import type { Entry } from '../../shared/entry.js';
+import { baseName } from '../../shared/paths.js';
+import { runWorker } from '../app/workers.js';
+import { trashFolderOf } from '../browser/storageFolders.js';
+import type { SearchIndexMarker } from '../search/searchIndex.js';
+import { DEFAULT_ITEM_OPS, placeItem, type ItemOps } from './placeItem.js';
+import { restoreCandidates } from './restoreFromTrash.js';
+import { refuseProtected } from './trashGuard.js';
+import { storedCandidates } from './trashMeta.js';
+import { writeTrashMeta } from './trashMetaFile.js';
+
+/** What a move needs of an entry: its path, its folder flag and, for a file, its size. */
+export type TrashEntry = Pick<Entry, 'path' | 'isDir' | 'size'>;
+
+export interface MoveToTrashDeps {
+  /** Marked dirty by every call, whether or not the move succeeds. */
+  readonly index: SearchIndexMarker;
+  /** The clock, in ms since the epoch. */
+  readonly now?: () => number;
+  /** Total bytes of the files below a folder; by default the folder-size job on a worker. */
+  readonly folderSize?: (path: string) => Promise<number>;
+  readonly ops?: Partial<ItemOps>;
+}
+
+async function folderSizeOnWorker(path: string): Promise<number> {
+  try {
+    const [bytes] = await runWorker('browser.folderSize', path);
+    return bytes;
+  } catch {
+    // An unknown size is no reason to keep the folder out of the trash.
+    return 0;
+  }
+}
+
+/**
+ * Moves a file or folder into the trash of `root` and answers its record. Fails with the
+ * file-system error, the item left where it was; refuses the trash folder, anything in it
+ * and the root. The record is answered only once its metadata file is written. A folder
+ * copied whole whose source could not be removed entirely keeps its place in the trash, with
+ * its record, and the call fails with the removal's error: nothing of it is lost either way.
+ */
+export async function moveToTrash(
+  root: string,
+  entry: TrashEntry,
+  deps: MoveToTrashDeps,
+): Promise<TrashRecord> {
+  deps.index.markDirty();
+  await refuseProtected(root, entry.path);
+  const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
+  const trash = trashFolderOf(root);
+  await mkdir(trash, { recursive: true });
+  const size = entry.isDir
+    ? await (deps.folderSize ?? folderSizeOnWorker)(entry.path)
+    : Math.trunc(entry.size);
+  const deletedAt = (deps.now ?? Date.now)();
+  const name = baseName(entry.path);
+  const placed = await placeItem(entry.path, storedCandidates(trash, deletedAt, name), ops);
+  const record: TrashRecord = {
+    trashPath: placed.target,
+    originalPath: entry.path,
+    name,
+    isDir: entry.isDir,
+    size,
+    deletedAt,
+  };
+  try {
+    await writeTrashMeta(record);
+  } catch (err) {
+    // Without its metadata the item would be invisible in the trash: it goes back.
+    await placeItem(record.trashPath, restoreCandidates(record), ops).catch(() => undefined);
+    throw err;
+  }
+  if (placed.leftover) throw placed.leftover;
+  return record;
+}

@@ -1,0 +1,26 @@
+// The trash as it is on disk: one record per readable metadata file whose item is there.
+import { opendir } from 'node:fs/promises';
+import type { TrashRecord } from '../../shared/api.js';
+import { trashFolderOf } from '../browser/storageFolders.js';
+import { isStoredName, META_SUFFIX } from './trashMeta.js';
+import { readTrashMeta } from './trashMetaFile.js';
+
+/**
+ * The records of the trash of `root`, newest first. Never fails: broken or foreign metadata
+ * and vanished items are skipped, and a listing that breaks off gives what was read.
+ */
+export async function readTrashRecords(root: string): Promise<TrashRecord[]> {
+  const trash = trashFolderOf(root);
+  const records: TrashRecord[] = [];
+  try {
+    for await (const child of await opendir(trash)) {
+      const stored = child.name.slice(0, -META_SUFFIX.length);
+      if (!child.name.endsWith(META_SUFFIX) || !isStoredName(stored)) continue;
+      const record = await readTrashMeta(`${trash}/${stored}`, true);
+      if (record) records.push(record);
+    }
+  } catch {
+    // A missing trash is an empty one; a listing error keeps what was collected.
+  }
+  return records.sort((a, b) => b.deletedAt - a.deletedAt);
+}

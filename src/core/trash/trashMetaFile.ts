@@ -1,0 +1,44 @@
+// Reading and writing one metadata file. A record exists only through its metadata file.
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import type { TrashRecord } from '../../shared/api.js';
+import { decodeTrashMeta, encodeTrashMeta, metaPath } from './trashMeta.js';
+
+/** Writes the record's metadata whole, through a temporary name, replacing an old file. */
+export async function writeTrashMeta(record: TrashRecord): Promise<void> {
+  const target = metaPath(record);
+  // Not ending in the metadata suffix, so a leftover is never read as a record.
+  const temp = `${target}.tmp`;
+  try {
+    await writeFile(temp, encodeTrashMeta(record), 'utf8');
+    await rename(temp, target);
+  } catch (err) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw err;
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The record stored at `trashPath`, from its metadata file; null when that file cannot be
+ * read or decoded, or (with `itemRequired`) when nothing is at the stored path any more.
+ */
+export async function readTrashMeta(
+  trashPath: string,
+  itemRequired: boolean,
+): Promise<TrashRecord | null> {
+  let record: TrashRecord | null;
+  try {
+    record = decodeTrashMeta(utf8.decode(await readFile(metaPath({ trashPath }))), trashPath);
+  } catch {
+    return null;
+  }
+  if (record === null || !itemRequired) return record;
+  try {
+    // Links followed: a stored link whose target went counts as gone.
+    await stat(trashPath);
+    return record;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,375 @@
+// The app server's media: files with byte ranges, images at a reduced width, video frames,
+// PDF pages and app icons, at the addresses of src/shared/mediaUrls.ts. The server has
+// checked the Host header and the session cookie before these run. Every path is confined to
+// the storage root by its real path (403 otherwise). Answers carry an ETag made of the
+// file's size and modification time, and a URL that names that version is cached for good.
+import { createHash } from 'node:crypto';
+import { createReadStream, type Stats } from 'node:fs';
+import { lstat, realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isAbsolute, relative, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
+import { extOf } from '../shared/paths.js';
+import { createAppCatalog } from './appCatalog.js';
+import { confineToRoot } from './confine.js';
+import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
+import { pdfPageImage } from './nativePdf.js';
+import { createVideoProbe, type VideoTools } from './nativeVideo.js';
+
+export interface MediaRoutesOptions {
+  readonly root: string;
+  /** The app data folder, which holds the app catalogue. */
+  readonly appDir: string;
+  /** ffmpeg and ffprobe; found on PATH when not given. */
+  readonly videoTools?: VideoTools;
+  /** The run's frame cache; without it every frame is made afresh. */
+  readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
+}
+
+/** The app server's `routes` hook: false for an address that is not media. */
+export type MediaRoutes = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+
+// Types a browser plays or shows itself. Markup and scripts are served as plain text, so a
+// file in the storage never runs as a page of the app's own origin.
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  mkv: 'video/x-matroska',
+  avi: 'video/x-msvideo',
+  '3gp': 'video/3gpp',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  flac: 'audio/flac',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  md: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json',
+  html: 'text/plain; charset=utf-8',
+  htm: 'text/plain; charset=utf-8',
+  svg: 'text/plain; charset=utf-8',
+  xml: 'text/plain; charset=utf-8',
+  js: 'text/plain; charset=utf-8',
+};
+
+export function mediaContentType(path: string): string {
+  return CONTENT_TYPES[extOf(path)] ?? 'application/octet-stream';
+}
+
+const BASE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  // Opened on its own, a media answer is an inert document of no origin.
+  'Content-Security-Policy': "default-src 'none'; img-src 'self'; media-src 'self'; sandbox",
+  'Referrer-Policy': 'no-referrer',
+};
+const IMMUTABLE = 'private, max-age=31536000, immutable';
+const REVALIDATE = 'private, no-cache';
+
+const PDF_PAGE_WIDTH = 1080;
+const MIN_WIDTH = 16;
+const MAX_WIDTH = 4096;
+
+export type ByteRange = { readonly start: number; readonly end: number };
+
+/**
+ * The one byte range a Range header asks for: the range, 'unsatisfiable' (416), or null
+ * when the header is absent or not a single valid range, which means the whole file.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
+  if (header === undefined) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m) return null;
+  const [, first = '', last = ''] = m;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  if (last !== '' && Number(last) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
+}
+
+function inside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...BASE_HEADERS,
+    ...headers,
+  });
+  res.end(text);
+}
+
+function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Uint8Array,
+  type: string,
+  caching: Record<string, string>,
+): void {
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': String(bytes.length),
+    ...BASE_HEADERS,
+    ...caching,
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+function imageType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
+    return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  const riff = Buffer.from(bytes.subarray(0, 12)).toString('latin1');
+  if (riff.startsWith('RIFF') && riff.endsWith('WEBP')) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+/** An integer query parameter within bounds; its fallback when absent, null when invalid. */
+function intParam(
+  url: URL,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number | null {
+  const raw = url.searchParams.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!/^\d{1,9}$/.test(raw)) return null;
+  const n = Number(raw);
+  return n >= min && n <= max ? n : null;
+}
+
+/** Why a path did not confine: 404 for a missing name inside the root, 403 for the rest. */
+async function refusalOf(root: string, given: string): Promise<403 | 404> {
+  if (given.includes('\0')) return 403;
+  const lexical = resolve(root, given);
+  const realRoot = await realpath(root).catch(() => root);
+  if (!inside(root, lexical) && !inside(realRoot, lexical)) return 403;
+  // Something is there (a link that leads out of the root): refused, not missing.
+  const present = await lstat(lexical).then(
+    () => true,
+    () => false,
+  );
+  return present ? 403 : 404;
+}
+
+interface ConfinedFile {
+  readonly path: string;
+  readonly stats: Stats;
+  readonly version: string;
+}
+
+export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
+  const catalog = createAppCatalog(options.appDir);
+  const video = createVideoProbe(options.videoTools);
+  const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
+    options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
+
+  /** The real path of a file inside the root, or the answer already sent. */
+  async function confinedFile(url: URL, res: ServerResponse): Promise<ConfinedFile | null> {
+    const given = url.searchParams.get('path');
+    if (given === null || given === '') {
+      send(res, 400, 'Missing path');
+      return null;
+    }
+    const real = await confineToRoot(options.root, given);
+    if (real === null) {
+      const status = await refusalOf(options.root, given);
+      send(res, status, status === 404 ? 'Not found' : 'Outside storage');
+      return null;
+    }
+    let stats: Stats;
+    try {
+      stats = await stat(real);
+    } catch {
+      send(res, 404, 'Not found');
+      return null;
+    }
+    if (!stats.isFile()) {
+      send(res, 404, 'Not found');
+      return null;
+    }
+    return {
+      path: real,
+      stats,
+      version: versionTag({ size: stats.size, modified: stats.mtimeMs }),
+    };
+  }
+
+  /** The caching headers of one version of a file; `notModified` when 304 was sent. */
+  function cached(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    file: ConfinedFile,
+    etag: string,
+  ): { headers: Record<string, string>; notModified: boolean } {
+    const headers = {
+      ETag: etag,
+      'Cache-Control': url.searchParams.get('v') === file.version ? IMMUTABLE : REVALIDATE,
+      'Last-Modified': file.stats.mtime.toUTCString(),
+    };
+    const match = req.headers['if-none-match'];
+    if (
+      match !== undefined &&
+      match.split(',').some((t) => t.trim() === etag || t.trim() === '*')
+    ) {
+      res.writeHead(304, { ...BASE_HEADERS, ...headers });
+      res.end();
+      return { headers, notModified: true };
+    }
+    return { headers, notModified: false };
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const file = await confinedFile(url, res);
+    if (file === null) return;
+    const etag = `"${file.version}"`;
+    const { headers, notModified } = cached(req, res, url, file, etag);
+    if (notModified) return;
+    const size = file.stats.size;
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    const common = {
+      'Content-Type': mediaContentType(file.path),
+      'Accept-Ranges': 'bytes',
+      ...BASE_HEADERS,
+      ...headers,
+    };
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      'Content-Length': String(length),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === 'HEAD' || length === 0) {
+      res.end();
+      return;
+    }
+    // A client that goes away mid-file ends the stream; nothing to report.
+    await pipeline(createReadStream(file.path, { start, end }), res).catch(() => res.destroy());
+  }
+
+  async function serveDerived(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    kind: string,
+    params: readonly (number | null)[],
+    make: (path: string, stats: Stats) => Promise<Uint8Array | null>,
+    missing: string,
+  ): Promise<void> {
+    if (params.some((p) => p === null)) return send(res, 400, 'Bad parameters');
+    const file = await confinedFile(url, res);
+    if (file === null) return;
+    const etag = `"${kind}-${file.version}${params.map((p) => `-${p}`).join('')}"`;
+    const { headers, notModified } = cached(req, res, url, file, etag);
+    if (notModified) return;
+    const bytes = await make(file.path, file.stats);
+    if (bytes === null) return send(res, 404, missing);
+    sendBytes(req, res, bytes, imageType(bytes), headers);
+  }
+
+  async function serveIcon(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const pkg = url.searchParams.get('package');
+    if (pkg === null || pkg === '') return send(res, 400, 'Missing package');
+    const bytes = await catalog.appIcon(pkg);
+    if (bytes === null) return send(res, 404, 'No icon');
+    // An update may change an icon: the browser revalidates, by a hash of its bytes.
+    const etag = `"icon-${createHash('sha256').update(bytes).digest('base64url').slice(0, 22)}"`;
+    const headers = { ETag: etag, 'Cache-Control': REVALIDATE };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ...BASE_HEADERS, ...headers });
+      res.end();
+      return;
+    }
+    sendBytes(req, res, bytes, imageType(bytes), headers);
+  }
+
+  return async (req, res, url) => {
+    const route = url.pathname;
+    const known: readonly string[] = Object.values(MEDIA_ROUTES);
+    if (!known.includes(route)) return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return true;
+    }
+    switch (route) {
+      case MEDIA_ROUTES.file:
+        await serveFile(req, res, url);
+        break;
+      case MEDIA_ROUTES.thumb: {
+        const width = intParam(url, 'width', THUMBNAIL_WIDTH, MIN_WIDTH, MAX_WIDTH);
+        await serveDerived(
+          req,
+          res,
+          url,
+          'thumb',
+          [width],
+          (p) => imageAtWidth(p, width ?? 0),
+          'No thumbnail',
+        );
+        break;
+      }
+      case MEDIA_ROUTES.videoFrame:
+        await serveDerived(req, res, url, 'frame', [], frame, 'No frame');
+        break;
+      case MEDIA_ROUTES.pdfPage: {
+        const page = intParam(url, 'page', 0, 0, 100_000);
+        const width = intParam(url, 'width', PDF_PAGE_WIDTH, MIN_WIDTH, MAX_WIDTH);
+        await serveDerived(
+          req,
+          res,
+          url,
+          'page',
+          [page, width],
+          (p) => pdfPageImage(p, page ?? 0, width ?? 0),
+          'No page',
+        );
+        break;
+      }
+      default:
+        await serveIcon(req, res, url);
+    }
+    return true;
+  };
+}

@@ -1,0 +1,103 @@
+// Decoding photos for thumbnails and hashes: sharp for what libvips reads (JPEG, PNG, WebP,
+// GIF, AVIF, TIFF, ...), heic-decode on a worker for HEVC-coded HEIF. The EXIF orientation is
+// applied, so a portrait photo stays portrait. Anything that does not decode gives null.
+import { open } from 'node:fs/promises';
+import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import { decodeHeic } from './heicDecode.js';
+
+export interface DecodedImage {
+  /** The pixels, ready for resizing and encoding. */
+  readonly image: Sharp;
+  /** As shown, after the orientation is applied. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Width of the thumbnails the browser lists show. */
+export const THUMBNAIL_WIDTH = 240;
+
+// A photo beyond this is refused rather than decoded: 100 megapixels take 400 MB as RGBA.
+const MAX_PIXELS = 100_000_000;
+// HEIC files are read whole for the decoder.
+const MAX_HEIC_BYTES = 64 * 1024 * 1024;
+const TIME_LIMIT_SECONDS = 20;
+// Photo formats only: a drawing (SVG) may pull in other files, and a camera raw is no thumbnail.
+const PHOTO_FORMATS: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
+
+const SHARP_OPTIONS: SharpOptions = {
+  // Truncated and lightly damaged photos still decode, as on a phone; garbage does not.
+  failOn: 'error',
+  limitInputPixels: MAX_PIXELS,
+  autoOrient: true,
+};
+
+async function readCapped(path: string, limit: number): Promise<Buffer | null> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (!(size > 0 && size <= limit)) return null;
+    const buf = Buffer.alloc(size);
+    const { bytesRead } = await handle.read(buf, 0, size, 0);
+    return bytesRead === size ? buf : null;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function openHeic(path: string): Promise<DecodedImage | null> {
+  const bytes = await readCapped(path, MAX_HEIC_BYTES);
+  if (bytes === null) return null;
+  const pixels = await decodeHeic(bytes);
+  if (pixels === null) return null;
+  // libheif has already applied the container's rotation and mirroring.
+  const image = sharp(pixels.data, {
+    raw: { width: pixels.width, height: pixels.height, channels: 4 },
+    limitInputPixels: MAX_PIXELS,
+  });
+  return { image, width: pixels.width, height: pixels.height };
+}
+
+/** The decoded photo at `path`, or null when it is no image this host can decode. */
+export async function openImage(path: string): Promise<DecodedImage | null> {
+  try {
+    const meta = await sharp(path, SHARP_OPTIONS).metadata();
+    if (!PHOTO_FORMATS.has(meta.format)) return null;
+    if (meta.format === 'heif' && meta.compression === 'hevc') {
+      if (meta.width * meta.height > MAX_PIXELS) return null;
+      return await openHeic(path);
+    }
+    const { width, height } = meta.autoOrient;
+    if (!(width > 0 && height > 0)) return null;
+    return {
+      image: sharp(path, SHARP_OPTIONS).timeout({ seconds: TIME_LIMIT_SECONDS }),
+      width,
+      height,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * JPEG bytes of the photo scaled to `width` pixels wide (never enlarged), transparent parts
+ * on white; null for anything that does not decode.
+ */
+export async function imageAtWidth(path: string, width: number): Promise<Buffer | null> {
+  const decoded = await openImage(path);
+  if (decoded === null) return null;
+  try {
+    return await decoded.image
+      .resize({ width: Math.max(1, Math.round(width)), withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+  } catch {
+    // The header read, the pixels did not: a corrupt photo.
+    return null;
+  }
+}
+
+/** The browser lists' thumbnail of a photo. */
+export function imageThumbnail(path: string): Promise<Buffer | null> {
+  return imageAtWidth(path, THUMBNAIL_WIDTH);
+}

@@ -1,0 +1,93 @@
+import { access, chmod, copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTestVideo } from './mediaFixtures.js';
+import { createVideoProbe, findVideoTools, type VideoTools } from './nativeVideo.js';
+
+describe('video frames and durations', () => {
+  let dir: string;
+  let tools: VideoTools;
+  const at = (name: string): string => join(dir, name);
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvel-video-'));
+    tools = await findVideoTools();
+    if (tools.ffmpeg) {
+      await writeTestVideo(tools.ffmpeg, at('clip.mp4'), 2);
+      await writeTestVideo(tools.ffmpeg, at('blink.mp4'), 0.4);
+      // Names a shell or an option parser would misread.
+      await copyFile(at('clip.mp4'), at('-i $(touch pwned) ; clip.mp4'));
+    }
+    await writeFile(at('fake.mp4'), 'not a video\n');
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('takes a JPEG frame and the duration when ffmpeg is installed, else answers none', async () => {
+    const probe = createVideoProbe(tools);
+    if (tools.ffmpeg && tools.ffprobe) {
+      const frame = await probe.frame(at('clip.mp4'));
+      const meta = await sharp(frame ?? undefined).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 240]);
+      expect(await probe.durationMs(at('clip.mp4'))).toBe(2000);
+    } else {
+      expect(await probe.frame(at('fake.mp4'))).toBeNull();
+      expect(await probe.durationMs(at('fake.mp4'))).toBeNull();
+    }
+  });
+
+  it('gives the fallbacks without ffmpeg even for a real video', async () => {
+    const none = createVideoProbe({ ffmpeg: null, ffprobe: null });
+    const path = tools.ffmpeg ? at('clip.mp4') : at('fake.mp4');
+    expect(await none.frame(path)).toBeNull();
+    expect(await none.durationMs(path)).toBeNull();
+  });
+
+  it('takes the first frame of a video shorter than a second, and none of a non-video', async () => {
+    const probe = createVideoProbe(tools);
+    if (tools.ffmpeg) {
+      expect((await probe.frame(at('blink.mp4')))?.subarray(0, 2)).toEqual(
+        Buffer.from([0xff, 0xd8]),
+      );
+    }
+    expect(await probe.frame(at('fake.mp4'))).toBeNull();
+    expect(await probe.durationMs(at('fake.mp4'))).toBeNull();
+  });
+
+  it('passes the path as one argument, never through a shell', async () => {
+    const probe = createVideoProbe(tools);
+    const odd = at('-i $(touch pwned) ; clip.mp4');
+    if (tools.ffmpeg && tools.ffprobe) {
+      expect(await probe.frame(odd)).not.toBeNull();
+      expect(await probe.durationMs(odd)).toBe(2000);
+    } else {
+      expect(await probe.frame(odd)).toBeNull();
+    }
+    await expect(access(at('pwned'))).rejects.toThrow();
+    await expect(access('pwned')).rejects.toThrow();
+  });
+
+  it('queues runs beyond the limit', async () => {
+    // A stand-in tool that logs when it starts and ends, and takes a moment.
+    const log = at('runs.log');
+    const tool = at('slow-tool.mjs');
+    const script = [
+      `#!${process.execPath}`,
+      "import { appendFileSync } from 'node:fs';",
+      `appendFileSync(${JSON.stringify(log)}, 'start\\n');`,
+      `setTimeout(() => appendFileSync(${JSON.stringify(log)}, 'end\\n'), 200);`,
+    ];
+    await writeFile(tool, script.join('\n') + '\n');
+    await chmod(tool, 0o755);
+    const probe = createVideoProbe({ ffmpeg: tool, ffprobe: tool }, 2);
+    await Promise.all([1, 2, 3, 4, 5].map(() => probe.durationMs(at('fake.mp4'))));
+    let running = 0;
+    let most = 0;
+    for (const line of (await readFile(log, 'utf8')).trim().split('\n')) {
+      running += line === 'start' ? 1 : -1;
+      most = Math.max(most, running);
+    }
+    expect(most).toBe(2);
+  });
+});

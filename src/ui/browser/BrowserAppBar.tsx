@@ -1,0 +1,114 @@
+// The browser's app bar: the leading button, the title, and either search, view toggle and
+// overflow menu, or the selection's own buttons.
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ViewListRounded from '@mui/icons-material/ViewListRounded';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ActionIcon } from './browserActions.js';
+
+export type LeadingKind = 'close' | 'up' | 'back';
+
+const LEADING: { readonly [K in LeadingKind]: { label: string; Icon: ActionIcon } } = {
+  close: { label: 'Close', Icon: CloseRounded },
+  up: { label: 'Up one folder', Icon: ArrowUpwardRounded },
+  back: { label: 'Back', Icon: ArrowBackRounded },
+};
+
+export interface AppBarButton {
+  readonly id: string;
+  readonly label: string;
+  readonly Icon: ActionIcon;
+  readonly onClick: () => void;
+}
+
+export interface BrowserAppBarProps {
+  readonly title: string;
+  readonly leading: LeadingKind;
+  readonly onLeading: () => void;
+  /** While selecting, these replace search, view toggle and overflow menu. */
+  readonly selectionButtons: readonly AppBarButton[] | null;
+  readonly gridView: boolean;
+  readonly onToggleView: () => void;
+  readonly onOverflow: (anchor: HTMLElement) => void;
+  /** Opens the search screen; the button is disabled without it. */
+  readonly onSearch?: () => void;
+}
+
+export function BrowserAppBar(props: BrowserAppBarProps) {
+  const { label, Icon } = LEADING[props.leading];
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+        <Tooltip title={label}>
+          <IconButton color="inherit" aria-label={label} onClick={props.onLeading}>
+            <Icon />
+          </IconButton>
+        </Tooltip>
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
+        >
+          {props.title}
+        </Typography>
+        {props.selectionButtons ? (
+          props.selectionButtons.map(({ id, label: text, Icon: ButtonIcon, onClick }) => (
+            <Tooltip key={id} title={text}>
+              <IconButton color="inherit" aria-label={text} onClick={onClick}>
+                <ButtonIcon />
+              </IconButton>
+            </Tooltip>
+          ))
+        ) : (
+          <NormalActions {...props} />
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function NormalActions({ gridView, onToggleView, onOverflow, onSearch }: BrowserAppBarProps) {
+  const view = gridView ? 'List view' : 'Grid view';
+  return (
+    <>
+      <Tooltip title="Search here">
+        {/* A disabled button gives no events to its tooltip; the span does. */}
+        <span>
+          <IconButton
+            color="inherit"
+            aria-label="Search here"
+            disabled={!onSearch}
+            onClick={onSearch}
+          >
+            <SearchRounded />
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={view}>
+        <IconButton color="inherit" aria-label={view} onClick={onToggleView}>
+          {gridView ? <ViewListRounded /> : <GridViewRounded />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="More options">
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="More options"
+          aria-haspopup="menu"
+          onClick={(event) => onOverflow(event.currentTarget)}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+}

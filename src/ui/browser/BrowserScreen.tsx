@@ -1,0 +1,350 @@
+// The browser: one folder (with its breadcrumb, moving between folders inside the same
+// screen) or one category of files, as a list or a grid, with selection and the commands of
+// browserActions.ts.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CategoryKey } from '../../shared/categories.js';
+import type { Entry, SortBy, SortSettings } from '../../shared/entry.js';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { useApi } from '../app/apiContext.js';
+import { useBackHandler, useNavigator } from '../app/navigator.js';
+import { useOverlays } from '../app/overlays.js';
+import { PullToRefresh } from '../app/PullToRefresh.js';
+import { useSettings } from '../app/settings.js';
+import { useSnack } from '../app/snack.js';
+import { useStorageRoot } from '../app/storageRoot.js';
+import { useIsMounted } from '../app/useMounted.js';
+import {
+  ENTRY_ACTIONS,
+  OVERFLOW_ACTIONS,
+  SELECTION_APP_BAR_ACTIONS,
+  SELECTION_BAR_ACTIONS,
+  shownActions,
+  type BrowserAction,
+  type BrowserContext,
+  type BrowserView,
+  type EntryContext,
+} from './browserActions.js';
+import { BrowserAppBar, type LeadingKind } from './BrowserAppBar.js';
+import { browserTitle, countLine, isWithin, noAppMessage } from './browserTexts.js';
+import { Breadcrumb } from './Breadcrumb.js';
+import { EntryMenuSheet, type SheetItem } from './EntryMenuSheet.js';
+import { ListingBody } from './ListingBody.js';
+import { openFile } from './openFile.js';
+import { SelectionBar } from './SelectionBar.js';
+import { SortSheet } from './SortSheet.js';
+import { useListing, type ListingSource } from './useListing.js';
+// File operations: clipboard and paste, create, rename, details, share.
+import { useFileClipboard } from '../app/fileClipboard.js';
+import { CreateButton } from './CreateSheet.js';
+import { useFileOps } from './fileOps.js';
+import { PasteBar } from './PasteBar.js';
+// Trash: the delete flow.
+import { useDeleteConfirm } from '../trash/deleteFlow.js';
+
+interface BrowserCommonProps {
+  /** The title of a category screen. */
+  readonly title: string;
+  /** Inside the dual pane: "up" instead of "back", and the back gesture is left alone. */
+  readonly embedded?: boolean;
+  /** Told the new folder whenever the screen moves to another one. */
+  readonly onPathChanged?: (path: string) => void;
+}
+
+/** A folder screen (`path`, the folder opened first) or a category screen, for good. */
+export type BrowserScreenProps = BrowserCommonProps &
+  (
+    | { readonly path: string; readonly category?: undefined }
+    | { readonly category: CategoryKey; readonly path?: undefined }
+  );
+
+type Opened =
+  | { readonly category: CategoryKey; readonly path: undefined }
+  | { readonly category: undefined; readonly path: string };
+
+function sheetItems<V, C extends V>(actions: readonly BrowserAction<V, C>[], view: V): SheetItem[] {
+  return actions.map((a) => ({
+    id: a.id,
+    label: a.label(view),
+    Icon: a.icon(view),
+    danger: a.danger ?? false,
+  }));
+}
+
+export function BrowserScreen(props: BrowserScreenProps) {
+  const api = useApi();
+  const root = useStorageRoot();
+  const nav = useNavigator();
+  const settingsApi = useSettings();
+  const snack = useSnack();
+  const overlays = useOverlays();
+  const isMounted = useIsMounted();
+  const { load, toggle, selectAll, clearSelection, state } = useListing();
+
+  // What kind of screen this is never changes after it opened.
+  const [opened] = useState<Opened>(() =>
+    props.category !== undefined
+      ? { category: props.category, path: undefined }
+      : { category: undefined, path: props.path },
+  );
+  const [folder, setFolder] = useState<string | undefined>(opened.path);
+  const embedded = props.embedded ?? false;
+  const isCategory = opened.category !== undefined;
+  const { entries, loading, message, selected } = state;
+  const { settings } = settingsApi;
+
+  // Handlers handed to rows and sheets stay the same across renders and read the newest
+  // state from here.
+  const ctxRef = useRef<BrowserContext | null>(null);
+  const onPathChangedRef = useRef(props.onPathChanged);
+
+  const reload = useCallback(
+    (at?: string, sort?: SortSettings): Promise<void> => {
+      const ctx = ctxRef.current;
+      if (!ctx) return Promise.resolve();
+      const source: ListingSource =
+        opened.category !== undefined
+          ? { kind: 'category', category: opened.category }
+          : { kind: 'folder', path: at ?? ctx.folder ?? opened.path };
+      return load(source, sort ?? ctx.settings.settings);
+    },
+    [load, opened],
+  );
+
+  const moveTo = useCallback(
+    (path: string, entering: boolean) => {
+      setFolder(path);
+      if (entering) void ctxRef.current?.settings.addRecent(path);
+      onPathChangedRef.current?.(path);
+      void reload(path);
+    },
+    [reload],
+  );
+
+  const openEntry = useCallback(
+    (entry: Entry) => {
+      const ctx = ctxRef.current;
+      if (!ctx) return;
+      if (ctx.selectedCount > 0) {
+        toggle(entry.path);
+      } else if (!entry.isDir) {
+        void openFile({ api, nav, snack, isMounted }, entry, {
+          list: ctx.entries,
+          noAppText: noAppMessage,
+          onTextSaved: () => void reload(),
+        });
+      } else if (opened.category === undefined) {
+        moveTo(entry.path, true);
+      } else {
+        void nav.push(<BrowserScreen title={baseName(entry.path)} path={entry.path} />);
+      }
+    },
+    [api, isMounted, moveTo, nav, opened, reload, snack, toggle],
+  );
+
+  const setSort = useCallback(
+    async (patch: Partial<SortSettings>) => {
+      const ctx = ctxRef.current;
+      if (!ctx) return;
+      const sort: SortSettings = { ...ctx.settings.settings, ...patch };
+      await ctx.settings.update(patch);
+      if (isMounted()) await reload(undefined, { sortBy: sort.sortBy, sortAsc: sort.sortAsc });
+    },
+    [isMounted, reload],
+  );
+
+  const openSortSheet = useCallback(() => {
+    void overlays.showSheet<never>((close) => (
+      <SortSheet
+        onSortBy={(sortBy: SortBy) => {
+          close();
+          void setSort({ sortBy });
+        }}
+        onAscending={(sortAsc) => void setSort({ sortAsc })}
+      />
+    ));
+  }, [overlays, setSort]);
+
+  // File operations: every browser screen follows the one clipboard.
+  const { clipboard, state: held } = useFileClipboard();
+  const fileOps = useFileOps({
+    folder: () => ctxRef.current?.folder,
+    reload: () => reload(),
+    clearSelection,
+    isMounted,
+  });
+  // Trash.
+  const deleteConfirm = useDeleteConfirm({ reload: () => reload(), clearSelection, isMounted });
+
+  const view: BrowserView = {
+    folder,
+    isCategory,
+    entries,
+    selectedCount: selected.size,
+    settings: settingsApi,
+  };
+  useLayoutEffect(() => {
+    ctxRef.current = {
+      ...view,
+      selectedEntries: () => view.entries.filter((e) => selected.has(e.path)),
+      snack,
+      isMounted,
+      reload: () => reload(),
+      selectAll,
+      openSortSheet,
+      openEntry,
+      // Batch rename.
+      api,
+      overlays,
+      clearSelection,
+      // File operations.
+      fileOps,
+      // Trash.
+      deleteConfirm,
+    };
+    onPathChangedRef.current = props.onPathChanged;
+  });
+
+  // On creation: a folder counts as visited, and the first listing starts.
+  useEffect(() => {
+    if (opened.path !== undefined) void ctxRef.current?.settings.addRecent(opened.path);
+    void reload(opened.path);
+  }, [opened, reload]);
+
+  /** `_goUpOrPop`: "close" when the screen itself should go. */
+  const goUpOrPop = useCallback((): 'handled' | 'close' => {
+    const now = ctxRef.current;
+    if (!now) return 'handled';
+    if (now.selectedCount > 0) {
+      clearSelection();
+      return 'handled';
+    }
+    const at = now.folder;
+    if (at !== undefined && at !== root && isWithin(at, root) && (embedded || at !== opened.path)) {
+      moveTo(parentPath(at), false);
+      return 'handled';
+    }
+    return embedded ? 'handled' : 'close';
+  }, [clearSelection, embedded, moveTo, opened, root]);
+
+  useBackHandler(() => !embedded && goUpOrPop() === 'handled');
+
+  const onMore = useCallback(
+    async (entry: Entry) => {
+      const now = ctxRef.current;
+      if (!now) return;
+      const entryCtx: EntryContext = { ...now, entry };
+      const actions = shownActions(ENTRY_ACTIONS, entryCtx);
+      const picked = await overlays.showSheet<string>((close) => (
+        <EntryMenuSheet entry={entry} items={sheetItems(actions, entryCtx)} onPick={close} />
+      ));
+      const action = actions.find((a) => a.id === picked);
+      if (action && isMounted()) await action.perform(entryCtx);
+    },
+    [isMounted, overlays],
+  );
+
+  const onMoreEntry = useCallback((entry: Entry) => void onMore(entry), [onMore]);
+  const onToggle = useCallback((entry: Entry) => toggle(entry.path), [toggle]);
+
+  const perform = (action: BrowserAction<BrowserView, BrowserContext> | undefined) => {
+    const ctx = ctxRef.current;
+    if (action && ctx) void action.perform(ctx);
+  };
+
+  const onOverflow = async (anchor: HTMLElement) => {
+    const actions = shownActions(OVERFLOW_ACTIONS, view);
+    const picked = await overlays.showMenu(
+      anchor,
+      sheetItems(actions, view).map(({ id, label, Icon, danger }) => ({
+        value: id,
+        label,
+        icon: <Icon fontSize="small" />,
+        danger,
+      })),
+    );
+    if (isMounted()) perform(actions.find((a) => a.id === picked));
+  };
+
+  const selecting = selected.size > 0;
+  const leading: LeadingKind = selecting ? 'close' : embedded ? 'up' : 'back';
+  const selectionButtons = selecting
+    ? shownActions(SELECTION_APP_BAR_ACTIONS, view).map((a) => ({
+        id: a.id,
+        label: a.label(view),
+        Icon: a.icon(view),
+        onClick: () => perform(a),
+      }))
+    : null;
+  const barActions = selecting ? shownActions(SELECTION_BAR_ACTIONS, view) : [];
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <BrowserAppBar
+        title={browserTitle({
+          selectedCount: selected.size,
+          category: opened.category,
+          title: props.title,
+          folder,
+          root,
+        })}
+        leading={leading}
+        onLeading={() => {
+          if (goUpOrPop() === 'close') nav.pop();
+        }}
+        selectionButtons={selectionButtons}
+        gridView={settings.gridView}
+        onToggleView={() => void settingsApi.update({ gridView: !settings.gridView })}
+        onOverflow={(anchor) => void onOverflow(anchor)}
+      />
+      {folder !== undefined ? (
+        <Breadcrumb
+          folder={folder}
+          root={root}
+          onCrumb={(path) => {
+            if (path !== folder) moveTo(path, false);
+          }}
+        />
+      ) : null}
+      {opened.category !== undefined && !loading ? (
+        <Typography variant="body2" sx={{ px: 2, py: 1, color: 'text.secondary', flexShrink: 0 }}>
+          {countLine(opened.category, entries.length)}
+        </Typography>
+      ) : null}
+      <PullToRefresh onRefresh={() => reload()}>
+        <ListingBody
+          loading={loading}
+          message={message}
+          isCategory={isCategory}
+          gridView={settings.gridView}
+          entries={entries}
+          selected={selected}
+          onOpen={openEntry}
+          onToggle={onToggle}
+          onMore={onMoreEntry}
+        />
+      </PullToRefresh>
+      {barActions.length > 0 ? (
+        <SelectionBar
+          items={sheetItems(barActions, view)}
+          onPick={(id) => perform(barActions.find((a) => a.id === id))}
+        />
+      ) : null}
+      {/* File operations: the paste bar, or else the "+" button, on a folder screen. */}
+      {!selecting && folder !== undefined && held.paths.length > 0 ? (
+        <PasteBar
+          count={held.paths.length}
+          cut={held.cut}
+          onCancel={() => clipboard.clear()}
+          onPaste={() => void fileOps.pasteHere()}
+        />
+      ) : null}
+      {!selecting && folder !== undefined && held.paths.length === 0 ? (
+        <CreateButton onClick={() => void fileOps.openCreateSheet()} />
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,62 @@
+// The item menu of one entry: a header with its picture, name and size, then its commands.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { Entry } from '../../shared/entry.js';
+import { baseName } from '../../shared/paths.js';
+import { DANGER_COLOR, type ActionIcon } from './browserActions.js';
+import { shortSubtitle } from './browserTexts.js';
+import { Thumb } from './EntryThumb.js';
+
+export const MENU_THUMB = 50;
+
+export interface SheetItem {
+  readonly id: string;
+  readonly label: string;
+  readonly Icon: ActionIcon;
+  readonly danger: boolean;
+}
+
+export interface EntryMenuSheetProps {
+  readonly entry: Entry;
+  readonly items: readonly SheetItem[];
+  readonly onPick: (id: string) => void;
+}
+
+export function EntryMenuSheet({ entry, items, onPick }: EntryMenuSheetProps) {
+  const name = baseName(entry.path);
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pb: 2 }}>
+        <Thumb entry={entry} size={MENU_THUMB} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography id="entry-menu-title" noWrap sx={{ fontWeight: 600 }}>
+            {name}
+          </Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {shortSubtitle(entry)}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider />
+      <List aria-labelledby="entry-menu-title" sx={{ pb: 2 }}>
+        {items.map(({ id, label, Icon, danger }) => (
+          <ListItemButton
+            key={id}
+            onClick={() => onPick(id)}
+            sx={{ px: 3, color: danger ? DANGER_COLOR : undefined }}
+          >
+            <ListItemIcon sx={{ color: danger ? DANGER_COLOR : 'inherit' }}>
+              <Icon />
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </>
+  );
+}

@@ -1,0 +1,151 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderInShell } from '../app/testShell.js';
+import { BrowserScreen } from './BrowserScreen.js';
+import {
+  dir,
+  fakeBrowserHost,
+  file,
+  MARCH_5,
+  ROOT,
+  type FakeBrowserHost,
+} from './fakeBrowserHost.js';
+
+const ACCENT = 'rgb(45, 212, 191)';
+const FOLDER = `${ROOT}/Mixed`;
+
+function mixed(): FakeBrowserHost {
+  return fakeBrowserHost([
+    dir(FOLDER),
+    dir(`${FOLDER}/Albums`),
+    file(`${FOLDER}/song.mp3`, 1536),
+    // A broken link: no size, no time.
+    file(`${FOLDER}/dangling`, -1, 0),
+  ]);
+}
+
+async function show(host: FakeBrowserHost, path = FOLDER) {
+  renderInShell(host.api, <BrowserScreen title="" path={path} />, { settings: host.settings });
+  await screen.findAllByRole('checkbox');
+  return userEvent.setup();
+}
+
+/** The texts of the entry's tile, in document order. */
+function texts(view: HTMLElement, name: string): string[] {
+  const tile = within(view).getByRole('button', { name });
+  return Array.from(tile.querySelectorAll('p')).map((p) => p.textContent ?? '');
+}
+
+describe('list and grid', () => {
+  it('writes a row per entry and a cell per entry with their own texts', async () => {
+    const host = mixed();
+    const user = await show(host);
+    const list = screen.getByTestId('entry-list');
+    expect(texts(list, 'Albums')).toEqual(['Albums', 'Folder · 2024-03-05 23:59']);
+    expect(texts(list, 'song.mp3')).toEqual(['song.mp3', '1.5 KB · 2024-03-05 23:59']);
+    expect(texts(list, 'dangling')).toEqual(['dangling', '— · —']);
+    expect(within(list).getAllByRole('button', { name: /^More options for / })).toHaveLength(3);
+
+    await user.click(screen.getByRole('button', { name: 'Grid view' }));
+    const grid = await screen.findByTestId('entry-grid');
+    expect(host.settings.gridView).toBe(true);
+    expect(screen.queryByTestId('entry-list')).toBeNull();
+    expect(texts(grid, 'Albums')).toEqual(['Albums', 'Folder']);
+    expect(texts(grid, 'song.mp3')).toEqual(['song.mp3', '1.5 KB']);
+    expect(texts(grid, 'dangling')).toEqual(['dangling', '—']);
+    // The grid has no item-menu button.
+    expect(within(grid).queryByRole('button', { name: /^More options for / })).toBeNull();
+
+    // A selected cell is tinted and outlined in the accent colour.
+    fireEvent.contextMenu(within(grid).getByRole('button', { name: 'song.mp3' }));
+    const cell = within(grid).getByRole('button', { name: 'song.mp3' });
+    expect(getComputedStyle(cell).backgroundColor).toBe('rgba(45, 212, 191, 0.16)');
+    expect(getComputedStyle(cell).borderColor).toBe(ACCENT);
+    expect(
+      getComputedStyle(within(grid).getByRole('button', { name: 'Albums' })).borderColor,
+    ).not.toBe(ACCENT);
+
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'List view' }));
+    expect(await screen.findByTestId('entry-list')).toBeTruthy();
+    expect(host.settings.gridView).toBe(false);
+  });
+});
+
+describe('thumbnails', () => {
+  const media = `${ROOT}/Media`;
+
+  function mediaHost(durationMs: number) {
+    const host = fakeBrowserHost(
+      [
+        dir(media),
+        file(`${media}/photo.jpg`, 2048, MARCH_5),
+        file(`${media}/clip.mp4`, 4096, MARCH_5),
+        file(`${media}/notes.txt`, 10),
+      ],
+      { extra: { 'browser.videoDuration': () => durationMs } },
+    );
+    return host;
+  }
+
+  const picture = (name: string) =>
+    within(screen.getByRole('checkbox', { name: `Select ${name}` })).queryByRole('presentation');
+
+  it('decodes photos at 240 px through the host, falling back to the type icon', async () => {
+    await show(mediaHost(0), media);
+    const img = picture('photo.jpg');
+    expect(img?.getAttribute('src')).toBe(
+      `/media/thumb?path=${encodeURIComponent(`${media}/photo.jpg`)}&width=240&v=2048-${MARCH_5}`,
+    );
+    fireEvent.error(img as Element);
+    expect(picture('photo.jpg')).toBeNull();
+    const box = within(screen.getByRole('checkbox', { name: 'Select photo.jpg' }));
+    expect(box.getByTestId('icon-box')).toBeTruthy();
+    // Other files have the type icon alone.
+    expect(picture('notes.txt')).toBeNull();
+  });
+
+  it.each([
+    [83_000, '1:23'],
+    [0, null],
+  ])('puts the play mark and a %d ms duration badge on a loaded frame', async (ms, badge) => {
+    const host = mediaHost(ms);
+    await show(host, media);
+    const thumb = screen.getByRole('checkbox', { name: 'Select clip.mp4' });
+    const frame = within(thumb).getByRole('presentation');
+    expect(frame.getAttribute('src')).toBe(
+      `/media/video-frame?path=${encodeURIComponent(`${media}/clip.mp4`)}&v=4096-${MARCH_5}`,
+    );
+    // No play mark until the frame is there.
+    expect(within(thumb).queryByTestId('play-mark')).toBeNull();
+    await waitFor(() => expect(host.api.callsOf('browser.videoDuration')).toHaveLength(1));
+    fireEvent.load(frame);
+    expect(within(thumb).getByTestId('play-mark')).toBeTruthy();
+    if (badge === null) expect(thumb.textContent).toBe('');
+    else expect(await within(thumb).findByText(badge)).toBeTruthy();
+  });
+
+  it('shows the icon alone for a video whose frame fails', async () => {
+    await show(mediaHost(5000), media);
+    const thumb = screen.getByRole('checkbox', { name: 'Select clip.mp4' });
+    fireEvent.error(within(thumb).getByRole('presentation'));
+    expect(within(thumb).queryByRole('presentation')).toBeNull();
+    expect(within(thumb).queryByTestId('play-mark')).toBeNull();
+    expect(within(thumb).getByTestId('icon-box')).toBeTruthy();
+  });
+
+  it('asks for durations only for the rows on screen', async () => {
+    const many = Array.from({ length: 500 }, (_, i) =>
+      file(`${media}/clip${String(i).padStart(3, '0')}.mp4`),
+    );
+    const host = fakeBrowserHost([dir(media), ...many]);
+    await show(host, media);
+    await waitFor(() =>
+      expect(host.api.callsOf('browser.videoDuration').length).toBeGreaterThan(0),
+    );
+    const asked = host.api.callsOf('browser.videoDuration').length;
+    expect(asked).toBeLessThan(50);
+    expect(screen.getAllByRole('checkbox')).toHaveLength(asked);
+  });
+});

@@ -1,0 +1,42 @@
+// The paste bar at the bottom of a folder screen while the clipboard holds something.
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { pasteBarText, pasteButtonLabel } from './fileOpsTexts.js';
+
+export interface PasteBarProps {
+  readonly count: number;
+  readonly cut: boolean;
+  readonly onCancel: () => void;
+  readonly onPaste: () => void;
+}
+
+export function PasteBar({ count, cut, onCancel, onPaste }: PasteBarProps) {
+  return (
+    <Paper
+      component="section"
+      aria-label="Clipboard"
+      square
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        flexShrink: 0,
+        px: 2,
+        py: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+        borderTop: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+        {pasteBarText(count, cut)}
+      </Typography>
+      <Button onClick={onCancel}>Cancel</Button>
+      <Button variant="contained" startIcon={<ContentPasteRounded />} onClick={onPaste}>
+        {pasteButtonLabel(cut)}
+      </Button>
+    </Paper>
+  );
+}

@@ -1,0 +1,186 @@
+// The browser's file operations on the UI side: copy and cut into the app-wide clipboard,
+// paste under the progress dialog, create, rename, details and share. Each ends in one
+// message; after every await the screen is checked to still be open.
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { PasteOutcome } from '../../shared/api.js';
+import type { Entry } from '../../shared/entry.js';
+import { baseName } from '../../shared/paths.js';
+import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
+import { useApi } from '../app/apiContext.js';
+import { useFileClipboard } from '../app/fileClipboard.js';
+import { useNavigator } from '../app/navigator.js';
+import { useOverlays } from '../app/overlays.js';
+import { useSnack } from '../app/snack.js';
+import { useTextDialog } from '../app/textDialog.js';
+import { useWithProgress } from '../app/withProgress.js';
+import { TextEditorScreen } from '../viewers/TextEditorScreen.js';
+import { CreateSheet, type CreateChoice } from './CreateSheet.js';
+import { DetailsSheet } from './DetailsSheet.js';
+import {
+  copyCutMessage,
+  COULD_NOT_CREATE_FILE,
+  COULD_NOT_CREATE_FOLDER,
+  errorMessage,
+  existsHere,
+  fileExists,
+  folderCreated,
+  FOLDERS_NOT_SHARED,
+  pasteFailed,
+  pasteProgressLabel,
+  pasteSummary,
+  RENAME_FAILED,
+  renamedTo,
+  SHARING_FAILED,
+} from './fileOpsTexts.js';
+
+export interface FileOps {
+  /** `_copyCut`: the entries' paths into the clipboard, in the order given. */
+  copyCut(entries: readonly Entry[], cut: boolean): void;
+  /** `_pasteHere`: the clipboard's items into the current folder. */
+  pasteHere(): Promise<void>;
+  createFolder(): Promise<void>;
+  createFile(): Promise<void>;
+  /** The "+" button's sheet: a new folder or a new text file. */
+  openCreateSheet(): Promise<void>;
+  rename(entry: Entry): Promise<void>;
+  details(entry: Entry): Promise<void>;
+  /** `_sharePaths`: the files among the entries; folders are left out. */
+  share(entries: readonly Entry[]): Promise<void>;
+}
+
+/** What the operations need of the screen, read at the moment they run. */
+export interface FileOpsScreen {
+  /** The current folder; absent on a category screen. */
+  folder(): string | undefined;
+  reload(): Promise<void>;
+  clearSelection(): void;
+  isMounted(): boolean;
+}
+
+export function useFileOps(screen: FileOpsScreen): FileOps {
+  const api = useApi();
+  const snack = useSnack();
+  const overlays = useOverlays();
+  const nav = useNavigator();
+  const { clipboard } = useFileClipboard();
+  const withProgress = useWithProgress();
+  const textDialog = useTextDialog();
+  const latest = useRef(screen);
+  useLayoutEffect(() => {
+    latest.current = screen;
+  });
+
+  return useMemo<FileOps>(() => {
+    const s = () => latest.current;
+    /** Shows `message` if the screen is still open. */
+    const say = (message: string) => {
+      if (s().isMounted()) snack(message);
+    };
+
+    const ops: FileOps = {
+      copyCut(entries, cut) {
+        clipboard.set(
+          entries.map((e) => e.path),
+          cut,
+        );
+        s().clearSelection();
+        snack(copyCutMessage(entries.length, cut));
+      },
+
+      async pasteHere() {
+        const dest = s().folder();
+        const { paths, cut } = clipboard;
+        if (dest === undefined || paths.length === 0) return;
+        let outcome: PasteOutcome;
+        try {
+          outcome = await withProgress(pasteProgressLabel(cut), () =>
+            api.call('fileOps.paste', { paths: [...paths], cut, dest }),
+          );
+        } catch (err) {
+          say(pasteFailed(cut, errorMessage(err)));
+          return;
+        }
+        if (!s().isMounted()) return;
+        if (cut && outcome.failures.length === 0) clipboard.clear();
+        snack(pasteSummary(outcome, cut));
+        await s().reload();
+      },
+
+      async createFolder() {
+        const folder = s().folder();
+        if (folder === undefined) return;
+        const name = await textDialog('Create', 'Folder name', 'New folder');
+        if (name === undefined || !s().isMounted()) return;
+        if (!validName(name)) return snack(NAME_NOT_ALLOWED);
+        try {
+          await api.call('fileOps.createFolder', { folder, name });
+        } catch (err) {
+          return say(COULD_NOT_CREATE_FOLDER + errorMessage(err));
+        }
+        if (!s().isMounted()) return;
+        snack(folderCreated(name));
+        await s().reload();
+      },
+
+      async createFile() {
+        const folder = s().folder();
+        if (folder === undefined) return;
+        const name = await textDialog('Create', 'File name', 'New text file', {
+          initial: 'note.txt',
+        });
+        if (name === undefined || !s().isMounted()) return;
+        if (!validName(name)) return snack(NAME_NOT_ALLOWED);
+        let created: 'created' | 'exists';
+        try {
+          created = await api.call('fileOps.createFile', { folder, name });
+        } catch (err) {
+          return say(COULD_NOT_CREATE_FILE + errorMessage(err));
+        }
+        if (!s().isMounted()) return;
+        if (created === 'exists') return snack(fileExists(name));
+        await s().reload();
+        // The editor's answer (saved or not) is not needed: the listing has the file.
+        if (s().isMounted()) void nav.push(<TextEditorScreen path={`${folder}/${name}`} />);
+      },
+
+      async openCreateSheet() {
+        const picked = await overlays.showSheet<CreateChoice>((close) => (
+          <CreateSheet onPick={close} />
+        ));
+        if (!s().isMounted()) return;
+        if (picked === 'newfolder') await ops.createFolder();
+        if (picked === 'newfile') await ops.createFile();
+      },
+
+      async rename(entry) {
+        const old = baseName(entry.path);
+        const name = await textDialog('Rename', 'New name', 'Rename', { initial: old });
+        if (name === undefined || name === old || !s().isMounted()) return;
+        if (!validName(name)) return snack(NAME_NOT_ALLOWED);
+        let result: 'renamed' | 'exists';
+        try {
+          result = await api.call('fileOps.rename', { path: entry.path, name });
+        } catch (err) {
+          return say(RENAME_FAILED + errorMessage(err));
+        }
+        if (!s().isMounted()) return;
+        if (result === 'exists') return snack(existsHere(name));
+        snack(renamedTo(name));
+        await s().reload();
+      },
+
+      async details(entry) {
+        await overlays.showSheet<never>(() => <DetailsSheet entry={entry} />);
+      },
+
+      async share(entries) {
+        const paths = entries.filter((e) => !e.isDir).map((e) => e.path);
+        if (paths.length === 0) return snack(FOLDERS_NOT_SHARED);
+        const shared = await api.call('fileOps.share', { paths }).catch(() => false);
+        if (!shared) say(SHARING_FAILED);
+        if (s().isMounted()) s().clearSelection();
+      },
+    };
+    return ops;
+  }, [api, clipboard, nav, overlays, snack, textDialog, withProgress]);
+}

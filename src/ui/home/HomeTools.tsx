@@ -1,0 +1,68 @@
+// Home's tools: the cleaner and trash tiles side by side, then the three tool rows. A tool
+// whose screen is not there yet has no handler and shows without opening.
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import VerticalSplitRounded from '@mui/icons-material/VerticalSplitRounded';
+import WifiRounded from '@mui/icons-material/WifiRounded';
+import Stack from '@mui/material/Stack';
+import { trashLine } from './homeTexts.js';
+import { ToolRow } from './ToolRow.js';
+import { ToolTile } from './ToolTile.js';
+
+export interface HomeToolHandlers {
+  readonly onCleaner?: () => void;
+  readonly onTrash?: () => void;
+  readonly onTransfer?: () => void;
+  readonly onDualPane?: () => void;
+  readonly onApps?: () => void;
+}
+
+export interface HomeToolsProps extends HomeToolHandlers {
+  readonly trashCount: number;
+  readonly trashBytes: number;
+}
+
+export function HomeTools(props: HomeToolsProps) {
+  return (
+    <>
+      <Stack direction="row" spacing={1.5}>
+        <ToolTile
+          Icon={CleaningServicesRounded}
+          color="#2DD4BF"
+          title="Storage cleaner"
+          line="Duplicates & empty folders"
+          onOpen={props.onCleaner}
+        />
+        <ToolTile
+          Icon={DeleteOutlineRounded}
+          color="#F87171"
+          title="Trash"
+          line={trashLine(props.trashCount, props.trashBytes)}
+          onOpen={props.onTrash}
+        />
+      </Stack>
+      <ToolRow
+        Icon={WifiRounded}
+        color="#38BDF8"
+        title="Wi-Fi transfer"
+        subtitle="Send files to your laptop, no cable"
+        onOpen={props.onTransfer}
+      />
+      <ToolRow
+        Icon={VerticalSplitRounded}
+        color="#A78BFA"
+        title="Dual pane"
+        subtitle="Two folders side by side — copy across"
+        onOpen={props.onDualPane}
+      />
+      <ToolRow
+        Icon={AppsRounded}
+        color="#4ADE80"
+        title="Apps"
+        subtitle="Installed apps by size — uninstall, back up APK"
+        onOpen={props.onApps}
+      />
+    </>
+  );
+}

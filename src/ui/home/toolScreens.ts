@@ -1,0 +1,19 @@
+// Where the screens of Home's later tools plug in. A tool with no screen here shows on Home
+// with its texts but does not open; each tool's own work adds its screen to TOOL_SCREENS.
+import { createElement, type ReactNode } from 'react';
+// App manager.
+import { AppManagerScreen } from '../apps/AppManagerScreen.js';
+
+export interface ToolScreens {
+  /** The storage cleaner; Home reads its figures again on return. */
+  readonly cleaner?: () => ReactNode;
+  /** The Wi-Fi transfer; pushed without a refresh on return. */
+  readonly transfer?: () => ReactNode;
+  /** The app manager; pushed without a refresh on return. */
+  readonly apps?: () => ReactNode;
+}
+
+export const TOOL_SCREENS: ToolScreens = {
+  // App manager.
+  apps: () => createElement(AppManagerScreen),
+};

@@ -1,0 +1,57 @@
+// A yes-or-no question before something is deleted: "Cancel" and a red filled button. Any
+// other way of closing it counts as no.
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback } from 'react';
+import { useOverlays, type Close } from '../app/overlays.js';
+import { DANGER_COLOR } from '../browser/browserActions.js';
+import { CANCEL } from './trashTexts.js';
+
+export interface Question {
+  readonly title: string;
+  readonly text: string;
+  /** The red button's label. */
+  readonly action: string;
+}
+
+export type ConfirmDestructive = (question: Question) => Promise<boolean>;
+
+function ConfirmBody({ question, close }: { question: Question; close: Close<boolean> }) {
+  return (
+    <>
+      <DialogTitle>{question.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{question.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{CANCEL}</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{
+            bgcolor: DANGER_COLOR,
+            color: '#000000',
+            '&:hover': { bgcolor: DANGER_COLOR, filter: 'brightness(0.9)' },
+          }}
+        >
+          {question.action}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks `question`; true only for the red button. */
+export function useConfirmDestructive(): ConfirmDestructive {
+  const overlays = useOverlays();
+  return useCallback(
+    async (question) =>
+      (await overlays.showDialog<boolean>((close) => (
+        <ConfirmBody question={question} close={close} />
+      ))) === true,
+    [overlays],
+  );
+}

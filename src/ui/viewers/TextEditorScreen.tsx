@@ -1,0 +1,214 @@
+// The text editor: one file as plain UTF-8 text in a full-screen monospaced field, saved
+// back over the same file. Unsaved changes mark the title, and leaving with them asks first.
+// The screen pops with true when it saved at least once, so the opener can reload.
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { baseName } from '../../shared/paths.js';
+import { useApi } from '../app/apiContext.js';
+import { useBackHandler, useNavigator } from '../app/navigator.js';
+import { useOverlays } from '../app/overlays.js';
+import { useSnack } from '../app/snack.js';
+import { useIsMounted } from '../app/useMounted.js';
+import { ViewerTitleBar } from './ViewerTitleBar.js';
+import {
+  DISCARD,
+  editorTitle,
+  EMPTY_FILE_HINT,
+  READ_FAILED,
+  SAVE_FAILED,
+  SAVE_LABEL,
+  SAVED,
+  SHARE_LABEL,
+  UNSAVED_TEXT,
+  UNSAVED_TITLE,
+} from './viewerTexts.js';
+
+export interface TextEditorScreenProps {
+  /** The file's full path. */
+  readonly path: string;
+}
+
+type LeaveAnswer = 'discard' | 'save';
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export function TextEditorScreen({ path }: TextEditorScreenProps) {
+  const api = useApi();
+  const nav = useNavigator();
+  const overlays = useOverlays();
+  const snack = useSnack();
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [dirty, setDirty] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // Read synchronously by the back handler and by a save that finishes after more typing.
+  const live = useRef({
+    text: '',
+    dirty: false,
+    edits: 0,
+    saved: false,
+    saving: false,
+    leaving: false,
+  });
+
+  useEffect(() => {
+    api.call('viewers.readText', { path }).then(
+      (loaded) => {
+        if (!isMounted()) return;
+        live.current.text = loaded;
+        setText(loaded);
+        setLoading(false);
+      },
+      (err: unknown) => {
+        if (!isMounted()) return;
+        setError(READ_FAILED + messageOf(err));
+        setLoading(false);
+      },
+    );
+  }, [api, isMounted, path]);
+
+  const onChange = (value: string) => {
+    const now = live.current;
+    now.text = value;
+    now.edits += 1;
+    now.dirty = true;
+    setText(value);
+    setDirty(true);
+  };
+
+  /** `_save`: true when the file now holds the text. */
+  const save = useCallback(async (): Promise<boolean> => {
+    const now = live.current;
+    if (now.saving) return false;
+    now.saving = true;
+    setSaving(true);
+    const edits = now.edits;
+    try {
+      await api.call('viewers.saveText', { path, text: now.text });
+      now.saved = true;
+      // Typing while the save ran leaves changes the file does not have yet.
+      if (now.edits === edits) now.dirty = false;
+      if (isMounted()) {
+        setDirty(now.dirty);
+        snack(SAVED);
+      }
+      return true;
+    } catch (err) {
+      if (isMounted()) snack(SAVE_FAILED + messageOf(err));
+      return false;
+    } finally {
+      now.saving = false;
+      if (isMounted()) setSaving(false);
+    }
+  }, [api, isMounted, path, snack]);
+
+  const close = useCallback(() => {
+    if (isMounted()) nav.pop(live.current.saved);
+  }, [isMounted, nav]);
+
+  const leave = useCallback(async () => {
+    const now = live.current;
+    if (!now.dirty) {
+      close();
+      return;
+    }
+    if (now.leaving) return;
+    now.leaving = true;
+    const answer = await overlays.showDialog<LeaveAnswer>((done) => (
+      <>
+        <DialogTitle>{UNSAVED_TITLE}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{UNSAVED_TEXT}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => done('discard')}>{DISCARD}</Button>
+          <Button onClick={() => done('save')}>{SAVE_LABEL}</Button>
+        </DialogActions>
+      </>
+    ));
+    if (answer === 'save') await save();
+    now.leaving = false;
+    // Whatever the answer, even a dismissed dialog or a failed save, the editor goes.
+    close();
+  }, [close, overlays, save]);
+
+  // Back always comes here: the editor pops with its own result, never the default none.
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const share = () => void api.call('viewers.shareFiles', { paths: [path] }).catch(() => false);
+  const editable = !loading && error === null;
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ViewerTitleBar
+        title={editorTitle(baseName(path), dirty)}
+        onBack={() => void leave()}
+        actions={[
+          { label: SHARE_LABEL, Icon: ShareRounded, onClick: share },
+          {
+            label: SAVE_LABEL,
+            Icon: SaveRounded,
+            onClick: () => void save(),
+            disabled: !editable || !dirty || saving,
+            highlighted: dirty,
+          },
+        ]}
+      />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Reading the file" />
+        </Box>
+      ) : error !== null ? (
+        <Box
+          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4 }}
+        >
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-line' }}>
+            {error}
+          </Typography>
+        </Box>
+      ) : (
+        <Box
+          component="textarea"
+          aria-label={baseName(path)}
+          value={text}
+          placeholder={EMPTY_FILE_HINT}
+          spellCheck={false}
+          autoCapitalize="off"
+          autoCorrect="off"
+          onChange={(event: ChangeEvent<HTMLTextAreaElement>) => onChange(event.target.value)}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            m: 2,
+            p: 0,
+            border: 'none',
+            outline: 'none',
+            resize: 'none',
+            bgcolor: 'transparent',
+            color: 'text.primary',
+            fontFamily:
+              'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace',
+            fontSize: 14,
+            lineHeight: 1.45,
+            '&::placeholder': { color: 'text.secondary', opacity: 1 },
+          }}
+        />
+      )}
+    </Box>
+  );
+}
