@@ -62,7 +62,8 @@ async function startPhone(tree: Tree): Promise<Phone> {
   for (const [rel, content] of Object.entries(tree)) {
     const path = `${ROOT}/${rel}`;
     if (content === null) put(path, dirItem());
-    else if (typeof content === 'number') put(path, { isDir: false, data: Buffer.alloc(0), size: content });
+    else if (typeof content === 'number')
+      put(path, { isDir: false, data: Buffer.alloc(0), size: content });
     else put(path, { isDir: false, data: Buffer.from(content) });
   }
 
@@ -111,8 +112,19 @@ async function startPhone(tree: Tree): Promise<Phone> {
     const q = url.searchParams;
     const route = url.pathname;
     if (route === '/' || route === '/index.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      // As strict as the page allows: its own inline script and style, its own origin.
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy':
+          "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
+          "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      });
       res.end(transferPageHtml());
+      return;
+    }
+    if (route === '/favicon.ico') {
+      res.writeHead(404);
+      res.end();
       return;
     }
     log.push({ method: req.method ?? '', route, params: Object.fromEntries(q) });
@@ -133,7 +145,7 @@ async function startPhone(tree: Tree): Promise<Phone> {
       }
       case '/thumb':
         if (!item || !item.data.equals(PNG)) return json(res, 404, { error: 'No thumbnail' });
-        res.writeHead(200, { 'content-type': 'image/jpeg' });
+        res.writeHead(200, { 'content-type': 'image/png' });
         return res.end(PNG);
       case '/preview':
         if (!item || item.isDir || baseName(path).startsWith('broken')) {
@@ -149,6 +161,10 @@ async function startPhone(tree: Tree): Promise<Phone> {
         });
         return res.end(item.data);
       case '/upload': {
+        if (q.get('name')?.startsWith('lost')) {
+          req.socket.destroy();
+          return;
+        }
         const data = await bodyOf(req);
         if (phone.holdUploads) await new Promise<void>((resolve) => waiting.push(resolve));
         const target = `${q.get('dir')}/${q.get('name')}`;
@@ -256,14 +272,16 @@ test.describe('transfer page', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     phone = await startPhone({
       'alpha/x.txt': 'x',
-      'Music/': null,
+      Music: null,
       'b.txt': 'b'.repeat(3000),
       'A.jpg': 1536,
       'c.pdf': 200 * 1024 * 1024,
-      'empty/': null,
+      empty: null,
     });
     await page.goto(`${phone.url}/?pin=${PIN}`);
-    await expect.poll(() => shownNames(page)).toEqual(['alpha', 'empty', 'Music', 'A.jpg', 'b.txt', 'c.pdf']);
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(['alpha', 'empty', 'Music', 'A.jpg', 'b.txt', 'c.pdf']);
     await expect(status(page)).toHaveText('6 items · 200.0 MB');
     await expect(row(page, 'A.jpg').getByRole('cell').nth(2)).toHaveText('1.5 KB');
     await expect(row(page, 'b.txt').getByRole('cell').nth(2)).toHaveText('2.9 KB');
@@ -277,18 +295,26 @@ test.describe('transfer page', () => {
     await page.getByRole('button', { name: 'Sort direction' }).click();
     await expect(page.getByRole('button', { name: 'Sort direction' })).toHaveText('↓');
     // Largest first, and the folders still ahead of every file.
-    await expect.poll(() => shownNames(page)).toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
 
     // A column header picks its key ascending; the same header again flips it.
     await page.getByRole('columnheader', { name: 'Name' }).getByRole('button').click();
-    await expect.poll(() => shownNames(page)).toEqual(['alpha', 'empty', 'Music', 'A.jpg', 'b.txt', 'c.pdf']);
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(['alpha', 'empty', 'Music', 'A.jpg', 'b.txt', 'c.pdf']);
     await page.getByRole('columnheader', { name: 'Name' }).getByRole('button').click();
-    await expect.poll(() => shownNames(page)).toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
     await expect(sort).toHaveValue('name');
 
     await sort.selectOption({ label: 'Date' });
     // Modified in the order the fixture made them; descending is still on.
-    await expect.poll(() => shownNames(page)).toEqual(['empty', 'Music', 'alpha', 'c.pdf', 'A.jpg', 'b.txt']);
+    await expect
+      .poll(() => shownNames(page))
+      .toEqual(['empty', 'Music', 'alpha', 'c.pdf', 'A.jpg', 'b.txt']);
 
     await sort.selectOption({ label: 'Size' });
     const view = page.getByRole('button', { name: 'Grid / list' });
@@ -307,7 +333,9 @@ test.describe('transfer page', () => {
     const again = await page.context().newPage();
     await again.goto(`${phone.url}/?pin=${PIN}`);
     await expect(again.locator('.card')).toHaveCount(6);
-    await expect.poll(() => shownNames(again)).toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
+    await expect
+      .poll(() => shownNames(again))
+      .toEqual(['Music', 'empty', 'alpha', 'c.pdf', 'b.txt', 'A.jpg']);
     await expect(again.getByRole('combobox', { name: 'Sort by' })).toHaveValue('size');
     await expect(again.locator('.card', { hasText: 'A.jpg' })).toContainText('1.5 KB');
     await again.close();
@@ -321,7 +349,7 @@ test.describe('transfer page', () => {
     const forward = page.getByRole('button', { name: 'Forward' });
     const up = page.getByRole('button', { name: 'Parent folder' });
     const places = page.locator('#places');
-    await expect(places.getByRole('button')).toHaveText([
+    expect(await places.getByRole('button').allTextContents()).toEqual([
       '🏠  Internal storage',
       '⬇️  Download',
       '📷  Camera',
@@ -351,11 +379,12 @@ test.describe('transfer page', () => {
     // Listing a new folder dropped what lay ahead.
     await expect(forward).toBeDisabled();
     await back.click();
-    await back.click();
-    await expect(page.locator('#crumbs')).toHaveText('Internal storage/DCIM');
+    await expect(page.locator('#crumbs')).toHaveText('Internal storage/DCIM/Camera');
     await back.click();
     await expect(page.locator('#crumbs')).toHaveText('Internal storage');
+    await expect(page.getByRole('link', { name: 'DCIM' })).toBeVisible();
     await expect(back).toBeDisabled();
+    await expect(forward).toBeEnabled();
     expect(phone.calls('/api/list').map((c) => c.params.path)).toEqual([
       undefined,
       `${ROOT}/DCIM/Camera`,
@@ -363,7 +392,6 @@ test.describe('transfer page', () => {
       `${ROOT}/DCIM/Camera`,
       ROOT,
       `${ROOT}/DCIM/Camera`,
-      `${ROOT}/DCIM`,
       ROOT,
     ]);
   });
@@ -372,7 +400,7 @@ test.describe('transfer page', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     phone = await startPhone({
       [`Download/${XSS}`]: '<script>alert(2)</script>',
-      'Download/<b onmouseover=alert(3)>folder</b>/inner.txt': 'i',
+      'Download/<b onmouseover=alert(3)>folder/inner.txt': 'i',
     });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -383,9 +411,9 @@ test.describe('transfer page', () => {
     await page.getByRole('link', { name: 'Download' }).click();
     await expect(page.getByRole('link', { name: XSS, exact: true })).toBeVisible();
 
-    await page.getByRole('link', { name: '<b onmouseover=alert(3)>folder</b>' }).click();
+    await page.getByRole('link', { name: '<b onmouseover=alert(3)>folder' }).click();
     await expect(page.locator('#crumbs')).toHaveText(
-      'Internal storage/Download/<b onmouseover=alert(3)>folder</b>',
+      'Internal storage/Download/<b onmouseover=alert(3)>folder',
     );
     await page.getByRole('button', { name: 'Back' }).click();
 
@@ -402,16 +430,18 @@ test.describe('transfer page', () => {
     await page.getByRole('button', { name: 'Grid / list' }).click();
     await expect(page.locator('.entry-path')).toHaveText(`Internal storage/Download/${XSS}`);
 
-    await expect(page.locator('img[src="x"], b[onmouseover], script:not(:first-of-type)')).toHaveCount(0);
+    await expect(page.locator('img[src="x"], [onerror], [onmouseover], b')).toHaveCount(0);
     expect(await page.locator('script').count()).toBe(1);
     expect(dialogs).toEqual([]);
   });
 
   test('searches after a pause, from two letters, and returns to the folder', async ({ page }) => {
-    await page.clock.install();
+    // The page's timers move only when the test says so.
+    await page.clock.install({ time: BASE_TIME });
+    await page.clock.pauseAt(BASE_TIME + 1000);
     phone = await startPhone({
       'Music/song.mp3': 'm',
-      'Download/songs/': null,
+      'Download/songs': null,
       'Download/list.txt': 'l',
     });
     await page.goto(`${phone.url}/?pin=${PIN}`);
@@ -459,7 +489,7 @@ test.describe('transfer page', () => {
       'Pictures/notes.txt': 'first line\nsecond line',
       'Pictures/broken.txt': 'x',
       'Pictures/bundle.zip': 'zip bytes',
-      'Pictures/sub/': null,
+      'Pictures/sub': null,
     });
     await page.goto(`${phone.url}/?pin=${PIN}`);
     await page.getByRole('link', { name: 'Pictures' }).click();
@@ -474,6 +504,7 @@ test.describe('transfer page', () => {
     const box = page.getByRole('dialog');
     const title = box.locator('#lb-title');
     await expect(title).toHaveText('notes.txt  (4/4)');
+    expect(await title.textContent()).toBe('notes.txt  (4/4)');
     await expect(box.locator('pre')).toHaveText('first line\nsecond line');
     await box.getByRole('button', { name: 'Next' }).click();
     await expect(title).toHaveText('a.png  (1/4)');
@@ -520,7 +551,11 @@ test.describe('transfer page', () => {
     phone.holdUploads = true;
     await page.getByLabel('Choose files').setInputFiles([
       { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('first file') },
-      { name: 'two & more.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(70_000, 7) },
+      {
+        name: 'two & more.bin',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.alloc(70_000, 7),
+      },
     ]);
     const line = page.locator('#upload-status');
     await expect(line).toHaveText('Sending one.txt (1/2)');
@@ -546,6 +581,34 @@ test.describe('transfer page', () => {
     // The listing after the upload is not a new history step.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('#crumbs')).toHaveText('Internal storage');
+  });
+
+  test('takes dropped files, and goes on after one whose connection broke', async ({ page }) => {
+    phone = await startPhone({ 'Download/old.txt': 'old' });
+    await page.goto(`${phone.url}/?pin=${PIN}`);
+    await page.getByRole('link', { name: 'Download' }).click();
+    await expect(page.getByRole('link', { name: 'old.txt' })).toBeVisible();
+    const zone = page.locator('#drop');
+    const files = await page.evaluateHandle(() => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File(['never arrives'], 'lost.bin'));
+      transfer.items.add(new File(['dropped'], 'dropped.txt'));
+      return transfer;
+    });
+    await zone.dispatchEvent('dragenter', { dataTransfer: files });
+    await expect(zone).toHaveClass(/over/);
+    await zone.dispatchEvent('dragleave', { dataTransfer: files });
+    await expect(zone).not.toHaveClass(/over/);
+    await zone.dispatchEvent('dragover', { dataTransfer: files });
+    await expect(zone).toHaveClass(/over/);
+    await zone.dispatchEvent('drop', { dataTransfer: files });
+    await expect(zone).not.toHaveClass(/over/);
+
+    await expect(page.locator('#upload-status')).toHaveText('Done ✓');
+    await expect(page.locator('#upload-failed')).toHaveText('Failed: lost.bin');
+    await expect.poll(() => shownNames(page)).toEqual(['dropped.txt', 'old.txt']);
+    expect(phone.read(`${ROOT}/Download/dropped.txt`)).toBe('dropped');
+    expect(phone.has(`${ROOT}/Download/lost.bin`)).toBe(false);
   });
 
   test('creates a folder and moves entries to the trash', async ({ page }) => {
@@ -611,7 +674,9 @@ test.describe('transfer page', () => {
     await expect(page.locator('.sidebar')).toBeHidden();
     await expect(page.getByRole('button', { name: 'New folder' })).toBeVisible();
     const overflow = () =>
-      page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
     expect(await overflow()).toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'Grid / list' }).click();
     await expect(page.locator('.card')).toHaveCount(2);

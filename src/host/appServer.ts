@@ -19,6 +19,8 @@ export interface AppServerOptions {
   readonly secret?: string;
   /** Routes beyond the UI (media); answers false for a path it does not serve. */
   readonly routes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+  /** Called whenever a UI's RPC socket closes (a tab closed or reloaded, the app gone). */
+  readonly onDisconnect?: () => void;
 }
 
 export interface AppServer {
@@ -99,7 +101,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (pathname !== RPC_PATH) return refuseUpgrade(socket, 404, 'Not Found');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      ws.on('close', () => sockets.delete(ws));
+      ws.on('close', () => {
+        sockets.delete(ws);
+        options.onDisconnect?.();
+      });
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
         if (isBinary) {

@@ -26,6 +26,8 @@ import {
   type ArchiveMember,
 } from './demoFormats.js';
 import { addOfficeDocuments } from './demoDocuments.js';
+// Storage cleaner: duplicates, sparse large files, nested empty folders.
+import { addCleanerSamples } from './demoCleaner.js';
 import { sceneImage } from './demoPictures.js';
 import { DEMO_VIDEO, sampleVideo } from './demoVideo.js';
 
@@ -442,6 +444,7 @@ const DEMO_GROUPS: readonly DemoGroup[] = [
   addBrowsingSamples,
   addSampleVideo,
   addOfficeDocuments,
+  addCleanerSamples,
 ];
 
 /**

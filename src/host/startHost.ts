@@ -28,6 +28,16 @@ import { createAppsHandlers } from '../core/apps/appsHandlers.js';
 import { createHomeHandlers } from '../core/home/homeHandlers.js';
 // Storage cleaner: the scan on its worker, its cache and the removals into the trash.
 import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
+// Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
+import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
+// Archives: ZIP writing and extraction on workers.
+import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+// Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
+import {
+  createTransferHandlers,
+  transferServerFactory,
+} from '../core/transfer/transferHandlers.js';
+import { TransferSession } from '../core/transfer/transferSession.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
@@ -70,6 +80,11 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const videoThumbs = new VideoThumbs(native);
   // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
   const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
+  // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
+  const transfer = new TransferSession({
+    emit: (state) => emit('transfer.changed', state),
+    createServer: transferServerFactory({ root, index: searchIndex, native }),
+  });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -79,7 +94,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Batch rename: marks the index dirty once renames have begun.
     createBatchRenameHandlers({ root, index: searchIndex }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, native, documents: new DocumentCache() }),
+    createViewerHandlers({ root, documents: new DocumentCache() }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Trash: every move into it and every restore mark the index dirty.
@@ -90,6 +105,12 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createHomeHandlers({ root }),
     // Storage cleaner: its removals mark the index dirty; progress goes out as events.
     createCleanerHandlers({ root, native, index: searchIndex, emit }),
+    // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
+    createSimilarHandlers({ root, native, index: searchIndex, emit }),
+    // Archives: whatever they write marks the index dirty.
+    createArchiveHandlers({ root, index: searchIndex }),
+    // Wi-Fi transfer: start, stop and leave of the transfer screen.
+    createTransferHandlers({ session: transfer }),
   ]);
   const running = await startAppServer({
     uiDir,
@@ -100,6 +121,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
     }),
+    // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
+    onDisconnect: () => void transfer.leave(),
   });
   events.server = running;
   return {
@@ -107,6 +130,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     root,
     appDir,
     async close() {
+      await transfer.leave();
       await running.close();
       await settings.flush();
     },

@@ -127,6 +127,23 @@ export type AppActionName = (typeof APP_ACTIONS)[number];
 
 const packageInput = z.string().min(1).max(1024);
 
+// Wi-Fi transfer: the host's one transfer session, as the transfer screen shows it.
+export interface TransferState {
+  readonly phase: 'stopped' | 'starting' | 'running';
+  /** The private IPv4 address of the link while running; null otherwise. */
+  readonly address: string | null;
+  /** The server's port while running; 0 otherwise. */
+  readonly port: number;
+  /** Four digits while running; empty otherwise. */
+  readonly pin: string;
+  /** The last error or notice, shown while stopped. */
+  readonly message: string | null;
+  /** "time — what happened", newest first, at most 30. */
+  readonly activity: readonly string[];
+  /** Grows with every change: of two states, the higher version is the newer. */
+  readonly version: number;
+}
+
 // Home: the figures of the category tiles.
 /** Per category key, [file count, total bytes]; every key is present, 0 included. */
 export type CategoryCounts = {
@@ -202,6 +219,61 @@ export type CleanerRemoval = (typeof CLEANER_REMOVALS)[number];
 
 const scanIdInput = z.object({ scanId: z.string().min(1).max(128) }).strict();
 
+// Archives: ZIP writing (plain or with a password) and extraction, each on a worker.
+/** What a compress did: where the archive went (the first free name) and the files in it. */
+export interface ZipOutcome {
+  readonly path: string;
+  readonly count: number;
+}
+
+/** The extraction worker's answer; it never rejects for the archive's own faults. */
+export type ExtractOutcome =
+  | { readonly ok: true; readonly count: number; readonly passwordNeeded: false }
+  | {
+      readonly ok: false;
+      readonly count: 0;
+      /** A password is missing or wrong; `error` then says which. */
+      readonly passwordNeeded: boolean;
+      readonly error: string;
+    };
+
+const archivePathInput = z.string().min(1).max(4096);
+/** A ZIP password as typed, spaces kept; null for none. */
+const archivePasswordInput = z.string().min(1).max(1024).nullable();
+
+// Similar photos: the scan runs in the host, named by the screen that starts it, which
+// follows it through progress and grouping events and stops it between batches.
+/** One photo of a similar group as the screen shows it; its hash stays in the host. */
+export interface SimilarPhoto {
+  readonly path: string;
+  readonly size: number;
+  readonly modified: number;
+  /** Pixels; 0 when unknown. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A grouping of all photos hashed so far: each group best first, most to free first. */
+export interface SimilarGroups {
+  readonly scanId: string;
+  readonly groups: readonly (readonly SimilarPhoto[])[];
+  /** The photos the grouping was computed from. */
+  readonly photoCount: number;
+}
+
+/** Hashing progress: `current` of `total` photos sent to be hashed; `fromCache` reused. */
+export interface SimilarProgress {
+  readonly scanId: string;
+  readonly current: number;
+  readonly total: number;
+  readonly fromCache: number;
+}
+
+/** How a scan ended: every photo seen, stopped between batches (hashes saved), or closed. */
+export type SimilarScanEnd = 'finished' | 'stopped' | 'closed';
+
+const similarScanIdInput = z.string().min(1).max(128);
+
 export const callInputs = {
   // App core: settings and the native bridge's access and storage figures.
   'app.settings': noInput,
@@ -254,7 +326,6 @@ export const callInputs = {
   'viewers.parseDocument': pathInput,
   'viewers.readText': pathInput,
   'viewers.saveText': z.object({ path: z.string().min(1), text: z.string() }).strict(),
-  'viewers.shareFiles': z.object({ paths: z.array(z.string().min(1)).min(1).max(1000) }).strict(),
   // Viewers: the PDF viewer's page count (its pages come through the media route).
   'viewers.pdfPageCount': pathInput,
   // Trash: every delete is a move into the trash; a record is named by its stored path.
@@ -288,6 +359,10 @@ export const callInputs = {
   'apps.action': z.object({ action: z.enum(APP_ACTIONS), package: packageInput }).strict(),
   'apps.requestUsageAccess': noInput,
   'apps.backupApk': z.object({ package: packageInput }).strict(),
+  // Wi-Fi transfer: start and stop from the screen's buttons; leave when the screen closes.
+  'transfer.start': noInput,
+  'transfer.stop': noInput,
+  'transfer.leave': noInput,
   // Home: the category counts, over the whole storage on a worker.
   'home.scanCounts': noInput,
   // Storage cleaner: the cached result, the scan (named by the screen, so it can cancel it
@@ -300,6 +375,38 @@ export const callInputs = {
       path: z.string().min(1).max(4096),
       kind: z.enum(CLEANER_REMOVALS),
       size: z.number().int(),
+    })
+    .strict(),
+  // Archives: the archive goes into `folder` under the first free form of `name`.
+  'archives.compress': z
+    .object({
+      paths: z.array(archivePathInput).min(1).max(100_000),
+      folder: archivePathInput,
+      name: z.string().min(1).max(255),
+      password: archivePasswordInput,
+    })
+    .strict(),
+  'archives.extract': z
+    .object({ path: archivePathInput, destDir: archivePathInput, password: archivePasswordInput })
+    .strict(),
+  // Similar photos: a scan per screen (a new scan of the same name waits for the old one to
+  // save its hashes), its stop at the next batch boundary, and the moves into the trash.
+  'similar.scan': z.object({ scanId: similarScanIdInput }).strict(),
+  'similar.stop': z.object({ scanId: similarScanIdInput, closing: z.boolean() }).strict(),
+  'similar.trashPhotos': z
+    .object({
+      photos: z
+        .array(
+          z
+            .object({
+              path: z.string().min(1).max(4096),
+              size: z.number().int(),
+              modified: z.number(),
+            })
+            .strict(),
+        )
+        .min(1)
+        .max(100_000),
     })
     .strict(),
 } as const;
@@ -346,7 +453,6 @@ export interface CallResults {
   /** Replaces the file through a temporary file; on a rejection the file is as it was. */
   'viewers.saveText': null;
   /** True when the phone's share sheet took the files. */
-  'viewers.shareFiles': boolean;
   // Viewers: the PDF viewer.
   /** The number of pages; 0 when the file cannot be opened here (also outside the storage). */
   'viewers.pdfPageCount': number;
@@ -375,6 +481,13 @@ export interface CallResults {
   'apps.requestUsageAccess': null;
   /** The file name chosen in Download/OrvelBackups; rejects with the failure's text. */
   'apps.backupApk': string;
+  // Wi-Fi transfer.
+  /** Running, or stopped with the reason in "message" (no Wi-Fi address, no port). */
+  'transfer.start': TransferState;
+  /** Stopped, the server closed; "message" is kept. */
+  'transfer.stop': TransferState;
+  /** Stops whatever runs or is starting and forgets the message. */
+  'transfer.leave': null;
   // Home.
   /** Shared with a scan already running; an unreadable folder or file is left out. */
   'home.scanCounts': CategoryCounts;
@@ -387,6 +500,18 @@ export interface CallResults {
   'cleaner.cancel': null;
   /** False when there is nothing of that kind at the path any more; rejects when the move fails. */
   'cleaner.trashItem': boolean;
+  // Archives.
+  /** Rejects with the writer's text ("Nothing to zip.") or the file-system error. */
+  'archives.compress': ZipOutcome;
+  /** Rejects only when the worker could not run to its answer. */
+  'archives.extract': ExtractOutcome;
+  // Similar photos.
+  /** Settles when the scan ends, after its last grouping event. */
+  'similar.scan': SimilarScanEnd;
+  /** Nothing for a scan that already ended. */
+  'similar.stop': null;
+  /** How many photos went into the trash, one after the other; failures are skipped. */
+  'similar.trashPhotos': number;
 }
 
 export interface ApiEvents {
@@ -394,8 +519,14 @@ export interface ApiEvents {
   'app.settingsChanged': SettingsData;
   /** The index's entries or its building flag changed; a screen with a query searches again. */
   'search.indexChanged': SearchIndexStatus;
+  /** The transfer session changed: phase, activity line, idle stop. */
+  'transfer.changed': TransferState;
   /** A running cleaner scan's progress; screens follow only the scan they started. */
   'cleaner.progress': CleanerProgress;
+  /** A similar-photo scan's hashing progress; screens follow only the scan they started. */
+  'similar.progress': SimilarProgress;
+  /** A new grouping of a similar-photo scan, replacing the last one as a whole. */
+  'similar.groups': SimilarGroups;
 }
 
 export type CallName = keyof typeof callInputs;

@@ -7,6 +7,7 @@ import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
+import { similarWorkerEntries } from '../similar/similarWorkerEntries.js';
 import { viewerWorkerEntries } from '../viewers/viewerWorkerEntries.js';
 import { defineWorkerEntries, type OneShotEntry, type StreamingEntry } from './workerRegistry.js';
 
@@ -17,6 +18,7 @@ export const workerEntries = defineWorkerEntries(
   cleanerWorkerEntries,
   homeWorkerEntries,
   searchWorkerEntries,
+  similarWorkerEntries,
   viewerWorkerEntries,
 );
 

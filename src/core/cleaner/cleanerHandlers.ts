@@ -56,11 +56,16 @@ export function createCleanerHandlers({
   };
 
   const scan = async (scanId: string): Promise<CleanerScanOutcome> => {
-    // The same name again stands for a new scan: the old one goes.
-    await cancel(scanId);
+    // The same name again stands for a new scan: the old one goes. The new one is known
+    // first, so that a cancel arriving meanwhile reaches it.
+    const previous = scans.get(scanId);
     const running: RunningScan = { cancelled: false, kill: null };
     scans.set(scanId, running);
     try {
+      if (previous !== undefined) {
+        previous.cancelled = true;
+        await previous.kill?.();
+      }
       const packages = await native.installedPackages();
       if (running.cancelled) return { kind: 'stopped' };
       const job = startStreamingWorker('cleaner.scan', { root, packages }, (progress) =>

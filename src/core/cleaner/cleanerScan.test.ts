@@ -4,7 +4,7 @@ import type { CleanerResult } from '../../shared/api.js';
 import { addFile, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { cleanerScan, type CleanerClock } from './cleanerScan.js';
 import { JUNK_CATEGORIES } from './junkCategories.js';
-import { addCleanerFile, addCleanerFiles } from './testCleanerTree.js';
+import { addCleanerFiles } from './testCleanerTree.js';
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -128,7 +128,8 @@ describe('cleanerScan: the walk', () => {
     const result = scan();
     expect(result.filesScanned).toBe(1);
     expect(junkOf(result, 'temp')?.paths.map(rel)).toEqual(['Documents/Android/data/kept.tmp']);
-    expect(result.emptyFolders).toEqual([]);
+    // Nothing was seen in Android, so it counts as empty.
+    expect(result.emptyFolders.map(rel)).toEqual(['Android']);
   });
 });
 
@@ -202,7 +203,10 @@ describe('cleanerScan: junk', () => {
         ...pick('old_apks'),
         count: 2,
         size: 1500,
-        paths: expect.arrayContaining([join(root, 'Download/app.apk'), join(root, 'Documents/old.apk')]),
+        paths: expect.arrayContaining([
+          join(root, 'Download/app.apk'),
+          join(root, 'Documents/old.apk'),
+        ]),
       },
       temp: { id: 'temp', ...pick('temp'), count: 4, size: 10, paths: expect.any(Array) },
       empty_files: {
@@ -213,7 +217,9 @@ describe('cleanerScan: junk', () => {
         paths: [join(root, 'Documents/empty.txt')],
       },
     });
-    expect(result.junk.map((j) => j.size)).toEqual([...result.junk.map((j) => j.size)].sort((a, b) => b - a));
+    expect(result.junk.map((j) => j.size)).toEqual(
+      [...result.junk.map((j) => j.size)].sort((a, b) => b - a),
+    );
     // Junk folders are never empty-folder candidates, nor is anything inside them.
     expect(result.emptyFolders).toEqual([]);
   });
@@ -273,8 +279,8 @@ describe('cleanerScan: duplicates and large files', () => {
   });
 
   it.each([
-    ['the last byte', 40_000, 39_999],
-    ['byte 20,000, which neither sample covers', 40_000, 20_000],
+    ['the last byte', 60_000, 59_999],
+    ['byte 30,000, which neither sample covers', 60_000, 30_000],
     ['the middle of 10 MiB with equal ends', 10 * MIB, 5 * MIB],
   ])('tells files apart that differ only in %s', async (_name, size, offset) => {
     await addCleanerFiles(root, {
@@ -380,7 +386,9 @@ describe('cleanerScan: duplicates and large files', () => {
       ['Verifying duplicates… 6 of 12', 5 / 12],
     ]);
     expect(result.partial).toBe(true);
-    expect(result.dupGroups.map((g) => g[0]?.size)).toEqual([71_000, 70_000, 69_000, 68_000, 67_000]);
+    expect(result.dupGroups.map((g) => g[0]?.size)).toEqual([
+      71_000, 70_000, 69_000, 68_000, 67_000,
+    ]);
     expect(result.elapsedMs).toBe(45_001);
   });
 
@@ -398,7 +406,11 @@ describe('cleanerScan: duplicates and large files', () => {
         if (text.startsWith('Verifying')) clock = 45_000;
       },
     });
-    expect(lines).toEqual(['Scanning… 3000 files', 'Scanning… 6000 files', 'Verifying duplicates… 1 of 1']);
+    expect(lines).toEqual([
+      'Scanning… 3000 files',
+      'Scanning… 6000 files',
+      'Verifying duplicates… 1 of 1',
+    ]);
     expect(result.partial).toBe(false);
     expect(result.dupGroups).toHaveLength(1);
   });

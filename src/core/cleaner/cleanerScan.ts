@@ -33,8 +33,7 @@ export function cleanerScan(
   const walk = walkForCleaner(root, installed, onProgress, now);
   const { groups, partial } = verifyDuplicates(walk.sizeBuckets, onProgress, stopwatch);
 
-  const wasted = (group: readonly { size: number }[]) =>
-    (group.length - 1) * (group[0]?.size ?? 0);
+  const wasted = (group: readonly { size: number }[]) => (group.length - 1) * (group[0]?.size ?? 0);
   const emptyFolders = walk.emptyCandidates
     .filter((path) => !walk.foldersWithFiles.has(path))
     .sort((a, b) => a.length - b.length)

@@ -24,8 +24,8 @@ export interface VerifiedDuplicates {
 const wasted = (bucket: readonly CleanerFile[]): number =>
   (bucket[0]?.size ?? 0) * (bucket.length - 1);
 
-/** The sample key of one file, or null when it cannot be opened or read. */
-function sampleKey(file: CleanerFile, sample: Buffer): string | null {
+/** The sample key of one file (head hash "-" tail hash), or null when it cannot be read. */
+export function sampleKey(file: CleanerFile, sample: Buffer): string | null {
   let fd: number;
   try {
     fd = openSync(file.path, 'r');

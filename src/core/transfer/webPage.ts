@@ -73,6 +73,7 @@ a:hover { text-decoration: underline; }
   border: 1px solid var(--line);
   border-radius: 10px;
 }
+.pin-card input::placeholder { letter-spacing: normal; }
 .pin-card button { padding: 10px; background: var(--accent); border-color: var(--accent); color: #08111d; font-weight: 600; }
 .pin-card .pin-error {
   margin: 0 0 14px;
@@ -207,7 +208,7 @@ table.list tbody tr:hover { background: var(--panel); }
 .card .card-size { font-size: 12px; color: var(--muted); }
 
 /* Preview lightbox */
-.lightbox { position: fixed; inset: 0; z-index: 10; display: flex; flex-direction: column; background: rgba(5, 7, 10, 0.94); }
+.lightbox { position: fixed; inset: 0; z-index: 10; display: flex; flex-direction: column; background: #0a0c0f; }
 .lb-head { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; padding: 10px 14px; }
 .lb-title { flex: 1 1 200px; min-width: 0; white-space: pre-wrap; overflow-wrap: anywhere; font-weight: 500; }
 .lb-body { position: relative; flex: 1; min-height: 0; display: flex; align-items: center; justify-content: center; padding: 0 64px 16px; }
@@ -251,6 +252,7 @@ table.list tbody tr:hover { background: var(--panel); }
   .col-date { display: none; }
   table.list td, table.list th { padding: 6px 4px; }
   .col-thumb { width: 40px; }
+  .col-actions button { display: block; width: 100%; margin: 2px 0; }
   .grid { grid-template-columns: repeat(auto-fill, minmax(140px, 1fr)); gap: 8px; }
 }
 </style>
@@ -392,7 +394,7 @@ table.list tbody tr:hover { background: var(--panel); }
     previewRequest: 0,
     managerShown: false,
     searchTimer: 0,
-    upload: { busy: false, files: [], next: 0, folder: null }
+    upload: { busy: false, files: [], next: 0 }
   };
 
   function savePrefs() {
@@ -995,8 +997,13 @@ table.list tbody tr:hover { background: var(--panel); }
   }
 
   function upload(fileList) {
-    var files = Array.prototype.slice.call(fileList || []);
-    if (!files.length || state.current == null) return;
+    if (state.current == null) return;
+    // Each file goes to the folder that was shown when it was chosen.
+    var folder = state.current;
+    var files = Array.prototype.map.call(fileList || [], function (file) {
+      return { file: file, folder: folder };
+    });
+    if (!files.length) return;
     var job = state.upload;
     if (job.busy) {
       // Files chosen while others are on their way join the end of the same run.
@@ -1006,7 +1013,6 @@ table.list tbody tr:hover { background: var(--panel); }
     job.busy = true;
     job.files = files;
     job.next = 0;
-    job.folder = state.current;
     ui.uploadFailed.replaceChildren();
     ui.progress.hidden = false;
     sendNext();
@@ -1029,7 +1035,8 @@ table.list tbody tr:hover { background: var(--panel); }
       listFolder(state.current, false);
       return;
     }
-    var file = job.files[job.next++];
+    var item = job.files[job.next++];
+    var file = item.file;
     ui.uploadStatus.textContent =
       'Sending ' + file.name + ' (' + job.next + '/' + job.files.length + ')';
     setProgress(0);
@@ -1041,7 +1048,7 @@ table.list tbody tr:hover { background: var(--panel); }
       if (!ok) uploadFailed(file.name);
       sendNext();
     }
-    xhr.open('POST', apiUrl('/upload', [['dir', job.folder], ['name', file.name]]));
+    xhr.open('POST', apiUrl('/upload', [['dir', item.folder], ['name', file.name]]));
     xhr.upload.addEventListener('progress', function (event) {
       if (event.lengthComputable && event.total > 0) setProgress(event.loaded / event.total);
     });

@@ -36,18 +36,8 @@ function handlers() {
     parsed.push(path);
     return parseDocumentSync(path);
   });
-  const shared: string[][] = [];
-  const map = createViewerHandlers({
-    root,
-    native: {
-      shareFiles: async (paths) => {
-        shared.push([...paths]);
-        return false;
-      },
-    },
-    documents,
-  });
-  return { map, parsed, shared };
+  const map = createViewerHandlers({ root, documents });
+  return { map, parsed };
 }
 
 describe('the viewer calls', () => {
@@ -67,7 +57,7 @@ describe('the viewer calls', () => {
   });
 
   it('refuse every path that leaves the storage, by name or by link', async () => {
-    const { map, shared } = handlers();
+    const { map } = handlers();
     const escapes = [
       join(outside, 'secret.txt'),
       `${root}/../outside/secret.txt`,
@@ -82,12 +72,6 @@ describe('the viewer calls', () => {
     await expect(
       map['viewers.parseDocument']({ path: `${root}/Escape/secret.csv` }),
     ).rejects.toThrow(OUTSIDE_STORAGE_MESSAGE);
-    await expect(
-      map['viewers.shareFiles']({
-        paths: [`${root}/Documents/list.csv`, `${root}/Escape/secret.csv`],
-      }),
-    ).rejects.toThrow(OUTSIDE_STORAGE_MESSAGE);
-    expect(shared).toEqual([]);
     expect(readFileSync(join(outside, 'secret.txt'), 'utf8')).toBe('keep out\n');
   });
 
@@ -98,16 +82,9 @@ describe('the viewer calls', () => {
     expect(readFileSync(`${root}/Documents/notes.txt`, 'utf8')).toBe('via link\n');
   });
 
-  it('share the files by their real paths', async () => {
-    const { map, shared } = handlers();
-    expect(await map['viewers.shareFiles']({ paths: [`${root}/notes-link.txt`] })).toBe(false);
-    expect(shared).toEqual([[`${root}/Documents/notes.txt`]]);
-  });
-
   it('validate inputs at the boundary', () => {
     expect(callInputs['viewers.saveText'].safeParse({ path: '/x' }).success).toBe(false);
     expect(callInputs['viewers.readText'].safeParse({ path: '' }).success).toBe(false);
-    expect(callInputs['viewers.shareFiles'].safeParse({ paths: [] }).success).toBe(false);
     expect(callInputs['viewers.saveText'].safeParse({ path: '/x', text: '' }).success).toBe(true);
   });
 });

@@ -1,24 +1,21 @@
-// The viewers' calls on files: parse a document, read and save the text editor's file, and
-// share the file shown. Every path must lie inside the storage root by its real location;
+// The viewers' calls on files: parse a document, read and save the text editor's file. Every path must lie inside the storage root by its real location;
 // the work is then done on that real path, so a link inside the storage is followed and a
 // save replaces the file it points to, not the link.
 import { posix } from 'node:path';
 import type { CallName, Handlers } from '../../shared/api.js';
 import { confineNewPath } from '../app/confine.js';
-import type { Native } from '../app/native.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
 import type { DocumentCache } from './documentCache.js';
 import { readTextFile, saveTextFile, type SaveIo } from './textFile.js';
 
 export type ViewerFileCallName = Extract<
   CallName,
-  'viewers.parseDocument' | 'viewers.readText' | 'viewers.saveText' | 'viewers.shareFiles'
+  'viewers.parseDocument' | 'viewers.readText' | 'viewers.saveText'
 >;
 
 export interface ViewerHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
-  readonly native: Pick<Native, 'shareFiles'>;
   /** The run's one document cache. */
   readonly documents: DocumentCache;
   /** Saving's file-system steps; the real ones unless a test fails them on purpose. */
@@ -27,7 +24,6 @@ export interface ViewerHandlerDeps {
 
 export function createViewerHandlers({
   root,
-  native,
   documents,
   saveIo,
 }: ViewerHandlerDeps): Handlers<ViewerFileCallName> {
@@ -43,11 +39,6 @@ export function createViewerHandlers({
     'viewers.saveText': async ({ path, text }) => {
       await saveTextFile(await confined(path), text, saveIo);
       return null;
-    },
-    'viewers.shareFiles': async ({ paths }) => {
-      const real: string[] = [];
-      for (const path of paths) real.push(await confined(path));
-      return native.shareFiles(real);
     },
   } satisfies Handlers<ViewerFileCallName>;
 }

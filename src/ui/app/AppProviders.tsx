@@ -1,6 +1,7 @@
 // The app-wide services every screen may use, in one place so tests mount the same stack.
 import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
+import { AppIconCacheProvider } from '../apps/appIconCache.js';
 import { BackProvider } from './backGesture.js';
 import { ClipboardProvider } from './fileClipboard.js';
 import { OverlayProvider } from './overlays.js';
@@ -24,7 +25,9 @@ export function AppProviders({
         <BackProvider>
           <SnackProvider>
             <ClipboardProvider>
-              <OverlayProvider>{children}</OverlayProvider>
+              <AppIconCacheProvider>
+                <OverlayProvider>{children}</OverlayProvider>
+              </AppIconCacheProvider>
             </ClipboardProvider>
           </SnackProvider>
         </BackProvider>

@@ -426,7 +426,7 @@ describe('opening entries', () => {
       within(fileMenu)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Open', 'Share', 'Copy', 'Cut', 'Rename', 'Details', 'Delete']);
+    ).toEqual(['Open', 'Share', 'Copy', 'Cut', 'Rename', 'Compress to ZIP', 'Details', 'Delete']);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('list', { name: 'app.apk' })).toBeNull());
 
@@ -436,7 +436,16 @@ describe('opening entries', () => {
       within(menu)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Open', 'Add to favorites', 'Copy', 'Cut', 'Rename', 'Details', 'Delete']);
+    ).toEqual([
+      'Open',
+      'Add to favorites',
+      'Copy',
+      'Cut',
+      'Rename',
+      'Compress to ZIP',
+      'Details',
+      'Delete',
+    ]);
     await user.click(within(menu).getByRole('button', { name: 'Open' }));
     await waitFor(() => expect(title()).toBe('Docs'));
     await loaded();

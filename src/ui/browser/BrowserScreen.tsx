@@ -42,6 +42,8 @@ import { useFileOps } from './fileOps.js';
 import { PasteBar } from './PasteBar.js';
 // Trash: the delete flow.
 import { useDeleteConfirm } from '../trash/deleteFlow.js';
+// Archives: compress, the archive sheet, extraction, the RAR and 7z notice.
+import { useArchiveDialogs } from '../archives/archiveDialogs.js';
 
 interface BrowserCommonProps {
   /** The title of a category screen. */
@@ -133,6 +135,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
           list: ctx.entries,
           noAppText: noAppMessage,
           onTextSaved: () => void reload(),
+          openArchive: (archive) => ctx.archives.zipOpenDialog(archive),
+          openUnsupportedArchive: (archive) => ctx.archives.unsupportedArchiveDialog(archive),
         });
       } else if (opened.category === undefined) {
         moveTo(entry.path, true);
@@ -176,6 +180,14 @@ export function BrowserScreen(props: BrowserScreenProps) {
   });
   // Trash.
   const deleteConfirm = useDeleteConfirm({ reload: () => reload(), clearSelection, isMounted });
+  // Archives.
+  const archives = useArchiveDialogs({
+    folder: () => ctxRef.current?.folder,
+    reload: () => reload(),
+    clearSelection,
+    isMounted,
+    share: (shared) => fileOps.share(shared),
+  });
 
   const view: BrowserView = {
     folder,
@@ -202,6 +214,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
       fileOps,
       // Trash.
       deleteConfirm,
+      // Archives.
+      archives,
     };
     onPathChangedRef.current = props.onPathChanged;
   });

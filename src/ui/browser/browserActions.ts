@@ -30,6 +30,11 @@ import type { FileOps } from './fileOps.js';
 // Trash: delete.
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import type { DeleteConfirm } from '../trash/deleteFlow.js';
+// Archives: compress and extract.
+import FolderZipRounded from '@mui/icons-material/FolderZipRounded';
+import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
+import { extOf } from '../../shared/paths.js';
+import type { ArchiveDialogs } from '../archives/archiveDialogs.js';
 
 export type ActionIcon = ComponentType<SvgIconProps>;
 
@@ -81,6 +86,8 @@ export interface BrowserContext extends BrowserView {
   // Trash.
   /** `_deleteConfirm`: asks, then moves the entries into the trash with Undo. */
   readonly deleteConfirm: DeleteConfirm;
+  // Archives.
+  readonly archives: ArchiveDialogs;
 }
 
 export interface EntryView extends BrowserView {
@@ -211,6 +218,21 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     shown: always,
     perform: (ctx) => ctx.fileOps.rename(ctx.entry),
   },
+  // Archives: compress any entry; extract a ZIP file where it lies.
+  {
+    id: 'zip',
+    label: fixed('Compress to ZIP'),
+    icon: fixed(FolderZipRounded),
+    shown: always,
+    perform: (ctx) => ctx.archives.zipDialog([ctx.entry]),
+  },
+  {
+    id: 'extract',
+    label: fixed('Extract here'),
+    icon: fixed(UnarchiveRounded),
+    shown: (view) => !view.entry.isDir && extOf(view.entry.path) === 'zip',
+    perform: (ctx) => ctx.archives.extractZip(ctx.entry, false),
+  },
   {
     id: 'details',
     label: fixed('Details'),
@@ -271,6 +293,14 @@ export const SELECTION_BAR_ACTIONS: readonly ScreenAction[] = [
     icon: fixed(ShareRounded),
     shown: always,
     perform: (ctx) => ctx.fileOps.share(ctx.selectedEntries()),
+  },
+  // Archives.
+  {
+    id: 'zip',
+    label: fixed('ZIP'),
+    icon: fixed(FolderZipRounded),
+    shown: always,
+    perform: (ctx) => ctx.archives.zipDialog(ctx.selectedEntries()),
   },
   // Trash.
   {

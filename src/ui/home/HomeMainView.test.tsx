@@ -120,7 +120,7 @@ describe('Home main view', () => {
   ])('opens the "%s" shortcut at root + %s', async (label, folder) => {
     const { api } = renderHome({ root: '/mnt/phone' });
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: label, exact: true }));
+    await user.click(await screen.findByRole('button', { name: label }));
     // A folder screen titles itself with the folder's own name.
     expect(await screen.findByRole('heading', { name: folder, level: 1 })).toBeTruthy();
     expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([

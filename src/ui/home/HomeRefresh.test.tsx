@@ -1,24 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { CATEGORIES } from './homeCategories.js';
-import { COUNTS, renderHome, tileLine } from './homeTestApi.js';
-
-/** The app goes to the background and comes back. */
-function backgroundAndReturn() {
-  const setVisibility = (state: DocumentVisibilityState) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  act(() => {
-    window.dispatchEvent(new Event('blur'));
-    setVisibility('hidden');
-  });
-  act(() => {
-    setVisibility('visible');
-    window.dispatchEvent(new Event('focus'));
-  });
-}
+import { backgroundAndReturn, COUNTS, renderHome, tileLine } from './homeTestApi.js';
 
 /** Whether all eight tiles wait for their counts. */
 const allCounting = () =>
@@ -46,6 +30,23 @@ describe('Home refresh', () => {
     expect(tileLine('Audio')).toBe('0 files · 0 B');
     expect(tileLine('Documents')).toBe('3 files · 2.0 KB');
     expect(tileLine('Large files')).toBe('1 files · 60.0 MB');
+  });
+
+  it('after access is granted on return, shows "Counting…" tiles, then the counts', async () => {
+    let granted = false;
+    const { api, answerScan } = renderHome({
+      handlers: { 'app.hasAllFilesAccess': () => granted },
+    });
+    await screen.findByRole('button', { name: 'Allow file access' });
+    expect(api.calls.map((c) => c.name)).toEqual(['app.hasAllFilesAccess']);
+
+    granted = true;
+    backgroundAndReturn();
+    await screen.findByRole('heading', { name: 'Categories' });
+    expect(allCounting()).toBe(true);
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(1));
+    await answerScan();
+    expect(tileLine('Images')).toBe('12 files · 3.5 MB');
   });
 
   it('"Refresh" clears the tiles and scans again; back from the background keeps them meanwhile', async () => {

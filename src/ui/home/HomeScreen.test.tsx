@@ -6,6 +6,7 @@ import { DEFAULT_SETTINGS } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
 import { HomeScreen } from './HomeScreen.js';
+import { backgroundAndReturn } from './homeTestApi.js';
 
 const ROOT = '/storage/emulated/0';
 const GB = 1024 ** 3;
@@ -27,22 +28,6 @@ function storageBar() {
   const fill = bar.firstElementChild;
   if (!(fill instanceof HTMLElement)) throw new Error('storage bar has no fill');
   return { value: bar.getAttribute('aria-valuenow'), color: fill.style.backgroundColor };
-}
-
-/** The app goes to the background and comes back. */
-function backgroundAndReturn() {
-  const setVisibility = (state: DocumentVisibilityState) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  act(() => {
-    window.dispatchEvent(new Event('blur'));
-    setVisibility('hidden');
-  });
-  act(() => {
-    setVisibility('visible');
-    window.dispatchEvent(new Event('focus'));
-  });
 }
 
 describe('HomeScreen', () => {

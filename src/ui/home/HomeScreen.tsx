@@ -65,7 +65,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const _pushThenRefresh = useCallback(
     async (screen: ReactNode) => {
       await nav.push(screen);
-      if (isMounted()) await _refresh();
+      if (isMounted()) await _refresh({ light: true });
     },
     [_refresh, isMounted, nav],
   );

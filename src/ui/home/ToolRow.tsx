@@ -26,7 +26,7 @@ export function ToolRow({ Icon, color, title, subtitle, onOpen }: ToolRowProps) 
             <Typography sx={{ fontWeight: 700 }} noWrap>
               {title}
             </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {subtitle}
             </Typography>
           </Stack>

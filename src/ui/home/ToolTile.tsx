@@ -25,10 +25,8 @@ export function ToolTile({ Icon, color, title, line, onOpen }: ToolTileProps) {
       >
         <CardContent sx={{ p: 2, '&:last-child': { pb: 2 } }}>
           <Icon style={{ color }} />
-          <Typography sx={{ fontWeight: 700, mt: 1 }} noWrap>
-            {title}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{title}</Typography>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {line}
           </Typography>
         </CardContent>

@@ -76,3 +76,19 @@ export function categoryTile(label: string): HTMLElement {
 export function tileLine(label: string): string | null {
   return categoryTile(label).querySelectorAll('p')[1]?.textContent ?? null;
 }
+
+/** The app goes to the background and comes back. */
+export function backgroundAndReturn() {
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  act(() => {
+    window.dispatchEvent(new Event('blur'));
+    setVisibility('hidden');
+  });
+  act(() => {
+    setVisibility('visible');
+    window.dispatchEvent(new Event('focus'));
+  });
+}

@@ -3,6 +3,10 @@
 import { createElement, type ReactNode } from 'react';
 // App manager.
 import { AppManagerScreen } from '../apps/AppManagerScreen.js';
+// Wi-Fi transfer.
+import { WifiTransferScreen } from '../transfer/WifiTransferScreen.js';
+// Storage cleaner.
+import { CleanerScreen } from '../cleaner/CleanerScreen.js';
 
 export interface ToolScreens {
   /** The storage cleaner; Home reads its figures again on return. */
@@ -16,4 +20,8 @@ export interface ToolScreens {
 export const TOOL_SCREENS: ToolScreens = {
   // App manager.
   apps: () => createElement(AppManagerScreen),
+  // Wi-Fi transfer.
+  transfer: () => createElement(WifiTransferScreen),
+  // Storage cleaner.
+  cleaner: () => createElement(CleanerScreen),
 };

@@ -14,6 +14,7 @@ import { useNavigator } from '../app/navigator.js';
 import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
+import { useSearchArchives } from '../archives/searchArchives.js';
 import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { openSearchResult } from './openSearchResult.js';
 import { SearchAppBar } from './SearchAppBar.js';
@@ -41,6 +42,7 @@ export function SearchScreen({ scope }: SearchScreenProps) {
   const root = useStorageRoot();
   const isMounted = useIsMounted();
   const search = useIndexSearch(scope);
+  const archives = useSearchArchives(isMounted);
 
   const openFolder = useCallback(
     (path: string) => void nav.push(<BrowserScreen title={folderTitle(path, root)} path={path} />),
@@ -48,8 +50,12 @@ export function SearchScreen({ scope }: SearchScreenProps) {
   );
   const onOpen = useCallback(
     (entry: Entry) =>
-      void openSearchResult({ api, nav, snack, isMounted, openFolder }, entry, search.results),
-    [api, isMounted, nav, openFolder, search.results, snack],
+      void openSearchResult(
+        { api, nav, snack, isMounted, openFolder, archives },
+        entry,
+        search.results,
+      ),
+    [api, archives, isMounted, nav, openFolder, search.results, snack],
   );
   const onOpenFolder = useCallback(
     (entry: Entry) => openFolder(parentPath(entry.path)),

@@ -3,12 +3,15 @@
 // image viewer swipes through the image results, a refusal says "this file" whatever the
 // extension, and nothing is reloaded after the text editor saved.
 import type { Entry } from '../../shared/entry.js';
+import type { SearchArchives } from '../archives/searchArchives.js';
 import { openFile, type OpenFileDeps } from '../browser/openFile.js';
 import { NO_APP_TEXT } from './searchTexts.js';
 
 export interface OpenResultDeps extends OpenFileDeps {
   /** Pushes the browser on a folder. */
   readonly openFolder: (path: string) => void;
+  /** Archives: extraction beside the archive, and the RAR and 7z notice. */
+  readonly archives?: SearchArchives;
 }
 
 export async function openSearchResult(
@@ -20,5 +23,13 @@ export async function openSearchResult(
     deps.openFolder(entry.path);
     return;
   }
-  await openFile(deps, entry, { list: results, noAppText: () => NO_APP_TEXT });
+  const { archives } = deps;
+  await openFile(deps, entry, {
+    list: results,
+    noAppText: () => NO_APP_TEXT,
+    ...(archives && {
+      openArchive: (archive: Entry) => archives.extractFromSearch(archive),
+      openUnsupportedArchive: (archive: Entry) => archives.unsupportedFromSearch(archive),
+    }),
+  });
 }

@@ -41,7 +41,7 @@ async function openViewer(path: string, answer: (path: string) => DocContent) {
   const api = createFakeApi({
     'viewers.parseDocument': ({ path: p }) => answer(p),
     'app.openFile': () => false,
-    'viewers.shareFiles': () => false,
+    'fileOps.share': () => false,
   });
   renderInShell(api, <Opener>{<DocumentViewerScreen path={path} />}</Opener>);
   const user = userEvent.setup();
@@ -183,7 +183,7 @@ describe('failures and actions', () => {
     await user.click(screen.getByRole('button', { name: 'Bigger text' }));
     await user.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() =>
-      expect(api.callsOf('viewers.shareFiles').map((c) => c.input)).toEqual([
+      expect(api.callsOf('fileOps.share').map((c) => c.input)).toEqual([
         { paths: [`${ROOT}/a.rtf`] },
       ]),
     );

@@ -57,7 +57,7 @@ export function DocumentViewerScreen({ path }: DocumentViewerScreenProps) {
 
   // Results are not used: another app may or may not take the file.
   const openElsewhere = () => void api.call('app.openFile', { path }).catch(() => false);
-  const share = () => void api.call('viewers.shareFiles', { paths: [path] }).catch(() => false);
+  const share = () => void api.call('fileOps.share', { paths: [path] }).catch(() => false);
 
   let body: ReactNode;
   if (loaded.state === 'loading') {

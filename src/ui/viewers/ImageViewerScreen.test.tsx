@@ -10,7 +10,7 @@ const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const PHOTOS = ['IMG_1.jpg', 'IMG_2.heic', 'notes.png'].map((n) => `${CAMERA}/${n}`);
 
 function openViewer(paths: readonly string[], index: number) {
-  const api = createFakeApi({ 'viewers.shareFiles': () => false, 'app.openFile': () => false });
+  const api = createFakeApi({ 'fileOps.share': () => false, 'app.openFile': () => false });
   renderInShell(api, <ImageViewerScreen paths={paths} index={index} />);
   return { api, user: userEvent.setup() };
 }
@@ -63,7 +63,7 @@ describe('ImageViewerScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Share' }));
     expect(await screen.findByText('Sharing failed.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Open with another app' }));
-    expect(api.callsOf('viewers.shareFiles')[0]?.input).toEqual({ paths: [`${CAMERA}/notes.png`] });
+    expect(api.callsOf('fileOps.share')[0]?.input).toEqual({ paths: [`${CAMERA}/notes.png`] });
     expect(api.callsOf('app.openFile')[0]?.input).toEqual({ path: `${CAMERA}/notes.png` });
   });
 });

@@ -29,7 +29,7 @@ function openPdf(pageCount: number, broken: readonly number[] = []) {
   const api = createFakeApi({
     'viewers.pdfPageCount': ({ path }) => (path === PDF ? pageCount : 0),
     'app.openFile': () => true,
-    'viewers.shareFiles': () => false,
+    'fileOps.share': () => false,
   });
   const pages = pageSource(broken);
   const view = renderInShell(api, <PdfViewerScreen path={PDF} pages={pages.source} />);
@@ -98,7 +98,7 @@ describe('PdfViewerScreen', () => {
     const { api, user } = openPdf(2);
     await user.click(screen.getByRole('button', { name: 'Share' }));
     expect(await screen.findByText('Sharing failed.')).toBeTruthy();
-    expect(api.callsOf('viewers.shareFiles')[0]?.input).toEqual({ paths: [PDF] });
+    expect(api.callsOf('fileOps.share')[0]?.input).toEqual({ paths: [PDF] });
   });
 
   it('releases its pages when it closes', async () => {

@@ -35,7 +35,7 @@ async function openEditor(name: string, handlers: FakeHandlers) {
       disk.set(path, text);
       return null;
     },
-    'viewers.shareFiles': () => false,
+    'fileOps.share': () => false,
     ...handlers,
   });
   renderInShell(api, <Opener>{<TextEditorScreen path={`${DIR}/${name}`} />}</Opener>);
@@ -93,7 +93,7 @@ describe('TextEditorScreen', () => {
     // Shares the file as it is on disk: only its path goes to the host.
     await user.type(editor, '!');
     await user.click(screen.getByRole('button', { name: 'Share' }));
-    expect(api.callsOf('viewers.shareFiles').map((c) => c.input)).toEqual([
+    expect(api.callsOf('fileOps.share').map((c) => c.input)).toEqual([
       { paths: [`${DIR}/notes.txt`] },
     ]);
   });

@@ -150,7 +150,7 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
     return true;
   });
 
-  const share = () => void api.call('viewers.shareFiles', { paths: [path] }).catch(() => false);
+  const share = () => void api.call('fileOps.share', { paths: [path] }).catch(() => false);
   const editable = !loading && error === null;
 
   return (

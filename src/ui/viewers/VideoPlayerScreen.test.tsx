@@ -32,7 +32,7 @@ function stubMedia(duration: number) {
 }
 
 function openPlayer(duration = 60) {
-  const api = createFakeApi({ 'app.openFile': () => true, 'viewers.shareFiles': () => true });
+  const api = createFakeApi({ 'app.openFile': () => true, 'fileOps.share': () => true });
   const { stub, media } = stubMedia(duration);
   const view = renderInShell(api, <VideoPlayerScreen path={CLIP} media={media} />);
   const video = view.container.querySelector('video');

@@ -19,7 +19,7 @@ export function useMediaActions(): MediaActions {
     async (path: string) => {
       let shared = false;
       try {
-        shared = (await api.call('viewers.shareFiles', { paths: [path] })) === true;
+        shared = (await api.call('fileOps.share', { paths: [path] })) === true;
       } catch {
         // A failed call is a refusal.
       }

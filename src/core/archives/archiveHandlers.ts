@@ -1,0 +1,102 @@
+// The archive calls: compress a selection into a ZIP file (plain, or encrypted when a
+// password is given) and extract an archive, each on a worker of its own under a memory
+// bound. Every path must lie inside the storage; whatever may have written files marks the
+// search index dirty.
+import type { ResourceLimits } from 'node:worker_threads';
+import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
+import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
+import { runWorker, type WorkerOptions } from '../app/workers.js';
+import { insideStorage } from '../browser/storagePaths.js';
+import { uniqueDest } from '../browser/uniqueDest.js';
+import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ExtractResult } from './extractArchiveIsolate.js';
+
+export type ArchiveCallName = Extract<CallName, `archives.${string}`>;
+
+/**
+ * The writers and the extractor stream member by member, so they need little heap; a
+ * hostile archive that makes a decoder hoard memory ends at this bound, not in the host.
+ */
+export const ARCHIVE_RESOURCE_LIMITS: ResourceLimits = {
+  maxOldGenerationSizeMb: 256,
+  maxYoungGenerationSizeMb: 48,
+};
+
+/** Said in place of the worker's own crash text when it hit the memory bound. */
+export const ARCHIVE_OUT_OF_MEMORY = 'The archive needs more memory than the app may use.';
+
+export interface ArchiveHandlerDeps {
+  /** The storage root as the native layer names it. */
+  readonly root: string;
+  readonly index: SearchIndexMarker;
+  /** Merged over ARCHIVE_RESOURCE_LIMITS; a test tightens them. */
+  readonly resourceLimits?: ResourceLimits;
+}
+
+function outOfMemory(err: unknown): boolean {
+  return (
+    err instanceof Error &&
+    err.cause instanceof Error &&
+    'code' in err.cause &&
+    err.cause.code === 'ERR_WORKER_OUT_OF_MEMORY'
+  );
+}
+
+function crashText(err: unknown): string {
+  if (outOfMemory(err)) return ARCHIVE_OUT_OF_MEMORY;
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function createArchiveHandlers({
+  root,
+  index,
+  resourceLimits,
+}: ArchiveHandlerDeps): Handlers<ArchiveCallName> {
+  const options: WorkerOptions = {
+    resourceLimits: { ...ARCHIVE_RESOURCE_LIMITS, ...resourceLimits },
+  };
+
+  return {
+    'archives.compress': async ({ paths, folder, name, password }) => {
+      if (!validName(name)) throw new Error(NAME_NOT_ALLOWED);
+      const sources: string[] = [];
+      for (const path of paths) sources.push(await insideStorage(root, path));
+      const dest = await uniqueDest(await insideStorage(root, folder), name);
+      let count: number;
+      try {
+        count =
+          password === null
+            ? await runWorker('archives.zipCreate', { paths: sources, dest }, options)
+            : await runWorker(
+                'archives.createPasswordZip',
+                { paths: sources, dest, password },
+                options,
+              );
+      } catch (err) {
+        throw new Error(crashText(err), { cause: err });
+      }
+      index.markDirty();
+      return { path: dest, count };
+    },
+
+    'archives.extract': async ({ path, destDir, password }) => {
+      const archive = await insideStorage(root, path);
+      const into = await insideStorage(root, destDir);
+      let result: ExtractResult;
+      try {
+        result = await runWorker(
+          'archives.extract',
+          { path: archive, destDir: into, password },
+          options,
+        );
+      } catch (err) {
+        // A worker that died on the archive is one more way for the archive to fail.
+        result = { ok: false, count: 0, passwordNeeded: false, error: crashText(err) };
+      } finally {
+        // Even a failed run may have written members before it stopped.
+        index.markDirty();
+      }
+      return result satisfies ExtractOutcome;
+    },
+  } satisfies Handlers<ArchiveCallName>;
+}

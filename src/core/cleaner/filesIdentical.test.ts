@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { _filesIdentical } from './filesIdentical.js';
+import { addCleanerFile } from './testCleanerTree.js';
+
+let root: string;
+
+beforeAll(async () => {
+  root = await makeTempRoot('orvel-cleaner-compare-');
+});
+
+afterAll(async () => {
+  await removeTempRoot(root);
+});
+
+const SIZE = 600_000; // three blocks, the last one short
+
+describe('_filesIdentical', () => {
+  it.each([
+    ['equal files', {}, true],
+    ['a difference in the first block', { 5: 1 }, false],
+    ['a difference in the last, short block', { 599_999: 1 }, false],
+    ['a difference at a block boundary', { 262_144: 1 }, false],
+  ])('compares %s', async (name, bytes, same) => {
+    const a = await addCleanerFile(root, `${name}-a`, { size: SIZE, fill: 9 });
+    const b = await addCleanerFile(root, `${name}-b`, { size: SIZE, fill: 9, bytes });
+    expect(_filesIdentical(a, b, SIZE)).toBe(same);
+  });
+
+  it('compares only the first `size` bytes, and reads of different lengths differ', async () => {
+    const a = await addCleanerFile(root, 'long', { size: SIZE, fill: 4 });
+    const b = await addCleanerFile(root, 'short', { size: SIZE - 10, fill: 4 });
+    expect(_filesIdentical(a, b, SIZE - 10)).toBe(true);
+    expect(_filesIdentical(a, b, SIZE)).toBe(false);
+  });
+
+  it('passes an error opening either file on', async () => {
+    const a = await addCleanerFile(root, 'there', { size: 10 });
+    expect(() => _filesIdentical(a, join(root, 'missing'), 10)).toThrow(/ENOENT/);
+    expect(() => _filesIdentical(join(root, 'missing'), a, 10)).toThrow(/ENOENT/);
+  });
+});
