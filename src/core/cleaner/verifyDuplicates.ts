@@ -15,6 +15,13 @@ export const VERIFY_GROUP_LIMIT = 200;
 /** Progress and the time check come before every fifth candidate. */
 const CHECK_EVERY = 5;
 
+export interface VerifyLimits {
+  readonly timeMs: number;
+  readonly groups: number;
+}
+
+const LIMITS: VerifyLimits = { timeMs: VERIFY_TIME_LIMIT_MS, groups: VERIFY_GROUP_LIMIT };
+
 export interface VerifiedDuplicates {
   /** In the order found; each group newest copy first. */
   readonly groups: CleanerFile[][];
@@ -68,12 +75,13 @@ function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): Cle
 
 /**
  * Verifies the buckets of two or more files, most wasted bytes first. `stopwatch` reads a
- * clock in milliseconds (only differences count).
+ * clock in milliseconds (only differences count). Other limits are for measurements only.
  */
 export function verifyDuplicates(
   sizeBuckets: ReadonlyMap<number, readonly CleanerFile[]>,
   onProgress: CleanerProgressFn,
   stopwatch: () => number,
+  limits: VerifyLimits = LIMITS,
 ): VerifiedDuplicates {
   const candidates = [...sizeBuckets.values()]
     .filter((bucket) => bucket.length >= 2)
@@ -87,7 +95,7 @@ export function verifyDuplicates(
   for (let j = 0; j < total; j++) {
     if (j % CHECK_EVERY === 0) {
       onProgress(`Verifying duplicates… ${j + 1} of ${total}`, j / total);
-      if (stopwatch() - started > VERIFY_TIME_LIMIT_MS) return { groups, partial: true };
+      if (stopwatch() - started > limits.timeMs) return { groups, partial: true };
     }
     const byKey = new Map<string, CleanerFile[]>();
     for (const file of candidates[j] ?? []) {
@@ -103,7 +111,7 @@ export function verifyDuplicates(
         if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.modified - a.modified));
       }
     }
-    if (groups.length >= VERIFY_GROUP_LIMIT) return { groups, partial: j < total - 1 };
+    if (groups.length >= limits.groups) return { groups, partial: j < total - 1 };
   }
   return { groups, partial: false };
 }

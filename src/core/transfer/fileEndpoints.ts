@@ -3,7 +3,6 @@
 // handle, so it cannot be swapped for another between the check and the read.
 import { open, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { baseName } from '../../shared/paths.js';
 import { byteRangeOf } from './byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
@@ -11,8 +10,11 @@ import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
 import { realLocationOf, realRootOf } from './transferPaths.js';
 
-/** Bigger reads than the stream default: far fewer round trips through the event loop. */
-const CHUNK_BYTES = 1024 * 1024;
+/**
+ * Bytes per read. Large reads with the next one under way while the last is written keep a
+ * download close to what the disk and the socket can do; two chunks per download in memory.
+ */
+const CHUNK_BYTES = 2 * 1024 * 1024;
 
 interface OpenedFile {
   readonly handle: FileHandle;
@@ -42,20 +44,49 @@ async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
   return { handle, size: info.size, path: safe };
 }
 
-/** Sends bytes start..end inclusive; the stream closes the handle when it is done or fails. */
+/** Resolves when the socket takes more, or when the client has gone. */
+function writable(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/** Sends bytes start..end inclusive, reading one chunk ahead; closes the file either way. */
 async function sendBytes(
   res: ServerResponse,
   file: OpenedFile,
   start: number,
   end: number,
 ): Promise<void> {
-  if (end < start) {
-    await file.handle.close();
+  const stop = end + 1;
+  const readAt = async (at: number): Promise<Buffer> => {
+    const buffer = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, stop - at));
+    const { bytesRead } = await file.handle.read(buffer, 0, buffer.length, at);
+    return buffer.subarray(0, bytesRead);
+  };
+  let next: Promise<Buffer> | null = start < stop ? readAt(start) : null;
+  try {
+    let at = start;
+    while (next !== null) {
+      const chunk = await next;
+      // The length is promised in the headers: a file that shrank meanwhile cannot keep it.
+      if (chunk.length === 0) throw new Error('The file changed while it was sent');
+      at += chunk.length;
+      next = at < stop ? readAt(at) : null;
+      if (!res.write(chunk)) await writable(res);
+      if (res.destroyed) return;
+    }
     res.end();
-    return;
+  } finally {
+    await next?.catch(() => undefined);
+    await file.handle.close();
   }
-  const stream = file.handle.createReadStream({ start, end, highWaterMark: CHUNK_BYTES });
-  await pipeline(stream, res);
 }
 
 export async function downloadEndpoint(r: TransferRequest): Promise<void> {

@@ -1,8 +1,6 @@
 // "/upload": the request body is the file, written to disk chunk by chunk under a free name.
 // The file is created exclusively, so two uploads of one name at once end in two files.
-import { once } from 'node:events';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
 import { TargetTakenError } from '../browser/copyRecursive.js';
@@ -23,6 +21,56 @@ async function createExclusive(target: string): Promise<FileHandle> {
   } catch (err) {
     if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
     throw err;
+  }
+}
+
+/** writev may write less than asked (rarely, for files): the rest goes after it. */
+async function writeAllAt(handle: FileHandle, buffers: Buffer[], at: number): Promise<void> {
+  const total = buffers.reduce((sum, b) => sum + b.length, 0);
+  let done = (await handle.writev(buffers, at)).bytesWritten;
+  if (done === total) return;
+  const rest = Buffer.concat(buffers).subarray(done);
+  while (done < total) {
+    done += (await handle.write(rest, done - (total - rest.length), total - done, at + done))
+      .bytesWritten;
+  }
+}
+
+/** Bytes gathered before a write; one write is under way while the next batch gathers. */
+const BATCH_BYTES = 1024 * 1024;
+
+/**
+ * Copies the body into the file in batches of socket chunks, at most two batches in memory:
+ * the body is not read on while a full batch waits for the write before it. Answers the
+ * bytes written; the file is closed either way.
+ */
+async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promise<number> {
+  let batch: Buffer[] = [];
+  let batched = 0;
+  let written = 0;
+  let writing: Promise<unknown> | null = null;
+  const flush = (): Promise<unknown> => {
+    const buffers = batch;
+    const at = written;
+    written += batched;
+    batch = [];
+    batched = 0;
+    return writeAllAt(handle, buffers, at);
+  };
+  try {
+    for await (const chunk of body) {
+      batch.push(chunk);
+      batched += chunk.length;
+      if (batched < BATCH_BYTES) continue;
+      if (writing !== null) await writing;
+      writing = flush();
+    }
+    if (writing !== null) await writing;
+    if (batched > 0) await flush();
+    return written;
+  } finally {
+    await writing?.catch(() => undefined);
+    await handle.close();
   }
 }
 
@@ -47,19 +95,7 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
   });
   if (created.handle === undefined) throw new Error('The upload file was not created');
   r.index.markDirty();
-  let received = 0;
-  const sink = created.handle.createWriteStream();
-  await pipeline(
-    r.req,
-    async function* count(source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) {
-        received += chunk.length;
-        yield chunk;
-      }
-    },
-    sink,
-  );
-  if (!sink.closed) await once(sink, 'close');
+  const received = await writeBody(r.req, created.handle);
   // The answer names the file under the folder as the request spelled it.
   const shown =
     folderPrefix(displayForm(folder)) + realTarget.slice(folderPrefix(made.real).length);

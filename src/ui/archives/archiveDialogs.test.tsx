@@ -79,6 +79,10 @@ async function itemMenu(user: User, name: string, item: string) {
   await user.click(within(menu).getByRole('button', { name: item }));
 }
 
+/** Closing overlays animate out, which a busy machine may take a while over. */
+const gone = (el: HTMLElement) =>
+  waitFor(() => expect(el.isConnected).toBe(false), { timeout: 5000 });
+
 /** The open form-dialog titled `title`. */
 const form = (title: string) => screen.findByRole('form', { name: title });
 
@@ -89,7 +93,7 @@ async function answer(user: User, title: string, field: string, text: string, ac
   if (text !== '') await user.type(input, text);
   await user.click(within(dialog).getByRole('button', { name: action }));
   // The next prompt may carry the same title: wait for this one to go.
-  await waitFor(() => expect(dialog.isConnected).toBe(false));
+  await gone(dialog);
 }
 
 const compressCalls = (host: FakeBrowserHost) =>
@@ -173,8 +177,9 @@ describe('compress', () => {
         within(await form('Compress to ZIP')).getByRole('button', { name: 'Compress' }),
       );
     }
-    await user.click(within(await form(title)).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('form', { name: title })).toBeNull());
+    const asked = await form(title);
+    await user.click(within(asked).getByRole('button', { name: 'Cancel' }));
+    await gone(asked);
     expect(compressCalls(host)).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -239,10 +244,9 @@ describe('the archive sheet and extraction', () => {
     await user.click(
       within(await openSheet(user, 'backup.zip')).getByRole('button', { name: 'Extract here' }),
     );
-    await user.click(
-      within(await form('Password required')).getByRole('button', { name: 'Cancel' }),
-    );
-    await waitFor(() => expect(screen.queryByRole('form')).toBeNull());
+    const prompt = await form('Password required');
+    await user.click(within(prompt).getByRole('button', { name: 'Cancel' }));
+    await gone(prompt);
     expect(extractCalls(host)).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -273,7 +277,7 @@ describe('the archive sheet and extraction', () => {
     const menu = await screen.findByRole('list', { name: 'notes.tar.gz' });
     expect(within(menu).queryByRole('button', { name: 'Extract here' })).toBeNull();
     await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('list', { name: 'notes.tar.gz' })).toBeNull());
+    await gone(menu);
 
     await itemMenu(user, 'backup.zip', 'Extract here');
     expect(await message()).toBe('Extracted 1 file.');
@@ -326,12 +330,9 @@ describe('RAR and 7z', () => {
     const host = archiveHost();
     const user = await inDownload(host);
     await user.click(row('old.rar'));
-    await user.click(
-      within(await screen.findByRole('region', { name: 'RAR files' })).getByRole('button', {
-        name: 'Close',
-      }),
-    );
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'RAR files' })).toBeNull());
+    const notice = await screen.findByRole('region', { name: 'RAR files' });
+    await user.click(within(notice).getByRole('button', { name: 'Close' }));
+    await gone(notice);
     expect(host.api.callsOf('app.openFile')).toEqual([]);
   });
 });

@@ -52,6 +52,8 @@ interface BrowserCommonProps {
   readonly embedded?: boolean;
   /** Told the new folder whenever the screen moves to another one. */
   readonly onPathChanged?: (path: string) => void;
+  /** False when opened from a search result, which records no recent folder. */
+  readonly recordOpened?: boolean;
 }
 
 /** A folder screen (`path`, the folder opened first) or a category screen, for good. */
@@ -221,10 +223,13 @@ export function BrowserScreen(props: BrowserScreenProps) {
   });
 
   // On creation: a folder counts as visited, and the first listing starts.
+  const recordOpened = props.recordOpened ?? true;
   useEffect(() => {
-    if (opened.path !== undefined) void ctxRef.current?.settings.addRecent(opened.path);
+    if (opened.path !== undefined && recordOpened) {
+      void ctxRef.current?.settings.addRecent(opened.path);
+    }
     void reload(opened.path);
-  }, [opened, reload]);
+  }, [opened, reload, recordOpened]);
 
   /** `_goUpOrPop`: "close" when the screen itself should go. */
   const goUpOrPop = useCallback((): 'handled' | 'close' => {

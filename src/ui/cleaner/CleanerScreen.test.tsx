@@ -151,6 +151,16 @@ describe('CleanerScreen', () => {
     expect(api.callsOf('cleaner.scan')).toHaveLength(2);
   });
 
+  it('cancels its scan when the screen is closed', async () => {
+    const host = fakeCleanerHost(null);
+    const api = createFakeApi(host.handlers);
+    const { unmount } = renderInShell(api, <CleanerScreen />);
+    await waitFor(() => expect(host.pending).toHaveLength(1));
+    const scanId = host.pending[0]!.scanId;
+    unmount();
+    expect(api.callsOf('cleaner.cancel').map((c) => c.input)).toEqual([{ scanId }]);
+  });
+
   it('selects all copies but the newest, and keeps one copy of a group unselected', async () => {
     const result: CleanerResult = { ...EMPTY_RESULT, dupGroups: [group('beach.jpg', 3)] };
     open(fakeCleanerHost(result));

@@ -265,6 +265,8 @@ describe('SearchScreen buttons', () => {
       { path: `${ROOT}/DCIM/Camera` },
       { path: `${ROOT}/Download` },
     ]);
+    // Opening from search records no recent folder.
+    expect(api.callsOf('app.addRecent')).toEqual([]);
   });
 
   it('stops following the index once closed', async () => {

@@ -45,7 +45,10 @@ export function SearchScreen({ scope }: SearchScreenProps) {
   const archives = useSearchArchives(isMounted);
 
   const openFolder = useCallback(
-    (path: string) => void nav.push(<BrowserScreen title={folderTitle(path, root)} path={path} />),
+    (path: string) =>
+      void nav.push(
+        <BrowserScreen title={folderTitle(path, root)} path={path} recordOpened={false} />,
+      ),
     [nav, root],
   );
   const onOpen = useCallback(
