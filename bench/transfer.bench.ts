@@ -64,10 +64,23 @@ function curl(args: readonly string[]): Promise<number> {
   });
 }
 
-async function best(rounds: number, fn: () => Promise<number>): Promise<number> {
-  let min = Infinity;
-  for (let i = 0; i < rounds; i++) min = Math.min(min, await fn());
-  return min;
+const ROUNDS = 5;
+
+/**
+ * The best of a few rounds of ours and the reference, taken in turns, so that a busy moment
+ * of the machine does not fall on one side only.
+ */
+async function bestOfBoth(
+  ours: () => Promise<number>,
+  reference: (() => Promise<number>) | null,
+): Promise<[number, number | null]> {
+  let o = Infinity;
+  let r = Infinity;
+  for (let i = 0; i < ROUNDS; i++) {
+    o = Math.min(o, await ours());
+    if (reference) r = Math.min(r, await reference());
+  }
+  return [o, reference ? r : null];
 }
 
 function ratioLine(name: string, bytes: number, oursMs: number, refMs: number | null): void {
@@ -157,10 +170,10 @@ try {
   // ---- 1 GB download ---------------------------------------------------------------------
   const bigUrl = q('/download', { path: bigPath });
   await curl(['-o', '/dev/null', bigUrl]); // warm the page cache
-  const oursBig = await best(3, () => curl(['-o', '/dev/null', bigUrl]));
-  const refBig = nginx
-    ? await best(3, () => curl(['-o', '/dev/null', `${nginxBase}/big.bin`]))
-    : null;
+  const [oursBig, refBig] = await bestOfBoth(
+    () => curl(['-o', '/dev/null', bigUrl]),
+    nginx ? () => curl(['-o', '/dev/null', `${nginxBase}/big.bin`]) : null,
+  );
   ratioLine('download 1 GB', GB, oursBig, refBig);
 
   // ---- 1,000 small files -------------------------------------------------------------------
@@ -182,8 +195,10 @@ try {
     ['1,000 × 16 KB, one connection', [] as string[]],
     ['1,000 × 16 KB, 8 connections', ['--parallel', '--parallel-max', '8']],
   ] as const) {
-    const o = await best(3, () => curl([...extra, '-K', oursList]));
-    const r = nginx ? await best(3, () => curl([...extra, '-K', refList])) : null;
+    const [o, r] = await bestOfBoth(
+      () => curl([...extra, '-K', oursList]),
+      nginx ? () => curl([...extra, '-K', refList]) : null,
+    );
     ratioLine(label, smallTotal, o, r);
   }
 

@@ -85,3 +85,55 @@ test('batch-renames three files of the demo storage', async ({ page }) => {
     await host.stop();
   }
 });
+
+test('copies a file from one pane and pastes it in the other', async ({ page }) => {
+  let root = '';
+  const host = await startTestHost(async (dir) => {
+    root = join(dir, 'storage');
+    await createDemoStorage(root);
+    return root;
+  });
+  try {
+    await openApp(page, host);
+    await page.getByRole('button', { name: /^Dual pane\b/ }).click();
+    const first = page.getByRole('region', { name: 'First pane' });
+    const second = page.getByRole('region', { name: 'Second pane' });
+    await expect(second.getByRole('heading', { level: 1 })).toHaveText('Download');
+
+    // A short folder in the first pane, so the pasted file is on screen there.
+    await first.getByRole('button', { name: 'Documents', exact: true }).click();
+    await first.getByRole('button', { name: 'Installers', exact: true }).click();
+    await expect(first.getByRole('heading', { level: 1 })).toHaveText('Installers');
+
+    await second.getByRole('button', { name: 'More options for Boarding pass.pdf' }).click();
+    await page
+      .getByRole('list', { name: 'Boarding pass.pdf' })
+      .getByRole('button', { name: 'Copy' })
+      .click();
+    await expect(page.getByRole('alert')).toHaveText(
+      '1 item copied. Go to the destination folder and tap "Paste here".',
+    );
+    // Both panes offer the paste; the other one takes it.
+    const bars = page.getByRole('region', { name: 'Clipboard' });
+    const ready = /^1 item ready to paste/;
+    await expect(bars).toHaveText([ready, ready]);
+    await first
+      .getByRole('region', { name: 'Clipboard' })
+      .getByRole('button', { name: 'Paste here' })
+      .click();
+    await expect(page.getByRole('alert')).toHaveText('Pasted 1 item.');
+    await expect(
+      first.getByRole('button', { name: 'Boarding pass.pdf', exact: true }),
+    ).toBeVisible();
+    expect(await readFile(join(root, 'Documents/Installers/Boarding pass.pdf'))).toEqual(
+      await readFile(join(root, 'Download/Boarding pass.pdf')),
+    );
+    // A copy: the source stays, and so does the clipboard.
+    await expect(
+      second.getByRole('button', { name: 'Boarding pass.pdf', exact: true }),
+    ).toBeVisible();
+    await expect(bars).toHaveCount(2);
+  } finally {
+    await host.stop();
+  }
+});

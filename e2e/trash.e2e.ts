@@ -1,9 +1,12 @@
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { createDemoStorage } from '../src/host/demoStorage.js';
 import { openApp, startTestHost } from './host.js';
 
 const TRASH = '.OrvelFilesTrash';
+
+const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** The names of the rows on screen, in order. */
 async function shownNames(page: Page): Promise<string[]> {
@@ -80,6 +83,74 @@ test('deletes into the trash from the browser, and Undo brings the files back', 
         deletedAt,
       }),
     );
+  } finally {
+    await host.stop();
+  }
+});
+
+test('the Trash tile on Home: restore one file, then empty the trash', async ({ page }) => {
+  let root = '';
+  const host = await startTestHost(async (dir) => {
+    root = join(dir, 'storage');
+    await createDemoStorage(root);
+    return root;
+  });
+  const documents = () => join(root, 'Documents');
+  const home = page.getByRole('heading', { name: 'Orvel Files' });
+  const trashTile = page.getByRole('button', { name: /^Trash\b/ });
+  const trashRows = page.getByRole('list', { name: 'Trash' }).getByRole('listitem');
+
+  // The shortcut chip, or once visited its recent-folder chip: both open the same folder.
+  async function openDocuments() {
+    await page.getByRole('button', { name: 'Documents', exact: true }).first().click();
+    await expect(title(page)).toHaveText('Documents');
+  }
+
+  /** From Home: Documents, the file's item menu Delete, confirmed, and back to Home. */
+  async function trashFromDocuments(name: string) {
+    await openDocuments();
+    await page.getByRole('button', { name: `More options for ${name}`, exact: true }).click();
+    await page.getByRole('list', { name }).getByRole('button', { name: 'Delete' }).click();
+    await confirmMove(page, 'Move 1 item to trash?');
+    await expect(page.getByRole('alert')).toContainText('Moved 1 item to trash.');
+    await expect.poll(() => shownNames(page)).not.toContain(name);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(home).toBeVisible();
+  }
+
+  try {
+    await openApp(page, host);
+    await expect(trashTile).toContainText('Empty');
+
+    await trashFromDocuments('notes.txt');
+    await expect(trashTile).toContainText('1 items · ');
+    await trashTile.click();
+    await expect(title(page)).toHaveText('Trash');
+    await expect(trashRows).toHaveCount(1);
+    await trashRows.getByRole('button', { name: 'Restore' }).click();
+    await expect(page.getByRole('alert')).toHaveText(`Restored "notes.txt" to ${documents()}`);
+    await expect(page.getByText(/^Trash is empty\./)).toBeVisible();
+    expect(await readdir(documents())).toContain('notes.txt');
+
+    // Back in its folder, on screen too.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(trashTile).toContainText('Empty');
+    await openDocuments();
+    await expect.poll(() => shownNames(page)).toContain('notes.txt');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await trashFromDocuments('budget.csv');
+    await trashTile.click();
+    await expect(trashRows).toHaveText([/^budget\.csv/]);
+    await page.getByRole('button', { name: 'Empty trash' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Empty trash?');
+    await dialog.getByRole('button', { name: 'Empty trash' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Trash emptied.');
+    await expect(page.getByText(/^Trash is empty\./)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Empty trash' })).toHaveCount(0);
+    expect(await readdir(join(root, TRASH))).toEqual([]);
+    expect(await readdir(documents())).not.toContain('budget.csv');
   } finally {
     await host.stop();
   }

@@ -29,6 +29,8 @@ import { addOfficeDocuments } from './demoDocuments.js';
 // Storage cleaner: duplicates, sparse large files, nested empty folders.
 import { addCleanerSamples } from './demoCleaner.js';
 import { sceneImage } from './demoPictures.js';
+// Similar photos: a trip photo in four versions beside an unrelated one.
+import { addSimilarPhotoSets } from './demoSimilarPhotos.js';
 import { DEMO_VIDEO, sampleVideo } from './demoVideo.js';
 
 /** Present once the demo storage is complete; its presence makes creation a no-op. */
@@ -445,6 +447,7 @@ const DEMO_GROUPS: readonly DemoGroup[] = [
   addSampleVideo,
   addOfficeDocuments,
   addCleanerSamples,
+  addSimilarPhotoSets,
 ];
 
 /**

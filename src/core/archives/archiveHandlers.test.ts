@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { NAME_NOT_ALLOWED } from '../../shared/validName.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
 import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
-import { createArchiveHandlers } from './archiveHandlers.js';
+import { ARCHIVE_OUT_OF_MEMORY, createArchiveHandlers } from './archiveHandlers.js';
 import { UNSUPPORTED_FORMAT } from './extractArchive.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { NOTHING_TO_ZIP } from './zipCreateIsolate.js';
@@ -83,6 +83,30 @@ describe('archive calls', () => {
         password: null,
       }),
     ).toEqual({ ok: false, count: 0, passwordNeeded: false, error: UNSUPPORTED_FORMAT });
+  });
+
+  it('turns a worker that hit its memory bound into a plain failure text', async () => {
+    // A heap this small is exhausted before the job even starts.
+    const starved = createArchiveHandlers({
+      root,
+      index: { markDirty: () => undefined },
+      resourceLimits: { maxOldGenerationSizeMb: 2 },
+    });
+    expect(
+      await starved['archives.extract']({
+        path: `${root}/Download/a.txt`,
+        destDir: `${root}/Download/a`,
+        password: null,
+      }),
+    ).toEqual({ ok: false, count: 0, passwordNeeded: false, error: ARCHIVE_OUT_OF_MEMORY });
+    await expect(
+      starved['archives.compress']({
+        paths: two(),
+        folder: `${root}/Download`,
+        name: 'x.zip',
+        password: null,
+      }),
+    ).rejects.toThrow(ARCHIVE_OUT_OF_MEMORY);
   });
 
   it('fails "Nothing to zip." for an empty folder, leaving nothing behind', async () => {

@@ -17,10 +17,7 @@ export type ArchiveCallName = Extract<CallName, `archives.${string}`>;
  * The writers and the extractor stream member by member, so they need little heap; a
  * hostile archive that makes a decoder hoard memory ends at this bound, not in the host.
  */
-export const ARCHIVE_RESOURCE_LIMITS: ResourceLimits = {
-  maxOldGenerationSizeMb: 256,
-  maxYoungGenerationSizeMb: 48,
-};
+export const ARCHIVE_RESOURCE_LIMITS: ResourceLimits = { maxOldGenerationSizeMb: 256 };
 
 /** Said in place of the worker's own crash text when it hit the memory bound. */
 export const ARCHIVE_OUT_OF_MEMORY = 'The archive needs more memory than the app may use.';
@@ -69,7 +66,7 @@ export function createArchiveHandlers({
             ? await runWorker('archives.zipCreate', { paths: sources, dest }, options)
             : await runWorker(
                 'archives.createPasswordZip',
-                { paths: sources, dest, password },
+                { paths: sources, dest, password, root },
                 options,
               );
       } catch (err) {

@@ -92,6 +92,21 @@ describe('createPasswordZipIsolate', () => {
     expect(names.slice(2).sort()).toEqual(['Folder/inner.txt', 'Folder/to-two']);
   });
 
+  it('follows no link out of the storage root', async () => {
+    const storage = join(root, 'storage');
+    const outside = put(join(root, 'outside', 'secret.txt'), 'device file');
+    const folder = join(storage, 'Shared');
+    put(join(folder, 'mine.txt'), 'mine');
+    symlinkSync(outside, join(folder, 'secret-link'));
+    symlinkSync(join(root, 'outside'), join(folder, 'outside-dir'));
+    const zip = join(storage, 'shared.zip');
+
+    expect(
+      await writePasswordZip({ paths: [folder], dest: zip, password: 'x', root: storage }),
+    ).toBe(1);
+    expect(readZipLayout(zip).records.map((r) => r.name)).toEqual(['Shared/mine.txt']);
+  });
+
   it('leaves nothing at the destination when it cannot finish', async () => {
     const zip = join(root, 'full.zip');
     await expect(

@@ -18,6 +18,8 @@ export interface PasswordZipInput {
   readonly dest: string;
   /** Never empty. */
   readonly password: string;
+  /** Links inside selected folders are followed only while they stay below this folder. */
+  readonly root?: string;
 }
 
 type Planned =
@@ -28,12 +30,20 @@ type Planned =
  * Everything below a selected folder, following links: files, and subfolders as folder
  * members. A link back to a folder on the current branch would never end, so it is left out.
  */
-function planFolder(folder: string, prefix: string, branch: Set<string>, into: Planned[]): void {
+function planFolder(
+  folder: string,
+  prefix: string,
+  branch: Set<string>,
+  into: Planned[],
+  inside: (real: string) => boolean,
+): void {
   for (const child of readdirSync(folder, { withFileTypes: true })) {
     const path = `${folder}/${child.name}`;
     let stat;
     try {
       stat = statSync(path);
+      // A link out of the storage would put files of the device's own into the archive.
+      if (child.isSymbolicLink() && !inside(realpathSync(path))) continue;
     } catch {
       continue; // a dangling link
     }
@@ -43,7 +53,7 @@ function planFolder(folder: string, prefix: string, branch: Set<string>, into: P
       if (branch.has(real)) continue;
       into.push({ kind: 'folder', name: `${name}/`, modified: stat.mtime });
       branch.add(real);
-      planFolder(path, `${name}/`, branch, into);
+      planFolder(path, `${name}/`, branch, into, inside);
       branch.delete(real);
     } else if (stat.isFile()) {
       into.push({ kind: 'file', path, name, modified: stat.mtime });
@@ -51,8 +61,11 @@ function planFolder(folder: string, prefix: string, branch: Set<string>, into: P
   }
 }
 
-function plan(paths: readonly string[]): Planned[] {
+function plan(paths: readonly string[], root: string | undefined): Planned[] {
   const planned: Planned[] = [];
+  const realRoot = root === undefined ? undefined : realpathSync(root);
+  const inside = (real: string): boolean =>
+    realRoot === undefined || real === realRoot || real.startsWith(`${realRoot}/`);
   for (const raw of paths) {
     const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
     let stat;
@@ -62,7 +75,7 @@ function plan(paths: readonly string[]): Planned[] {
       continue;
     }
     if (stat.isDirectory()) {
-      planFolder(path, `${baseName(path)}/`, new Set([realpathSync(path)]), planned);
+      planFolder(path, `${baseName(path)}/`, new Set([realpathSync(path)]), planned, inside);
     } else if (stat.isFile()) {
       planned.push({ kind: 'file', path, name: baseName(path), modified: stat.mtime });
     }
@@ -75,7 +88,7 @@ export async function writePasswordZip(
   input: PasswordZipInput,
   options: ZipWriteOptions = {},
 ): Promise<number> {
-  const planned = plan(input.paths);
+  const planned = plan(input.paths, input.root);
   const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
   const out = new TempOutput(input.dest, guard);
   try {
@@ -104,7 +117,7 @@ export async function writePasswordZip(
       }
     }
     await writer.close();
-    out.commit();
+    out.commit({ replace: false });
     return count;
   } catch (err) {
     out.discard();

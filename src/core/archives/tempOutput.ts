@@ -2,7 +2,17 @@
 // into place only when complete, so the destination holds either the whole file or what it
 // held before. Every write goes through the space guard first.
 import { randomBytes } from 'node:crypto';
-import { closeSync, ftruncateSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  ftruncateSync,
+  linkSync,
+  openSync,
+  renameSync,
+  rmSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { baseName, parentPath } from '../../shared/paths.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
@@ -66,12 +76,25 @@ export class TempOutput {
     this.length = length;
   }
 
-  /** Closes the file and renames it over the destination. */
-  commit(): void {
+  /**
+   * Closes the file and moves it to the destination. With `replace` false a file that
+   * appeared at the destination meanwhile is kept, and the commit fails instead.
+   */
+  commit({ replace = true }: { replace?: boolean } = {}): void {
     this.flush();
     this.open = false;
     closeSync(this.fd);
-    renameSync(this.path, this.dest);
+    if (replace) return renameSync(this.path, this.dest);
+    try {
+      linkSync(this.path, this.dest); // fails with EEXIST rather than replacing
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      // Storage without hard links: the narrow check-then-rename is the best left.
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
+      if (existsSync(this.dest)) throw err;
+      return renameSync(this.path, this.dest);
+    }
+    unlinkSync(this.path);
   }
 
   /** Closes and removes the temporary file; the destination is left as it was. */

@@ -206,6 +206,16 @@ describe('zipCreateIsolate', () => {
     expect(readdirSync(dir).sort()).toEqual(['a.txt', 'kept.zip']);
   });
 
+  it('never replaces a file that took the destination name meanwhile', async () => {
+    const dir = freshDir();
+    const file = put(join(dir, 'a.txt'), TEXT);
+    const dest = put(join(dir, 'taken.zip'), 'someone else');
+
+    await expect(writeZip({ paths: [file], dest })).rejects.toThrow(/EEXIST/);
+    expect(readFileSync(dest, 'utf8')).toBe('someone else');
+    expect(readdirSync(dir).sort()).toEqual(['a.txt', 'taken.zip']);
+  });
+
   it('writes ZIP64 end records for more than 65,535 members on a worker', async () => {
     const dir = freshDir();
     const many = join(dir, 'many');

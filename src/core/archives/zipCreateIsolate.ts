@@ -101,7 +101,7 @@ export async function writeZip(
     for (const header of central) out.write(header);
     const directorySize = out.length - directoryOffset;
     out.write(endRecords(members.length, directorySize, directoryOffset));
-    out.commit();
+    out.commit({ replace: false });
     return members.length;
   } catch (err) {
     out.discard();

@@ -5,7 +5,7 @@ import { baseName } from '../../shared/paths.js';
 import { moveToTrash } from '../trash/moveToTrash.js';
 import { refuseProtected } from '../trash/trashGuard.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realRootOf, trashableInside } from './transferPaths.js';
+import { trashableInside } from './transferPaths.js';
 import { displayForm, isRootForm } from './safePath.js';
 
 export async function deleteEndpoint(r: TransferRequest): Promise<void> {
@@ -16,7 +16,7 @@ export async function deleteEndpoint(r: TransferRequest): Promise<void> {
   const path = displayForm(safe);
   const info = await lstat(path).catch(() => null);
   if (info === null) return sendError(r.res, 404, 'Not found');
-  if (!(await trashableInside(await realRootOf(r.root), path))) {
+  if (!(await trashableInside(await r.realRoot(), path))) {
     return sendError(r.res, 403, 'Outside storage');
   }
   const refused = await refuseProtected(r.root, path).then(

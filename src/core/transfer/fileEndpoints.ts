@@ -1,25 +1,49 @@
-// "/download" and "/preview": a file's bytes streamed from disk, never held whole. The file
-// is opened once and everything after (its kind, its length, the bytes) comes from that
-// handle, so it cannot be swapped for another between the check and the read.
-import { open, type FileHandle } from 'node:fs/promises';
+// "/download" and "/preview": a file's bytes from disk, never held whole. The file is opened
+// once and everything after (its kind, its length, the bytes) comes from that descriptor, so
+// it cannot be swapped for another between the check and the read.
+//
+// The checks and the opening are synchronous: each is one quick system call, where a trip
+// through the thread pool costs far more than the call itself, and a download of many small
+// files is made of little else. Opening never waits (O_NONBLOCK), so a named pipe cannot
+// stall the server; it is simply not a file.
+import { close, closeSync, constants, fstatSync, openSync, read, readSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { baseName } from '../../shared/paths.js';
 import { byteRangeOf } from './byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { realLocationOf, realRootOf } from './transferPaths.js';
+import { realLocationSync } from './transferPaths.js';
 
 /**
  * Bytes per read. Large reads with the next one under way while the last is written keep a
  * download close to what the disk and the socket can do; two chunks per download in memory.
  */
 const CHUNK_BYTES = 2 * 1024 * 1024;
+/** Up to this many bytes are read in one go and sent with the headers. */
+const SMALL_BYTES = 256 * 1024;
 
 interface OpenedFile {
-  readonly handle: FileHandle;
+  readonly fd: number;
   readonly size: number;
   readonly path: string;
+}
+
+function openFileSync(real: string): { fd: number; size: number } | null {
+  let fd: number;
+  try {
+    fd = openSync(real, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return null;
+  }
+  try {
+    const info = fstatSync(fd);
+    if (info.isFile()) return { fd, size: info.size };
+  } catch {
+    // unreadable: not a file we can send
+  }
+  closeSync(fd);
+  return null;
 }
 
 /** The file the request names, opened; or the answer has been sent and this is null. */
@@ -29,19 +53,25 @@ async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
     sendError(r.res, 403, 'Outside storage');
     return null;
   }
-  const where = await realLocationOf(await realRootOf(r.root), safe);
+  const where = realLocationSync(await r.realRoot(), safe);
   if (where.kind === 'outside') {
     sendError(r.res, 403, 'Outside storage');
     return null;
   }
-  const handle = where.kind === 'inside' ? await open(where.real, 'r').catch(() => null) : null;
-  const info = handle === null ? null : await handle.stat().catch(() => null);
-  if (handle === null || info === null || !info.isFile()) {
-    await handle?.close();
+  const opened = where.kind === 'inside' ? openFileSync(where.real) : null;
+  if (opened === null) {
     sendError(r.res, 404, 'File not found');
     return null;
   }
-  return { handle, size: info.size, path: safe };
+  return { ...opened, path: safe };
+}
+
+function readAt(fd: number, buffer: Buffer, at: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    read(fd, buffer, 0, buffer.length, at, (err, bytesRead) =>
+      err ? reject(err) : resolve(bytesRead),
+    );
+  });
 }
 
 /** Resolves when the socket takes more, or when the client has gone. */
@@ -57,35 +87,63 @@ function writable(res: ServerResponse): Promise<void> {
   });
 }
 
-/** Sends bytes start..end inclusive, reading one chunk ahead; closes the file either way. */
-async function sendBytes(
+// The length is promised in the headers: a file that shrank meanwhile cannot keep it.
+const SHRANK = 'The file changed while it was sent';
+
+/** Bytes start..end inclusive of a small file, read at once and sent with the headers. */
+function sendSmall(res: ServerResponse, file: OpenedFile, start: number, end: number): void {
+  try {
+    const buffer = Buffer.allocUnsafe(end - start + 1);
+    let done = 0;
+    while (done < buffer.length) {
+      const n = readSync(file.fd, buffer, done, buffer.length - done, start + done);
+      if (n === 0) throw new Error(SHRANK);
+      done += n;
+    }
+    res.end(buffer);
+  } finally {
+    closeSync(file.fd);
+  }
+}
+
+/** Bytes start..end inclusive, reading one chunk ahead; closes the file either way. */
+async function sendLarge(
   res: ServerResponse,
   file: OpenedFile,
   start: number,
   end: number,
 ): Promise<void> {
   const stop = end + 1;
-  const readAt = async (at: number): Promise<Buffer> => {
+  const chunkAt = async (at: number): Promise<Buffer> => {
     const buffer = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, stop - at));
-    const { bytesRead } = await file.handle.read(buffer, 0, buffer.length, at);
-    return buffer.subarray(0, bytesRead);
+    return buffer.subarray(0, await readAt(file.fd, buffer, at));
   };
-  let next: Promise<Buffer> | null = start < stop ? readAt(start) : null;
+  let next: Promise<Buffer> | null = chunkAt(start);
   try {
     let at = start;
     while (next !== null) {
       const chunk = await next;
-      // The length is promised in the headers: a file that shrank meanwhile cannot keep it.
-      if (chunk.length === 0) throw new Error('The file changed while it was sent');
+      if (chunk.length === 0) throw new Error(SHRANK);
       at += chunk.length;
-      next = at < stop ? readAt(at) : null;
+      next = at < stop ? chunkAt(at) : null;
       if (!res.write(chunk)) await writable(res);
       if (res.destroyed) return;
     }
     res.end();
   } finally {
     await next?.catch(() => undefined);
-    await file.handle.close();
+    close(file.fd, () => undefined);
+  }
+}
+
+async function sendBytes(res: ServerResponse, file: OpenedFile, start: number, end: number) {
+  if (end < start) {
+    closeSync(file.fd);
+    res.end();
+  } else if (end - start < SMALL_BYTES) {
+    sendSmall(res, file, start, end);
+  } else {
+    await sendLarge(res, file, start, end);
   }
 }
 
@@ -109,7 +167,7 @@ export async function previewEndpoint(r: TransferRequest): Promise<void> {
   const safety: { [name: string]: string } = { 'x-content-type-options': 'nosniff' };
   if (previewNeedsSandbox(file.path)) safety['content-security-policy'] = 'sandbox';
   if (range.kind === 'unsatisfiable') {
-    await file.handle.close();
+    closeSync(file.fd);
     r.res.writeHead(416, { 'content-range': `bytes */${file.size}`, 'content-length': 0 });
     r.res.end();
     return;

@@ -8,12 +8,14 @@ import {
   type TransferEntry,
   type TransferRequest,
 } from './transferContext.js';
-import { readEntry } from './transferEntries.js';
-import { realLocationOf, realRootOf } from './transferPaths.js';
+import { readEntrySync } from './transferEntries.js';
+import { realLocationOf } from './transferPaths.js';
 import { displayForm } from './safePath.js';
 
-/** Status reads in flight at once: a big folder lists quickly without flooding the disk. */
-const STATS_AT_ONCE = 32;
+/** Status reads between two turns of the event loop, so a huge folder blocks nothing long. */
+const STATS_PER_TURN = 256;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -25,7 +27,7 @@ export function compareListed(a: TransferEntry, b: TransferEntry): number {
 export async function listEndpoint(r: TransferRequest): Promise<void> {
   const safe = r.safePath(r.query.get('path'));
   if (safe === null) return sendError(r.res, 403, 'Outside storage');
-  const realRoot = await realRootOf(r.root);
+  const realRoot = await r.realRoot();
   const where = await realLocationOf(realRoot, safe);
   if (where.kind === 'outside') return sendError(r.res, 403, 'Outside storage');
   const isFolder =
@@ -42,19 +44,18 @@ export async function listEndpoint(r: TransferRequest): Promise<void> {
   const realPrefix = folderPrefix(where.real);
   const shownPrefix = folderPrefix(shown);
   const entries: TransferEntry[] = [];
-  for (let i = 0; i < children.length; i += STATS_AT_ONCE) {
-    const batch = children.slice(i, i + STATS_AT_ONCE);
-    const read = await Promise.all(
-      batch.map((child) =>
-        readEntry(
-          realRoot,
-          realPrefix + child.name,
-          shownPrefix + child.name,
-          child.isSymbolicLink(),
-        ),
-      ),
-    );
-    for (const entry of read) if (entry !== null) entries.push(entry);
+  for (let i = 0; i < children.length; i += STATS_PER_TURN) {
+    if (i > 0) await nextTurn();
+    for (const child of children.slice(i, i + STATS_PER_TURN)) {
+      const name = child.name;
+      const entry = readEntrySync(
+        realRoot,
+        realPrefix + name,
+        shownPrefix + name,
+        child.isSymbolicLink(),
+      );
+      if (entry !== null) entries.push(entry);
+    }
   }
   entries.sort(compareListed);
   sendJson(r.res, 200, { path: shown, root: r.root, entries });

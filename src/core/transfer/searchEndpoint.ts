@@ -5,7 +5,6 @@ import { baseName } from '../../shared/paths.js';
 import { folderPrefix } from '../browser/storageFolders.js';
 import { sendJson, type TransferEntry, type TransferRequest } from './transferContext.js';
 import { entryObject, readEntry } from './transferEntries.js';
-import { realRootOf } from './transferPaths.js';
 
 export const SEARCH_MAX_RESULTS = 200;
 export const SEARCH_MAX_WALKED = 20_000;
@@ -27,8 +26,7 @@ function fromIndex(
 }
 
 /** Depth first, links not followed; an unreadable folder below the root is skipped. */
-async function byWalk(root: string, q: string): Promise<TransferEntry[]> {
-  const realRoot = await realRootOf(root);
+async function byWalk(root: string, realRoot: string, q: string): Promise<TransferEntry[]> {
   const found: TransferEntry[] = [];
   const stack = [root];
   let walked = 0;
@@ -59,6 +57,7 @@ export async function searchEndpoint(r: TransferRequest): Promise<void> {
   const q = (r.query.get('q') ?? '').trim().toLowerCase();
   if (q.length < 2) return sendJson(r.res, 200, { entries: [] });
   const indexed = r.index.entries;
-  const entries = indexed !== null ? fromIndex(indexed, r.root, q) : await byWalk(r.root, q);
+  const entries =
+    indexed !== null ? fromIndex(indexed, r.root, q) : await byWalk(r.root, await r.realRoot(), q);
   sendJson(r.res, 200, { entries });
 }

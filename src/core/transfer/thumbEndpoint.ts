@@ -1,7 +1,7 @@
 // "/thumb": a small JPEG from the native layer, once per path for the life of the server.
 import { isImage, isVideo } from '../../shared/fileTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { realLocationOf, realRootOf } from './transferPaths.js';
+import { realLocationOf } from './transferPaths.js';
 
 /** The cache is emptied as a whole once it holds more than this many thumbnails. */
 export const THUMB_CACHE_LIMIT = 400;
@@ -9,7 +9,7 @@ export const THUMB_CACHE_LIMIT = 400;
 export async function thumbEndpoint(r: TransferRequest): Promise<void> {
   const safe = r.safePath(r.query.get('path'));
   if (safe === null) return sendError(r.res, 403, 'Outside storage');
-  const where = await realLocationOf(await realRootOf(r.root), safe);
+  const where = await realLocationOf(await r.realRoot(), safe);
   if (where.kind === 'outside') return sendError(r.res, 403, 'Outside storage');
   let bytes = r.thumbCache.get(safe) ?? null;
   if (bytes === null && where.kind === 'inside') {

@@ -20,6 +20,8 @@ export type TransferIndex = Pick<SearchIndex, 'entries' | 'markDirty'>;
 
 export interface TransferServices {
   readonly root: string;
+  /** The root's real path, that every real path must lie in. */
+  realRoot(): Promise<string>;
   readonly index: TransferIndex;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
   /** JPEG bytes of thumbnails served, by the path asked for. */

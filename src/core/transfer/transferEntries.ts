@@ -2,9 +2,10 @@
 // out of the storage is left out, as an unreadable child is: its size and time are not ours
 // to tell.
 import { lstat, stat } from 'node:fs/promises';
+import { realpathSync, statSync } from 'node:fs';
 import { baseName } from '../../shared/paths.js';
 import type { TransferEntry } from './transferContext.js';
-import { realLocationOf } from './transferPaths.js';
+import { isInside, realLocationOf } from './transferPaths.js';
 
 export function entryObject(
   path: string,
@@ -29,6 +30,25 @@ export async function readEntry(
     const link = isLink ?? (await lstat(path)).isSymbolicLink();
     if (link && (await realLocationOf(realRoot, path)).kind !== 'inside') return null;
     const info = await stat(path);
+    return entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The same, synchronously: a listing reads thousands of these, and a status read from the
+ * kernel's cache takes microseconds where a round trip through the thread pool takes tens.
+ */
+export function readEntrySync(
+  realRoot: string,
+  path: string,
+  shownPath: string,
+  isLink: boolean,
+): TransferEntry | null {
+  try {
+    if (isLink && !isInside(realRoot, realpathSync(path))) return null;
+    const info = statSync(path);
     return entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
   } catch {
     return null;

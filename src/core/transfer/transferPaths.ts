@@ -1,6 +1,7 @@
 // The real-path side of the confinement: a path that passed the textual check may still run
 // through a symbolic link out of the storage. Every handler reads, writes, lists or trashes
 // only what resolves inside the root's real path; links that stay inside keep working.
+import { realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { confineNewPath } from '../app/confine.js';
@@ -15,16 +16,22 @@ export function isInside(realRoot: string, real: string): boolean {
   return real === realRoot || real.startsWith(folderPrefix(realRoot));
 }
 
-/** The root's real path; the root itself when it cannot be resolved (nothing will be found). */
-export async function realRootOf(root: string): Promise<string> {
-  return realpath(root).catch(() => root);
-}
-
 /** Where an existing path really is: inside, outside, or nothing there (a dangling link too). */
 export async function realLocationOf(realRoot: string, path: string): Promise<RealLocation> {
   let real: string;
   try {
     real = await realpath(path);
+  } catch {
+    return { kind: 'missing' };
+  }
+  return isInside(realRoot, real) ? { kind: 'inside', real } : { kind: 'outside' };
+}
+
+/** The same, synchronously, for the file routes (see fileEndpoints.ts). */
+export function realLocationSync(realRoot: string, path: string): RealLocation {
+  let real: string;
+  try {
+    real = realpathSync.native(path);
   } catch {
     return { kind: 'missing' };
   }

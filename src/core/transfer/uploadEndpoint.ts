@@ -7,7 +7,7 @@ import { TargetTakenError } from '../browser/copyRecursive.js';
 import { folderPrefix } from '../browser/storageFolders.js';
 import { createAtUniqueDest } from '../browser/uniqueDest.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realLocationOf, realNewPath, realRootOf } from './transferPaths.js';
+import { realLocationOf, realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';
 
 function isCode(err: unknown, code: string): boolean {
@@ -29,10 +29,9 @@ async function writeAllAt(handle: FileHandle, buffers: Buffer[], at: number): Pr
   const total = buffers.reduce((sum, b) => sum + b.length, 0);
   let done = (await handle.writev(buffers, at)).bytesWritten;
   if (done === total) return;
-  const rest = Buffer.concat(buffers).subarray(done);
+  const all = Buffer.concat(buffers);
   while (done < total) {
-    done += (await handle.write(rest, done - (total - rest.length), total - done, at + done))
-      .bytesWritten;
+    done += (await handle.write(all, done, total - done, at + done)).bytesWritten;
   }
 }
 
@@ -81,7 +80,7 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
   if (folder === null || name === '' || name === '.' || name === '..' || name.includes('\0')) {
     return sendError(r.res, 400, 'Bad destination');
   }
-  const realRoot = await realRootOf(r.root);
+  const realRoot = await r.realRoot();
   const wanted = await realNewPath(r.root, folder);
   if (wanted === null) return sendError(r.res, 403, 'Outside storage');
   await mkdir(wanted, { recursive: true });

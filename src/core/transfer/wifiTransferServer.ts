@@ -1,6 +1,7 @@
 // The Wi-Fi transfer's HTTP server: the page for anyone, the API for requests carrying the
 // PIN. It confines every path to the storage, records the time of every request for the
 // idle stop, and reports each finished download, upload, trash move and new folder.
+import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fsErrorText } from '../browser/fsErrorText.js';
@@ -113,6 +114,7 @@ export class WifiTransferServer {
   private readonly _ports: readonly number[];
   private readonly _services: TransferServices;
   private _page: Buffer | null = null;
+  private _knownRealRoot: string | null = null;
 
   constructor(options: WifiTransferServerOptions) {
     this.root = options.root;
@@ -124,6 +126,7 @@ export class WifiTransferServer {
     this.lastActivity = this._now();
     this._services = {
       root: options.root,
+      realRoot: () => this._realRoot(),
       index: options.index,
       native: options.native,
       thumbCache: this.thumbCache,
@@ -235,6 +238,12 @@ export class WifiTransferServer {
 
   _safePath(path: string | null | undefined): string | null {
     return safePath(this.root, path);
+  }
+
+  /** Resolved once it resolves: every request of a run confines against the same root. */
+  private async _realRoot(): Promise<string> {
+    this._knownRealRoot ??= await realpath(this.root).catch(() => null);
+    return this._knownRealRoot ?? this.root;
   }
 
   private _headerPin(req: IncomingMessage): string | null {
