@@ -13,7 +13,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { runWorker } from '../src/core/app/workers.js';
-import { clusterSimilar, type PhotoHash } from '../src/core/similar/clusterSimilar.js';
+import { clusterSimilar, hashColumns, type PhotoHash } from '../src/core/similar/clusterSimilar.js';
 import { scenePicture } from '../src/host/mediaFixtures.js';
 import { hashImages } from '../src/host/photoHash.js';
 import { report, timeIt } from './report.js';
@@ -86,8 +86,11 @@ const inProcess = await timeIt(async () => {
   groups = clusterSimilar(photos).length;
 }, 3);
 report(`clusterSimilar, ${PHOTOS} hashes (${groups} groups)`, inProcess, 'target', TARGET_MS);
-const onWorker = await timeIt(() => runWorker('similar.cluster', photos), 3);
-report(`one publish: grouping on its worker`, onWorker, 'target', TARGET_MS);
+const onWorker = await timeIt(() => runWorker('similar.cluster', hashColumns(photos)), 3);
+report('one publish: the same on its own worker', onWorker, 'target', TARGET_MS);
+// Run from source, a worker first loads the TypeScript loader; the built host does not.
+const startOnly = await timeIt(() => runWorker('similar.cluster', hashColumns([])), 3);
+line(`  of which starting the worker: ${startOnly.toFixed(0)} ms`);
 
 // Hashing: 48 phone-sized photos (12 MP JPEGs), one photo at a time and then on every core.
 const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-similar-'));

@@ -203,33 +203,48 @@ try {
   }
 
   // ---- 1 GB upload -------------------------------------------------------------------------
+  // Three rounds each, in turns: a round also waits for the disk to take the last one's data
+  // (sync), which would otherwise slow whichever server comes next.
   let peakRss = 0;
   const sampler = setInterval(
     () => void rssOf(oursPid).then((r) => (peakRss = Math.max(peakRss, r))),
     100,
   );
   const rssBefore = await rssOf(oursPid);
-  const oursUp = await curl([
-    '-T',
-    bigPath,
-    '-X',
-    'POST',
-    '-o',
-    '/dev/null',
-    q('/upload', { dir: uploads, name: 'up.bin' }),
-  ]);
+  const settle = () => spawnSync('sync');
+  const uploadOurs = async () => {
+    settle();
+    const ms = await curl([
+      '-T',
+      bigPath,
+      '-X',
+      'POST',
+      '-o',
+      '/dev/null',
+      q('/upload', { dir: uploads, name: 'up.bin' }),
+    ]);
+    const uploaded = await stat(join(uploads, 'up.bin'));
+    if (uploaded.size !== GB) throw new Error(`upload wrote ${uploaded.size} bytes`);
+    await rm(join(uploads, 'up.bin'));
+    return ms;
+  };
+  const uploadNginx = async () => {
+    settle();
+    const ms = await curl(['-T', bigPath, '-o', '/dev/null', `${nginxBase}/up/nginx-up.bin`]);
+    await rm(join(uploads, 'nginx-up.bin'), { force: true });
+    return ms;
+  };
+  let oursUp = Infinity;
+  let refUp: number | null = nginx ? Infinity : null;
+  for (let i = 0; i < 3; i++) {
+    oursUp = Math.min(oursUp, await uploadOurs());
+    if (refUp !== null) refUp = Math.min(refUp, await uploadNginx());
+  }
   clearInterval(sampler);
-  const uploaded = await stat(join(uploads, 'up.bin'));
-  if (uploaded.size !== GB) throw new Error(`upload wrote ${uploaded.size} bytes`);
-  await rm(join(uploads, 'up.bin'));
-  const refUp = nginx
-    ? await curl(['-T', bigPath, '-o', '/dev/null', `${nginxBase}/up/nginx-up.bin`])
-    : null;
   ratioLine('upload 1 GB (nginx: WebDAV PUT)', GB, oursUp, refUp);
   out(
-    `${'  server memory during the upload'.padEnd(40)} RSS ${(rssBefore / 2 ** 20).toFixed(0)} MB before, peak ${(peakRss / 2 ** 20).toFixed(0)} MB`,
+    `${'  server memory during the uploads'.padEnd(40)} RSS ${(rssBefore / 2 ** 20).toFixed(0)} MB before, peak ${(peakRss / 2 ** 20).toFixed(0)} MB`,
   );
-  await rm(join(uploads, 'nginx-up.bin'), { force: true });
 
   // ---- 50 clients at once --------------------------------------------------------------------
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
@@ -282,15 +297,16 @@ try {
   clearInterval(memory);
   agent.destroy();
   const mb = (b: number | undefined) => ((b ?? 0) / 2 ** 20).toFixed(0);
-  const third = Math.max(1, Math.floor(samples.length / 3));
   out(
     `${`${CLIENTS} clients for ${LOAD_SECONDS} s`.padEnd(40)} ${counts.requests} requests (${(counts.requests / (elapsed / 1000)).toFixed(0)}/s), ` +
       `${mbps(counts.bytes, elapsed).toFixed(0)} MB/s, ${counts.errors} errors${errorsSeen.size ? ` (${[...errorsSeen].join(', ')})` : ''}`,
   );
-  out(
-    `${'  server memory under load'.padEnd(40)} RSS first third max ${mb(Math.max(...samples.slice(0, third)))} MB, ` +
-      `last third max ${mb(Math.max(...samples.slice(-third)))} MB, overall max ${mb(Math.max(...samples))} MB`,
+  // The largest RSS in each sixth of the run: flat memory shows as a flat row.
+  const sixth = Math.max(1, Math.ceil(samples.length / 6));
+  const row = Array.from({ length: Math.ceil(samples.length / sixth) }, (_, i) =>
+    mb(Math.max(...samples.slice(i * sixth, (i + 1) * sixth))),
   );
+  out(`${'  server memory under load'.padEnd(40)} RSS by sixths of the run: ${row.join(' ')} MB`);
   if (counts.errors > 0) process.exitCode = 1;
 } finally {
   ours.kill('SIGTERM');

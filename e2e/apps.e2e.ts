@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const appRows = (page: Page) =>
@@ -12,12 +11,8 @@ const appRows = (page: Page) =>
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 
 test('lists the demo apps, searches them and backs up an APK into Download', async ({ page }) => {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: /^Apps/ }).click();

@@ -3,23 +3,12 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost, type TestHost } from './host.js';
+import { openApp, startDemoHost, type TestHost } from './host.js';
 
 const run = promisify(execFile);
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const message = (page: Page) => page.getByRole('alert');
-
-async function demoHost(): Promise<{ host: TestHost; root: string }> {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
-  return { host, root };
-}
 
 async function openFolder(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).click();
@@ -51,7 +40,8 @@ async function sheetItem(page: Page, name: string, item: string) {
 test('compresses two files with a password and extracts them after a wrong one', async ({
   page,
 }) => {
-  const { host, root } = await demoHost();
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await browseTo(page, host, 'Documents');
     await page.getByRole('checkbox', { name: 'Select notes.txt' }).click();
@@ -91,7 +81,8 @@ test('compresses two files with a password and extracts them after a wrong one',
 });
 
 test('opens a ZIP from the browser and extracts it where it lies', async ({ page }) => {
-  const { host, root } = await demoHost();
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await browseTo(page, host, 'Download');
     await sheetItem(page, 'Holiday photos.zip', 'Extract here');
@@ -108,7 +99,8 @@ test('opens a ZIP from the browser and extracts it where it lies', async ({ page
 });
 
 test('extracts an archive found by search into a folder beside it', async ({ page }) => {
-  const { host, root } = await demoHost();
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: 'Search all files' }).click();

@@ -1,8 +1,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 /** Visible entries of a folder of the storage, files by size, largest first. */
 async function filesBySizeDescending(folder: string): Promise<string[]> {
@@ -40,12 +39,8 @@ async function openEntry(page: Page, name: string, heading = name) {
 test('browses the demo storage: folders, grid and list, sort, selection and back', async ({
   page,
 }) => {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: /Internal storage/ }).click();

@@ -1,8 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -19,13 +18,8 @@ async function select(page: Page, names: readonly string[]) {
 }
 
 test('batch-renames three files of the demo storage', async ({ page }) => {
-  let documents = '';
-  const host = await startTestHost(async (dir) => {
-    const root = join(dir, 'storage');
-    await createDemoStorage(root);
-    documents = join(root, 'Documents');
-    return root;
-  });
+  const host = await startDemoHost();
+  const documents = join(host.root, 'Documents');
   try {
     const before = {
       budget: await readFile(join(documents, 'budget.csv')),
@@ -87,12 +81,8 @@ test('batch-renames three files of the demo storage', async ({ page }) => {
 });
 
 test('copies a file from one pane and pastes it in the other', async ({ page }) => {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: /^Dual pane\b/ }).click();

@@ -1,8 +1,7 @@
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const message = (page: Page) => page.getByRole('alert');
@@ -36,12 +35,8 @@ async function answerDialog(page: Page, text: string, action: string) {
 }
 
 test('creates a folder, copies a file into it and renames the copy', async ({ page }) => {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: /Internal storage/ }).click();

@@ -1,7 +1,5 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const tile = (page: Page, label: string) =>
@@ -10,11 +8,7 @@ const tile = (page: Page, label: string) =>
 test('Home on the demo storage: counts, a category and back, a favourite from the browser', async ({
   page,
 }) => {
-  const host = await startTestHost(async (dir) => {
-    const root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
   try {
     await openApp(page, host);
     await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { createDemoStorage } from '../src/host/demoStorage.js';
 
 export interface TestHost {
   readonly url: string;
@@ -45,6 +46,22 @@ export async function startTestHost(
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface DemoHost extends TestHost {
+  /** The storage root, filled with the demo folders and files. */
+  readonly root: string;
+}
+
+/** The host on a fresh demo storage, the one a first start on a desktop creates. */
+export async function startDemoHost(): Promise<DemoHost> {
+  let root = '';
+  const host = await startTestHost(async (dir) => {
+    root = join(dir, 'storage');
+    await createDemoStorage(root);
+    return root;
+  });
+  return { url: host.url, dir: host.dir, root, stop: () => host.stop() };
 }
 
 export async function openApp(page: Page, host: TestHost): Promise<void> {

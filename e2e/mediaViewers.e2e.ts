@@ -1,9 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
 import { DEMO_VIDEO } from '../src/host/demoVideo.js';
-import { openApp, startTestHost, type TestHost } from './host.js';
+import { openApp, startDemoHost, type DemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -42,15 +41,12 @@ async function touch(target: Locator, steps: readonly TouchStep[]) {
   }, steps);
 }
 
-let host: TestHost;
+let host: DemoHost;
 let root = '';
 
 test.beforeAll(async () => {
-  host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  host = await startDemoHost();
+  root = host.root;
 });
 
 test.afterAll(async () => {

@@ -1,7 +1,5 @@
-import { join } from 'node:path';
 import { expect, test, type Locator } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 /** The names of the result rows, top to bottom. */
 function resultNames(results: Locator): Promise<string[]> {
@@ -17,11 +15,7 @@ function resultNames(results: Locator): Promise<string[]> {
 test('search finds ranked names in the demo storage and opens a folder in the browser', async ({
   page,
 }) => {
-  const host = await startTestHost(async (dir) => {
-    const root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: 'Search all files' }).click();

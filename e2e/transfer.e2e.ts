@@ -216,6 +216,22 @@ test('a computer manages the storage over wlan0 with the PIN the phone shows', a
       ),
     );
     expect(reachable).toBe(false);
+
+    // A phone screen that goes away (here: its tab closes) takes the server with it.
+    await phone.getByRole('button', { name: 'Start Wi-Fi transfer' }).click();
+    const again = (await shownLink.textContent()) ?? '';
+    const reach = () =>
+      computer.evaluate(
+        (address) =>
+          fetch(address, { mode: 'no-cors' }).then(
+            () => true,
+            () => false,
+          ),
+        again,
+      );
+    expect(await reach()).toBe(true);
+    await phone.close();
+    await expect.poll(reach).toBe(false);
   } finally {
     await browser?.close();
     await host?.stop();

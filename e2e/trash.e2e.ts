@@ -1,8 +1,7 @@
 import { readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost, startTestHost } from './host.js';
 
 const TRASH = '.OrvelFilesTrash';
 
@@ -89,12 +88,8 @@ test('deletes into the trash from the browser, and Undo brings the files back', 
 });
 
 test('the Trash tile on Home: restore one file, then empty the trash', async ({ page }) => {
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   const documents = () => join(root, 'Documents');
   const home = page.getByRole('heading', { name: 'Orvel Files' });
   const trashTile = page.getByRole('button', { name: /^Trash\b/ });

@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
-import { openApp, startTestHost, type TestHost } from './host.js';
+import { openApp, startDemoHost, type DemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -19,15 +18,12 @@ async function openFolder(page: Page, names: readonly string[]) {
 const openFile = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).click();
 
-let host: TestHost;
+let host: DemoHost;
 let root = '';
 
 test.beforeAll(async () => {
-  host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  host = await startDemoHost();
+  root = host.root;
 });
 
 test.afterAll(async () => {

@@ -16,6 +16,7 @@
 import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { z } from 'zod';
+import type { InstalledApp } from '../shared/api.js';
 
 export const APP_CATALOG_FILE = 'installed_apps.json';
 /** Where the demo keeps each app's files: <data folder>/installed_apps/<package>/. */
@@ -51,21 +52,8 @@ export type CatalogFile = z.output<typeof catalogFile>;
 /** What a writer provides; the rest takes its default. */
 export type CatalogFileInput = z.input<typeof catalogFile>;
 
-/** One row of the "listApps" answer. */
-export interface AppRow {
-  readonly [key: string]: string | number | boolean;
-  readonly label: string;
-  readonly package: string;
-  readonly version: string;
-  readonly sourceDir: string;
-  readonly apkSize: number;
-  readonly totalSize: number;
-  readonly dataSize: number;
-  readonly cacheSize: number;
-  readonly system: boolean;
-  readonly enabled: boolean;
-  readonly lastUpdate: number;
-}
+/** One row of the "listApps" answer: the app record as the plain map the channel carries. */
+export type AppRow = InstalledApp & { readonly [key: string]: string | number | boolean };
 
 export interface AppCatalog {
   installedPackages(): Promise<string[]>;

@@ -452,7 +452,6 @@ export interface CallResults {
   'viewers.readText': string;
   /** Replaces the file through a temporary file; on a rejection the file is as it was. */
   'viewers.saveText': null;
-  /** True when the phone's share sheet took the files. */
   // Viewers: the PDF viewer.
   /** The number of pages; 0 when the file cannot be opened here (also outside the storage). */
   'viewers.pdfPageCount': number;

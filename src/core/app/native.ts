@@ -1,27 +1,12 @@
 // The facade over the native channel. Every wrapper turns a failure, a null answer or an
 // answer of the wrong type into its neutral value, so callers never handle platform
 // errors - except listApps and hashImages, whose callers report or retry a failed call.
-import type { StorageInfo } from '../../shared/api.js';
+import type { InstalledApp, StorageInfo } from '../../shared/api.js';
 import type { ChannelArgs, ChannelValue, NativeChannel } from './nativeChannel.js';
 
 export const DEFAULT_STORAGE_ROOT = '/storage/emulated/0';
 
 export type AppAction = 'openApp' | 'uninstallApp' | 'appSettings';
-
-/** One installed app as listApps reports it; missing or null keys take these defaults. */
-export interface AppInfo {
-  readonly label: string;
-  readonly package: string;
-  readonly version: string;
-  readonly sourceDir: string;
-  readonly apkSize: number;
-  readonly totalSize: number;
-  readonly dataSize: number;
-  readonly cacheSize: number;
-  readonly system: boolean;
-  readonly enabled: boolean;
-  readonly lastUpdate: number;
-}
 
 /**
  * The perceptual hash of one photo. `hash` is the signed 64-bit value as a bigint: a JS
@@ -102,7 +87,7 @@ function appBool(m: ChannelMap, key: string, row: number, fallback: boolean): bo
 }
 
 /** One row of the listApps answer; a value of the wrong type fails the whole list. */
-export function appInfoFromMap(v: Answer, row = 0): AppInfo {
+export function appInfoFromMap(v: Answer, row = 0): InstalledApp {
   if (!isMap(v)) throw new Error(`app ${row} is ${typeName(v)}, not a map`);
   return {
     label: appString(v, 'label', row),
@@ -173,7 +158,7 @@ export class Native {
   }
 
   /** The installed apps. A failed call or a malformed answer rejects; null answers none. */
-  async listApps(): Promise<AppInfo[]> {
+  async listApps(): Promise<InstalledApp[]> {
     const v = await this.channel.invokeMethod('listApps');
     if (v === null || v === undefined) return [];
     if (!Array.isArray(v)) throw new Error(`listApps answered ${typeName(v)}, not a list`);

@@ -1,5 +1,5 @@
-// Small file trees in temp folders for the browser's tests: files with a chosen length
-// (sparse, so 50 MiB costs no disk) and modification time, folders and symbolic links.
+// Small file trees in temp folders for the tests: files with a chosen length (sparse, so
+// 50 MiB costs no disk), chosen bytes and modification time, folders and symbolic links.
 import { mkdir, mkdtemp, open, rm, symlink, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -7,6 +7,10 @@ import { dirname, join } from 'node:path';
 export interface TestFile {
   /** Length in bytes, made with truncate: the file is sparse. Default 1. */
   readonly size?: number;
+  /** Bytes to write at their offsets: a byte that makes this copy differ. */
+  readonly bytes?: { readonly [offset: number]: number };
+  /** Fills the whole file with this byte (written, not sparse). */
+  readonly fill?: number;
   /** Modification time in milliseconds since the epoch. Default: now. */
   readonly modified?: number;
 }
@@ -24,7 +28,12 @@ export async function addFile(root: string, rel: string, file: TestFile = {}): P
   await mkdir(dirname(path), { recursive: true });
   const handle = await open(path, 'w');
   try {
-    await handle.truncate(file.size ?? 1);
+    const size = file.size ?? 1;
+    if (file.fill !== undefined) await handle.write(Buffer.alloc(size, file.fill), 0);
+    else await handle.truncate(size);
+    for (const [offset, byte] of Object.entries(file.bytes ?? {})) {
+      await handle.write(Buffer.from([byte]), 0, 1, Number(offset));
+    }
   } finally {
     await handle.close();
   }

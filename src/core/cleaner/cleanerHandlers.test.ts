@@ -7,7 +7,7 @@ import { countingIndex, makeStorage, removeStorage, writeFiles } from '../trash/
 import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
 import { CLEANER_CACHE_FILE_NAME } from './cleanerCache.js';
 import { createCleanerHandlers } from './cleanerHandlers.js';
-import { addCleanerFiles } from './testCleanerTree.js';
+import { addFiles } from '../browser/testTree.js';
 
 const NOW = 1_800_000_000_000;
 const MINUTE = 60_000;
@@ -56,7 +56,7 @@ function handlers(setup: Setup = {}) {
 const cacheFile = () => join(appDir, CLEANER_CACHE_FILE_NAME);
 
 async function sampleStorage(): Promise<void> {
-  await addCleanerFiles(root, {
+  await addFiles(root, {
     'DCIM/a.jpg': { size: 60_000, fill: 1 },
     'Download/a copy.jpg': { size: 60_000, fill: 1 },
     'Android/media/com.kept/notes.txt': { size: 5 },

@@ -1,10 +1,9 @@
 import { mkdir, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CleanerResult } from '../../shared/api.js';
-import { addFile, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, addFiles, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { cleanerScan, type CleanerClock } from './cleanerScan.js';
 import { JUNK_CATEGORIES } from './junkCategories.js';
-import { addCleanerFiles } from './testCleanerTree.js';
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -91,7 +90,7 @@ describe('cleanerScan: the walk', () => {
   });
 
   it('sums top folders at any depth, junk included, and leaves files in the root out', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'DCIM/Camera/a.jpg': { size: 1000 },
       'DCIM/Camera/deep/b.jpg': { size: 500 },
       'DCIM/.thumbnails/t.jpg': { size: 70 },
@@ -119,7 +118,7 @@ describe('cleanerScan: the walk', () => {
   });
 
   it('never enters the trash, Android/data or Android/obb of the root', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       '.OrvelFilesTrash/1_a.tmp': { size: 10 },
       'Android/data/com.x/cache/b.bin': { size: 10 },
       'Android/obb/com.x/c.tmp': { size: 10 },
@@ -135,7 +134,7 @@ describe('cleanerScan: the walk', () => {
 
 describe('cleanerScan: junk', () => {
   it('sorts folders and files into the eight categories with their labels and reasons', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'DCIM/.thumbnails/1.jpg': { size: 100 },
       'DCIM/.thumbnails/.hidden/2.jpg': { size: 50 },
       'Android/media/com.app/cache/c.bin': { size: 200 },
@@ -238,7 +237,7 @@ describe('cleanerScan: junk', () => {
   });
 
   it('reports no leftover app folders without a package list', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'Android/media/com.gone.app/downloads/pack.tmp': { size: 10 },
       'Android/media/com.gone.app/notes.txt': { size: 10 },
     });
@@ -269,7 +268,7 @@ function pick(id: keyof typeof JUNK_CATEGORIES): { label: string; why: string } 
 
 describe('cleanerScan: duplicates and large files', () => {
   it('considers equal files from 50 KiB (51,200 bytes) up, not 49 KiB', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'a/small-1.bin': { size: 49 * KIB, fill: 7 },
       'b/small-2.bin': { size: 49 * KIB, fill: 7 },
       'a/big-1.bin': { size: 50 * KIB, fill: 7 },
@@ -283,7 +282,7 @@ describe('cleanerScan: duplicates and large files', () => {
     ['byte 30,000, which neither sample covers', 60_000, 30_000],
     ['the middle of 10 MiB with equal ends', 10 * MIB, 5 * MIB],
   ])('tells files apart that differ only in %s', async (_name, size, offset) => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'a/one.bin': { size },
       'b/two.bin': { size, bytes: { [offset]: 1 } },
       'c/three.bin': { size },
@@ -292,7 +291,7 @@ describe('cleanerScan: duplicates and large files', () => {
   });
 
   it('orders a group newest first', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'x/A.jpg': { size: 60 * KIB, fill: 3, modified: 1000 },
       'x/B.jpg': { size: 60 * KIB, fill: 3, modified: 3000 },
       'x/C.jpg': { size: 60 * KIB, fill: 3, modified: 2000 },
@@ -306,7 +305,7 @@ describe('cleanerScan: duplicates and large files', () => {
   });
 
   it('sorts groups by wasted bytes and splits one size into several groups', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'a/p1': { size: 60 * KIB, fill: 1 },
       'a/p2': { size: 60 * KIB, fill: 1 },
       'a/q1': { size: 60 * KIB, fill: 2 },
@@ -323,7 +322,7 @@ describe('cleanerScan: duplicates and large files', () => {
   });
 
   it('lists a 12 MiB APK in Download as junk, as a large file and in a group', async () => {
-    await addCleanerFiles(root, {
+    await addFiles(root, {
       'Download/game.apk': { size: 12 * MIB, modified: NOW - DAY },
       'Backup/game.apk': { size: 12 * MIB, modified: NOW - 2 * DAY },
     });

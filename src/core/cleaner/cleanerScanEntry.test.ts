@@ -1,14 +1,13 @@
 import { join } from 'node:path';
 import { isAbortError, runInProcess, startStreamingWorker } from '../app/workers.js';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import type { CleanerScanProgress } from './cleanerScanEntry.js';
-import { addCleanerFiles } from './testCleanerTree.js';
 
 let root: string;
 
 beforeAll(async () => {
   root = await makeTempRoot('orvel-cleaner-entry-');
-  await addCleanerFiles(root, {
+  await addFiles(root, {
     'DCIM/a.jpg': { size: 60_000, fill: 2 },
     'Download/b.jpg': { size: 60_000, fill: 2 },
     'Android/media/com.gone/x.bin': { size: 3 },

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { _filesIdentical } from './filesIdentical.js';
-import { addCleanerFile } from './testCleanerTree.js';
 
 let root: string;
 
@@ -22,20 +21,20 @@ describe('_filesIdentical', () => {
     ['a difference in the last, short block', { 599_999: 1 }, false],
     ['a difference at a block boundary', { 262_144: 1 }, false],
   ])('compares %s', async (name, bytes, same) => {
-    const a = await addCleanerFile(root, `${name}-a`, { size: SIZE, fill: 9 });
-    const b = await addCleanerFile(root, `${name}-b`, { size: SIZE, fill: 9, bytes });
+    const a = await addFile(root, `${name}-a`, { size: SIZE, fill: 9 });
+    const b = await addFile(root, `${name}-b`, { size: SIZE, fill: 9, bytes });
     expect(_filesIdentical(a, b, SIZE)).toBe(same);
   });
 
   it('compares only the first `size` bytes, and reads of different lengths differ', async () => {
-    const a = await addCleanerFile(root, 'long', { size: SIZE, fill: 4 });
-    const b = await addCleanerFile(root, 'short', { size: SIZE - 10, fill: 4 });
+    const a = await addFile(root, 'long', { size: SIZE, fill: 4 });
+    const b = await addFile(root, 'short', { size: SIZE - 10, fill: 4 });
     expect(_filesIdentical(a, b, SIZE - 10)).toBe(true);
     expect(_filesIdentical(a, b, SIZE)).toBe(false);
   });
 
   it('passes an error opening either file on', async () => {
-    const a = await addCleanerFile(root, 'there', { size: 10 });
+    const a = await addFile(root, 'there', { size: 10 });
     expect(() => _filesIdentical(a, join(root, 'missing'), 10)).toThrow(/ENOENT/);
     expect(() => _filesIdentical(join(root, 'missing'), a, 10)).toThrow(/ENOENT/);
   });

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { sampleKey } from './verifyDuplicates.js';
-import { addCleanerFile } from './testCleanerTree.js';
 
 let root: string;
 
@@ -14,7 +13,7 @@ afterAll(async () => {
 });
 
 async function keyOf(name: string, size: number, bytes: { [offset: number]: number } = {}) {
-  const path = await addCleanerFile(root, name, { size, bytes });
+  const path = await addFile(root, name, { size, bytes });
   return sampleKey({ path, size, modified: 0 }, Buffer.alloc(16_384));
 }
 

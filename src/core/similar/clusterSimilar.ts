@@ -7,7 +7,8 @@
 // more than 2000 photos is skipped, which bounds the work one common byte value can cause.
 //
 // Hashes are handled as two 32-bit halves: a JS number cannot hold 64 bits, and bit
-// operations on bigints are far too slow for the pair loop.
+// operations on bigints are far too slow for the pair loop. The work itself runs on typed
+// columns of the photos (`clusterIndices`), which is what a worker is handed.
 
 /** One hashed photo. `hash` is the signed 64-bit hash; only its bit pattern matters. */
 export interface PhotoHash {
@@ -52,9 +53,36 @@ export function pairKey(a: number, b: number): number {
   return Math.min(a, b) * PAIR_KEY_BASE + Math.max(a, b);
 }
 
-const pixels = (p: PhotoHash): number => p.width * p.height;
-const reclaimable = (group: readonly PhotoHash[]): number =>
-  group.reduce((sum, p, i) => (i === 0 ? sum : sum + p.size), 0);
+/**
+ * The photos as the grouping reads them, one typed column per field: a worker gets these
+ * (a plain copy of a few arrays) rather than the records with their paths.
+ */
+export interface HashColumns {
+  /** Low and high 32 bits of each hash. */
+  readonly lo: Int32Array;
+  readonly hi: Int32Array;
+  /** width × height; 0 when unknown. */
+  readonly pixels: Float64Array;
+  readonly sizes: Float64Array;
+}
+
+export function hashColumns(photos: readonly PhotoHash[]): HashColumns {
+  const n = photos.length;
+  const columns: HashColumns = {
+    lo: new Int32Array(n),
+    hi: new Int32Array(n),
+    pixels: new Float64Array(n),
+    sizes: new Float64Array(n),
+  };
+  photos.forEach((p, i) => {
+    const h = BigInt.asUintN(64, p.hash);
+    columns.lo[i] = Number(h & 0xffffffffn) | 0;
+    columns.hi[i] = Number(h >> 32n) | 0;
+    columns.pixels[i] = p.width * p.height;
+    columns.sizes[i] = p.size;
+  });
+  return columns;
+}
 
 /**
  * The groups of two or more similar photos, each best first (most pixels, then largest
@@ -63,16 +91,19 @@ const reclaimable = (group: readonly PhotoHash[]): number =>
  */
 export function clusterSimilar(
   photos: readonly PhotoHash[],
-  { threshold = DEFAULT_SIMILAR_THRESHOLD }: ClusterOptions = {},
+  options: ClusterOptions = {},
 ): PhotoHash[][] {
-  const n = photos.length;
-  const lo = new Int32Array(n);
-  const hi = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const h = BigInt.asUintN(64, photos[i]?.hash ?? 0n);
-    lo[i] = Number(h & 0xffffffffn) | 0;
-    hi[i] = Number(h >> 32n) | 0;
-  }
+  return clusterIndices(hashColumns(photos), options).map((group) =>
+    group.flatMap((i) => photos[i] ?? []),
+  );
+}
+
+/** `clusterSimilar` on columns: the groups as photo indices, in the same orders. */
+export function clusterIndices(
+  { lo, hi, pixels, sizes }: HashColumns,
+  { threshold = DEFAULT_SIMILAR_THRESHOLD }: ClusterOptions = {},
+): number[][] {
+  const n = lo.length;
   const byteOf = (i: number, band: number): number =>
     band < 4 ? ((lo[i] ?? 0) >>> (8 * band)) & 255 : ((hi[i] ?? 0) >>> (8 * (band - 4))) & 255;
 
@@ -134,23 +165,27 @@ export function clusterSimilar(
     }
   }
 
-  const byRoot = new Map<number, PhotoHash[]>();
+  const byRoot = new Map<number, number[]>();
   for (let i = 0; i < n; i++) {
-    const photo = photos[i];
-    if (photo === undefined) continue;
     const root = find(i);
     const group = byRoot.get(root);
-    if (group === undefined) byRoot.set(root, [photo]);
-    else group.push(photo);
+    if (group === undefined) byRoot.set(root, [i]);
+    else group.push(i);
   }
 
-  const groups: PhotoHash[][] = [];
+  const pixelsOf = (i: number): number => pixels[i] ?? 0;
+  const sizeOf = (i: number): number => sizes[i] ?? 0;
+  const groups: number[][] = [];
+  const freed = new Map<number[], number>();
   for (const group of byRoot.values()) {
     if (group.length < 2) continue;
-    group.sort((a, b) => pixels(b) - pixels(a) || b.size - a.size);
+    group.sort((a, b) => pixelsOf(b) - pixelsOf(a) || sizeOf(b) - sizeOf(a));
     groups.push(group);
+    freed.set(
+      group,
+      group.reduce((sum, i, at) => (at === 0 ? sum : sum + sizeOf(i)), 0),
+    );
   }
-  const freed = new Map(groups.map((g) => [g, reclaimable(g)]));
   groups.sort((a, b) => (freed.get(b) ?? 0) - (freed.get(a) ?? 0));
   return groups;
 }

@@ -67,6 +67,8 @@ function setup(
     index: {
       ensure: async () => undefined,
       entries,
+      dirty: false,
+      whenIdle: async () => undefined,
       markDirty: () => {
         dirty += 1;
       },

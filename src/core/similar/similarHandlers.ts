@@ -17,7 +17,7 @@ export interface SimilarHandlerDeps {
   readonly root: string;
   readonly native: Pick<Native, 'appDir' | 'hashImages'>;
   /** The run's one index: the scan's list of files, marked dirty by every deletion. */
-  readonly index: Pick<SearchIndex, 'ensure' | 'entries' | 'markDirty'>;
+  readonly index: Pick<SearchIndex, 'ensure' | 'entries' | 'dirty' | 'whenIdle' | 'markDirty'>;
   readonly emit: Emit;
   /** The clock, in ms since the epoch: the publish interval and the trash records. */
   readonly now?: () => number;

@@ -6,6 +6,7 @@ import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.js';
 import type { ChannelArgs } from '../app/nativeChannel.js';
 import { Native } from '../app/native.js';
+import { SearchIndex } from '../search/searchIndex.js';
 import { clusterSimilar, type PhotoHash } from './clusterSimilar.js';
 import { decodePhotoHashCache, photoHashCachePath } from './photoHashCache.js';
 import {
@@ -84,7 +85,12 @@ function harness(
   const published: Harness['published'] = [];
   const deps: SimilarScanDeps = {
     root: ROOT,
-    index: { ensure: async () => undefined, entries },
+    index: {
+      ensure: async () => undefined,
+      entries,
+      dirty: false,
+      whenIdle: async () => undefined,
+    },
     native: new Native(channel),
     cluster: async (list) => clusterSimilar(list),
     sleep: async () => undefined,
@@ -253,9 +259,11 @@ describe('similarScan', () => {
   });
 
   it('uses the index as soon as it appears', async () => {
-    const index: { entries: readonly Entry[] | null; ensure(): Promise<void> } = {
+    const index: SimilarScanDeps['index'] & { entries: readonly Entry[] | null } = {
       entries: null,
+      dirty: false,
       ensure: async () => undefined,
+      whenIdle: async () => undefined,
     };
     let naps = 0;
     const h = harness(null, {
@@ -270,6 +278,28 @@ describe('similarScan', () => {
     await h.run();
     expect(naps).toBe(3);
     expect(h.published.at(-1)?.photoCount).toBe(2);
+  });
+
+  it('waits for the rebuild of an index marked dirty, so that trashed photos stay out', async () => {
+    const library = photos(4);
+    let builds = 0;
+    const index = new SearchIndex({
+      native: new Native(new FakeChannel({ appDir: () => null })),
+      root: ROOT,
+      // The second build no longer finds photo 3, which went to the trash meanwhile.
+      build: async () => {
+        if (builds++ === 0) return { records: library };
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return { records: library.slice(0, 3) };
+      },
+    });
+    await index.ensure();
+    await index.whenIdle();
+    index.markDirty();
+    const h = harness(null, { deps: { index } });
+    await h.run();
+    expect(builds).toBe(2);
+    expect(h.hashCalls().flat()).toEqual(library.slice(0, 3).map((e) => e.path));
   });
 
   it('publishes at most every 1.5 s, plus after the cache and at the end', async () => {

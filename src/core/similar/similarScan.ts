@@ -7,7 +7,7 @@ import type { Entry } from '../../shared/entry.js';
 import type { ImageHash, Native } from '../app/native.js';
 import { runWorker } from '../app/workers.js';
 import type { SearchIndex } from '../search/searchIndex.js';
-import type { PhotoHash } from './clusterSimilar.js';
+import { hashColumns, type PhotoHash } from './clusterSimilar.js';
 import { photoCandidates } from './photoCandidates.js';
 import {
   isReusable,
@@ -50,7 +50,7 @@ export interface SimilarScanSink {
 export interface SimilarScanDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
-  readonly index: Pick<SearchIndex, 'ensure' | 'entries'>;
+  readonly index: Pick<SearchIndex, 'ensure' | 'entries' | 'dirty' | 'whenIdle'>;
   readonly native: Pick<Native, 'appDir' | 'hashImages'>;
   /** The grouping; by default clusterSimilar on a one-shot worker per call. */
   readonly cluster?: (photos: readonly PhotoHash[]) => Promise<PhotoHash[][]>;
@@ -62,8 +62,11 @@ export interface SimilarScanDeps {
 /** How a scan ended: every photo seen, stopped between batches (hashes saved), or closed. */
 export type SimilarScanEnd = 'finished' | 'stopped' | 'closed';
 
-const clusterOnWorker = (photos: readonly PhotoHash[]): Promise<PhotoHash[][]> =>
-  runWorker('similar.cluster', photos);
+/** clusterSimilar on a one-shot worker; the records stay here, the worker gets columns. */
+async function clusterOnWorker(photos: readonly PhotoHash[]): Promise<PhotoHash[][]> {
+  const groups = await runWorker('similar.cluster', hashColumns(photos));
+  return groups.map((group) => group.flatMap((i) => photos[i] ?? []));
+}
 
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -73,7 +76,11 @@ async function indexEntries(
   control: SimilarScanControl,
   sleep: (ms: number) => Promise<void>,
 ): Promise<readonly Entry[] | null> {
+  // Something changed the storage (such as this screen's own deletions): the entries at
+  // hand would bring back photos already in the trash, so the rebuild is waited for.
+  const stale = index.dirty;
   await index.ensure().catch(() => undefined);
+  if (stale) await index.whenIdle().catch(() => undefined);
   let entries = index.entries;
   for (let tries = 0; entries === null && tries < INDEX_POLL_TRIES; tries++) {
     // Nothing hashed yet, so nothing to save: a stop ends the wait.
@@ -89,7 +96,7 @@ function endOf(control: SimilarScanControl): SimilarScanEnd {
   return control.stopRequested ? 'stopped' : 'finished';
 }
 
-/** Runs one scan to its end; never rejects. */
+/** Runs one scan to its end; it rejects only when the sink throws. */
 export async function similarScan(
   deps: SimilarScanDeps,
   control: SimilarScanControl,

@@ -1,8 +1,9 @@
-// The similar-photo grouping's worker job: one worker per publish, on a copy of the photos
-// hashed so far. Hashes are bigints, which the structured clone carries as they are.
+// The similar-photo grouping's worker job, one worker per publish. The worker gets the
+// hashes, pixel counts and sizes as typed columns, a cheap copy however large the library,
+// and answers the groups as photo indices; the records never leave the host's thread.
 import { oneShot } from '../app/workerRegistry.js';
-import { clusterSimilar, type PhotoHash } from './clusterSimilar.js';
+import { clusterIndices, type HashColumns } from './clusterSimilar.js';
 
 export const similarWorkerEntries = {
-  'similar.cluster': oneShot((photos: readonly PhotoHash[]) => clusterSimilar(photos)),
+  'similar.cluster': oneShot((columns: HashColumns) => clusterIndices(columns)),
 };

@@ -2,13 +2,20 @@
 // anyone on the network in seconds without a limit, so distinct wrong PINs are counted per
 // address: a browser page still holding the PIN of an earlier run repeats one wrong value
 // and is not locked out for it.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
-
-/** Constant time in the length of both texts' digests, whatever they hold. */
+/**
+ * Constant time in the PIN's content: only the lengths are compared openly, and the length
+ * of a four-digit PIN is no secret.
+ */
 export function pinMatches(given: string, pin: string): boolean {
-  return timingSafeEqual(digest(given), digest(pin));
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(pin, 'utf8');
+  if (a.length !== b.length) {
+    timingSafeEqual(b, b);
+    return false;
+  }
+  return timingSafeEqual(a, b);
 }
 
 /** Distinct wrong PINs from one address within the window that lock it. */

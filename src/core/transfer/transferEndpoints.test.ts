@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -99,6 +100,24 @@ describe('/download', () => {
     const answer = await ask(server.port, q('/download', { path: path.replace('{root}', root) }));
     expect([answer.status, answer.json]).toEqual([status, { error }]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('files that are not files', () => {
+  it('answers a named pipe with 404 at once instead of waiting for a writer', async () => {
+    const { root, server } = await serve();
+    const fifo = join(root, 'pipe.txt');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    for (const route of ['/download', '/preview']) {
+      const answer = await ask(server.port, q(route, { path: fifo }));
+      expect([route, answer.status, answer.json]).toEqual([
+        route,
+        404,
+        { error: 'File not found' },
+      ]);
+    }
+    // The server still answers.
+    expect((await ask(server.port, q('/api/list'))).status).toBe(200);
   });
 });
 

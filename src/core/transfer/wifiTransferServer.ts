@@ -225,11 +225,9 @@ export class WifiTransferServer {
     query: URLSearchParams = splitTarget(req.url ?? '/').query,
   ): boolean {
     const byQuery = query.get('pin');
+    if (byQuery !== null && pinMatches(byQuery, this.pin)) return true;
     const byHeader = this._headerPin(req);
-    // Both are compared, each in constant time, so the timing tells nothing either way.
-    const queryOk = byQuery !== null && pinMatches(byQuery, this.pin);
-    const headerOk = byHeader !== null && pinMatches(byHeader, this.pin);
-    return queryOk || headerOk;
+    return byHeader !== null && pinMatches(byHeader, this.pin);
   }
 
   _json(res: ServerResponse, status: number, body: JsonBody): void {

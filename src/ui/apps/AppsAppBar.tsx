@@ -1,14 +1,11 @@
 // The app manager's title bar: back, the title, the sort menu and the refresh button.
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useOverlays, type MenuEntry } from '../app/overlays.js';
 import { APPS_TITLE, REFRESH, SORT } from './appsTexts.js';
 import { APP_SORTS, type AppSort } from './visibleApps.js';
@@ -49,36 +46,27 @@ export function AppsAppBar({
   };
 
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-        <Tooltip title="Back">
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          component="h1"
-          variant="h6"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-        >
-          {APPS_TITLE}
-        </Typography>
-        <Tooltip title={SORT}>
-          <IconButton
-            color="inherit"
-            aria-label={SORT}
-            onClick={(event) => void openSortMenu(event.currentTarget)}
-          >
-            <SortRounded />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={REFRESH}>
-          <IconButton color="inherit" aria-label={REFRESH} onClick={onRefresh}>
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={APPS_TITLE}
+      onBack={onBack}
+      actions={
+        <>
+          <Tooltip title={SORT}>
+            <IconButton
+              color="inherit"
+              aria-label={SORT}
+              onClick={(event) => void openSortMenu(event.currentTarget)}
+            >
+              <SortRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={REFRESH}>
+            <IconButton color="inherit" aria-label={REFRESH} onClick={onRefresh}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    />
   );
 }

@@ -5,7 +5,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { useCallback, useId, useState } from 'react';
 import { useOverlays, type Close } from '../app/overlays.js';
 import {
@@ -16,6 +15,7 @@ import {
   PASSWORD_LABEL,
   USE_PASSWORD,
 } from './archiveTexts.js';
+import { PasswordField } from './PasswordField.js';
 
 export type OptionalPasswordDialog = () => Promise<string | undefined>;
 
@@ -33,16 +33,11 @@ function OptionalPasswordBody({ close }: { close: Close<string> }) {
       <DialogTitle id={titleId}>{OPTIONAL_PASSWORD_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText>{OPTIONAL_PASSWORD_TEXT}</DialogContentText>
-        <TextField
+        <PasswordField
           label={PASSWORD_LABEL}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          type="password"
-          autoFocus
-          fullWidth
-          margin="dense"
+          onChange={setText}
           autoComplete="new-password"
-          slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
         />
       </DialogContent>
       <DialogActions>

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import type { Close } from '../app/overlays.js';
 import {
@@ -14,6 +13,7 @@ import {
   SEARCH_PASSWORD_TITLE,
   WRONG_PASSWORD_RETRY,
 } from './archiveTexts.js';
+import { PasswordField } from './PasswordField.js';
 
 export interface SearchPasswordProps {
   /** A password has been tried and refused. */
@@ -34,18 +34,12 @@ export function SearchPasswordDialog({ wrong, close }: SearchPasswordProps) {
     >
       <DialogTitle id={titleId}>{SEARCH_PASSWORD_TITLE}</DialogTitle>
       <DialogContent>
-        <TextField
+        <PasswordField
           label={ARCHIVE_PASSWORD_LABEL}
           value={text}
-          onChange={(event) => setText(event.target.value)}
-          type="password"
-          autoFocus
-          fullWidth
-          margin="dense"
+          onChange={setText}
           autoComplete="off"
-          error={wrong}
-          helperText={wrong ? WRONG_PASSWORD_RETRY : undefined}
-          slotProps={{ htmlInput: { autoCapitalize: 'off', spellCheck: false } }}
+          {...(wrong ? { error: WRONG_PASSWORD_RETRY } : {})}
         />
       </DialogContent>
       <DialogActions>

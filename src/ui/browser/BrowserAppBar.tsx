@@ -7,11 +7,9 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import type { ActionIcon } from './browserActions.js';
 
 export type LeadingKind = 'close' | 'up' | 'back';
@@ -45,22 +43,17 @@ export interface BrowserAppBarProps {
 export function BrowserAppBar(props: BrowserAppBarProps) {
   const { label, Icon } = LEADING[props.leading];
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+    <ScreenAppBar
+      title={props.title}
+      leading={
         <Tooltip title={label}>
           <IconButton color="inherit" aria-label={label} onClick={props.onLeading}>
             <Icon />
           </IconButton>
         </Tooltip>
-        <Typography
-          component="h1"
-          variant="h6"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-        >
-          {props.title}
-        </Typography>
-        {props.selectionButtons ? (
+      }
+      actions={
+        props.selectionButtons ? (
           props.selectionButtons.map(({ id, label: text, Icon: ButtonIcon, onClick }) => (
             <Tooltip key={id} title={text}>
               <IconButton color="inherit" aria-label={text} onClick={onClick}>
@@ -70,9 +63,9 @@ export function BrowserAppBar(props: BrowserAppBarProps) {
           ))
         ) : (
           <NormalActions {...props} />
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 }
 

@@ -1,19 +1,16 @@
 // Two folder browsers at once, to copy or move between them through the app-wide clipboard:
 // side by side on a wide screen, one above the other on a narrow one. Each pane is an
 // embedded BrowserScreen; swapping starts both afresh in each other's folder.
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { baseName } from '../../shared/paths.js';
-import { useNavigator } from '../app/navigator.js';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { BrowserScreen } from './BrowserScreen.js';
 import { useScreenWidth } from './useScreenWidth.js';
@@ -41,7 +38,6 @@ export function paneKey(first: boolean, generation: number, path: string): strin
 
 export function DualPaneScreen() {
   const root = useStorageRoot();
-  const nav = useNavigator();
   const sideBySide = useScreenWidth() >= SIDE_BY_SIDE_WIDTH;
   // What the panes were started with.
   const [panes, setPanes] = useState<Panes>(() => ({
@@ -94,23 +90,16 @@ export function DualPaneScreen() {
   const SwapIcon = sideBySide ? SwapHorizRounded : SwapVertRounded;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 600, ml: 0.5 }}>
-            Dual pane
-          </Typography>
+      <ScreenAppBar
+        title="Dual pane"
+        actions={
           <Tooltip title="Swap panes">
             <IconButton color="inherit" edge="end" aria-label="Swap panes" onClick={swap}>
               <SwapIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Typography
         variant="body2"
         sx={{ flexShrink: 0, px: 2, py: 1, bgcolor: 'action.hover', color: 'text.secondary' }}

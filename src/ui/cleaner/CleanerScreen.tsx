@@ -2,20 +2,18 @@
 // be freed - junk, duplicate copies, empty folders - and where the space goes. Every removal
 // goes to the trash and is followed by a new scan. Push it from Home:
 //   await nav.push(<CleanerScreen />)
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { baseName, INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useNavigator } from '../app/navigator.js';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { BrowserScreen } from '../browser/BrowserScreen.js';
 import {
@@ -82,21 +80,9 @@ export function CleanerScreen({ onOpenSimilarPhotos }: CleanerScreenProps) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-          >
-            {CLEANER_TITLE}
-          </Typography>
+      <ScreenAppBar
+        title={CLEANER_TITLE}
+        actions={
           <Tooltip title={SCAN_AGAIN}>
             {/* A disabled button gets no pointer events; the span keeps the tooltip working. */}
             <span>
@@ -110,8 +96,8 @@ export function CleanerScreen({ onOpenSimilarPhotos }: CleanerScreenProps) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {state.scanning ? (
         <ScanProgressView text={state.progressText} value={state.progressValue} />
       ) : (

@@ -10,12 +10,12 @@ import type {
   CleanerScanOutcome,
 } from '../../shared/api.js';
 import { useApi } from '../app/apiContext.js';
+import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useLifecycle } from '../app/lifecycle.js';
 import { useSnack } from '../app/snack.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { useWithProgress } from '../app/withProgress.js';
-import { MOVING_TO_TRASH } from '../trash/trashTexts.js';
-import { useConfirmMove } from './cleanerConfirm.js';
+import { MOVE_TO_TRASH, MOVING_TO_TRASH } from '../trash/trashTexts.js';
 import {
   applyResult,
   canSelectAnother,
@@ -62,7 +62,13 @@ export function useCleaner(): Cleaner {
   const api = useApi();
   const snack = useSnack();
   const isMounted = useIsMounted();
-  const confirm = useConfirmMove();
+  const confirmDestructive = useConfirmDestructive();
+  // Every removal here goes to the trash: one button label for all of them.
+  const confirm = useCallback(
+    (question: { readonly title: string; readonly text: string }) =>
+      confirmDestructive({ ...question, action: MOVE_TO_TRASH }),
+    [confirmDestructive],
+  );
   const withProgress = useWithProgress();
   const [state, setState] = useState<CleanerState>(INITIAL_CLEANER_STATE);
   // The name of the scan this screen waits for; null when none runs.
@@ -143,8 +149,9 @@ export function useCleaner(): Cleaner {
   );
 
   // To save battery the scan does not go on in the background; refresh starts it again.
+  // A window that only lost focus is still in front of the user.
   useLifecycle((lifecycle) => {
-    if (lifecycle !== 'paused' && lifecycle !== 'hidden') return;
+    if (lifecycle !== 'hidden') return;
     if (_stop()) setState((s) => ({ ...s, scanning: false, paused: true }));
   });
 

@@ -5,8 +5,8 @@ import { createElement, type ReactNode } from 'react';
 import { AppManagerScreen } from '../apps/AppManagerScreen.js';
 // Wi-Fi transfer.
 import { WifiTransferScreen } from '../transfer/WifiTransferScreen.js';
-// Storage cleaner.
-import { CleanerScreen } from '../cleaner/CleanerScreen.js';
+// Storage cleaner, its "Similar photos" card leading to the similar-photos screen.
+import { CleanerWithSimilarPhotos } from '../similar/CleanerWithSimilarPhotos.js';
 
 export interface ToolScreens {
   /** The storage cleaner; Home reads its figures again on return. */
@@ -23,5 +23,5 @@ export const TOOL_SCREENS: ToolScreens = {
   // Wi-Fi transfer.
   transfer: () => createElement(WifiTransferScreen),
   // Storage cleaner.
-  cleaner: () => createElement(CleanerScreen),
+  cleaner: () => createElement(CleanerWithSimilarPhotos),
 };

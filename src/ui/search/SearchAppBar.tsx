@@ -1,14 +1,12 @@
 // The search screen's title bar: back, the search field itself, the clear button while the
 // field holds text, and the rebuild button.
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef } from 'react';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { CLEAR_LABEL, REBUILD_LABEL } from './searchTexts.js';
 
 export interface SearchAppBarProps {
@@ -22,13 +20,9 @@ export interface SearchAppBarProps {
 export function SearchAppBar({ text, hint, onChanged, onBack, onRebuild }: SearchAppBarProps) {
   const field = useRef<HTMLInputElement | null>(null);
   return (
-    <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-        <Tooltip title="Back">
-          <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
+    <ScreenAppBar
+      onBack={onBack}
+      heading={
         <InputBase
           inputRef={field}
           autoFocus
@@ -41,26 +35,30 @@ export function SearchAppBar({ text, hint, onChanged, onBack, onRebuild }: Searc
           inputProps={{ 'aria-label': hint, enterKeyHint: 'search', spellCheck: false }}
           sx={{ flex: 1, minWidth: 0, ml: 0.5, fontSize: '1.1rem' }}
         />
-        {text !== '' ? (
-          <Tooltip title={CLEAR_LABEL}>
-            <IconButton
-              color="inherit"
-              aria-label={CLEAR_LABEL}
-              onClick={() => {
-                onChanged('');
-                field.current?.focus();
-              }}
-            >
-              <CloseRounded />
+      }
+      actions={
+        <>
+          {text !== '' ? (
+            <Tooltip title={CLEAR_LABEL}>
+              <IconButton
+                color="inherit"
+                aria-label={CLEAR_LABEL}
+                onClick={() => {
+                  onChanged('');
+                  field.current?.focus();
+                }}
+              >
+                <CloseRounded />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title={REBUILD_LABEL}>
+            <IconButton color="inherit" aria-label={REBUILD_LABEL} onClick={onRebuild}>
+              <RefreshRounded />
             </IconButton>
           </Tooltip>
-        ) : null}
-        <Tooltip title={REBUILD_LABEL}>
-          <IconButton color="inherit" aria-label={REBUILD_LABEL} onClick={onRebuild}>
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
-    </AppBar>
+        </>
+      }
+    />
   );
 }

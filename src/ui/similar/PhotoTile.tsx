@@ -119,7 +119,8 @@ export const PhotoTile = memo(function PhotoTile({
           </Box>
         ) : null}
       </Box>
-      <Typography variant="caption" noWrap sx={{ mt: 0.5, color: 'text.secondary' }}>
+      {/* May take two lines on a narrow tile; the name keeps to one. */}
+      <Typography variant="caption" sx={{ mt: 0.5, color: 'text.secondary', lineHeight: 1.3 }}>
         {tileCaption(photo)}
       </Typography>
       <Typography variant="caption" noWrap>

@@ -2,21 +2,17 @@
 // of each marked "Keep" and the others pre-selected for the trash. The scan runs in the host
 // and goes on while groups are shown; it is opened from the cleaner without parameters:
 //   void nav.push(<SimilarPhotosScreen />)
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { SimilarPhoto } from '../../shared/api.js';
 import { useNavigator } from '../app/navigator.js';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { ImageViewerScreen } from '../viewers/ImageViewerScreen.js';
 import { GroupCard } from './GroupCard.js';
 import { bytesOf, selectedPhotos, type SimilarState } from './similarState.js';
@@ -58,23 +54,7 @@ export function SimilarPhotosScreen() {
   const firstScan = state.scanning && groups.length === 0;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-          >
-            {SIMILAR_PHOTOS_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={SIMILAR_PHOTOS_TITLE} />
       {firstScan ? (
         <Box
           sx={{

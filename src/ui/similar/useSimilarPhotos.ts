@@ -94,8 +94,9 @@ export function useSimilarPhotos(): SimilarPhotos {
   }, [api, scan, scanId]);
 
   // To save battery the scan ends after its batch in the background; "Resume" goes on.
+  // A window that only lost focus is still in front of the user.
   useLifecycle((lifecycle) => {
-    if (lifecycle !== 'paused' && lifecycle !== 'hidden') return;
+    if (lifecycle !== 'hidden') return;
     if (!store.current.scanning) return;
     stopRequested.current = true;
     api.call('similar.stop', { scanId, closing: false }).catch(() => null);

@@ -1,26 +1,21 @@
 // The trash: what the browser, the cleaner and the other deleting screens moved there, newest
 // first, to restore, delete for good or empty at once. Push it without parameters:
 //   await nav.push(<TrashScreen />)   from Home, which reads its figures again afterwards
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { TrashItem } from '../../shared/api.js';
 import { useApi } from '../app/apiContext.js';
-import { useNavigator } from '../app/navigator.js';
+import { useConfirmDestructive } from '../app/confirmDialog.js';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
-import { useConfirmDestructive } from './confirmDialog.js';
 import { TRASH_ROW_HEIGHT, TrashRow } from './TrashRow.js';
 import {
   DELETE_FOREVER,
@@ -45,7 +40,6 @@ const totalSize = (items: readonly TrashItem[]) => items.reduce((sum, r) => sum 
 
 export function TrashScreen() {
   const api = useApi();
-  const nav = useNavigator();
   const snack = useSnack();
   const root = useStorageRoot();
   const isMounted = useIsMounted();
@@ -179,28 +173,16 @@ export function TrashScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-          >
-            {TRASH_TITLE}
-          </Typography>
-          {items !== null && items.length > 0 ? (
+      <ScreenAppBar
+        title={TRASH_TITLE}
+        actions={
+          items !== null && items.length > 0 ? (
             <Button onClick={() => void _emptyTrash()} sx={{ color: DANGER_COLOR }}>
               {EMPTY_TRASH}
             </Button>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+          ) : null
+        }
+      />
       {body}
     </Box>
   );

@@ -5,9 +5,9 @@ import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
+import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useSnack } from '../app/snack.js';
 import { useWithProgress } from '../app/withProgress.js';
-import { useConfirmDestructive } from './confirmDialog.js';
 import {
   deleteText,
   deleteTitle,

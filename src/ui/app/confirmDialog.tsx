@@ -1,23 +1,25 @@
-// The cleaner's question before a removal: a title, a text whose blank lines show, "Cancel"
-// and a red "Move to trash". Any other way of closing it counts as no.
+// A yes-or-no question before something is removed: a title, a text whose line breaks show,
+// "Cancel" and a red filled button. Any other way of closing it counts as no.
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback } from 'react';
-import { useOverlays, type Close } from '../app/overlays.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
-import { CANCEL, MOVE_TO_TRASH } from '../trash/trashTexts.js';
+import { CANCEL } from '../trash/trashTexts.js';
+import { useOverlays, type Close } from './overlays.js';
 
-export interface CleanerQuestion {
+export interface Question {
   readonly title: string;
   readonly text: string;
+  /** The red button's label. */
+  readonly action: string;
 }
 
-export type ConfirmMove = (question: CleanerQuestion) => Promise<boolean>;
+export type ConfirmDestructive = (question: Question) => Promise<boolean>;
 
-function QuestionBody({ question, close }: { question: CleanerQuestion; close: Close<boolean> }) {
+function ConfirmBody({ question, close }: { question: Question; close: Close<boolean> }) {
   return (
     <>
       <DialogTitle>{question.title}</DialogTitle>
@@ -35,20 +37,20 @@ function QuestionBody({ question, close }: { question: CleanerQuestion; close: C
             '&:hover': { bgcolor: DANGER_COLOR, filter: 'brightness(0.9)' },
           }}
         >
-          {MOVE_TO_TRASH}
+          {question.action}
         </Button>
       </DialogActions>
     </>
   );
 }
 
-/** Asks `question`; true only for "Move to trash". */
-export function useConfirmMove(): ConfirmMove {
+/** Asks `question`; true only for the red button. */
+export function useConfirmDestructive(): ConfirmDestructive {
   const overlays = useOverlays();
   return useCallback(
     async (question) =>
       (await overlays.showDialog<boolean>((close) => (
-        <QuestionBody question={question} close={close} />
+        <ConfirmBody question={question} close={close} />
       ))) === true,
     [overlays],
   );
