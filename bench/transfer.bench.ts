@@ -92,6 +92,11 @@ function ratioLine(name: string, bytes: number, oursMs: number, refMs: number | 
   out(`${name.padEnd(40)} ${ours}   ${ref}`);
 }
 
+if ((await findOnPath('curl')) === null) {
+  out('curl is needed as the client of this benchmark (apt-get install -y curl)');
+  process.exit(1);
+}
+
 // ---- data ------------------------------------------------------------------------------
 
 const dir = await mkdtemp(join(tmpdir(), 'orvel-transfer-bench-'));

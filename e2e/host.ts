@@ -12,17 +12,20 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-/** Runs dist/node/host/main.js; `storage` defaults to an empty temp folder's "storage". */
-export async function startTestHost(
-  storage?: (dir: string) => Promise<string> | string,
-): Promise<TestHost> {
-  const dir = await mkdtemp(join(tmpdir(), 'orvel-e2e-'));
-  const root = storage ? await storage(dir) : dir;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['dist/node/host/main.js', '--storage', root, '--data', join(dir, '.data'), '--no-open'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+export interface HostProcess {
+  readonly url: string;
+  /** Ends the host and waits until it has exited. */
+  stop(): Promise<void>;
+}
+
+/** The built host's command line for this storage and data folder. */
+export function hostArgs(storage: string, data: string): string[] {
+  return ['dist/node/host/main.js', '--storage', storage, '--data', data, '--no-open'];
+}
+
+/** Starts `command` (the host, or a wrapper that execs it); resolves with its address. */
+export async function spawnHost(command: string, args: readonly string[]): Promise<HostProcess> {
+  const child: ChildProcess = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
@@ -36,13 +39,27 @@ export async function startTestHost(
   });
   return {
     url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Runs dist/node/host/main.js; `storage` defaults to an empty temp folder's "storage". */
+export async function startTestHost(
+  storage?: (dir: string) => Promise<string> | string,
+): Promise<TestHost> {
+  const dir = await mkdtemp(join(tmpdir(), 'orvel-e2e-'));
+  const root = storage ? await storage(dir) : dir;
+  const host = await spawnHost(process.execPath, hostArgs(root, join(dir, '.data')));
+  return {
+    url: host.url,
     dir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await host.stop();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
 import { TRASH_FOLDER_NAME } from '../src/core/browser/storageFolders.js';
-import { openApp, startTestHost } from './host.js';
+import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -12,12 +11,8 @@ test('finds the demo’s similar photos from the cleaner and moves the extra cop
   page,
 }) => {
   test.setTimeout(120_000);
-  let root = '';
-  const host = await startTestHost(async (dir) => {
-    root = join(dir, 'storage');
-    await createDemoStorage(root);
-    return root;
-  });
+  const host = await startDemoHost();
+  const { root } = host;
   try {
     await openApp(page, host);
     await page.getByRole('button', { name: /^Storage cleaner/ }).click();
