@@ -10,6 +10,8 @@ const NEEDED = [
   { command: 'bzip2', pkg: 'bzip2' },
   { command: 'xz', pkg: 'xz-utils' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },
+  // The Wi-Fi transfer test runs in a network namespace of its own.
+  { command: 'ip', pkg: 'iproute2' },
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },

@@ -2,25 +2,20 @@
 // address and the PIN, list what the browser did, stop. The session lives in the host; this
 // screen shows its state and tells it when the screen goes away, which stops the server.
 //   nav.push(<WifiTransferScreen />)   from Home's "Wi-Fi transfer" row
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { TransferState } from '../../shared/api.js';
 import { useApi } from '../app/apiContext.js';
-import { useNavigator } from '../app/navigator.js';
+import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
 import {
@@ -165,7 +160,6 @@ function RunningView({
 
 export function WifiTransferScreen() {
   const api = useApi();
-  const nav = useNavigator();
   const isMounted = useIsMounted();
   const [state, setState] = useState<TransferState>(STOPPED);
   const [busy, setBusy] = useState(false);
@@ -208,23 +202,7 @@ export function WifiTransferScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <Tooltip title="Back">
-            <IconButton color="inherit" aria-label="Back" onClick={() => nav.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600, ml: 0.5 }}
-          >
-            {TRANSFER_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={TRANSFER_TITLE} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Stack spacing={2.5} sx={{ p: 3, maxWidth: 560, mx: 'auto' }}>
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
