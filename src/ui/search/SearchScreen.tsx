@@ -27,6 +27,7 @@ import {
   TYPE_MORE_TEXT,
 } from './searchTexts.js';
 import { useIndexSearch } from './useIndexSearch.js';
+import { Centered } from '../app/Centered.js';
 
 export interface SearchScreenProps {
   /** The full path of the folder searched; the storage root for the whole storage. */
@@ -108,26 +109,6 @@ export function SearchScreen({ scope }: SearchScreenProps) {
         onRebuild={search.rebuild}
       />
       {body}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -22,6 +22,7 @@ import { DocTextLayout } from './DocTextLayout.js';
 import { stepTextScale, TEXT_SCALE_INITIAL } from './docTextScale.js';
 import { ViewerTitleBar } from './ViewerTitleBar.js';
 import { BIGGER_TEXT, OPEN_WITH_OTHER_APP, SHARE_LABEL, SMALLER_TEXT } from './viewerTexts.js';
+import { Centered } from '../app/Centered.js';
 
 export interface DocumentViewerScreenProps {
   /** The file's full path. */
@@ -120,26 +121,6 @@ export function DocumentViewerScreen({ path }: DocumentViewerScreenProps) {
         ]}
       />
       {body}
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }
