@@ -393,6 +393,26 @@ describe('BrowserScreen on categories', () => {
   });
 });
 
+describe('"Search here"', () => {
+  it.each([
+    [
+      'a folder screen searches its folder',
+      <BrowserScreen title="Docs" path={`${ROOT}/Download/Docs`} />,
+      'Search in Docs…',
+    ],
+    [
+      'a category screen searches the whole storage',
+      <BrowserScreen title="Images" category="images" />,
+      'Search all files…',
+    ],
+  ])('%s', async (_case, element, hint) => {
+    const host = fakeBrowserHost(phone());
+    const user = await open(host, element);
+    await user.click(screen.getByRole('button', { name: 'Search here' }));
+    expect(await screen.findByPlaceholderText(hint)).toBeTruthy();
+  });
+});
+
 describe('opening entries', () => {
   it.each([
     ['app.apk', 'No app on this phone can open .apk files.'],

@@ -14,6 +14,7 @@ import { PullToRefresh } from '../app/PullToRefresh.js';
 import { useSettings } from '../app/settings.js';
 import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
+import { SearchScreen } from '../search/SearchScreen.js';
 import { useIsMounted } from '../app/useMounted.js';
 import {
   ENTRY_ACTIONS,
@@ -318,6 +319,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
         gridView={settings.gridView}
         onToggleView={() => void settingsApi.update({ gridView: !settings.gridView })}
         onOverflow={(anchor) => void onOverflow(anchor)}
+        // "Search here": the current folder, or the whole storage on a category screen.
+        onSearch={() => void nav.push(<SearchScreen scope={folder ?? root} />)}
       />
       {folder !== undefined ? (
         <Breadcrumb

@@ -1,0 +1,104 @@
+// Opening a folder of 20,000 entries in the UI (target: first rows on screen within 500 ms).
+// The built host runs on a generated storage and Chromium, driven by Playwright, opens the
+// folder from its parent's list as a user would. The time runs in the page, from the click on
+// the folder's row to the first animation frame in which the folder's first row is laid out
+// inside the viewport (the frame that paints it), so Playwright's own polling is not counted.
+// FOLDER_OPEN_ROUNDS sets the number of openings (5 by default); each one loads the app afresh.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium, type Page } from 'playwright';
+import { findChromium } from '../scripts/findChromium.mjs';
+import { hostArgs, spawnHost } from '../e2e/host.js';
+
+const ENTRIES = 20_000;
+const FOLDER = 'Big folder';
+const FIRST = 'IMG_00000.jpg';
+const EXTS = ['jpg', 'mp4', 'pdf', 'txt', 'mp3', 'zip', 'png', 'docx'];
+const ROUNDS = Number(process.env.FOLDER_OPEN_ROUNDS ?? 5);
+const TARGET_MS = 500;
+
+const line = (text: string) => process.stdout.write(`${text}\n`);
+
+// The host runs from dist: build it when a source is newer than the last build.
+const built = spawnSync(
+  process.execPath,
+  ['--input-type=module', '-e', "(await import('./scripts/build.mjs')).build()"],
+  { stdio: 'inherit' },
+);
+if (built.status !== 0 || !existsSync('dist/node/host/main.js')) {
+  throw new Error('the build failed: run npm run build');
+}
+
+/** Files of every kind, a few bytes each, named so that FIRST comes first by name. */
+function generate(root: string): void {
+  const big = join(root, FOLDER);
+  mkdirSync(big, { recursive: true });
+  for (let i = 0; i < ENTRIES; i++) {
+    writeFileSync(join(big, `IMG_${String(i).padStart(5, '0')}.${EXTS[i % EXTS.length]}`), 'x');
+  }
+  mkdirSync(join(root, 'Documents'));
+}
+
+/** Clicks the folder's row; answers the milliseconds until its first row is on screen. */
+async function openFolder(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.getByRole('button', { name: /Internal storage/ }).click();
+  const folderRow = page.getByRole('button', { name: FOLDER, exact: true });
+  await folderRow.waitFor();
+  await page.evaluate((first) => {
+    const w = window as unknown as { openedIn?: Promise<number> };
+    w.openedIn = new Promise<number>((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const t0 = performance.now();
+          const frame = () => {
+            const row = document.querySelector(
+              `[data-testid="entry-list"] [aria-label="${CSS.escape(first)}"]`,
+            );
+            const box = row?.getBoundingClientRect();
+            const shown =
+              box !== undefined && box.height > 0 && box.top >= 0 && box.top < window.innerHeight;
+            if (shown) resolve(performance.now() - t0);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, FIRST);
+  await folderRow.click();
+  return page.evaluate(() => (window as unknown as { openedIn: Promise<number> }).openedIn);
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-folder-open-'));
+try {
+  const root = join(dir, 'storage');
+  const t0 = performance.now();
+  generate(root);
+  line(`folder of ${ENTRIES.toLocaleString('en-US')} files written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const host = await spawnHost(process.execPath, hostArgs(root, join(dir, '.data')));
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) times.push(await openFolder(page, host.url));
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+    line(`openings (ms, in order): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    line(
+      `${'open a folder of 20,000, first rows shown'.padEnd(44)} ours ${median.toFixed(1)} ms median, ` +
+        `worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms   target ${TARGET_MS} ms`,
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+} finally {
+  await rm(dir, { recursive: true, force: true });
+}
