@@ -86,6 +86,9 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("crash", () => line("CRASH"));
+    page.on("console", (m) => line("console " + m.text()));
+    page.on("pageerror", (e) => line("pageerror " + e.message));
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) times.push(await openFolder(page, host.url));
     const sorted = [...times].sort((a, b) => a - b);

@@ -10,6 +10,7 @@ import {
   readdirSync,
   readlinkSync,
   rmSync,
+  statfsSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun } from './testArchives.js';
 
@@ -151,4 +153,50 @@ describe('extractArchiveIsolate on damaged hostile archives', () => {
       expect(extracted).toBeGreaterThan(0);
     },
   );
+});
+
+/** One member's data written once, and `copies` directory records that all point at it. */
+function overlappingZip(size: number, copies: number): Buffer {
+  const single = hostileZip([{ name: 'zeros-0', data: '\0'.repeat(size) }]);
+  const end = single.length - 22;
+  const directoryAt = single.readUInt32LE(end + 16);
+  const record = single.subarray(directoryAt, end);
+  const records: Buffer[] = [];
+  for (let i = 0; i < copies; i++) {
+    const copy = Buffer.from(record);
+    copy.write(String(i % 10), 46 + 'zeros-'.length, 'latin1');
+    copy.write(String(Math.floor(i / 10)), 46 + 'zeros'.length, 'latin1');
+    records.push(copy);
+  }
+  const directory = Buffer.concat(records);
+  const tail = Buffer.from(single.subarray(end));
+  tail.writeUInt16LE(copies, 8);
+  tail.writeUInt16LE(copies, 10);
+  tail.writeUInt32LE(directory.length, 12);
+  return Buffer.concat([single.subarray(0, directoryAt), directory, tail]);
+}
+
+describe('extractArchiveIsolate on an overlapping-entry ZIP bomb', () => {
+  it('stops at the space reserve, whatever the few stored bytes promise', async () => {
+    const MIB = 1024 * 1024;
+    const dir = join(root, 'overlap');
+    mkdirSync(dir);
+    const path = join(dir, 'bomb.zip');
+    // 16 KiB on disk, 128 MiB of zeros once every overlapping record is inflated.
+    writeFileSync(path, overlappingZip(16 * MIB, 8));
+    const dest = join(dir, 'dest');
+    const { bavail, bsize } = statfsSync(dir);
+    // Room for about two members; other writers on the disk move it by far less than that.
+    const minFreeBytes = Math.max(0, bavail * bsize - 32 * MIB);
+    const result = await extractArchiveIsolate(
+      { path, destDir: dest, password: null },
+      { minFreeBytes },
+    );
+    expect(result).toEqual({ ok: false, count: 0, passwordNeeded: false, error: EXTRACT_NO_SPACE });
+    let written = 0;
+    for (const name of readdirSync(dest)) written += lstatSync(join(dest, name)).size;
+    expect(written).toBeLessThanOrEqual(48 * MIB);
+    expect(readdirSync(dest).filter((name) => name.endsWith('.part'))).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual(['bomb.zip', 'dest']);
+  });
 });

@@ -138,6 +138,28 @@ describe('the running server on hostile request paths', () => {
   });
   afterAll(() => t.close());
 
+  it.each([
+    ['%2e%2e/secret.txt', 403],
+    ['%2E%2E%2Fsecret.txt', 403],
+    ['..%2fsecret.txt', 403],
+    ['Docs/%2e%2e/%2e%2e/secret.txt', 403],
+    // Decoded once, double encoding is only a strange name.
+    ['%252e%252e/secret.txt', 404],
+    ['..%5csecret.txt', 404],
+    ['..\\secret.txt', 404],
+    ['b.txt%00', 403],
+    ['out/secret.txt', 403],
+    ['Docs/secret-link.txt', 403],
+    ['b.txt', 200],
+  ])('answers %s under the root with %i', async (tail, status) => {
+    const address = t.server.httpServer?.address();
+    if (address === null || typeof address !== 'object' || address === undefined)
+      throw new Error('not listening');
+    const answer = await ask(address.port, `/download?pin=${PIN}&path=${t.root}/${tail}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString('utf8')).not.toContain(SECRET);
+  });
+
   it('answers only documented statuses and never sends what lies outside', async () => {
     const port = t.server.httpServer?.address();
     if (port === null || typeof port !== 'object' || port === undefined)

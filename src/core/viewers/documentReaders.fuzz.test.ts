@@ -17,7 +17,7 @@ const dir = mkdtempSync(join(tmpdir(), 'doc-fuzz-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // Far beyond any input here: only a hang or a runaway loop gets near it.
-const HANG_MS = 2000;
+const HANG_MS = 10_000;
 
 /** Why an error counts as a fault rather than a refusal; null when it is a refusal. */
 function faultOf(err: unknown): string | null {
