@@ -4,6 +4,7 @@
 // the folder's row to the first animation frame in which the folder's first row is laid out
 // inside the viewport (the frame that paints it), so Playwright's own polling is not counted.
 // FOLDER_OPEN_ROUNDS sets the number of openings (5 by default); each one loads the app afresh.
+// A row not on screen within 30 s fails the run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -49,31 +50,28 @@ async function openFolder(page: Page, url: string): Promise<number> {
   await page.getByRole('button', { name: /Internal storage/ }).click();
   const folderRow = page.getByRole('button', { name: FOLDER, exact: true });
   await folderRow.waitFor();
-  await page.evaluate((first) => {
-    const w = window as unknown as { openedIn?: Promise<number> };
-    w.openedIn = new Promise<number>((resolve) => {
-      document.addEventListener(
-        'click',
-        () => {
-          const t0 = performance.now();
-          const frame = () => {
-            const row = document.querySelector(
-              `[data-testid="entry-list"] [aria-label="${CSS.escape(first)}"]`,
-            );
-            const box = row?.getBoundingClientRect();
-            const shown =
-              box !== undefined && box.height > 0 && box.top >= 0 && box.top < window.innerHeight;
-            if (shown) resolve(performance.now() - t0);
-            else requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, FIRST);
+  // As text, so that the page runs it as written (no helpers from this file's compilation).
+  await page.evaluate(`window.openedIn = new Promise((resolve) => {
+    document.addEventListener('click', () => {
+      const t0 = performance.now();
+      function frame() {
+        const row = document.querySelector(
+          '[data-testid="entry-list"] [aria-label="' + CSS.escape(${JSON.stringify(FIRST)}) + '"]');
+        const box = row === null ? null : row.getBoundingClientRect();
+        const ms = performance.now() - t0;
+        if (box !== null && box.height > 0 && box.top >= 0 && box.top < window.innerHeight)
+          resolve(ms);
+        else if (ms > 30000) resolve(-1);
+        else requestAnimationFrame(frame);
+      }
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+  });
+  0`);
   await folderRow.click();
-  return page.evaluate(() => (window as unknown as { openedIn: Promise<number> }).openedIn);
+  const ms: unknown = await page.evaluate('window.openedIn');
+  if (typeof ms !== 'number' || ms < 0) throw new Error(`${FIRST} never came on screen`);
+  return ms;
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-folder-open-'));
@@ -81,14 +79,13 @@ try {
   const root = join(dir, 'storage');
   const t0 = performance.now();
   generate(root);
-  line(`folder of ${ENTRIES.toLocaleString('en-US')} files written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  line(
+    `folder of ${ENTRIES.toLocaleString('en-US')} files written in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   const host = await spawnHost(process.execPath, hostArgs(root, join(dir, '.data')));
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on("crash", () => line("CRASH"));
-    page.on("console", (m) => line("console " + m.text()));
-    page.on("pageerror", (e) => line("pageerror " + e.message));
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) times.push(await openFolder(page, host.url));
     const sorted = [...times].sort((a, b) => a - b);

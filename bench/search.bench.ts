@@ -173,13 +173,15 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-function medianMs(fn: () => unknown, rounds: number): number {
+/** The median of `rounds` runs; each run's time also goes to `all` when given. */
+function medianMs(fn: () => unknown, rounds: number, all?: number[]): number {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     fn();
     times.push(performance.now() - t0);
   }
+  all?.push(...times);
   return median(times);
 }
 
@@ -237,6 +239,7 @@ line(`\nindex of ${entries.length} entries; names table built in ${namesMs.toFix
 const queries = ['im', 'ph', 'wa', 'doc', 'mp4', 'trip', 'note', 'scree', 'backup', 'holida'];
 const rounds = 21;
 const perQuery: number[] = [];
+const everyRun: number[] = [];
 const scopes = [
   ['the whole storage', ROOT, queries],
   ['Documents', `${ROOT}/Documents`, ['im', 're', 'wa', 'notes']],
@@ -250,7 +253,11 @@ for (const [label, scope, scopeQueries] of scopes) {
     `scope ${label}: ${scoped.slots?.length ?? 'over 50,000'} entries, found in ${(performance.now() - t1).toFixed(1)} ms`,
   );
   for (const q of scopeQueries) {
-    const ours = medianMs(() => searchIndexFilter(entries, q, scope, names, scoped), rounds);
+    const ours = medianMs(
+      () => searchIndexFilter(entries, q, scope, names, scoped),
+      rounds,
+      everyRun,
+    );
     const plain = medianMs(() => plainFilter(entries, q, scope), 3);
     perQuery.push(ours);
     const shown = searchIndexFilter(entries, q, scope, names, scoped).length;
@@ -258,12 +265,16 @@ for (const [label, scope, scopeQueries] of scopes) {
   }
 }
 line(`median over all queries: ${median(perQuery).toFixed(2)} ms (target < 15 ms)`);
+const byTime = [...everyRun].sort((a, b) => a - b);
+const p95 = byTime[Math.ceil(byTime.length * 0.95) - 1] ?? 0;
+line(`p95 over all ${byTime.length} runs: ${p95.toFixed(2)} ms (target < 30 ms)`);
 
 // The names are one-byte text here (no character above U+00FF), as most names are.
 const tableMb = (names.text.length + names.starts.byteLength) / MB;
 line(
   `host memory for the index: ${(after.heap - before.heap).toFixed(0)} MB (heap + external), ` +
-    `of which the names table ${tableMb.toFixed(0)} MB; rss ${after.rss.toFixed(0)} MB`,
+    `of which the names table ${tableMb.toFixed(0)} MB; this process's rss ${after.rss.toFixed(0)} MB ` +
+    `(${before.rss.toFixed(0)} MB before the index; target < 400 MB)`,
 );
 
 // 3. The cache file for that index.
