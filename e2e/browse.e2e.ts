@@ -45,7 +45,7 @@ test('browses the demo storage: folders, grid and list, sort, selection and back
     await openApp(page, host);
     await page.getByRole('button', { name: /Internal storage/ }).click();
     await expect(title(page)).toHaveText('Internal storage');
-    await expect(page.getByRole('button', { name: 'Search here' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Search here' })).toBeEnabled();
 
     await openEntry(page, 'DCIM');
     // Hidden folders stay out by default.
