@@ -2,7 +2,7 @@
 // address, so the test makes a network namespace of its own: loopback up and a veth pair
 // whose one end is named wlan0 and holds 192.168.77.1/24. The host and the browser both run
 // inside it; the phone's screen and a computer's browser are two contexts of that browser.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { hostArgs, spawnHost, type HostProcess } from './host.js';
 
 const WIFI_ADDRESS = '192.168.77.1';
 const XSS = '<img src=x onerror=alert(1)>.txt';
@@ -43,49 +44,9 @@ function makeNamespace(ns: string): string | null {
   return null;
 }
 
-interface NsHost {
-  readonly url: string;
-  stop(): Promise<void>;
-}
-
 /** The built host inside the namespace, on a temp storage; resolves with its address. */
-async function startHostIn(ns: string, root: string, data: string): Promise<NsHost> {
-  const child: ChildProcess = spawn(
-    'ip',
-    [
-      'netns',
-      'exec',
-      ns,
-      process.execPath,
-      'dist/node/host/main.js',
-      '--storage',
-      root,
-      '--data',
-      data,
-      '--no-open',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-      if (line) resolve(line.trim());
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
+function startHostIn(ns: string, root: string, data: string): Promise<HostProcess> {
+  return spawnHost('ip', ['netns', 'exec', ns, process.execPath, ...hostArgs(root, data)]);
 }
 
 /** Chromium started through `ip netns exec`, so its network is the namespace's. */

@@ -182,7 +182,8 @@ describe('SearchScreen body', () => {
     await user.type(field(), 'c');
     await user.type(field(), 'a');
     const list = within(await screen.findByTestId('search-results'));
-    expect(list.getByText('Camera')).toBeTruthy();
+    // The list may stand before the debounced query's rows arrive.
+    expect(await list.findByText('Camera')).toBeTruthy();
     // A folder's line has no size.
     expect(list.getByText('Internal storage/DCIM')).toBeTruthy();
 
