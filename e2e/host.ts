@@ -14,8 +14,11 @@ export interface TestHost {
 
 export interface HostProcess {
   readonly url: string;
+  readonly pid: number;
   /** Ends the host and waits until it has exited. */
   stop(): Promise<void>;
+  /** Kills the host at once, as a crash or the system would, and waits until it is gone. */
+  crash(): Promise<void>;
 }
 
 /** The built host's command line for this storage and data folder. */
@@ -37,15 +40,13 @@ export async function spawnHost(command: string, args: readonly string[]): Promi
     child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${err}`)));
   });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+  const end = async (signal: NodeJS.Signals): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
   };
+  return { url, pid: child.pid ?? 0, stop: () => end('SIGTERM'), crash: () => end('SIGKILL') };
 }
 
 /** Runs dist/node/host/main.js; `storage` defaults to an empty temp folder's "storage". */
