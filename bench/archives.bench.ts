@@ -150,7 +150,7 @@ const ref = haveZip
       runSync('zip', ['-q', '-r', '-6', 'ref.zip', name]);
     }, 1)
   : null;
-report('ZIP writing, mixed folder', ours, 'zip -r -6', ref);
+report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, 1);
 
 // The archives to extract, made at once by the real tools (bzip2 one stream per core, as
 // pbzip2 writes them, so that making them takes seconds rather than most of a minute).
@@ -221,7 +221,7 @@ for (const c of cases) {
     runSync(c.tool, c.args(out));
   }, c.rounds);
   clearOuts();
-  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args('D')[0] ?? ''}`, refMs);
+  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args('D')[0] ?? ''}`, refMs, c.rounds);
 }
 
 rmSync(work, { recursive: true, force: true });

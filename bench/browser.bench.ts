@@ -1,6 +1,8 @@
-// The browser's jobs on a generated storage against the tools that do the same work: a
-// category scan against find (a walk that reads every file's length and time), and the
-// listing of one folder of 50,000 entries against ls -la (which also reads every status).
+// The browser's jobs against the tools that do the same work: category scans on the shared
+// bench storage (200,000 files in 10,000 folders) against find on the same root (a walk that
+// reads every file's length and time), and the listing of one folder of 50,000 entries of
+// its own against ls -la (which also reads every status). Every side is warmed by one
+// unmeasured run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,22 +13,12 @@ import { scanCategoryIsolate } from '../src/core/browser/categoryScan.js';
 import { listFolder } from '../src/core/browser/listFolder.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import type { SortSettings } from '../src/shared/entry.js';
-import { report, timeIt } from './report.js';
+import { benchStorage } from './benchStorage.js';
+import { report, ROUNDS, timeIt } from './report.js';
 
 const EXTS = ['jpg', 'mp4', 'pdf', 'txt', 'mp3', 'zip', 'dat', 'png'];
-
-/** 300 folders of 250 files (75,000) plus one folder of 50,000: 125,000 files in all. */
-function generate(root: string): string {
-  for (let f = 0; f < 300; f++) {
-    const folder = join(root, `Folder ${Math.floor(f / 20)}`, `Album ${f}`);
-    mkdirSync(folder, { recursive: true });
-    for (let i = 0; i < 250; i++) writeFileSync(join(folder, `file ${i}.${EXTS[i % 8]}`), '');
-  }
-  const big = join(root, 'Big folder');
-  mkdirSync(big);
-  for (let i = 0; i < 50_000; i++) writeFileSync(join(big, `IMG_${i}.${EXTS[i % 8]}`), 'x');
-  return big;
-}
+const fmt = (n: number) => n.toLocaleString('en-US');
+const warm = { warmUp: true };
 
 function runTool(cmd: string, args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -38,31 +30,50 @@ function runTool(cmd: string, args: readonly string[]): Promise<void> {
   });
 }
 
-const root = await mkdtemp(join(tmpdir(), 'orvel-bench-browser-'));
+const storage = await benchStorage();
+const root = storage.root;
+const find = await findOnPath('find');
+const ls = await findOnPath('ls');
+const recentCount = scanCategoryIsolate({ category: 'recent', root }).length;
+const imagesCount = scanCategoryIsolate({ category: 'images', root }).length;
+process.stdout.write(
+  `bench storage: ${fmt(storage.files)} files in ${fmt(storage.folders)} folders; ` +
+    `"recent" answers ${fmt(recentCount)}, "images" ${fmt(imagesCount)} ` +
+    `of ${fmt(storage.walkedByClass.images)} (capped)\n`,
+);
+
+const refFind = find
+  ? await timeIt(() => runTool(find, [root, '-printf', '%s %T@\n']), ROUNDS, warm)
+  : null;
+const recent = await timeIt(
+  async () => scanCategoryIsolate({ category: 'recent', root }),
+  ROUNDS,
+  warm,
+);
+report('category "recent", 200,000 files', recent, 'find -printf', refFind);
+const images = await timeIt(
+  async () => scanCategoryIsolate({ category: 'images', root }),
+  ROUNDS,
+  warm,
+);
+report('category "images", 200,000 files', images, 'find -printf', refFind);
+const onWorker = await timeIt(
+  () => runWorker('browser.scanCategory', { category: 'recent', root }),
+  ROUNDS,
+  warm,
+);
+report('category "recent" on a worker', onWorker, 'find -printf', refFind);
+
+// The listing: one folder of 50,000 files, a byte each.
+const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-browser-'));
 try {
-  const big = generate(root);
-  const find = await findOnPath('find');
-  const ls = await findOnPath('ls');
-  const findRun = find
-    ? (): Promise<void> => runTool(find, [root, '-type', 'f', '-printf', '%s %T@\n'])
-    : null;
-  // Warm the file system's caches once for everyone.
-  scanCategoryIsolate({ category: 'recent', root });
-
-  const refFind = findRun ? await timeIt(findRun) : null;
-  const recent = await timeIt(async () => scanCategoryIsolate({ category: 'recent', root }));
-  report('category "recent", 125,000 files', recent, 'find -printf', refFind);
-  const images = await timeIt(async () => scanCategoryIsolate({ category: 'images', root }));
-  report('category "images", 125,000 files', images, 'find -printf', refFind);
-  const onWorker = await timeIt(() =>
-    runWorker('browser.scanCategory', { category: 'recent', root }),
-  );
-  report('category "recent" on a worker', onWorker, 'find -printf', refFind);
-
+  const big = join(dir, 'Big folder');
+  mkdirSync(big);
+  for (let i = 0; i < 50_000; i++) writeFileSync(join(big, `IMG_${i}.${EXTS[i % 8]}`), 'x');
   const sort: SortSettings = { sortBy: 'name', sortAsc: true };
-  const listing = await timeIt(() => listFolder(big, { showHidden: false, sort }));
-  const refLs = ls ? await timeIt(() => runTool(ls, ['-la', big])) : null;
+  const listing = await timeIt(() => listFolder(big, { showHidden: false, sort }), ROUNDS, warm);
+  const refLs = ls ? await timeIt(() => runTool(ls, ['-la', big]), ROUNDS, warm) : null;
   report('folder listing, 50,000 entries', listing, 'ls -la', refLs);
 } finally {
-  await rm(root, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true });
 }

@@ -1,29 +1,15 @@
-// Home's counts scan on a generated storage of 200,000 files against find, which walks the
-// same tree and reads every file's length and time as the scan does.
+// Home's counts scan on the shared bench storage (200,000 files in 10,000 folders) against
+// find on the same root, which walks the tree and reads every file's length and time as the
+// scan does. Both sides are warmed by one unmeasured run.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { runWorker } from '../src/core/app/workers.js';
 import { scanCountsIsolate } from '../src/core/home/scanCounts.js';
 import { findOnPath } from '../src/host/findOnPath.js';
-import { report, timeIt } from './report.js';
+import type { CategoryCounts } from '../src/shared/api.js';
+import { benchStorage, type FileClass } from './benchStorage.js';
+import { report, ROUNDS, timeIt } from './report.js';
 
-const EXTS = ['jpg', 'mp4', 'pdf', 'txt', 'mp3', 'zip', 'apk', 'dat', 'png', 'json'];
-const FOLDERS = 400;
-const PER_FOLDER = 500;
-
-/** 400 folders of 500 empty files, two levels deep: 200,000 files in all. */
-function generate(root: string): void {
-  for (let f = 0; f < FOLDERS; f++) {
-    const folder = join(root, `Folder ${Math.floor(f / 20)}`, `Album ${f}`);
-    mkdirSync(folder, { recursive: true });
-    for (let i = 0; i < PER_FOLDER; i++) {
-      writeFileSync(join(folder, `file ${i}.${EXTS[i % EXTS.length]}`), '');
-    }
-  }
-}
+const fmt = (n: number) => n.toLocaleString('en-US');
 
 function runTool(cmd: string, args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -35,22 +21,33 @@ function runTool(cmd: string, args: readonly string[]): Promise<void> {
   });
 }
 
-const root = await mkdtemp(join(tmpdir(), 'orvel-bench-home-'));
-try {
-  generate(root);
-  const find = await findOnPath('find');
-  // Warm the file system's caches once for everyone.
-  const counts = scanCountsIsolate(root);
-  const files = counts.recent[0];
-  if (files !== FOLDERS * PER_FOLDER) throw new Error(`expected 200,000 files, counted ${files}`);
-
-  const refFind = find
-    ? await timeIt(() => runTool(find, [root, '-type', 'f', '-printf', '%s %T@\n']))
-    : null;
-  const inProcess = await timeIt(async () => scanCountsIsolate(root));
-  report('counts scan, 200,000 files', inProcess, 'find -printf', refFind);
-  const onWorker = await timeIt(() => runWorker('home.scanCounts', root));
-  report('counts scan on a worker, 200,000 files', onWorker, 'find -printf', refFind);
-} finally {
-  await rm(root, { recursive: true, force: true });
+/** The tiles' file counts must be the storage's, or the scan skipped work. */
+function checkCounts(counts: CategoryCounts, expected: Readonly<Record<FileClass, number>>): void {
+  const classes = ['images', 'videos', 'audio', 'documents', 'apks', 'archives'] as const;
+  for (const key of classes) {
+    if (counts[key][0] !== expected[key]) {
+      throw new Error(`${key}: counted ${counts[key][0]}, the storage holds ${expected[key]}`);
+    }
+  }
 }
+
+const storage = await benchStorage();
+const root = storage.root;
+const find = await findOnPath('find');
+const counts = scanCountsIsolate(root);
+checkCounts(counts, storage.walkedByClass);
+process.stdout.write(
+  `bench storage: ${fmt(storage.files)} files in ${fmt(storage.folders)} folders, ` +
+    `${fmt(storage.walkedFiles)} outside hidden folders and Android/data|obb; ` +
+    `${fmt(counts.images[0])} images, ${fmt(counts.videos[0])} videos, ` +
+    `${fmt(counts.recent[0])} recent, ${fmt(counts.large[0])} large\n`,
+);
+
+const warm = { warmUp: true };
+const refFind = find
+  ? await timeIt(() => runTool(find, [root, '-printf', '%s %T@\n']), ROUNDS, warm)
+  : null;
+const inProcess = await timeIt(async () => scanCountsIsolate(root), ROUNDS, warm);
+report('counts scan, 200,000 files', inProcess, 'find -printf', refFind);
+const onWorker = await timeIt(() => runWorker('home.scanCounts', root), ROUNDS, warm);
+report('counts scan on a worker, 200,000 files', onWorker, 'find -printf', refFind);

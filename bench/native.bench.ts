@@ -114,7 +114,7 @@ try {
   }
   const spread = await timeIt(() => hashImages(paths), 3);
   const single = await timeIt(() => hashImages(paths, 1), 1);
-  report(`hash 300 photos on ${cores} cores`, spread, 'one photo at a time', single);
+  report(`hash 300 photos on ${cores} cores`, spread, 'one photo at a time', single, 3);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

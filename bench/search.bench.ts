@@ -1,16 +1,13 @@
-// The search index: the build on a generated storage of 200,000 files in 10,000 folders
-// against find on the same tree (a walk that reads every length and time), then the filter
+// The search index: the build on the shared bench storage (200,000 files in 10,000 folders)
+// against find on the same root (a walk that reads every length and time), then the filter
 // on an index of 1,000,000 entries for typical 2- to 6-letter queries (target: a median under
 // 15 ms), against the plain way (lower-case every name and sort all matches per query), and
-// the host's memory for that index.
+// the cache file for that index. The host's memory with that index is hostMemory.bench.ts.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { runWorker } from '../src/core/app/workers.js';
 import { walkIndex } from '../src/core/search/indexWalk.js';
 import {
@@ -25,9 +22,11 @@ import {
 import { lowerName, searchNamesOf, sortByName } from '../src/core/search/searchNames.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import type { Entry } from '../src/shared/entry.js';
-import { report, timeIt } from './report.js';
+import { benchStorage } from './benchStorage.js';
+import { median, report, ROUNDS, timeIt } from './report.js';
 
 const MB = 1024 * 1024;
+const fmt = (n: number) => n.toLocaleString('en-US');
 
 // A fixed pseudo-random sequence (mulberry32), so every run measures the same names.
 function randomFrom(seed: number): (n: number) => number {
@@ -88,40 +87,12 @@ function fileName(random: (n: number) => number, i: number): string {
   }
 }
 
-/** 100 top folders of 100 subfolders (10,000 folders), 20 files in each: 200,000 files. */
-function generateStorage(root: string): void {
-  const random = randomFrom(1);
-  let n = 0;
-  for (let top = 0; top < 100; top++) {
-    for (let sub = 0; sub < 99; sub++) {
-      const folder = join(root, `Folder ${top}`, `Album ${sub}`);
-      mkdirSync(folder, { recursive: true });
-      for (let i = 0; i < 20; i++) writeFileSync(join(folder, `${n++} ${fileName(random, n)}`), '');
-    }
-  }
-  // The skips take part too: their files are not indexed.
-  for (const skipped of [
-    'Android/data/com.example',
-    'Android/obb/com.example',
-    '.OrvelFilesTrash',
-  ]) {
-    mkdirSync(join(root, skipped), { recursive: true });
-    for (let i = 0; i < 20; i++) writeFileSync(join(root, skipped, `skipped ${i}`), '');
-  }
-}
-
-/** Runs find printing what the index records; answers the number of lines. */
+/** Runs `find ROOT -printf '%s %T@\n'`, which reads every length and time as the walk does. */
 function runFind(find: string, root: string): Promise<number> {
-  const pruned = [
-    '(',
-    ...['-path', `${root}/Android/data`, '-o', '-path', `${root}/Android/obb`],
-    ...['-o', '-path', `${root}/.OrvelFilesTrash`, '-o', '-type', 'd', '-name', '.*'],
-    ')',
-  ];
-  const print = ['-printf', '%y %s %T@ %p\n'];
-  const args = [root, '-mindepth', '1', ...pruned, ...print, '-prune', '-o', ...print];
   return new Promise((resolve, reject) => {
-    const child = spawn(find, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(find, [root, '-printf', '%s %T@\n'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let lines = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       for (const byte of chunk) if (byte === 10) lines++;
@@ -168,11 +139,6 @@ function plainFilter(entries: readonly Entry[], query: string, scope: string): E
   return hits.slice(0, SEARCH_RESULT_CAP).map((h) => h.entry);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /** The median of `rounds` runs; each run's time also goes to `all` when given. */
 function medianMs(fn: () => unknown, rounds: number, all?: number[]): number {
   const times: number[] = [];
@@ -185,55 +151,44 @@ function medianMs(fn: () => unknown, rounds: number, all?: number[]): number {
   return median(times);
 }
 
-// A collection before each reading, so the figures are what the index keeps.
-setFlagsFromString('--expose-gc');
-const gc: unknown = runInNewContext('gc');
-function heapMb(): { heap: number; rss: number } {
-  // Twice: the first pass may leave what only it made unreachable.
-  if (typeof gc === 'function') {
-    gc();
-    gc();
-  }
-  const m = process.memoryUsage();
-  return { heap: (m.heapUsed + m.external + m.arrayBuffers) / MB, rss: m.rss / MB };
-}
-
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
-// 1. The build.
-const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-search-'));
-try {
-  const root = join(dir, 'storage');
-  generateStorage(root);
-  const find = await findOnPath('find');
-  const walked = walkIndex(root).length;
-  const found = find ? await runFind(find, root) : null;
-  line(`index of ${walked} entries (find prints ${found ?? 'n/a'})`);
-
-  const refFind = find ? await timeIt(() => runFind(find, root)) : null;
-  const walk = await timeIt(async () => walkIndex(root));
-  report('walk, 200,000 files in 10,000 folders', walk, 'find -printf', refFind);
-  let built: readonly Entry[] = [];
-  const onWorker = await timeIt(async () => {
+// 1. The build, both sides warmed by one unmeasured run.
+const storage = await benchStorage();
+const root = storage.root;
+const find = await findOnPath('find');
+const walked = walkIndex(root).length;
+const found = find ? await runFind(find, root) : null;
+line(
+  `bench storage: ${fmt(storage.files)} files in ${fmt(storage.folders)} folders at ${root}; ` +
+    `index of ${fmt(walked)} entries (find prints ${found === null ? 'n/a' : fmt(found)} lines)`,
+);
+const warm = { warmUp: true };
+const refFind = find ? await timeIt(() => runFind(find, root), ROUNDS, warm) : null;
+const walk = await timeIt(async () => walkIndex(root), ROUNDS, warm);
+report('walk, 200,000 files in 10,000 folders', walk, 'find -printf', refFind);
+let built: readonly Entry[] = [];
+const onWorker = await timeIt(
+  async () => {
     built = (await runWorker('search.buildIndex', root)).records;
-  });
-  report('build on a worker (walk, name order, answer)', onWorker, 'find -printf', refFind);
-  // What the host's thread would pay for a cache it reads (a build brings its own).
-  const install = await timeIt(async () => searchNamesOf(built));
-  line(`  names table for ${built.length} entries: ${install.toFixed(1)} ms`);
-} finally {
-  await rm(dir, { recursive: true, force: true });
-}
+  },
+  ROUNDS,
+  warm,
+);
+report('build on a worker (walk, name order, answer)', onWorker, 'find -printf', refFind);
+// What the host's thread would pay for a cache it reads (a build brings its own).
+const install = await timeIt(async () => searchNamesOf(built));
+line(
+  `  names table for ${fmt(built.length)} entries: ${install.toFixed(1)} ms (median of ${ROUNDS})`,
+);
 
-// 2. The filter on 1,000,000 entries, and the memory they take.
+// 2. The filter on 1,000,000 entries.
 const ROOT = '/storage/emulated/0';
-const before = heapMb();
 // Through a structured clone, as a worker's answer arrives: flat strings, no shared parts.
 const entries = structuredClone(syntheticIndex(ROOT));
 const t0 = performance.now();
 const names = searchNamesOf(entries);
 const namesMs = performance.now() - t0;
-const after = heapMb();
 line(`\nindex of ${entries.length} entries; names table built in ${namesMs.toFixed(0)} ms`);
 
 const queries = ['im', 'ph', 'wa', 'doc', 'mp4', 'trip', 'note', 'scree', 'backup', 'holida'];
@@ -261,21 +216,13 @@ for (const [label, scope, scopeQueries] of scopes) {
     const plain = medianMs(() => plainFilter(entries, q, scope), 3);
     perQuery.push(ours);
     const shown = searchIndexFilter(entries, q, scope, names, scoped).length;
-    report(`  "${q}" (${shown} shown), median`, ours, 'plain filter', plain);
+    report(`  "${q}" (${shown} shown)`, ours, 'plain filter (median of 3)', plain, rounds);
   }
 }
 line(`median over all queries: ${median(perQuery).toFixed(2)} ms (target < 15 ms)`);
 const byTime = [...everyRun].sort((a, b) => a - b);
 const p95 = byTime[Math.ceil(byTime.length * 0.95) - 1] ?? 0;
 line(`p95 over all ${byTime.length} runs: ${p95.toFixed(2)} ms (target < 30 ms)`);
-
-// The names are one-byte text here (no character above U+00FF), as most names are.
-const tableMb = (names.text.length + names.starts.byteLength) / MB;
-line(
-  `host memory for the index: ${(after.heap - before.heap).toFixed(0)} MB (heap + external), ` +
-    `of which the names table ${tableMb.toFixed(0)} MB; this process's rss ${after.rss.toFixed(0)} MB ` +
-    `(${before.rss.toFixed(0)} MB before the index; target < 400 MB)`,
-);
 
 // 3. The cache file for that index.
 const cacheDir = await mkdtemp(join(tmpdir(), 'orvel-bench-search-'));

@@ -85,10 +85,10 @@ let groups = 0;
 const inProcess = await timeIt(async () => {
   groups = clusterSimilar(photos).length;
 }, 3);
-report(`clusterSimilar, ${PHOTOS} hashes (${groups} groups)`, inProcess, 'target', TARGET_MS);
+report(`clusterSimilar, ${PHOTOS} hashes (${groups} groups)`, inProcess, 'target', TARGET_MS, 3);
 const onWorker = await timeIt(() => runWorker('similar.cluster', hashColumns(photos)), 3);
-report('one publish: the same on its own worker', onWorker, 'target', TARGET_MS);
-// Run from source, a worker first loads the TypeScript loader; the built host does not.
+report('one publish: the same on its own worker', onWorker, 'target', TARGET_MS, 3);
+// What a worker's start costs, compiled as the built host runs it.
 const startOnly = await timeIt(() => runWorker('similar.cluster', hashColumns([])), 3);
 line(`  of which starting the worker: ${startOnly.toFixed(0)} ms`);
 

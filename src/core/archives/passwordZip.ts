@@ -121,7 +121,7 @@ export async function writePasswordZip(
     return count;
   } catch (err) {
     out.discard();
-    throw err;
+    throw guard.explain(err);
   }
 }
 

@@ -37,6 +37,15 @@ export class SpaceGuard {
     if (estimate() < this.minFree) throw new Error(this.message);
   }
 
+  /**
+   * The error to fail with for `err` from a write: a full storage that the guard did not
+   * foresee (another app wrote meanwhile) gets the guard's own text, anything else stays.
+   */
+  explain(err: unknown): unknown {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined;
+    return code === 'ENOSPC' || code === 'EDQUOT' ? new Error(this.message, { cause: err }) : err;
+  }
+
   /** As ensure, then counts the bytes as written: call it before each write. */
   claim(bytes: number): void {
     this.ensure(bytes);

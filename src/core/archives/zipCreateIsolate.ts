@@ -105,7 +105,7 @@ export async function writeZip(
     return members.length;
   } catch (err) {
     out.discard();
-    throw err;
+    throw guard.explain(err);
   }
 }
 

@@ -1,9 +1,11 @@
 // search_index.json in the app data folder: {"builtAt":ms,"entries":[{"path","isDir","size",
 // "modified"},...]}, compact, keys in that order. Reading is all or nothing: a value of the
 // wrong type anywhere discards the whole file. Writing goes through a temporary file and a
-// rename, so a reader never sees half a file.
+// rename, so a reader never sees half a file. Files in the shape written here are read a
+// chunk at a time (searchIndexCacheStream.ts); others the general way, with the same result.
 import { open, readFile, rename, unlink } from 'node:fs/promises';
 import type { Entry } from '../../shared/entry.js';
+import { readCompactSearchIndexCache } from './searchIndexCacheStream.js';
 
 export const SEARCH_INDEX_FILE_NAME = 'search_index.json';
 
@@ -53,6 +55,8 @@ export function decodeSearchIndexCache(parsed: unknown): SearchIndexCache {
 /** The cache at `path`, or null when it is missing, unreadable or malformed in any way. */
 export async function readSearchIndexCache(path: string): Promise<SearchIndexCache | null> {
   try {
+    const compact = await readCompactSearchIndexCache(path);
+    if (compact.kind === 'read') return { builtAt: compact.builtAt, entries: compact.entries };
     return decodeSearchIndexCache(JSON.parse(await readFile(path, 'utf8')));
   } catch {
     return null;

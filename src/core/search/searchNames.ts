@@ -32,27 +32,49 @@ export interface SearchNames {
   readonly order: Uint32Array | null;
 }
 
-export function searchNamesOf(entries: readonly Entry[]): SearchNames {
-  const names: string[] = [];
-  let sorted = true;
+// Names joined per block: an index that arrives in name order (every build, and the caches
+// builds write) never holds every name as a string of its own beside the joined text.
+const NAMES_PER_BLOCK = 4_096;
+
+/** The table when the entries are in name order already; null when they are not. */
+function inOrderNamesOf(entries: readonly Entry[]): SearchNames | null {
+  const count = entries.length;
+  const starts = new Uint32Array(count + 1);
+  const blocks: string[] = [];
+  const block: string[] = [];
   let previous = '';
-  for (const entry of entries) {
-    const name = lowerName(entry.path);
-    if (name < previous) sorted = false;
-    names.push(name);
+  let offset = 0;
+  for (let i = 0; i < count; i++) {
+    const name = lowerName(entries[i]?.path ?? '');
+    if (name < previous) return null;
     previous = name;
+    starts[i] = offset;
+    offset += name.length + 1;
+    block.push(name);
+    if (block.length === NAMES_PER_BLOCK) {
+      block.push('');
+      blocks.push(block.join(NAME_END));
+      block.length = 0;
+    }
   }
+  starts[count] = offset;
+  if (block.length > 0) {
+    block.push('');
+    blocks.push(block.join(NAME_END));
+  }
+  return { count, text: blocks.join(''), starts, order: null };
+}
+
+export function searchNamesOf(entries: readonly Entry[]): SearchNames {
+  const inOrder = inOrderNamesOf(entries);
+  if (inOrder !== null) return inOrder;
+  // A cache from elsewhere, not in name order, pays for a sort.
+  const names = entries.map((entry) => lowerName(entry.path));
   const count = names.length;
-  let order: Uint32Array | null = null;
-  let slotNames = names;
-  // Indexes built here arrive sorted; only a cache from elsewhere pays for a sort.
-  if (!sorted) {
-    const perm = new Uint32Array(count);
-    for (let i = 0; i < count; i++) perm[i] = i;
-    perm.sort((a, b) => byKey(names[a] ?? '', names[b] ?? '') || a - b);
-    order = perm;
-    slotNames = Array.from(perm, (i) => names[i] ?? '');
-  }
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  order.sort((a, b) => byKey(names[a] ?? '', names[b] ?? '') || a - b);
+  const slotNames = Array.from(order, (i) => names[i] ?? '');
   const starts = new Uint32Array(count + 1);
   let offset = 0;
   for (let s = 0; s < count; s++) {

@@ -1,6 +1,6 @@
 // "/upload": the request body is the file, written to disk chunk by chunk under a free name.
 // The file is created exclusively, so two uploads of one name at once end in two files.
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
 import { TargetTakenError } from '../browser/copyRecursive.js';
@@ -38,26 +38,40 @@ async function writeAllAt(handle: FileHandle, buffers: Buffer[], at: number): Pr
 /** Bytes gathered before a write; one write is under way while the next batch gathers. */
 const BATCH_BYTES = 1024 * 1024;
 
+interface BodyWritten {
+  /** The bytes written. */
+  readonly written: number;
+  /** Set when a write failed (a full storage, mostly); the rest of the body was drained. */
+  readonly writeError?: unknown;
+}
+
 /**
  * Copies the body into the file in batches of socket chunks, at most two batches in memory:
- * the body is not read on while a full batch waits for the write before it. Answers the
- * bytes written; the file is closed either way.
+ * the body is not read on while a full batch waits for the write before it. After a failed
+ * write the rest of the body is still read and dropped, since a client that is still
+ * sending only sees the answer once it has sent everything. The file is closed either way;
+ * a failure to read the body throws.
  */
-async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promise<number> {
+async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promise<BodyWritten> {
   let batch: Buffer[] = [];
   let batched = 0;
   let written = 0;
   let writing: Promise<unknown> | null = null;
+  // Set by a write that failed; held in an object since the write's handler sets it.
+  const failure: { write?: { readonly error: unknown } } = {};
   const flush = (): Promise<unknown> => {
     const buffers = batch;
     const at = written;
     written += batched;
     batch = [];
     batched = 0;
-    return writeAllAt(handle, buffers, at);
+    return writeAllAt(handle, buffers, at).catch((error: unknown) => {
+      failure.write ??= { error };
+    });
   };
   try {
     for await (const chunk of body) {
+      if (failure.write !== undefined) continue;
       batch.push(chunk);
       batched += chunk.length;
       if (batched < BATCH_BYTES) continue;
@@ -65,10 +79,10 @@ async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promi
       writing = flush();
     }
     if (writing !== null) await writing;
-    if (batched > 0) await flush();
-    return written;
+    if (failure.write === undefined && batched > 0) await flush();
+    return failure.write === undefined ? { written } : { written, writeError: failure.write.error };
   } finally {
-    await writing?.catch(() => undefined);
+    await writing;
     await handle.close();
   }
 }
@@ -94,7 +108,12 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
   });
   if (created.handle === undefined) throw new Error('The upload file was not created');
   r.index.markDirty();
-  const received = await writeBody(r.req, created.handle);
+  const { written: received, writeError } = await writeBody(r.req, created.handle);
+  if (writeError !== undefined) {
+    // Half a file is no use to anyone and holds the space that ran out.
+    await unlink(realTarget).catch(() => undefined);
+    throw writeError;
+  }
   // The answer names the file under the folder as the request spelled it.
   const shown =
     folderPrefix(displayForm(folder)) + realTarget.slice(folderPrefix(made.real).length);

@@ -1,0 +1,21 @@
+// The transfer server under 50 clients for a minute: zero failed requests, every byte
+// checked, descriptors back to their level and memory not growing once the load is over.
+import { describe, expect, it } from 'vitest';
+import { runTransferLoad, transferLoadSummary } from './transferLoad.js';
+
+describe('transfer server soak', () => {
+  it('serves 50 clients for 60 s without a failure or a leak', async () => {
+    const seed = Number(process.env.FUZZ_SEED ?? 17);
+    const report = await runTransferLoad({
+      clients: 50,
+      seconds: 60,
+      maxRequests: 1_000_000,
+      sampleMs: 1000,
+      idleMs: 15_000,
+      seed,
+    });
+    process.stdout.write(`${transferLoadSummary(report)} [seed ${seed}]\n`);
+    expect(report.problems).toEqual([]);
+    expect(report.tally.total).toBeGreaterThan(1000);
+  });
+});

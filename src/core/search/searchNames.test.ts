@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { Entry } from '../../shared/entry.js';
+import { lowerName, NAME_END, searchNamesOf, sortByName } from './searchNames.js';
+
+const file = (path: string): Entry => ({ path, isDir: false, size: 0, modified: 0 });
+
+/** The table by its definition: the slots' names, each followed by the separator. */
+function expectTable(entries: readonly Entry[]): void {
+  const table = searchNamesOf(entries);
+  const slotEntries = table.order ? Array.from(table.order, (i) => entries[i]) : entries;
+  const names = slotEntries.map((e) => lowerName(e?.path ?? ''));
+  expect(table.count).toBe(entries.length);
+  expect(table.text).toBe(names.map((n) => n + NAME_END).join(''));
+  for (let s = 0; s < names.length; s++) {
+    expect(table.text.slice(table.starts[s], (table.starts[s + 1] ?? 0) - 1)).toBe(names[s]);
+  }
+  expect(table.starts[names.length]).toBe(table.text.length);
+  expect(names).toEqual(sortByName(entries).map((e) => lowerName(e.path)));
+}
+
+// More names than one block of the joined text, with equal and empty-looking names.
+const many = Array.from({ length: 10_000 }, (_, i) =>
+  file(`/s/F${i % 13}/${i % 500 === 0 ? 'Same' : `Name ${(i * 7919) % 10_007}`}.jpg`),
+);
+
+describe('searchNamesOf', () => {
+  it.each([
+    ['no entries', []],
+    ['one entry', [file('/s/One.TXT')]],
+    ['entries in name order, over several blocks', sortByName(many)],
+    ['entries out of order', many],
+    ['order broken only by the last entry', [...sortByName(many), file('/s/aaa')]],
+  ])('gives the names in name order for %s', (_case, entries) => {
+    expectTable(entries);
+  });
+
+  it('keeps the entries as they are when they come in name order', () => {
+    expect(searchNamesOf(sortByName(many)).order).toBeNull();
+    expect(searchNamesOf(many).order).not.toBeNull();
+  });
+});
