@@ -189,24 +189,29 @@ describe('SearchIndex builds', () => {
     expect(index.entries).toEqual([]);
   });
 
-  it('clears dirty with the build that ran while it was set; a later mark rebuilds', async () => {
+  it('clears the mark a build started from; a mark set while it ran rebuilds next time', async () => {
     await writeCache(NOW - MINUTE);
     const held = heldBuild();
     const { index } = indexWith({ build: held.build });
     index.markDirty();
     await index.ensure();
     expect(held.build).toHaveBeenCalledTimes(1);
-    // Marked again while the build runs: that build's result clears it too.
-    index.markDirty();
     held.finish(buildIndexIsolate(root));
     await index.whenIdle();
     expect(index.dirty).toBe(false);
     await index.ensure();
     expect(held.build).toHaveBeenCalledTimes(1);
 
+    // Marked while the second build runs: its walk may have passed the change already.
     index.markDirty();
     await index.ensure();
     expect(held.build).toHaveBeenCalledTimes(2);
+    index.markDirty();
+    held.finish(buildIndexIsolate(root));
+    await index.whenIdle();
+    expect(index.dirty).toBe(true);
+    await index.ensure();
+    expect(held.build).toHaveBeenCalledTimes(3);
   });
 
   it('after a failed build keeps the old entries, builtAt and dirty, and tells the listeners', async () => {

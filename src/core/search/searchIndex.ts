@@ -49,6 +49,8 @@ export class SearchIndex {
   private _builtAt = 0;
   private _building = false;
   private _dirty = false;
+  /** Counts marks, so a build can tell whether one arrived after its walk began. */
+  private _marks = 0;
   private readonly _listeners: SearchIndexListener[] = [];
   private _cacheLoad: Promise<void> | null = null;
   private _lastBuild: Promise<void> = Promise.resolve();
@@ -108,6 +110,7 @@ export class SearchIndex {
   /** Something changed the storage: the next ensure rebuilds. Never starts a build. */
   markDirty(): void {
     this._dirty = true;
+    this._marks += 1;
   }
 
   /** Resolves when the build running now (if any) has ended. */
@@ -160,13 +163,15 @@ export class SearchIndex {
 
   private async _refresh(): Promise<void> {
     this._building = true;
+    const marksAtStart = this._marks;
     this._notify();
     try {
       const { records, names } = await this._build(this.root);
       // The worker's records are entries already (the same four keys).
       this._install(records, this._now(), names);
-      // Cleared on install: a mark set while this build ran is cleared with it.
-      this._dirty = false;
+      // A mark that arrived while the walk ran may be a change the walk had already passed
+      // (a file moved to the trash): it stays, so the next ensure builds again.
+      this._dirty = this._marks !== marksAtStart;
       this._notify();
       await this._writeCache(records, this._builtAt);
     } catch {
