@@ -2,9 +2,10 @@
 // answer, `{ id, result }` or `{ id, error: { message } }`, and the router never throws.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fuzzParams } from '../core/app/fuzzBudget.js';
 import { callInputs, isCallName } from '../shared/api.js';
 import type { RpcResponse } from '../shared/rpc.js';
-import { createRpcRouter, type HandlerMap } from './rpcRouter.js';
+import { createRpcRouter, type HandlerMap, type RpcRouter } from './rpcRouter.js';
 
 const CONTRACT = Object.keys(callInputs).filter(isCallName);
 
@@ -60,6 +61,22 @@ function expectedId(raw: string): number {
   }
 }
 
+// Far beyond any frame here: only a hang gets near it.
+const ANSWER_MS = 5_000;
+
+/** The router's answer, or a failure naming the frame when none comes within ANSWER_MS. */
+async function answerWithin(router: RpcRouter, raw: string): Promise<RpcResponse> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ANSWER_MS} ms`)), ANSWER_MS);
+  });
+  try {
+    return await Promise.race([router.handle(raw), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function expectWellFormed(raw: string, answer: RpcResponse): void {
   // One answer, plain JSON, either a result or an error with a message.
   const back: unknown = JSON.parse(JSON.stringify(answer));
@@ -79,7 +96,7 @@ describe('the RPC router on random frames', () => {
     const router = createRpcRouter([handlers], false);
     await fc.assert(
       fc.asyncProperty(frame, async (raw) => {
-        const answer = await router.handle(raw);
+        const answer = await answerWithin(router, raw);
         expectWellFormed(raw, answer);
         if ('result' in answer) {
           const sent: unknown = JSON.parse(raw);
@@ -88,7 +105,7 @@ describe('the RPC router on random frames', () => {
           expect(typeof called === 'string' && ANSWERING.has(called)).toBe(true);
         }
       }),
-      { seed: 51, numRuns: 1000 },
+      fuzzParams(51, 1000),
     );
   });
 
@@ -101,7 +118,7 @@ describe('the RPC router on random frames', () => {
         fc.integer(),
         async (name, value, n) => {
           const raw = JSON.stringify({ id: n, method: name, input: value });
-          const answer = await router.handle(raw);
+          const answer = await answerWithin(router, raw);
           expectWellFormed(raw, answer);
           expect(answer).toEqual({
             id: n,
@@ -109,7 +126,7 @@ describe('the RPC router on random frames', () => {
           });
         },
       ),
-      { seed: 52, numRuns: 1000 },
+      fuzzParams(52, 1000),
     );
   });
 

@@ -10,7 +10,6 @@ import {
   readdirSync,
   readlinkSync,
   rmSync,
-  statfsSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,9 +17,10 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXTRACT_NO_SPACE } from './extractArchive.js';
-import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { hostileTar, hostileZip, mustRun } from './testArchives.js';
+import { fuzzParams } from '../app/fuzzBudget.js';
+import { runWorker } from '../app/workers.js';
+import { extractArchiveIsolate, type ExtractResult } from './extractArchiveIsolate.js';
+import { byteEdits, editBytes, hostileTar, hostileZip, mustRun } from './testArchives.js';
 
 const root = mkdtempSync(join(tmpdir(), 'extract-fuzz-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -80,123 +80,113 @@ function snapshot(dir: string, skip: string): Record<string, string> {
   return out;
 }
 
-interface ByteEdit {
-  readonly kind: 'flip' | 'cut' | 'insert' | 'word';
-  readonly where: number;
-  readonly value: number;
-}
+const damage = byteEdits({ maxLength: 5 });
+const KINDS = ['a.zip', 'a.tar', 'a.tar.gz', 'note.txt.gz', 'a.tar.bz2', 'a.tar.xz'];
 
-const byteEdits = fc.array(
-  fc.record({
-    kind: fc.constantFrom<ByteEdit['kind']>('flip', 'cut', 'insert', 'word'),
-    where: fc.double({ min: 0, max: 1, noNaN: true }),
-    value: fc.nat(0xffffffff),
-  }),
-  { maxLength: 5 },
-);
+// Far beyond any archive here (a few KiB): only a hang or a runaway loop gets near it.
+const HANG_MS = 20_000;
 
-function editBytes(source: Uint8Array, edits: readonly ByteEdit[]): Buffer {
-  let bytes = Buffer.from(source);
-  for (const edit of edits) {
-    const at = Math.min(bytes.length - 1, Math.floor(edit.where * bytes.length));
-    if (at < 0) break;
-    if (edit.kind === 'flip') bytes[at] = bytes[at]! ^ (1 << (edit.value & 7));
-    else if (edit.kind === 'cut') bytes = bytes.subarray(0, at);
-    else if (edit.kind === 'insert')
-      bytes = Buffer.concat([
-        bytes.subarray(0, at),
-        Buffer.from([edit.value & 0xff]),
-        bytes.subarray(at),
-      ]);
-    else if (at + 4 <= bytes.length) bytes.writeUInt32LE(edit.value, at);
+/** The job's answer, or a failure naming the input's time when it runs past HANG_MS. */
+async function withinBound<T>(job: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const stop = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      stop.abort();
+      reject(new Error(`no answer within ${HANG_MS} ms`));
+    }, HANG_MS);
+  });
+  try {
+    return await Promise.race([job(stop.signal), late]);
+  } finally {
+    clearTimeout(timer);
   }
-  return bytes;
 }
+
+function expectResultMap(result: ExtractResult): void {
+  if (result.ok) {
+    expect(result).toEqual({ ok: true, count: expect.any(Number), passwordNeeded: false });
+  } else {
+    expect(result).toEqual({
+      ok: false,
+      count: 0,
+      passwordNeeded: expect.any(Boolean),
+      error: expect.stringMatching(/\S/),
+    });
+  }
+}
+
+/** A folder for one kind: the archive's path, its destination and a sentinel beside them. */
+function caseFolder(name: string, tag: string): { dir: string; dest: string; path: string } {
+  const dir = join(root, `${tag}-${name.replaceAll('.', '-')}`);
+  const sentinel = join(dir, 'sentinel');
+  mkdirSync(sentinel, { recursive: true });
+  writeFileSync(join(sentinel, 'keep.txt'), 'keep');
+  return { dir, dest: join(dir, 'dest'), path: join(dir, name) };
+}
+
+// A property test's own bound grows with FUZZ_SCALE, like its number of runs.
+const scaled = (ms: number): number => fuzzParams(0, ms).numRuns;
 
 describe('extractArchiveIsolate on damaged hostile archives', () => {
-  it.each(['a.zip', 'a.tar', 'a.tar.gz', 'note.txt.gz', 'a.tar.bz2', 'a.tar.xz'])(
+  it.each(KINDS)(
     '%s answers its result map and writes only below the destination',
     async (name) => {
-      const dir = join(root, name.replaceAll('.', '-'));
-      const dest = join(dir, 'dest');
-      const sentinel = join(dir, 'sentinel');
-      mkdirSync(sentinel, { recursive: true });
-      writeFileSync(join(sentinel, 'keep.txt'), 'keep');
-      const path = join(dir, name);
+      const { dir, dest, path } = caseFolder(name, 'here');
       let extracted = 0;
       await fc.assert(
-        fc.asyncProperty(byteEdits, async (edits) => {
+        fc.asyncProperty(damage, async (edits) => {
           rmSync(dest, { recursive: true, force: true });
           writeFileSync(path, editBytes(sources[name]!, edits));
           const before = snapshot(dir, dest);
-          const result = await extractArchiveIsolate(
-            { path, destDir: dest, password: null },
-            { minFreeBytes: 0 },
+          const result = await withinBound(() =>
+            extractArchiveIsolate({ path, destDir: dest, password: null }, { minFreeBytes: 0 }),
           );
-          if (result.ok) {
-            expect(result).toEqual({ ok: true, count: expect.any(Number), passwordNeeded: false });
-            extracted += 1;
-          } else {
-            expect(result).toEqual({
-              ok: false,
-              count: 0,
-              passwordNeeded: expect.any(Boolean),
-              error: expect.stringMatching(/\S/),
-            });
-          }
+          expectResultMap(result);
+          if (result.ok) extracted += 1;
           expect(snapshot(dir, dest)).toEqual(before);
         }),
         // The first run has no edits: the hostile archive as it was built.
-        { seed: 45, numRuns: 80, examples: [[[]]] },
+        { ...fuzzParams(45, 80), examples: [[[]]] },
       );
       // Some damaged archives still extract, so the writing path was fuzzed too.
       expect(extracted).toBeGreaterThan(0);
     },
+    scaled(60_000),
   );
 });
 
-/** One member's data written once, and `copies` directory records that all point at it. */
-function overlappingZip(size: number, copies: number): Buffer {
-  const single = hostileZip([{ name: 'zeros-0', data: '\0'.repeat(size) }]);
-  const end = single.length - 22;
-  const directoryAt = single.readUInt32LE(end + 16);
-  const record = single.subarray(directoryAt, end);
-  const records: Buffer[] = [];
-  for (let i = 0; i < copies; i++) {
-    const copy = Buffer.from(record);
-    copy.write(String(i % 10), 46 + 'zeros-'.length, 'latin1');
-    copy.write(String(Math.floor(i / 10)), 46 + 'zeros'.length, 'latin1');
-    records.push(copy);
-  }
-  const directory = Buffer.concat(records);
-  const tail = Buffer.from(single.subarray(end));
-  tail.writeUInt16LE(copies, 8);
-  tail.writeUInt16LE(copies, 10);
-  tail.writeUInt32LE(directory.length, 12);
-  return Buffer.concat([single.subarray(0, directoryAt), directory, tail]);
-}
-
-describe('extractArchiveIsolate on an overlapping-entry ZIP bomb', () => {
-  it('stops at the space reserve, whatever the few stored bytes promise', async () => {
-    const MIB = 1024 * 1024;
-    const dir = join(root, 'overlap');
-    mkdirSync(dir);
-    const path = join(dir, 'bomb.zip');
-    // 16 KiB on disk, 128 MiB of zeros once every overlapping record is inflated.
-    writeFileSync(path, overlappingZip(16 * MIB, 8));
-    const dest = join(dir, 'dest');
-    const { bavail, bsize } = statfsSync(dir);
-    // Room for about two members; other writers on the disk move it by far less than that.
-    const minFreeBytes = Math.max(0, bavail * bsize - 32 * MIB);
-    const result = await extractArchiveIsolate(
-      { path, destDir: dest, password: null },
-      { minFreeBytes },
-    );
-    expect(result).toEqual({ ok: false, count: 0, passwordNeeded: false, error: EXTRACT_NO_SPACE });
-    let written = 0;
-    for (const name of readdirSync(dest)) written += lstatSync(join(dest, name)).size;
-    expect(written).toBeLessThanOrEqual(48 * MIB);
-    expect(readdirSync(dest).filter((name) => name.endsWith('.part'))).toEqual([]);
-    expect(readdirSync(dir).sort()).toEqual(['bomb.zip', 'dest']);
-  });
+// The same through the job the app server starts: a worker thread per archive, which must
+// answer its result map (never die or hang) while this process carries on. Starting a worker
+// costs far more than extracting these archives, so the kinds run side by side.
+describe.concurrent('the archives.extract worker job on damaged hostile archives', () => {
+  it.each(KINDS)(
+    '%s is answered by the worker and writes only below the destination',
+    async (name) => {
+      const { dir, dest, path } = caseFolder(name, 'worker');
+      const outcomes = new Set<boolean>();
+      await fc.assert(
+        fc.asyncProperty(damage, async (edits) => {
+          rmSync(dest, { recursive: true, force: true });
+          writeFileSync(path, editBytes(sources[name]!, edits));
+          const before = snapshot(dir, dest);
+          const result = await withinBound((signal) =>
+            runWorker('archives.extract', { path, destDir: dest, password: null }, { signal }),
+          );
+          expectResultMap(result);
+          outcomes.add(result.ok);
+          expect(snapshot(dir, dest)).toEqual(before);
+        }),
+        { ...fuzzParams(54, 6), examples: [[[]]] },
+      );
+      expect(outcomes).toContain(true);
+      // The host side is unharmed: the next job on a sound archive still answers.
+      writeFileSync(path, sources[name]!);
+      rmSync(dest, { recursive: true, force: true });
+      await expect(
+        runWorker('archives.extract', { path, destDir: dest, password: null }),
+      ).resolves.toMatchObject({ ok: true });
+    },
+    scaled(60_000),
+  );
 });

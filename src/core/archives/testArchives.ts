@@ -1,10 +1,11 @@
 // Helpers for the archive tests and the benchmark: the referee tools (real unzip, zip, 7z,
-// tar, bzip2, xz), a reader of the records of a ZIP file, and a builder of small hostile
-// ZIP and TAR files that no real tool would write.
+// tar, bzip2, xz), a reader of the records of a ZIP file, a builder of small hostile ZIP and
+// TAR files that no real tool would write, and the byte damage the property tests apply.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
+import fc from 'fast-check';
 
 const PACKAGES = {
   unzip: 'unzip',
@@ -247,4 +248,47 @@ export function hostileTar(
   }
   blocks.push(Buffer.alloc(1024));
   return Buffer.concat(blocks);
+}
+
+/** One piece of damage: a bit flipped, the file cut, a byte inserted or a word overwritten. */
+export interface ByteEdit {
+  readonly kind: 'flip' | 'cut' | 'insert' | 'word';
+  /** Where, as a fraction of the length at that point. */
+  readonly where: number;
+  readonly value: number;
+}
+
+/** Up to `maxLength` edits, applied in order. */
+export function byteEdits({
+  minLength = 0,
+  maxLength = 6,
+}: { readonly minLength?: number; readonly maxLength?: number } = {}): fc.Arbitrary<ByteEdit[]> {
+  return fc.array(
+    fc.record({
+      kind: fc.constantFrom<ByteEdit['kind']>('flip', 'cut', 'insert', 'word'),
+      where: fc.double({ min: 0, max: 1, noNaN: true }),
+      value: fc.nat(0xffffffff),
+    }),
+    { minLength, maxLength },
+  );
+}
+
+/** A damaged copy of `source`; the source is left as it is. */
+export function editBytes(source: Uint8Array, edits: readonly ByteEdit[]): Buffer {
+  let bytes = Buffer.from(source);
+  for (const edit of edits) {
+    const at = Math.min(bytes.length - 1, Math.floor(edit.where * bytes.length));
+    if (at < 0) break;
+    if (edit.kind === 'flip') bytes[at] = bytes[at]! ^ (1 << (edit.value & 7));
+    else if (edit.kind === 'cut') bytes = bytes.subarray(0, at);
+    else if (edit.kind === 'insert')
+      bytes = Buffer.concat([
+        bytes.subarray(0, at),
+        Buffer.from([edit.value & 0xff]),
+        bytes.subarray(at),
+      ]);
+    // A size, an offset or a count replaced by any 32-bit value.
+    else if (at + 4 <= bytes.length) bytes.writeUInt32LE(edit.value, at);
+  }
+  return bytes;
 }

@@ -1,13 +1,22 @@
 // Hostile input for the transfer server: request paths made of encoded dots and slashes,
 // double encoding, backslashes and NUL, random range headers, and the same paths sent to the
 // running server. Only the documented answers come back, and nothing outside the root is read.
-import { symlink, writeFile } from 'node:fs/promises';
-import { posix } from 'node:path';
+import { lstat, readdir, readFile, readlink, symlink, writeFile } from 'node:fs/promises';
+import { join, posix } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fuzzParams } from '../app/fuzzBudget.js';
 import { byteRangeOf } from './byteRange.js';
 import { safePath } from './safePath.js';
-import { ask, PIN, startTestServer, writeTree, type TestServer } from './testTransfer.js';
+import {
+  ask,
+  PIN,
+  startTestServer,
+  writeTree,
+  type Answer,
+  type Ask,
+  type TestServer,
+} from './testTransfer.js';
 
 const ROOT = '/storage/emulated/0';
 
@@ -59,7 +68,7 @@ describe('safePath on hostile request paths', () => {
         // Confining twice changes nothing.
         expect(safePath(ROOT, safe)).toBe(safe);
       }),
-      { seed: 46, numRuns: 1000 },
+      fuzzParams(46, 1000),
     );
   });
 
@@ -73,7 +82,7 @@ describe('safePath on hostile request paths', () => {
         const inside = resolved === ROOT || resolved.startsWith(`${ROOT}/`);
         expect(safePath(ROOT, path) !== null).toBe(inside);
       }),
-      { seed: 47, numRuns: 1000 },
+      fuzzParams(47, 1000),
     );
   });
 });
@@ -106,7 +115,7 @@ describe('byteRangeOf on random range headers', () => {
         expect(range.end).toBeGreaterThanOrEqual(range.start);
         expect(range.end).toBeLessThan(size);
       }),
-      { seed: 48, numRuns: 1000 },
+      fuzzParams(48, 1000),
     );
   });
 
@@ -120,7 +129,7 @@ describe('byteRangeOf on random range headers', () => {
             : { kind: 'unsatisfiable' };
         expect(byteRangeOf(`bytes=${start}-${end}`, size)).toEqual(expected);
       }),
-      { seed: 49, numRuns: 500 },
+      fuzzParams(49, 500),
     );
   });
 });
@@ -170,17 +179,169 @@ describe('the running server on hostile request paths', () => {
     await fc.assert(
       fc.asyncProperty(route, fc.boolean(), rawPath, tail, async (r, rooted, raw, end) => {
         const path = `${rooted ? `${t.root}/` : ''}${raw}${end}`;
-        const answer = await ask(port.port, `${r}?pin=${PIN}&path=${path}`, {
+        const answer = await askWithin(port.port, `${r}?pin=${PIN}&path=${path}`, {
           headers: { range: 'bytes=0-' },
         });
         expect([200, 206, 403, 404, 416]).toContain(answer.status);
         expect(answer.body.toString('utf8')).not.toContain(SECRET);
         statuses.add(answer.status);
       }),
-      { seed: 50, numRuns: 200 },
+      fuzzParams(50, 200),
     );
     // Both sides of the confinement were reached.
     expect(statuses).toContain(403);
     expect([...statuses].some((s) => s === 200 || s === 206)).toBe(true);
   });
+});
+
+/** Every entry below `dir` except `skip` (links not followed), with its kind and content. */
+async function outsideState(dir: string, skip: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    const full = join(entry.parentPath, entry.name);
+    if (full === skip || full.startsWith(`${skip}/`)) continue;
+    const info = await lstat(full);
+    out[full] = info.isSymbolicLink()
+      ? `link ${await readlink(full)}`
+      : info.isFile()
+        ? `file ${(await readFile(full)).toString('base64')} ${info.mode}`
+        : `other ${info.mode}`;
+  }
+  return out;
+}
+
+// Far beyond any request here: only a hang gets near it.
+const REQUEST_MS = 10_000;
+
+/** The answer, or a failure naming the request when none comes within REQUEST_MS. */
+async function askWithin(port: number, target: string, options: Ask): Promise<Answer> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${REQUEST_MS} ms to ${target}`)),
+      REQUEST_MS,
+    );
+  });
+  try {
+    return await Promise.race([ask(port, target, options), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+describe('the running server on random requests', () => {
+  const SENTINEL = 'sentinel bytes outside the storage';
+  // Every status the server documents; a 500 would be a fault on inputs like these.
+  const DOCUMENTED = [200, 206, 400, 401, 403, 404, 405, 416];
+  let t: TestServer;
+  let port: number;
+  let before: Record<string, string>;
+
+  /** The storage as each run finds it: runs may upload, make folders and trash things. */
+  async function plant(): Promise<void> {
+    await writeTree(t.root, { 'Docs/a.txt': 'inside', 'b.txt': 'inside too' });
+    const links: [string, string][] = [
+      [t.dir, `${t.root}/out`],
+      [`${t.dir}/outside/sentinel.txt`, `${t.root}/Docs/sentinel-link.txt`],
+      ['../../outside', `${t.root}/Docs/up`],
+    ];
+    for (const [target, link] of links) await symlink(target, link).catch(() => undefined);
+  }
+
+  beforeAll(async () => {
+    // Folder sizes for the trash are not what this test is about; a worker per move is slow.
+    t = await startTestServer({ folderSize: async () => 0 });
+    port = t.server.port;
+    await writeTree(t.dir, { 'outside/sentinel.txt': SENTINEL, 'sentinel.txt': SENTINEL });
+    await plant();
+    before = await outsideState(t.dir, t.root);
+  });
+  afterAll(() => t.close());
+
+  const route = fc.constantFrom(
+    '/api/list',
+    '/download',
+    '/preview',
+    '/thumb',
+    '/api/search',
+    '/upload',
+    '/mkdir',
+    '/delete',
+    '/nothing',
+    '//download',
+    '/download/',
+    '/',
+  );
+  const key = fc.oneof(
+    fc.constantFrom('path', 'path', 'dir', 'name', 'q', 'pin', 'PATH', ''),
+    fc.string({ maxLength: 4 }).map(encodeURIComponent),
+  );
+  const tail = fc.constantFrom(
+    '',
+    'out/sentinel.txt',
+    'Docs/sentinel-link.txt',
+    'Docs/up/sentinel.txt',
+    'out',
+    'Docs',
+    'b.txt',
+  );
+  const value = fc.oneof(
+    fc.tuple(rawPath, tail).map(([raw, end]) => `${raw}${end}`),
+    fc.tuple(rawPath, tail).map(([raw, end]) => `${encodeURIComponent(ROOT)}/${raw}${end}`),
+    fc.string({ maxLength: 12 }).map(encodeURIComponent),
+    fc.constantFrom('..', '%2e%2e', '%00', '%', '&', '=', '#', '?'),
+  );
+  const request = fc.record({
+    method: fc.constantFrom('GET', 'GET', 'POST', 'HEAD', 'DELETE', 'PUT'),
+    route,
+    params: fc.array(fc.tuple(key, value), { maxLength: 4 }),
+    rooted: fc.boolean(),
+    pin: fc.constantFrom('query', 'query', 'header', 'none'),
+    range: fc.option(
+      fc.oneof(
+        fc.constantFrom('bytes=0-', 'bytes=-5', 'bytes=3-1', 'bytes=99999999-'),
+        fc.string({ maxLength: 12 }),
+      ),
+      { nil: undefined },
+    ),
+    body: fc.option(fc.string({ maxLength: 40 }), { nil: undefined }),
+  });
+
+  it(
+    'answers only documented statuses, never sends or touches what lies outside',
+    async () => {
+      const statuses = new Map<number, number>();
+      await fc.assert(
+        fc.asyncProperty(request, async (r) => {
+          await plant();
+          // A parameter naming a path under the temp root, as the page would send it.
+          const params = r.params.map(
+            ([k, v]) => `${k}=${r.rooted && (k === 'path' || k === 'dir') ? `${t.root}/${v}` : v}`,
+          );
+          if (r.pin === 'query') params.push(`pin=${PIN}`);
+          const target = `${r.route}?${params.join('&')}`;
+          const headers: Record<string, string> = {};
+          if (r.pin === 'header') headers['x-orvel-pin'] = PIN;
+          if (r.range !== undefined) headers['range'] = r.range;
+          const answer = await askWithin(port, target, {
+            method: r.method,
+            headers,
+            ...(r.body === undefined ? {} : { body: r.body }),
+          });
+          expect(DOCUMENTED, `${r.method} ${target}: ${answer.body.toString('utf8')}`).toContain(
+            answer.status,
+          );
+          expect(answer.body.toString('utf8')).not.toContain(SENTINEL);
+          expect(await outsideState(t.dir, t.root)).toEqual(before);
+          statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        }),
+        fuzzParams(56, 300),
+      );
+      // Both sides of the confinement and the PIN check were reached.
+      for (const status of [200, 401, 403, 404]) expect(statuses.get(status)).toBeGreaterThan(0);
+      // The server still answers a plain request.
+      expect((await ask(port, `/download?pin=${PIN}&path=${t.root}/b.txt`)).status).toBe(200);
+    },
+    fuzzParams(0, 60_000).numRuns,
+  );
 });

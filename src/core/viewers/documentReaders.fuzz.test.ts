@@ -1,17 +1,20 @@
 // Hostile input for the document readers: random and damaged XML for parseXml, and small
 // real documents with bytes flipped, cut off or inserted for every reader. A reader may
 // refuse a file, but only with a message meant for the user, never an error from inside.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fuzzParams } from '../app/fuzzBudget.js';
+import { byteEdits, editBytes } from '../archives/testArchives.js';
+import { writeZip } from '../archives/zipCreateIsolate.js';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
 import { parseDocumentSync } from './parseDocument.js';
 import { buildZip, type TestZipPart } from './testZip.js';
 import { parseXml } from './xmlReader.js';
-import { zipEntriesFromBytes } from './zipEntries.js';
+import { _zipEntries, zipEntriesFromBytes } from './zipEntries.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'doc-fuzz-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,17 +37,28 @@ function faultOf(err: unknown): string | null {
   return null;
 }
 
-function outcome(run: () => unknown): string | null {
+interface Attempt<T> {
+  /** What went wrong, null for an answer or a refusal. */
+  readonly fault: string | null;
+  /** The answer; undefined when it was refused. */
+  readonly value: T | undefined;
+}
+
+/** Runs one input, timed: a run past HANG_MS is a fault reported with that input. */
+function attempt<T>(run: () => T): Attempt<T> {
   const started = performance.now();
   let fault: string | null = null;
+  let value: T | undefined;
   try {
-    run();
+    value = run();
   } catch (err) {
     fault = faultOf(err);
   }
   const spent = performance.now() - started;
-  return fault ?? (spent > HANG_MS ? `took ${Math.round(spent)} ms` : null);
+  return { fault: fault ?? (spent > HANG_MS ? `took ${Math.round(spent)} ms` : null), value };
 }
+
+const outcome = (run: () => unknown): string | null => attempt(run).fault;
 
 const XML_SAMPLE =
   '<?xml version="1.0"?><!DOCTYPE x><w:document xmlns:w="u"><w:body>' +
@@ -89,7 +103,7 @@ describe('parseXml on hostile text', () => {
       fc.property(fc.string({ unit: markupChar, maxLength: 300 }), (text) => {
         expect(outcome(() => parseXml(text))).toBeNull();
       }),
-      { seed: 42, numRuns: 400 },
+      fuzzParams(42, 400),
     );
   });
 
@@ -99,7 +113,7 @@ describe('parseXml on hostile text', () => {
         expect(outcome(() => parseXml(editText(XML_SAMPLE, edits)))).toBeNull();
         expect(outcome(() => parseXml(noise))).toBeNull();
       }),
-      { seed: 43, numRuns: 400 },
+      fuzzParams(43, 400),
     );
   });
 
@@ -159,6 +173,16 @@ const DOCUMENTS: Readonly<Record<string, Uint8Array>> = {
         '<text:p>x</text:p></table:table-cell></table:table-row></table:table></office:spreadsheet></office:body></office:document-content>',
     ),
   ]),
+  odp: buildZip([
+    xml('mimetype', 'application/vnd.oasis.opendocument.presentation'),
+    xml(
+      'content.xml',
+      '<office:document-content><office:body><office:presentation><draw:page draw:name="1">' +
+        '<draw:frame><draw:text-box><text:p>Slide <text:span>one</text:span></text:p></draw:text-box>' +
+        '</draw:frame></draw:page></office:presentation></office:body></office:document-content>',
+      8,
+    ),
+  ]),
   epub: buildZip([
     xml('mimetype', 'application/epub+zip'),
     xml('content.opf', '<package><spine><itemref idref="ch1"/></spine></package>', 8),
@@ -172,39 +196,7 @@ const DOCUMENTS: Readonly<Record<string, Uint8Array>> = {
   rtf: Buffer.from('{\\rtf1\\ansi{\\fonttbl{\\f0 Arial;}}\\b Bold\\b0 \\u233? text\\par next}'),
 };
 
-interface ByteEdit {
-  readonly kind: 'flip' | 'cut' | 'insert' | 'word';
-  readonly where: number;
-  readonly value: number;
-}
-
-const byteEdits = fc.array(
-  fc.record({
-    kind: fc.constantFrom<ByteEdit['kind']>('flip', 'cut', 'insert', 'word'),
-    where: fc.double({ min: 0, max: 1, noNaN: true }),
-    value: fc.nat(0xffffffff),
-  }),
-  { minLength: 1, maxLength: 6 },
-);
-
-function editBytes(source: Uint8Array, edits: readonly ByteEdit[]): Buffer {
-  let bytes = Buffer.from(source);
-  for (const edit of edits) {
-    const at = Math.min(bytes.length - 1, Math.floor(edit.where * bytes.length));
-    if (at < 0) break;
-    if (edit.kind === 'flip') bytes[at] = bytes[at]! ^ (1 << (edit.value & 7));
-    else if (edit.kind === 'cut') bytes = bytes.subarray(0, at);
-    else if (edit.kind === 'insert')
-      bytes = Buffer.concat([
-        bytes.subarray(0, at),
-        Buffer.from([edit.value & 0xff]),
-        bytes.subarray(at),
-      ]);
-    // A size, an offset or a count replaced by any 32-bit value.
-    else if (at + 4 <= bytes.length) bytes.writeUInt32LE(edit.value, at);
-  }
-  return bytes;
-}
+const damage = byteEdits({ minLength: 1 });
 
 const SMALL_LIMITS = { fileBytes: 1 << 20, entryBytes: 1 << 20, totalBytes: 2 << 20 };
 
@@ -216,11 +208,79 @@ describe('document readers on damaged documents', () => {
     writeFileSync(path, source);
     expect(() => parseDocumentSync(path, SMALL_LIMITS)).not.toThrow();
     fc.assert(
-      fc.property(byteEdits, (edits) => {
+      fc.property(damage, (edits) => {
         writeFileSync(path, editBytes(source, edits));
         expect(outcome(() => parseDocumentSync(path, SMALL_LIMITS))).toBeNull();
       }),
-      { seed: 44, numRuns: 150 },
+      fuzzParams(44, 150),
+    );
+  });
+});
+
+describe('_zipEntries on damaged ZIP files from the project’s own writer', () => {
+  const tree = join(dir, 'tree');
+  const path = join(dir, 'written.docx');
+  const parts: Readonly<Record<string, string>> = {
+    '[Content_Types].xml':
+      '<Types><Default Extension="xml" ContentType="application/xml"/></Types>',
+    'word/document.xml':
+      '<w:document><w:body>' +
+      '<w:p><w:r><w:t>A paragraph long enough to be worth deflating. </w:t></w:r></w:p>'.repeat(
+        40,
+      ) +
+      '</w:body></w:document>',
+    'word/styles.xml': '<w:styles><w:style w:styleId="Heading1"/></w:styles>',
+  };
+  let source: Buffer;
+  beforeAll(async () => {
+    for (const [name, data] of Object.entries(parts)) {
+      mkdirSync(join(tree, name, '..'), { recursive: true });
+      writeFileSync(join(tree, name), data);
+    }
+    mkdirSync(join(tree, 'media'));
+    await writeZip(
+      { paths: ['[Content_Types].xml', 'word', 'media'].map((p) => join(tree, p)), dest: path },
+      { minFreeBytes: 0 },
+    );
+    source = readFileSync(path);
+  });
+
+  it('reads the undamaged file entry for entry, folders left out', () => {
+    const entries = _zipEntries(path, SMALL_LIMITS);
+    expect([...entries.names()].sort()).toEqual(Object.keys(parts).sort());
+    for (const [name, data] of Object.entries(parts))
+      expect(Buffer.from(entries.get(name) ?? []).toString('utf8')).toBe(data);
+    expect(parseDocumentSync(path, SMALL_LIMITS)).toMatchObject({ kind: 'text' });
+  });
+
+  it('answers entries within the bounds, or refuses with a message', () => {
+    fc.assert(
+      fc.property(damage, (edits) => {
+        const damaged = editBytes(source, edits);
+        writeFileSync(path, damaged);
+        const opened = attempt(() => _zipEntries(path, SMALL_LIMITS));
+        expect(opened.fault).toBeNull();
+        if (opened.value !== undefined) {
+          const entries = opened.value;
+          const names = entries.names();
+          expect(new Set(names).size).toBe(names.length);
+          let total = 0;
+          for (const name of names) {
+            expect(entries.has(name)).toBe(true);
+            const read = attempt(() => entries.get(name));
+            expect(read.fault).toBeNull();
+            if (read.value === undefined) continue;
+            expect(read.value.length).toBeLessThanOrEqual(SMALL_LIMITS.entryBytes);
+            // A second read answers the same bytes without inflating again.
+            expect(entries.get(name)).toBe(read.value);
+            total += read.value.length;
+          }
+          // Inflated entries share one budget; stored ones are slices of the file.
+          expect(total).toBeLessThanOrEqual(SMALL_LIMITS.totalBytes + damaged.length);
+        }
+        expect(outcome(() => parseDocumentSync(path, SMALL_LIMITS))).toBeNull();
+      }),
+      fuzzParams(53, 300),
     );
   });
 });

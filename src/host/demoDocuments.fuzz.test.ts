@@ -1,0 +1,99 @@
+// The document readers on damaged copies of the demo storage's office and e-book samples,
+// real files that office programs open too: DOCX, XLSX, PPTX, ODT, EPUB, RTF and TSV. A
+// reader may refuse a file, but only with a message for the user, and within a time bound.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fuzzParams } from '../core/app/fuzzBudget.js';
+import { byteEdits, editBytes } from '../core/archives/testArchives.js';
+import { parseDocumentSync } from '../core/viewers/parseDocument.js';
+import { addOfficeDocuments } from './demoDocuments.js';
+import type { DemoWriter } from './demoStorage.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'demo-doc-fuzz-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+// Far beyond any sample here: only a hang or a runaway loop gets near it.
+const HANG_MS = 10_000;
+const SMALL_LIMITS = { fileBytes: 1 << 20, entryBytes: 4 << 20, totalBytes: 8 << 20 };
+
+/** Why an error counts as a fault rather than a refusal; null when it is a refusal. */
+function faultOf(err: unknown): string | null {
+  if (!(err instanceof Error)) return `threw a non-Error: ${String(err)}`;
+  if (err.message.trim() === '') return `${err.name} without a message`;
+  // The strict UTF-8 decoder of the text formats refuses with its own words.
+  if (err instanceof TypeError && 'code' in err && err.code === 'ERR_ENCODING_INVALID_ENCODED_DATA')
+    return null;
+  if (err instanceof TypeError) return `TypeError: ${err.message}`;
+  if (err instanceof RangeError && !/^Invalid code point|damaged or incomplete/.test(err.message))
+    return `RangeError: ${err.message}`;
+  return null;
+}
+
+/** The reader's fault on one file, or its time when past HANG_MS; null when it is fine. */
+function readFault(path: string): string | null {
+  const started = performance.now();
+  let fault: string | null = null;
+  try {
+    parseDocumentSync(path, SMALL_LIMITS);
+  } catch (err) {
+    fault = faultOf(err);
+  }
+  const spent = performance.now() - started;
+  return fault ?? (spent > HANG_MS ? `took ${Math.round(spent)} ms` : null);
+}
+
+/** The samples as the demo storage writes them, by file name. */
+async function demoSamples(): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  const unused = async (): Promise<void> => undefined;
+  const writer: DemoWriter = {
+    async file(rel, data) {
+      files.set(rel.slice(rel.lastIndexOf('/') + 1), Buffer.from(data));
+    },
+    chunkedFile: unused,
+    sparseFile: unused,
+    link: unused,
+    folder: unused,
+    today: 0,
+    yesterday: 0,
+    daysAgo: (days) => 1_700_000_000_000 - days * 86_400_000,
+  };
+  await addOfficeDocuments(writer);
+  return files;
+}
+
+const samples = new Map<string, Uint8Array>();
+beforeAll(async () => {
+  for (const [name, data] of await demoSamples()) samples.set(name, data);
+});
+
+describe('document readers on damaged demo documents', () => {
+  it('has one sample of each format the demo storage holds', () => {
+    expect([...samples.keys()].map((name) => extname(name)).sort()).toEqual(
+      ['.docx', '.epub', '.odt', '.pptx', '.rtf', '.tsv', '.xlsx'].sort(),
+    );
+  });
+
+  it.each(['.docx', '.xlsx', '.pptx', '.odt', '.epub', '.rtf', '.tsv'])(
+    'the %s sample is read or refused with a message',
+    (ext) => {
+      const [name, source] = [...samples].find(([n]) => n.endsWith(ext)) ?? [];
+      if (name === undefined || source === undefined) throw new Error(`no ${ext} sample`);
+      const path = join(dir, `sample${ext}`);
+      // The undamaged sample reads, so the edits are what the runs test.
+      writeFileSync(path, source);
+      expect(parseDocumentSync(path, SMALL_LIMITS).kind).toMatch(/^(text|sheets|slides)$/);
+      fc.assert(
+        fc.property(byteEdits({ minLength: 1 }), (edits) => {
+          writeFileSync(path, editBytes(source, edits));
+          expect(readFault(path)).toBeNull();
+        }),
+        fuzzParams(55, 150),
+      );
+    },
+    fuzzParams(0, 30_000).numRuns,
+  );
+});
