@@ -38,6 +38,15 @@ import {
   transferServerFactory,
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
+// Crash recovery: a killed run's half-done work is put right before any call.
+import { WriteJournal } from '../core/app/writeJournal.js';
+import {
+  journalArchives,
+  journalFileOps,
+  journalViewers,
+  recoverAfterCrash,
+  WRITE_JOURNAL_FOLDER,
+} from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
@@ -70,6 +79,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // A demo storage comes with its sample apps; a real folder has none.
   if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
   const native = new Native(createDesktopChannel({ root, appDir }));
+  // Crash recovery: before settings, caches and calls read what a killed run left.
+  const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
+  await recoverAfterCrash({ root, appDir, journal });
 
   const settings = new Settings(native, root);
   await settings.load();
@@ -90,11 +102,11 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
     // File operations: paste, create and rename mark the index dirty.
-    createFileOpsHandlers({ root, native, index: searchIndex }),
+    journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex })),
     // Batch rename: marks the index dirty once renames have begun.
     createBatchRenameHandlers({ root, index: searchIndex }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache() }),
+    journalViewers(journal, createViewerHandlers({ root, documents: new DocumentCache() })),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Trash: every move into it and every restore mark the index dirty.
@@ -108,7 +120,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, emit }),
     // Archives: whatever they write marks the index dirty.
-    createArchiveHandlers({ root, index: searchIndex }),
+    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex })),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);

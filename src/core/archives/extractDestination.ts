@@ -132,15 +132,12 @@ export class ExtractDestination {
 
   /**
    * Opens `target` for a new content, or null when it cannot be written without following a
-   * link or replacing a folder. An existing file is replaced when the sink finishes.
+   * link or replacing a folder. The content goes to a hidden name beside the target and
+   * takes the target's name (replacing a file there) only when the sink finishes, so a run
+   * stopped midway, even by a killed process, leaves no half file under a member's name.
    */
   openFile(target: string): FileSink | null {
     if (!this.ensureFolder(posix.dirname(target))) return null;
-    try {
-      return new DirectSink(openSync(target, CREATE_NEW, 0o666), target, null, this.guard);
-    } catch (err) {
-      if (errorCode(err) !== 'EEXIST' && errorCode(err) !== 'ELOOP') throw err;
-    }
     const existing = lstatOrNull(target);
     if (existing !== null && !existing.isFile()) return null;
     const temp = tempNameBeside(target);

@@ -1,7 +1,6 @@
 // An output file written under a hidden temporary name beside its destination and renamed
 // into place only when complete, so the destination holds either the whole file or what it
 // held before. Every write goes through the space guard first.
-import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -13,14 +12,14 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { baseName, parentPath } from '../../shared/paths.js';
+import { partialNameBeside } from '../app/partialNames.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 const BUFFER_BYTES = 256 * 1024;
 
-/** A hidden name beside `dest` that no other writer picks. */
+/** A hidden name beside `dest` that no other writer picks; a start after a crash sweeps it. */
 export function tempNameBeside(dest: string): string {
-  return `${parentPath(dest)}/.${baseName(dest)}.${randomBytes(6).toString('hex')}.part`;
+  return partialNameBeside(dest);
 }
 
 export class TempOutput {

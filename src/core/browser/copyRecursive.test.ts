@@ -72,6 +72,29 @@ describe('copyRecursiveTop', () => {
     expect(await readdir(join(root, 'taken'))).toEqual([]);
   });
 
+  it('exclusive: a copy that fails midway leaves nothing under the target or beside it', async () => {
+    // Deep enough that the copy's paths, under a longer folder name, pass the system's limit
+    // while the source's own stay below it: the copy fails after its first files.
+    const segment = 'd'.repeat(200);
+    const depth = Math.floor((4090 - join(root, 'src').length) / (segment.length + 1));
+    await writeFile(join(root, 'src/z-first.txt'), 'copied before the failure');
+    await mkdir(join(root, 'src', ...Array<string>(depth).fill(segment)), { recursive: true });
+    const into = join(root, 'o'.repeat(200));
+    await mkdir(into);
+    await expect(
+      copyRecursiveTop(join(root, 'src'), join(into, 'copy'), { exclusive: true }),
+    ).rejects.toMatchObject({ code: 'ENAMETOOLONG' });
+    expect(await readdir(into)).toEqual([]);
+  });
+
+  it('exclusive: the copy takes its name only when whole, leaving no partial name', async () => {
+    await copyRecursiveTop(join(root, 'src'), join(root, 'out/copy'), { exclusive: true });
+    await copyRecursiveTop(join(root, 'src/a.txt'), join(root, 'out/a.txt'), { exclusive: true });
+    expect(await readdir(join(root, 'out'))).toEqual(['a.txt', 'copy']);
+    expect(await tree(join(root, 'out/copy'))).toContain('deep/deeper/b.bin');
+    expect(await readFile(join(root, 'out/a.txt'), 'utf8')).toBe('alpha');
+  });
+
   it('exclusive: a dangling link at the target counts as taken, not followed', async () => {
     await addLink(root, 'dangling.txt', join(root, 'would-be-written.txt'));
     await expect(

@@ -2,8 +2,9 @@
 // one file at a time, in listing order. Symbolic links and anything else that is neither a
 // file nor a folder are left out, so a copy never leads outside the tree it was given.
 import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, readdir } from 'node:fs/promises';
+import { copyFile, link, lstat, mkdir, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { partialNameBeside } from '../app/partialNames.js';
 
 export interface CopyOptions {
   /**
@@ -53,11 +54,50 @@ async function copyTree(source: string, target: string, exclusive: boolean): Pro
   }
 }
 
+/** Whether the storage cannot make hard links, so that a link-based commit must give way. */
+function noHardLinks(err: unknown): boolean {
+  return ['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EMLINK'].some((code) => isCode(err, code));
+}
+
+/**
+ * Gives the finished `partial` its name `target` without replacing anything there: a file by
+ * a hard link (which fails when the name is taken) then dropping the partial name, a folder
+ * by a rename (which fails on a file or a folder with anything in it).
+ */
+async function commitPartial(partial: string, target: string, folder: boolean): Promise<void> {
+  try {
+    if (folder) {
+      await rename(partial, target);
+      return;
+    }
+    try {
+      await link(partial, target);
+    } catch (err) {
+      if (!noHardLinks(err)) throw err;
+      // Storage without hard links: the narrow check-then-rename is the best left.
+      if ((await typeOf(target)) !== null) throw new TargetTakenError(target);
+      await rename(partial, target);
+      return;
+    }
+    await unlink(partial);
+  } catch (err) {
+    if (['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR'].some((code) => isCode(err, code))) {
+      throw new TargetTakenError(target);
+    }
+    throw err;
+  }
+}
+
 /**
  * Copies `source` to `target`: a folder with all its contents (the target's missing parents
  * created), a regular file byte for byte, replacing a file already at the target unless
  * `exclusive`. Links and vanished paths are skipped silently. The first error ends the copy
- * with that error; whatever was copied until then stays.
+ * with that error; whatever was copied until then stays, except in an exclusive copy.
+ *
+ * An exclusive copy is written under a hidden partial name beside the target and takes the
+ * target's name only once complete, so an interrupted copy (an error, a killed process)
+ * never leaves half an item under the real name. On an error the partial copy is removed;
+ * after a crash it is left for the next start to sweep.
  */
 export async function copyRecursiveTop(
   source: string,
@@ -69,20 +109,16 @@ export async function copyRecursiveTop(
   if (st === null || (!st.isDirectory() && !st.isFile())) return;
   if (!exclusive) return copyTree(source, target, false);
 
-  // Only the target itself may be taken by someone else; below it every name is ours.
+  const folder = st.isDirectory();
+  if (folder) await mkdir(dirname(target), { recursive: true });
+  // Taken already: nothing is written at all.
+  if ((await typeOf(target)) !== null) throw new TargetTakenError(target);
+  const partial = partialNameBeside(target);
   try {
-    if (st.isDirectory()) {
-      await mkdir(dirname(target), { recursive: true });
-      await mkdir(target);
-    } else {
-      await copyFile(source, target, constants.COPYFILE_EXCL);
-      return;
-    }
+    await copyTree(source, partial, true);
+    await commitPartial(partial, target, folder);
   } catch (err) {
-    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
+    await rm(partial, { recursive: true, force: true }).catch(() => undefined);
     throw err;
-  }
-  for (const name of await readdir(source)) {
-    await copyTree(`${source}/${name}`, `${target}/${name}`, true);
   }
 }

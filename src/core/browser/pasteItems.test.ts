@@ -1,4 +1,4 @@
-import { lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { link, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { INTO_ITSELF, pasteItems, type RenameFn } from './pasteItems.js';
 import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
@@ -100,6 +100,22 @@ describe('pasteItems: move', () => {
     expect((await stat(at('Download/photo.jpg'))).ino).toBe(before.ino);
   });
 
+  it('moves a file by a second link, so no empty claim ever stands under its new name', async () => {
+    const seen: string[] = [];
+    const watchingLink: RenameFn = async (from, to) => {
+      // A process killed here must find the file whole at its old name, nothing at the new.
+      seen.push(`${await readFile(from, 'utf8')}|${String(await stat(to).catch(() => null))}`);
+      await link(from, to);
+    };
+    const outcome = await pasteItems(
+      { paths: [at('Download/photo.jpg')], cut: true, dest: at('Music') },
+      { link: watchingLink },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [] });
+    expect(seen).toEqual([`${await text('Music/photo.jpg')}|null`]);
+    await expect(lstat(at('Download/photo.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('moves by rename, under a " (n)" name when the name is taken', async () => {
     await writeFile(at('Music/notes.txt'), 'other notes');
     const outcome = await pasteItems({
@@ -127,9 +143,12 @@ describe('pasteItems: move', () => {
       renames.push(from);
       throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
     };
+    const noLink: RenameFn = async () => {
+      throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+    };
     const outcome = await pasteItems(
       { paths: [at('Music'), at('Download/photo.jpg')], cut: true, dest: at('Download/inbox') },
-      { rename: crossDevice },
+      { rename: crossDevice, link: noLink },
     );
     // The destination does not exist: the failures say so; nothing moved, nothing lost.
     expect(outcome).toEqual({
@@ -141,7 +160,7 @@ describe('pasteItems: move', () => {
     await mkdir(at('Download/inbox'));
     const moved = await pasteItems(
       { paths: [at('Music'), at('Download/photo.jpg')], cut: true, dest: at('Download/inbox') },
-      { rename: crossDevice },
+      { rename: crossDevice, link: noLink },
     );
     expect(moved).toEqual({ done: 2, failures: [] });
     expect(renames).toEqual([at('Music'), at('Download/photo.jpg')]);
@@ -172,7 +191,7 @@ describe('pasteItems: move', () => {
     expect(await names('Music/Album')).toEqual(['Disc 1', 'list.m3u', 'notes.txt', 'photo.jpg']);
   });
 
-  it('leaves the source and the partial copy when the fallback copy fails', async () => {
+  it('leaves the source whole and no partial copy when the fallback copy fails', async () => {
     // A file whose path fits the system's limit here but not one folder level deeper.
     const segment = 'x'.repeat(200);
     let deep = at('Download/tree');
@@ -194,7 +213,7 @@ describe('pasteItems: move', () => {
     expect(outcome).toEqual({ done: 0, failures: ['tree: The name is too long'] });
     expect(await text('Download/tree/top.txt')).toBe('top');
     expect(await readFile(join(deep, last), 'utf8')).toBe('far down');
-    expect(await names('Download/a-destination-well-below-the-tree')).toEqual(['tree']);
+    expect(await names('Download/a-destination-well-below-the-tree')).toEqual([]);
   });
 
   it('refuses an item the locator refuses, with its reason', async () => {

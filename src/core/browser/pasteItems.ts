@@ -1,7 +1,16 @@
 // Paste and move: the clipboard's items handled one after another into one folder, each
 // under a free " (n)" name. Every target is created exclusively, so two pastes racing for a
 // name never write into each other: the loser takes the next name.
-import { lstat, mkdir, rename as fsRename, rm, rmdir, unlink, writeFile } from 'node:fs/promises';
+import {
+  link as fsLink,
+  lstat,
+  mkdir,
+  rename as fsRename,
+  rm,
+  rmdir,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import type { PasteOutcome } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { copyRecursiveTop, TargetTakenError } from './copyRecursive.js';
@@ -24,6 +33,8 @@ export interface PasteOptions {
   readonly locate?: (path: string) => Promise<string>;
   /** The file system's rename; a test makes it fail as across file systems. */
   readonly rename?: RenameFn;
+  /** The file system's hard link; a test makes it fail as across file systems. */
+  readonly link?: RenameFn;
 }
 
 export const INTO_ITSELF = 'cannot paste a folder into itself';
@@ -52,9 +63,40 @@ async function unclaim(target: string, isDir: boolean): Promise<void> {
   }
 }
 
-async function moveItem(item: string, dest: string, rename: RenameFn): Promise<void> {
+/**
+ * Gives a file `target` as a second name, failing with a TargetTakenError when the name is
+ * taken; false when the storage cannot link there.
+ */
+async function linkAt(item: string, target: string, link: RenameFn): Promise<boolean> {
+  try {
+    await link(item, target);
+    return true;
+  } catch (err) {
+    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
+    return false;
+  }
+}
+
+async function moveItem(
+  item: string,
+  dest: string,
+  rename: RenameFn,
+  link: RenameFn,
+): Promise<void> {
   const name = baseName(item);
   const isDir = (await lstat(item)).isDirectory();
+  if (!isDir) {
+    // A second link, then the old one dropped: a killed process leaves the file under one
+    // name or both, never an empty claim under the new one.
+    let linked: string | null = null;
+    await createAtUniqueDest(dest, name, async (t) => {
+      if (await linkAt(item, t, link)) linked = t;
+    });
+    if (linked !== null) {
+      await unlink(item);
+      return;
+    }
+  }
   const target = await createAtUniqueDest(dest, name, (t) => claim(t, isDir));
   try {
     await rename(item, target);
@@ -84,6 +126,7 @@ export async function pasteItems(
 ): Promise<PasteOutcome> {
   const locate = options.locate ?? (async (path: string) => path);
   const rename = options.rename ?? fsRename;
+  const link = options.link ?? fsLink;
   const { dest, cut } = request;
   let done = 0;
   const failures: string[] = [];
@@ -99,7 +142,7 @@ export async function pasteItems(
         failures.push(`${name}: ${INTO_ITSELF}`);
         continue;
       }
-      if (cut) await moveItem(item, dest, rename);
+      if (cut) await moveItem(item, dest, rename, link);
       else await copyItem(item, dest);
       done += 1;
     } catch (err) {

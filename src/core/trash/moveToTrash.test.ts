@@ -33,6 +33,7 @@ const folder = (path: string) => ({ path, isDir: true, size: -1 });
 /** Renames fail as across file systems, so every move takes the copy-and-delete way. */
 const acrossFileSystems: Partial<ItemOps> = {
   rename: () => Promise.reject(fsError('EXDEV', 'EXDEV: cross-device link not permitted')),
+  link: () => Promise.reject(fsError('EXDEV', 'EXDEV: cross-device link not permitted')),
 };
 
 describe('moveToTrash', () => {

@@ -1,17 +1,17 @@
 // Every delete of the system: the item goes into the trash folder under a name stamped with
 // the millisecond, with its metadata file beside it.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { runWorker } from '../app/workers.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
-import { DEFAULT_ITEM_OPS, placeItem, type ItemOps } from './placeItem.js';
+import { DEFAULT_ITEM_OPS, placeItem, type ItemOps, type Placed } from './placeItem.js';
 import { restoreCandidates } from './restoreFromTrash.js';
 import { refuseProtected } from './trashGuard.js';
-import { storedCandidates } from './trashMeta.js';
-import { writeTrashMeta } from './trashMetaFile.js';
+import { pendingMetaPath, storedCandidates } from './trashMeta.js';
+import { commitPendingTrashMeta, writePendingTrashMeta } from './trashMetaFile.js';
 
 /** What a move needs of an entry: its path, its folder flag and, for a file, its size. */
 export type TrashEntry = Pick<Entry, 'path' | 'isDir' | 'size'>;
@@ -58,20 +58,40 @@ export async function moveToTrash(
     : Math.trunc(entry.size);
   const deletedAt = (deps.now ?? Date.now)();
   const name = baseName(entry.path);
-  const placed = await placeItem(entry.path, storedCandidates(trash, deletedAt, name), ops);
-  const record: TrashRecord = {
-    trashPath: placed.target,
+  const recordAt = (trashPath: string): TrashRecord => ({
+    trashPath,
     originalPath: entry.path,
     name,
     isDir: entry.isDir,
     size,
     deletedAt,
+  });
+  // The record is on disk, as pending, before the item moves: a crash never leaves an item
+  // in the trash that no record describes.
+  let pending: string | null = null;
+  const dropPending = async (): Promise<void> => {
+    if (pending !== null) await rm(pendingMetaPath({ trashPath: pending }), { force: true });
+    pending = null;
   };
+  let placed: Placed;
   try {
-    await writeTrashMeta(record);
+    placed = await placeItem(entry.path, storedCandidates(trash, deletedAt, name), ops, (t) =>
+      dropPending().then(async () => {
+        await writePendingTrashMeta(recordAt(t));
+        pending = t;
+      }),
+    );
+  } catch (err) {
+    await dropPending().catch(() => undefined);
+    throw err;
+  }
+  const record = recordAt(placed.target);
+  try {
+    await commitPendingTrashMeta(record);
   } catch (err) {
     // Without its metadata the item would be invisible in the trash: it goes back.
     await placeItem(record.trashPath, restoreCandidates(record), ops).catch(() => undefined);
+    await dropPending().catch(() => undefined);
     throw err;
   }
   if (placed.leftover) throw placed.leftover;

@@ -1,17 +1,20 @@
 // Moves an item to the first free name of a list, never replacing what is there and never
 // losing the item when the move has to fall back to copy-and-delete.
-import { lstat, mkdir, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, lstat, mkdir, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { copyRecursiveTop, TargetTakenError } from '../browser/copyRecursive.js';
 
 /** The two steps that can cross file systems; tests put faults in here. */
 export interface ItemOps {
   rename(from: string, to: string): Promise<void>;
+  /** A second name for a file; fails when the name is taken. */
+  link(from: string, to: string): Promise<void>;
   /** Copies a file or a folder's tree to a target that must not exist yet. */
   copy(source: string, target: string): Promise<void>;
 }
 
 export const DEFAULT_ITEM_OPS: ItemOps = {
   rename,
+  link,
   copy: (source, target) => copyRecursiveTop(source, target, { exclusive: true }),
 };
 
@@ -67,17 +70,49 @@ async function unreserve(path: string, folder: boolean): Promise<void> {
  * exists, and answers where it went. A rename is tried first; when it fails (another file
  * system), a file or folder is copied and the source removed afterwards. A failed copy
  * removes what it wrote and leaves the source as it was, and the error ends the call.
+ * `onTarget` hears each name taken, before anything moves there; when it fails, so does
+ * the call, with nothing moved.
  */
 export async function placeItem(
   from: string,
   candidates: Iterable<string>,
   ops: ItemOps,
+  onTarget?: (target: string) => Promise<void>,
 ): Promise<Placed> {
   const st = await lstat(from);
   const folder = st.isDirectory();
   for (const target of candidates) {
     if (await exists(target)) continue;
+    if (!folder) {
+      // A file takes its new name by a second link, then drops the old one: at no moment
+      // does an empty reservation or nothing at all stand for it, even if the process dies.
+      await onTarget?.(target);
+      try {
+        await ops.link(from, target);
+      } catch (err) {
+        if (codeOf(err) === 'EEXIST') continue;
+        // No hard links here (another file system, a storage without them): reserve, rename.
+      }
+      const linked = await lstat(target).catch(() => null);
+      if (linked !== null && linked.ino === st.ino && linked.dev === st.dev) {
+        try {
+          await unlink(from);
+        } catch (err) {
+          await unlink(target).catch(() => undefined);
+          throw asError(err);
+        }
+        return { target, leftover: null };
+      }
+    }
     if (!(await reserve(target, folder))) continue;
+    if (onTarget) {
+      try {
+        await onTarget(target);
+      } catch (err) {
+        await unreserve(target, folder);
+        throw asError(err);
+      }
+    }
     let renameError: unknown;
     try {
       await ops.rename(from, target);

@@ -29,6 +29,7 @@ const toTrash = (entry: TrashEntry) =>
 
 const acrossFileSystems: Partial<ItemOps> = {
   rename: () => Promise.reject(fsError('EXDEV')),
+  link: () => Promise.reject(fsError('EXDEV')),
 };
 
 describe('restoreCandidates', () => {

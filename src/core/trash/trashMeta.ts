@@ -22,6 +22,17 @@ export function metaPath(record: Pick<TrashRecord, 'trashPath'>): string {
   return record.trashPath + META_SUFFIX;
 }
 
+/**
+ * Appended to a metadata file's name while its item is on the way in: written before the
+ * move, renamed to the metadata file after it, so a crash in between leaves the record for
+ * the next start to finish (or drop) instead of an item no record describes.
+ */
+export const PENDING_SUFFIX = '.pending';
+
+export function pendingMetaPath(record: Pick<TrashRecord, 'trashPath'>): string {
+  return metaPath(record) + PENDING_SUFFIX;
+}
+
 /** 30 on the day of deletion, 1 during the last day; not clamped below. */
 export function daysLeft(record: Pick<TrashRecord, 'deletedAt'>, now: number): number {
   return 30 - Math.trunc((now - record.deletedAt) / DAY_MS);

@@ -1,7 +1,7 @@
 // Reading and writing one metadata file. A record exists only through its metadata file.
 import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
-import { decodeTrashMeta, encodeTrashMeta, metaPath } from './trashMeta.js';
+import { decodeTrashMeta, encodeTrashMeta, metaPath, pendingMetaPath } from './trashMeta.js';
 
 /** Writes the record's metadata whole, through a temporary name, replacing an old file. */
 export async function writeTrashMeta(record: TrashRecord): Promise<void> {
@@ -15,6 +15,16 @@ export async function writeTrashMeta(record: TrashRecord): Promise<void> {
     await rm(temp, { force: true }).catch(() => undefined);
     throw err;
   }
+}
+
+/** Writes the record of an item about to be moved in, under its pending name. */
+export async function writePendingTrashMeta(record: TrashRecord): Promise<void> {
+  await writeFile(pendingMetaPath(record), encodeTrashMeta(record), 'utf8');
+}
+
+/** Makes the pending record the item's record, now that the item is in place. */
+export async function commitPendingTrashMeta(record: Pick<TrashRecord, 'trashPath'>) {
+  await rename(pendingMetaPath(record), metaPath(record));
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

@@ -1,0 +1,50 @@
+// Long crash runs: every writing operation killed (SIGKILL) at many random moments, the host
+// restarted on the same storage each time and checked. Delays come from a seed printed at
+// the start (FUZZ_SEED repeats a run); kills go round the operations until each has had 20
+// or the time budget is spent.
+import { describe, expect, it } from 'vitest';
+import {
+  CRASH_SCENARIOS,
+  crashOnce,
+  crashSummary,
+  type CrashOutcome,
+} from '../e2e/crashScenarios.js';
+
+const KILLS_PER_OPERATION = 20;
+const BUDGET_MS = 5 * 60_000;
+
+/** A small seeded generator (mulberry32): the same seed gives the same kill moments. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('crash recovery under random kills', () => {
+  it('loses no item and leaves nothing half written, whenever the host dies', async () => {
+    const fromEnv = Number(process.env.FUZZ_SEED);
+    const seed = Number.isSafeInteger(fromEnv) ? fromEnv : Math.floor(Math.random() * 2 ** 31);
+    process.stdout.write(`crash soak seed ${seed}\n`);
+    const random = seeded(seed);
+    const outcomes: CrashOutcome[] = [];
+    const started = Date.now();
+    for (let round = 0; round < KILLS_PER_OPERATION; round++) {
+      for (const scenario of CRASH_SCENARIOS) {
+        if (Date.now() - started > BUDGET_MS) break;
+        const outcome = await crashOnce(scenario, Math.floor(random() * scenario.window));
+        outcomes.push(outcome);
+        for (const failure of outcome.failures) {
+          process.stdout.write(`  ${scenario.name} (+${outcome.delayMs} ms): ${failure}\n`);
+        }
+      }
+    }
+    process.stdout.write(`${crashSummary(outcomes)} (seed ${seed})\n`);
+    expect(outcomes.flatMap((o) => o.failures)).toEqual([]);
+    expect(new Set(outcomes.map((o) => o.scenario)).size).toBe(CRASH_SCENARIOS.length);
+  });
+});
