@@ -1,7 +1,9 @@
 // The Wi-Fi transfer server beside nginx serving the same files, on loopback: a 1 GB download,
 // 1,000 small files, a 1 GB upload (nginx: WebDAV PUT), and 50 clients at once listing,
 // previewing with ranges and downloading. curl is the client of the timed transfers, so both
-// servers face the same client in a process of its own.
+// servers face the same client in a process of its own. Every timed row is the median of
+// rounds taken in turns, after one unmeasured round of each side (warm page cache, warm JIT);
+// both servers keep connections alive, so one curl run reuses its connections on either side.
 // ORVEL_BENCH_LOAD_SECONDS shortens the load phase (30 s by default).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { findOnPath } from '../src/host/findOnPath.js';
 
 const PIN = '1234';
@@ -64,23 +67,34 @@ function curl(args: readonly string[]): Promise<number> {
   });
 }
 
-const ROUNDS = 5;
+const ROUNDS = 7;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
 
 /**
- * The best of a few rounds of ours and the reference, taken in turns, so that a busy moment
- * of the machine does not fall on one side only.
+ * The medians of rounds of ours and the reference, taken in turns so that a busy moment of
+ * the machine does not fall on one side only, after one unmeasured round of each.
  */
-async function bestOfBoth(
+async function medianOfBoth(
   ours: () => Promise<number>,
   reference: (() => Promise<number>) | null,
+  rounds = ROUNDS,
 ): Promise<[number, number | null]> {
-  let o = Infinity;
-  let r = Infinity;
-  for (let i = 0; i < ROUNDS; i++) {
-    o = Math.min(o, await ours());
-    if (reference) r = Math.min(r, await reference());
+  await ours();
+  await reference?.();
+  const o: number[] = [];
+  const r: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    o.push(await ours());
+    if (reference) r.push(await reference());
   }
-  return [o, reference ? r : null];
+  return [median(o), reference ? median(r) : null];
 }
 
 function ratioLine(name: string, bytes: number, oursMs: number, refMs: number | null): void {
@@ -89,7 +103,7 @@ function ratioLine(name: string, bytes: number, oursMs: number, refMs: number | 
     refMs === null
       ? 'nginx: not installed'
       : `nginx ${mbps(bytes, refMs).toFixed(0)} MB/s (${refMs.toFixed(0)} ms)  throughput ratio ${(refMs / oursMs).toFixed(2)}`;
-  out(`${name.padEnd(40)} ${ours}   ${ref}`);
+  out(`${name.padEnd(40)} ${ours}   ${ref}   medians`);
 }
 
 if ((await findOnPath('curl')) === null) {
@@ -122,9 +136,14 @@ const smallNames = Array.from(
 
 // ---- servers -----------------------------------------------------------------------------
 
+// Beside this file: the source under tsx, or the compiled script under plain node.
+const fromSource = import.meta.url.endsWith('.ts');
+const serverScript = fileURLToPath(
+  new URL(`./transferServerProcess${fromSource ? '.ts' : '.js'}`, import.meta.url),
+);
 const ours: ChildProcess = spawn(
   process.execPath,
-  ['--import', 'tsx', 'bench/transferServerProcess.ts', root, PIN],
+  [...(fromSource ? ['--import', 'tsx'] : []), serverScript, root, PIN],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const port = await new Promise<number>((resolve, reject) => {
@@ -157,6 +176,8 @@ if (nginxPath) {
       'http {',
       '  access_log off;',
       '  sendfile on; tcp_nopush on;',
+      // As ours: one connection may carry every request of a run.
+      '  keepalive_timeout 75s; keepalive_requests 1000000;',
       `  client_body_temp_path ${join(dir, 'nginx-temp')};`,
       `  server { listen 127.0.0.1:${nginxPort}; root ${root};`,
       '    location /up/ { dav_methods PUT; client_max_body_size 0; create_full_put_path on; }',
@@ -174,8 +195,7 @@ if (nginxPath) {
 try {
   // ---- 1 GB download ---------------------------------------------------------------------
   const bigUrl = q('/download', { path: bigPath });
-  await curl(['-o', '/dev/null', bigUrl]); // warm the page cache
-  const [oursBig, refBig] = await bestOfBoth(
+  const [oursBig, refBig] = await medianOfBoth(
     () => curl(['-o', '/dev/null', bigUrl]),
     nginx ? () => curl(['-o', '/dev/null', `${nginxBase}/big.bin`]) : null,
   );
@@ -200,7 +220,7 @@ try {
     ['1,000 × 16 KB, one connection', [] as string[]],
     ['1,000 × 16 KB, 8 connections', ['--parallel', '--parallel-max', '8']],
   ] as const) {
-    const [o, r] = await bestOfBoth(
+    const [o, r] = await medianOfBoth(
       () => curl([...extra, '-K', oursList]),
       nginx ? () => curl([...extra, '-K', refList]) : null,
     );
@@ -208,8 +228,8 @@ try {
   }
 
   // ---- 1 GB upload -------------------------------------------------------------------------
-  // Three rounds each, in turns: a round also waits for the disk to take the last one's data
-  // (sync), which would otherwise slow whichever server comes next.
+  // Three rounds each, in turns, median: a round also waits for the disk to take the last
+  // one's data (sync), which would otherwise slow whichever server comes next.
   let peakRss = 0;
   const sampler = setInterval(
     () => void rssOf(oursPid).then((r) => (peakRss = Math.max(peakRss, r))),
@@ -239,12 +259,14 @@ try {
     await rm(join(uploads, 'nginx-up.bin'), { force: true });
     return ms;
   };
-  let oursUp = Infinity;
-  let refUp: number | null = nginx ? Infinity : null;
+  const oursUps: number[] = [];
+  const refUps: number[] = [];
   for (let i = 0; i < 3; i++) {
-    oursUp = Math.min(oursUp, await uploadOurs());
-    if (refUp !== null) refUp = Math.min(refUp, await uploadNginx());
+    oursUps.push(await uploadOurs());
+    if (nginx) refUps.push(await uploadNginx());
   }
+  const oursUp = median(oursUps);
+  const refUp = nginx ? median(refUps) : null;
   clearInterval(sampler);
   ratioLine('upload 1 GB (nginx: WebDAV PUT)', GB, oursUp, refUp);
   out(

@@ -5,15 +5,19 @@
 // The checks and the opening are synchronous: each is one quick system call, where a trip
 // through the thread pool costs far more than the call itself, and a download of many small
 // files is made of little else. Opening never waits (O_NONBLOCK), so a named pipe cannot
-// stall the server; it is simply not a file.
+// stall the server; it is simply not a file. The real path is opened without following a
+// link (O_NOFOLLOW): a file swapped for a link after the check is refused, not followed.
+// Where no folder below the root is a link, the real path is the path moved onto the root's
+// real path; only a link on the way costs a resolution of the whole path.
 import { close, closeSync, constants, fstatSync, openSync, read, readSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { baseName } from '../../shared/paths.js';
+import type { BufferPool } from './bufferPool.js';
 import { byteRangeOf } from './byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { realLocationSync } from './transferPaths.js';
+import { linkFreeRealPath, realLocationSync } from './transferPaths.js';
 
 /**
  * Bytes per read. Large reads with the next one under way while the last is written keep a
@@ -22,6 +26,9 @@ import { realLocationSync } from './transferPaths.js';
 const CHUNK_BYTES = 2 * 1024 * 1024;
 /** Up to this many bytes are read in one go and sent with the headers. */
 const SMALL_BYTES = 256 * 1024;
+/** Answers up to this size are read into a buffer of the server's pool (bufferPool.ts). */
+export const POOLED_BYTES = 64 * 1024;
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 
 interface OpenedFile {
   readonly fd: number;
@@ -29,12 +36,18 @@ interface OpenedFile {
   readonly path: string;
 }
 
-function openFileSync(real: string): { fd: number; size: number } | null {
+interface FileHandle {
+  readonly fd: number;
+  readonly size: number;
+}
+
+/** The regular file at a path, opened; "link" when a link stands there, else null. */
+function openNoFollow(real: string): FileHandle | 'link' | null {
   let fd: number;
   try {
-    fd = openSync(real, constants.O_RDONLY | constants.O_NONBLOCK);
-  } catch {
-    return null;
+    fd = openSync(real, OPEN_FLAGS);
+  } catch (err) {
+    return err instanceof Error && 'code' in err && err.code === 'ELOOP' ? 'link' : null;
   }
   try {
     const info = fstatSync(fd);
@@ -46,6 +59,15 @@ function openFileSync(real: string): { fd: number; size: number } | null {
   return null;
 }
 
+/**
+ * The regular file at a real path (one that `realLocationSync` answered), opened; null when
+ * there is none, or when a link stands there now.
+ */
+export function openRealFile(real: string): FileHandle | null {
+  const opened = openNoFollow(real);
+  return opened === 'link' ? null : opened;
+}
+
 /** The file the request names, opened; or the answer has been sent and this is null. */
 async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
   const safe = r.safePath(r.query.get('path'));
@@ -53,17 +75,23 @@ async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
     sendError(r.res, 403, 'Outside storage');
     return null;
   }
-  const where = realLocationSync(await r.realRoot(), safe);
-  if (where.kind === 'outside') {
-    sendError(r.res, 403, 'Outside storage');
-    return null;
+  const realRoot = await r.realRoot();
+  const direct = linkFreeRealPath(realRoot, r.normalRoot, safe);
+  let opened: FileHandle | 'link' | null = direct === null ? 'link' : openNoFollow(direct);
+  if (opened === 'link') {
+    // A link on the way: where it really leads decides.
+    const where = realLocationSync(realRoot, safe);
+    if (where.kind === 'outside') {
+      sendError(r.res, 403, 'Outside storage');
+      return null;
+    }
+    opened = where.kind === 'inside' ? openRealFile(where.real) : null;
   }
-  const opened = where.kind === 'inside' ? openFileSync(where.real) : null;
   if (opened === null) {
     sendError(r.res, 404, 'File not found');
     return null;
   }
-  return { ...opened, path: safe };
+  return { fd: opened.fd, size: opened.size, path: safe };
 }
 
 function readAt(fd: number, buffer: Buffer, at: number): Promise<number> {
@@ -90,20 +118,36 @@ function writable(res: ServerResponse): Promise<void> {
 // The length is promised in the headers: a file that shrank meanwhile cannot keep it.
 const SHRANK = 'The file changed while it was sent';
 
-/** Bytes start..end inclusive of a small file, read at once and sent with the headers. */
-function sendSmall(res: ServerResponse, file: OpenedFile, start: number, end: number): void {
+/**
+ * Bytes start..end inclusive of a small file, read at once and sent with the headers. A
+ * pooled buffer goes back once the answer has gone out ("finish"); an answer cut short
+ * leaves its buffer to the collector, as the socket may still hold it.
+ */
+function sendSmall(
+  res: ServerResponse,
+  pool: BufferPool,
+  file: OpenedFile,
+  start: number,
+  end: number,
+): void {
+  const length = end - start + 1;
+  const pooled = length <= pool.size ? pool.take() : null;
+  const buffer = pooled === null ? Buffer.allocUnsafe(length) : pooled.subarray(0, length);
   try {
-    const buffer = Buffer.allocUnsafe(end - start + 1);
     let done = 0;
-    while (done < buffer.length) {
-      const n = readSync(file.fd, buffer, done, buffer.length - done, start + done);
+    while (done < length) {
+      const n = readSync(file.fd, buffer, done, length - done, start + done);
       if (n === 0) throw new Error(SHRANK);
       done += n;
     }
-    res.end(buffer);
+  } catch (err) {
+    if (pooled !== null) pool.give(pooled);
+    throw err;
   } finally {
     closeSync(file.fd);
   }
+  if (pooled !== null) res.once('finish', () => pool.give(pooled));
+  res.end(buffer);
 }
 
 /** Bytes start..end inclusive, reading one chunk ahead; closes the file either way. */
@@ -136,14 +180,14 @@ async function sendLarge(
   }
 }
 
-async function sendBytes(res: ServerResponse, file: OpenedFile, start: number, end: number) {
+async function sendBytes(r: TransferRequest, file: OpenedFile, start: number, end: number) {
   if (end < start) {
     closeSync(file.fd);
-    res.end();
+    r.res.end();
   } else if (end - start < SMALL_BYTES) {
-    sendSmall(res, file, start, end);
+    sendSmall(r.res, r.smallBuffers, file, start, end);
   } else {
-    await sendLarge(res, file, start, end);
+    await sendLarge(r.res, file, start, end);
   }
 }
 
@@ -157,7 +201,7 @@ export async function downloadEndpoint(r: TransferRequest): Promise<void> {
     'x-content-type-options': 'nosniff',
   });
   r.onEvent(`Downloaded ${baseName(file.path)}`);
-  await sendBytes(r.res, file, 0, file.size - 1);
+  await sendBytes(r, file, 0, file.size - 1);
 }
 
 export async function previewEndpoint(r: TransferRequest): Promise<void> {
@@ -182,5 +226,5 @@ export async function previewEndpoint(r: TransferRequest): Promise<void> {
   };
   if (range.kind === 'part') headers['content-range'] = `bytes ${start}-${end}/${file.size}`;
   r.res.writeHead(range.kind === 'part' ? 206 : 200, headers);
-  await sendBytes(r.res, file, start, end);
+  await sendBytes(r, file, start, end);
 }

@@ -23,17 +23,30 @@ function withoutTrailingSlash(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 
+/** The root as `confinedPath` compares against it: normalised, no trailing "/". */
+export function normalRootOf(root: string): string {
+  return withoutTrailingSlash(normalise(root));
+}
+
+/**
+ * `_safePath` against a root already in its normal form (`normalRootOf`), for a server that
+ * confines every request against the same root.
+ */
+export function confinedPath(normalRoot: string, path: string | null | undefined): string | null {
+  if (path === null || path === undefined || path === '') return normalRoot;
+  if (!path.startsWith('/') || path.includes('\0')) return null;
+  // Only a path with a "." or ".." segment changes when normalised.
+  const result = path.includes('/.') ? normalise(path) : path;
+  if (result === normalRoot || result.startsWith(`${normalRoot}/`)) return result;
+  return null;
+}
+
 /**
  * `_safePath`: a missing or empty path is the root; an absolute path is normalised and kept
  * when it is the root or lies below it (a trailing "/" stays); anything else is null.
  */
 export function safePath(root: string, path: string | null | undefined): string | null {
-  const normalRoot = withoutTrailingSlash(normalise(root));
-  if (path === null || path === undefined || path === '') return normalRoot;
-  if (!path.startsWith('/') || path.includes('\0')) return null;
-  const result = normalise(path);
-  if (result === normalRoot || result.startsWith(`${normalRoot}/`)) return result;
-  return null;
+  return confinedPath(normalRootOf(root), path);
 }
 
 /** The root in any of its forms ("/r" or "/r/") answers true. */

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Native } from '../app/native.js';
 import type { SearchIndex } from '../search/searchIndex.js';
+import type { BufferPool } from './bufferPool.js';
 
 /** One file or folder in a listing or search answer, keys in this order. */
 export interface TransferEntry {
@@ -20,6 +21,8 @@ export type TransferIndex = Pick<SearchIndex, 'entries' | 'markDirty'>;
 
 export interface TransferServices {
   readonly root: string;
+  /** The root as confined paths start: normalised, without a trailing "/". */
+  readonly normalRoot: string;
   /** The root's real path, that every real path must lie in. */
   realRoot(): Promise<string>;
   readonly index: TransferIndex;
@@ -30,6 +33,8 @@ export interface TransferServices {
   readonly onEvent: (message: string) => void;
   /** Total bytes below a folder moved to the trash; the folder-size job by default. */
   readonly folderSize?: (path: string) => Promise<number>;
+  /** Buffers for small answers read whole (fileEndpoints.ts). */
+  readonly smallBuffers: BufferPool;
 }
 
 export interface TransferRequest extends TransferServices {

@@ -1,7 +1,7 @@
 // The real-path side of the confinement: a path that passed the textual check may still run
 // through a symbolic link out of the storage. Every handler reads, writes, lists or trashes
 // only what resolves inside the root's real path; links that stay inside keep working.
-import { realpathSync } from 'node:fs';
+import { lstatSync, realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { confineNewPath } from '../app/confine.js';
@@ -36,6 +36,30 @@ export function realLocationSync(realRoot: string, path: string): RealLocation {
     return { kind: 'missing' };
   }
   return isInside(realRoot, real) ? { kind: 'inside', real } : { kind: 'outside' };
+}
+
+/**
+ * The real path of a confined path (`normalRoot` or below it) when no folder on its way below
+ * the root is a link: the path moved onto the root's real path, found with one lstat per
+ * folder below the root in place of resolving every segment of the whole path. Null when a
+ * folder on the way is a link or is not there: then only `realLocationSync` can tell where
+ * it leads. The last segment is not looked at: the caller opens it without following a link.
+ */
+export function linkFreeRealPath(
+  realRoot: string,
+  normalRoot: string,
+  path: string,
+): string | null {
+  for (let slash = path.indexOf('/', normalRoot.length + 1); slash >= 0;) {
+    try {
+      const info = lstatSync(path.slice(0, slash), { throwIfNoEntry: false });
+      if (info === undefined || !info.isDirectory()) return null;
+    } catch {
+      return null;
+    }
+    slash = path.indexOf('/', slash + 1);
+  }
+  return realRoot + path.slice(normalRoot.length);
 }
 
 /** A path that may not exist yet (a folder to create): its existing part must be inside. */

@@ -6,11 +6,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { fsErrorText } from '../browser/fsErrorText.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
-import { downloadEndpoint, previewEndpoint } from './fileEndpoints.js';
+import { BufferPool } from './bufferPool.js';
+import { downloadEndpoint, POOLED_BYTES, previewEndpoint } from './fileEndpoints.js';
 import { listEndpoint } from './listEndpoint.js';
 import { mkdirEndpoint } from './mkdirEndpoint.js';
 import { lockedMessage, PinGuard, pinMatches } from './pinCheck.js';
-import { safePath } from './safePath.js';
+import { confinedPath, normalRootOf } from './safePath.js';
 import { searchEndpoint } from './searchEndpoint.js';
 import { thumbEndpoint } from './thumbEndpoint.js';
 import {
@@ -60,6 +61,9 @@ const ROUTES: ReadonlyMap<string, Endpoint> = new Map([
 ]);
 
 const PAGE_PATHS = new Set(['/', '/index.html']);
+
+/** Free buffers kept for small answers: as many as clients commonly download at once. */
+const POOLED_BUFFERS = 16;
 
 // The page runs only its own inline script and talks only to this server; no other site may
 // frame it (its address carries the PIN).
@@ -112,7 +116,8 @@ export class WifiTransferServer {
   private readonly _now: () => number;
   private readonly _host: string;
   private readonly _ports: readonly number[];
-  private readonly _services: TransferServices;
+  private readonly _normalRoot: string;
+  private readonly _services: TransferServices & Pick<TransferRequest, 'safePath'>;
   private _page: Buffer | null = null;
   private _knownRealRoot: string | null = null;
 
@@ -124,14 +129,18 @@ export class WifiTransferServer {
     this._host = options.host ?? '0.0.0.0';
     this._ports = options.ports ?? TRANSFER_PORTS;
     this.lastActivity = this._now();
+    this._normalRoot = normalRootOf(options.root);
     this._services = {
       root: options.root,
+      normalRoot: this._normalRoot,
       realRoot: () => this._realRoot(),
       index: options.index,
       native: options.native,
       thumbCache: this.thumbCache,
       onEvent: (message) => this.onEvent(message),
-      ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
+      folderSize: options.folderSize,
+      smallBuffers: new BufferPool(POOLED_BYTES, POOLED_BUFFERS),
+      safePath: (p) => this._safePath(p),
     };
   }
 
@@ -202,13 +211,7 @@ export class WifiTransferServer {
       this._guard.succeed(address);
       const endpoint = ROUTES.get(path);
       if (endpoint === undefined) return this._json(res, 404, { error: 'Not found' });
-      await endpoint({
-        ...this._services,
-        req,
-        res,
-        query,
-        safePath: (p) => this._safePath(p),
-      });
+      await endpoint(this._request(req, res, query));
     } catch (err) {
       try {
         if (!res.headersSent) this._json(res, 500, { error: errorText(err) });
@@ -217,6 +220,30 @@ export class WifiTransferServer {
         // The answer cannot be written either: give up on this request only.
       }
     }
+  }
+
+  /** What an endpoint gets: one object of the same shape for every request. */
+  private _request(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+  ): TransferRequest {
+    const s = this._services;
+    return {
+      root: s.root,
+      normalRoot: s.normalRoot,
+      realRoot: s.realRoot,
+      index: s.index,
+      native: s.native,
+      thumbCache: s.thumbCache,
+      onEvent: s.onEvent,
+      folderSize: s.folderSize,
+      smallBuffers: s.smallBuffers,
+      safePath: s.safePath,
+      req,
+      res,
+      query,
+    };
   }
 
   /** True when the query's "pin" or the "x-orvel-pin" header is the PIN. */
@@ -235,7 +262,7 @@ export class WifiTransferServer {
   }
 
   _safePath(path: string | null | undefined): string | null {
-    return safePath(this.root, path);
+    return confinedPath(this._normalRoot, path);
   }
 
   /** Resolved once it resolves: every request of a run confines against the same root. */
