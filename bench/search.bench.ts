@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runWorker } from '../src/core/app/workers.js';
+import { builtIndexOf } from '../src/core/search/buildIndexIsolate.js';
 import { walkIndex } from '../src/core/search/indexWalk.js';
 import {
   readSearchIndexCache,
@@ -170,7 +171,8 @@ report('walk, 200,000 files in 10,000 folders', walk, 'find -printf', refFind);
 let built: readonly Entry[] = [];
 const onWorker = await timeIt(
   async () => {
-    built = (await runWorker('search.buildIndex', root)).records;
+    // The answer made into entries again, as the index does on the host's thread.
+    built = builtIndexOf(await runWorker('search.buildIndex', root)).records;
   },
   ROUNDS,
   warm,

@@ -1,20 +1,31 @@
 // The index build, run on a background worker: the walk in name order, so that the filter
 // meets each rank's matches already sorted, and the names table the filter searches, so
 // that the host's thread only receives them.
+import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
 import { walkIndex, type IndexRecord } from './indexWalk.js';
-import { searchNamesOf, sortByName, type SearchNames } from './searchNames.js';
+import { sortByName, sortWithNames, type SearchNames } from './searchNames.js';
 
 export function buildIndexIsolate(root: string): IndexRecord[] {
   return sortByName(walkIndex(root));
 }
 
-/** What the build job answers: the records, and their names table when it came along. */
+/** What a build hands the index: the records, and their names table when it came along. */
 export interface BuiltIndex {
   readonly records: readonly IndexRecord[];
   readonly names?: SearchNames;
 }
 
-export function buildIndexJob(root: string): BuiltIndex {
-  const records = buildIndexIsolate(root);
-  return { records, names: searchNamesOf(records) };
+/** What the build job answers across the thread boundary. */
+export interface BuiltIndexColumns {
+  readonly columns: IndexColumns;
+  readonly names: SearchNames;
+}
+
+export function buildIndexJob(root: string): BuiltIndexColumns {
+  const { sorted, names } = sortWithNames(walkIndex(root));
+  return { columns: columnsOf(sorted), names };
+}
+
+export function builtIndexOf(answer: BuiltIndexColumns): BuiltIndex {
+  return { records: recordsOf(answer.columns), names: answer.names };
 }

@@ -7,6 +7,8 @@ import {
   makeTempRoot,
   removeTempRoot,
 } from '../browser/testTree.js';
+import { columnsOf, recordsOf } from './indexColumns.js';
+import { builtIndexOf } from './buildIndexIsolate.js';
 import { walkIndex } from './indexWalk.js';
 import { lowerName, searchNamesOf } from './searchNames.js';
 
@@ -89,7 +91,7 @@ describe('the build job', () => {
       await addFile(extra, 'b.txt');
       await addFile(extra, 'A.txt');
       await addFile(extra, 'Notes/a.md');
-      const { records, names } = await runWorker('search.buildIndex', extra);
+      const { records, names } = builtIndexOf(await runWorker('search.buildIndex', extra));
       expect(records.map((r) => lowerName(r.path))).toEqual(['a.md', 'a.txt', 'b.txt', 'notes']);
       expect(records).toEqual(expect.arrayContaining(walkIndex(extra)));
       expect(names).toEqual(searchNamesOf(records));
@@ -97,5 +99,22 @@ describe('the build job', () => {
     } finally {
       await removeTempRoot(extra);
     }
+  });
+});
+
+describe('the columns a build answers in', () => {
+  it('give back the same records, names with odd characters and empty lists included', () => {
+    const records = [
+      { path: '/s/a folder', isDir: true, size: -1, modified: 0 },
+      {
+        path: '/s/a folder/line\nbreak.txt',
+        isDir: false,
+        size: 2 ** 40 + 3,
+        modified: 1_700_000_000_123,
+      },
+      { path: '/s/ünï çødé 📷.jpg', isDir: false, size: 0, modified: 1 },
+    ];
+    expect(recordsOf(columnsOf(records))).toEqual(records);
+    expect(recordsOf(columnsOf([]))).toEqual([]);
   });
 });

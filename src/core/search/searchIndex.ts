@@ -10,7 +10,7 @@ import type { SearchIndexStatus } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import type { Native } from '../app/native.js';
 import { runWorker } from '../app/workers.js';
-import type { BuiltIndex } from './buildIndexIsolate.js';
+import { builtIndexOf, type BuiltIndex } from './buildIndexIsolate.js';
 import {
   readSearchIndexCache,
   searchIndexCachePath,
@@ -38,7 +38,8 @@ export interface SearchIndexOptions {
   readonly build?: (root: string) => Promise<BuiltIndex>;
 }
 
-const buildOnWorker = (root: string): Promise<BuiltIndex> => runWorker('search.buildIndex', root);
+const buildOnWorker = async (root: string): Promise<BuiltIndex> =>
+  builtIndexOf(await runWorker('search.buildIndex', root));
 
 export class SearchIndex {
   readonly root: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
-import { lowerName, NAME_END, searchNamesOf, sortByName } from './searchNames.js';
+import { lowerName, NAME_END, searchNamesOf, sortByName, sortWithNames } from './searchNames.js';
 
 const file = (path: string): Entry => ({ path, isDir: false, size: 0, modified: 0 });
 
@@ -37,5 +37,16 @@ describe('searchNamesOf', () => {
   it('keeps the entries as they are when they come in name order', () => {
     expect(searchNamesOf(sortByName(many)).order).toBeNull();
     expect(searchNamesOf(many).order).not.toBeNull();
+  });
+});
+
+describe('sortWithNames', () => {
+  it.each([
+    ['no entries', []],
+    ['entries out of order, over several blocks', many],
+  ])('sorts as sortByName and gives the table of the sorted entries for %s', (_case, entries) => {
+    const { sorted, names } = sortWithNames(entries);
+    expect(sorted).toEqual(sortByName(entries));
+    expect(names).toEqual(searchNamesOf(sorted));
   });
 });

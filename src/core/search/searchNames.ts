@@ -14,9 +14,37 @@ function byKey(a: string, b: string): number {
 
 /** A copy in code-unit order of the lower-cased names; equal names keep their order. */
 export function sortByName<T extends { readonly path: string }>(items: readonly T[]): T[] {
+  return keyedByName(items).map((k) => k.item);
+}
+
+function keyedByName<T extends { readonly path: string }>(
+  items: readonly T[],
+): { key: string; item: T }[] {
   const keyed = items.map((item) => ({ key: lowerName(item.path), item }));
-  keyed.sort((a, b) => byKey(a.key, b.key));
-  return keyed.map((k) => k.item);
+  return keyed.sort((a, b) => byKey(a.key, b.key));
+}
+
+/** The sorted copy and its names table, from one lower-casing of every name. */
+export function sortWithNames<T extends { readonly path: string }>(
+  items: readonly T[],
+): { sorted: T[]; names: SearchNames } {
+  const keyed = keyedByName(items);
+  const count = keyed.length;
+  const starts = new Uint32Array(count + 1);
+  const sorted = new Array<T>(count);
+  const blocks: string[] = [];
+  let offset = 0;
+  for (let from = 0; from < count; from += NAMES_PER_BLOCK) {
+    const block = keyed.slice(from, from + NAMES_PER_BLOCK);
+    block.forEach((k, i) => {
+      sorted[from + i] = k.item;
+      starts[from + i] = offset;
+      offset += k.key.length + 1;
+    });
+    blocks.push(block.map((k) => k.key + NAME_END).join(''));
+  }
+  starts[count] = offset;
+  return { sorted, names: { count, text: blocks.join(''), starts, order: null } };
 }
 
 export const NAME_END = '/';
