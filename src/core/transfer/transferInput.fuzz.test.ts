@@ -311,9 +311,14 @@ describe('the running server on random requests', () => {
     'answers only documented statuses, never sends or touches what lies outside',
     async () => {
       const statuses = new Map<number, number>();
+      let run = 0;
       await fc.assert(
         fc.asyncProperty(request, async (r) => {
           await plant();
+          // Each run from an address of its own on loopback: thousands of random PINs from
+          // one address would rightly lock it out, and every later answer would be that 429.
+          run += 1;
+          const from = `127.${(run >> 16) & 255}.${(run >> 8) & 255}.${run & 255 || 1}`;
           // A parameter naming a path under the temp root, as the page would send it.
           const params = r.params.map(
             ([k, v]) => `${k}=${r.rooted && (k === 'path' || k === 'dir') ? `${t.root}/${v}` : v}`,
@@ -325,6 +330,7 @@ describe('the running server on random requests', () => {
           if (r.range !== undefined) headers['range'] = r.range;
           const answer = await askWithin(port, target, {
             method: r.method,
+            from,
             headers,
             ...(r.body === undefined ? {} : { body: r.body }),
           });
