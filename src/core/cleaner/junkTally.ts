@@ -15,6 +15,11 @@ export interface JunkTally {
   addJunkFolderBytes(key: JunkId, bytes: number): void;
   /** One more junk file; its path is kept while the category lists fewer than 2000. */
   addJunkFile(key: JunkId, path: string, bytes: number): void;
+  /**
+   * What a piece of the walk found of one key: its count, bytes and paths (file categories
+   * keep their first 2000). Bytes alone go to an existing record only, as addJunkFolderBytes.
+   */
+  addJunkPart(key: JunkId, count: number, bytes: number, paths: readonly string[]): void;
   /** The categories with something in them, largest first. */
   toList(): CleanerJunk[];
 }
@@ -44,6 +49,17 @@ export function junkTally(): JunkTally {
       record.count += 1;
       record.size += bytes;
       if (record.paths.length < JUNK_FILE_PATHS_CAP) record.paths.push(path);
+    },
+    addJunkPart(key, count, bytes, paths) {
+      if (count < 1 && !records.has(key)) return;
+      const record = recordOf(key);
+      record.count += count;
+      record.size += bytes;
+      const capped = JUNK_CATEGORIES[key].kind === 'files';
+      for (const path of paths) {
+        if (capped && record.paths.length >= JUNK_FILE_PATHS_CAP) break;
+        record.paths.push(path);
+      }
     },
     toList() {
       const list: CleanerJunk[] = [];

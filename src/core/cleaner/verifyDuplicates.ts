@@ -1,13 +1,11 @@
 // Duplicate verification: of each group of same-size files, two 16 KiB samples (head and
-// tail) are hashed, and files that share both hashes are compared in full. Bounded by time
-// and by the number of groups found; the answer says when it stopped early.
-import { closeSync, openSync, readSync } from 'node:fs';
+// tail) are read, and files whose samples match are compared in full. Bounded by time and
+// by the number of groups found; the answer says when it stopped early.
 import type { CleanerFile } from '../../shared/api.js';
 import type { CleanerProgressFn } from './cleanerWalk.js';
 import { _filesIdentical, compareBuffers, type CompareBuffers } from './filesIdentical.js';
-import { FNV_OFFSET_BASIS, _fnv1a } from './fnv1a.js';
+import { groupBySamples, sampleBuffers } from './sampleGroups.js';
 
-export const SAMPLE_BYTES = 16_384;
 /** Verification stops at the next check after this long. */
 export const VERIFY_TIME_LIMIT_MS = 45_000;
 /** Verification stops once this many groups exist. */
@@ -30,29 +28,6 @@ export interface VerifiedDuplicates {
 
 const wasted = (bucket: readonly CleanerFile[]): number =>
   (bucket[0]?.size ?? 0) * (bucket.length - 1);
-
-/** The sample key of one file (head hash "-" tail hash), or null when it cannot be read. */
-export function sampleKey(file: CleanerFile, sample: Buffer): string | null {
-  let fd: number;
-  try {
-    fd = openSync(file.path, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const { size } = file;
-    const headRead = readSync(fd, sample, 0, Math.min(size, SAMPLE_BYTES), 0);
-    const head = _fnv1a(sample.subarray(0, headRead), FNV_OFFSET_BASIS);
-    const tailRead =
-      size > SAMPLE_BYTES ? readSync(fd, sample, 0, SAMPLE_BYTES, size - SAMPLE_BYTES) : 0;
-    const tail = _fnv1a(sample.subarray(0, tailRead), (FNV_OFFSET_BASIS ^ size) >>> 0);
-    return `${head}-${tail}`;
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /** Files of one key split into clusters of identical files, in the order they came. */
 function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): CleanerFile[][] {
@@ -88,7 +63,7 @@ export function verifyDuplicates(
     .sort((a, b) => wasted(b) - wasted(a));
   const started = stopwatch();
   const total = candidates.length;
-  const sample = Buffer.allocUnsafe(SAMPLE_BYTES);
+  const samples = sampleBuffers();
   const buffers = compareBuffers();
   const groups: CleanerFile[][] = [];
 
@@ -97,15 +72,7 @@ export function verifyDuplicates(
       onProgress(`Verifying duplicates… ${j + 1} of ${total}`, j / total);
       if (stopwatch() - started > limits.timeMs) return { groups, partial: true };
     }
-    const byKey = new Map<string, CleanerFile[]>();
-    for (const file of candidates[j] ?? []) {
-      const key = sampleKey(file, sample);
-      if (key === null) continue;
-      const same = byKey.get(key);
-      if (same === undefined) byKey.set(key, [file]);
-      else same.push(file);
-    }
-    for (const files of byKey.values()) {
+    for (const files of groupBySamples(candidates[j] ?? [], samples)) {
       if (files.length < 2) continue;
       for (const cluster of clustersOf(files, buffers)) {
         if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.modified - a.modified));

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
-import { sampleKey } from './verifyDuplicates.js';
+import { sampleKey } from './sampleKey.js';
 
 let root: string;
 

@@ -1,0 +1,110 @@
+// Same-size files grouped by their two samples, the first 16 KiB and the last 16 KiB.
+// Most candidate sizes hold two or three files whose first bytes already differ, and a
+// byte comparison stops there where hashing would go through all 32 KiB of each file.
+// Samples that compare equal are exactly those whose hash keys agree (a hash collision
+// aside, which the full comparison would settle anyway), so the groups are the same. A size
+// shared by very many files is grouped by hash key, so that few samples are held at once.
+import { closeSync, openSync, readSync } from 'node:fs';
+import type { CleanerFile } from '../../shared/api.js';
+import { SAMPLE_BYTES, sampleKey } from './sampleKey.js';
+
+/** Sizes shared by more files than this are grouped by hash key. */
+export const COMPARED_SAMPLES_MAX = 64;
+
+/** Buffers a scan reuses for every size: one per sample held, and one for hashing. */
+export interface SampleBuffers {
+  readonly held: Buffer[];
+  readonly hash: Buffer;
+}
+
+export function sampleBuffers(): SampleBuffers {
+  return { held: [], hash: Buffer.allocUnsafe(SAMPLE_BYTES) };
+}
+
+/** Both samples of a file: the head from byte 0 of `bytes`, the tail from SAMPLE_BYTES. */
+interface Samples {
+  readonly bytes: Buffer;
+  readonly head: number;
+  readonly tail: number;
+}
+
+function readSamples(file: CleanerFile, bytes: Buffer): Samples | null {
+  let fd: number;
+  try {
+    fd = openSync(file.path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const { size } = file;
+    const head = readSync(fd, bytes, 0, Math.min(size, SAMPLE_BYTES), 0);
+    const tail =
+      size > SAMPLE_BYTES
+        ? readSync(fd, bytes, SAMPLE_BYTES, SAMPLE_BYTES, size - SAMPLE_BYTES)
+        : 0;
+    return { bytes, head, tail };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function sameSamples(a: Samples, b: Samples): boolean {
+  return (
+    a.head === b.head &&
+    a.tail === b.tail &&
+    a.bytes.compare(b.bytes, 0, a.head, 0, a.head) === 0 &&
+    a.bytes.compare(
+      b.bytes,
+      SAMPLE_BYTES,
+      SAMPLE_BYTES + a.tail,
+      SAMPLE_BYTES,
+      SAMPLE_BYTES + a.tail,
+    ) === 0
+  );
+}
+
+function byHashKey(files: readonly CleanerFile[], buffer: Buffer): CleanerFile[][] {
+  const byKey = new Map<string, CleanerFile[]>();
+  for (const file of files) {
+    const key = sampleKey(file, buffer);
+    if (key === null) continue;
+    const same = byKey.get(key);
+    if (same === undefined) byKey.set(key, [file]);
+    else same.push(file);
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * The files of one size grouped by equal samples, groups in the order of their first file
+ * and files in the order given. A file that cannot be opened or read is left out.
+ */
+export function groupBySamples(
+  files: readonly CleanerFile[],
+  buffers: SampleBuffers,
+): CleanerFile[][] {
+  if (files.length > COMPARED_SAMPLES_MAX) return byHashKey(files, buffers.hash);
+  const groups: CleanerFile[][] = [];
+  const held: Samples[] = [];
+  for (const file of files) {
+    // Read into the next free buffer; it is kept only when this file starts a group.
+    let bytes = buffers.held[held.length];
+    if (bytes === undefined) {
+      bytes = Buffer.allocUnsafe(2 * SAMPLE_BYTES);
+      buffers.held.push(bytes);
+    }
+    const samples = readSamples(file, bytes);
+    if (samples === null) continue;
+    const at = held.findIndex((other) => sameSamples(other, samples));
+    const group = groups[at];
+    if (group !== undefined) {
+      group.push(file);
+    } else {
+      held.push(samples);
+      groups.push([file]);
+    }
+  }
+  return groups;
+}
