@@ -1,8 +1,8 @@
 // Archives: ZIP writing of a mixed folder (text, photos, already compressed video) beside
 // Info-ZIP `zip -r -6`, and extraction of ZIP, tar.gz, tar.bz2 and tar.xz versions of the
-// same folder beside `unzip` and `tar`. ARCHIVE_BENCH_MB sets the folder's size: 64 by
-// default, which runs in well under a minute, 500 for the full run. The jobs run in this
-// process, as their workers run them, without the worker's start.
+// same folder beside `unzip` and `tar`. ARCHIVE_BENCH_MB sets the folder's size: 500 by
+// default (about ten minutes in all, most of it bzip2), 64 for a quick look. The jobs run in
+// this process, as their workers run them, without the worker's start.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +23,10 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
   process.exit(child.status ?? 1);
 }
 
-const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 64);
+const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 500);
+// bzip2 at 500 MB takes minutes a side, so it runs once; the rest take medians.
+const ROUNDS_OF_SLOW = 1;
+const ROUNDS_OF_FAST = 3;
 const budget = totalMb * 1024 * 1024;
 const work = mkdtempSync(join(tmpdir(), 'orvel-archives-bench-'));
 const name = 'Mixed';
@@ -142,15 +145,18 @@ await makeFolder();
 
 const haveZip = has('zip');
 mkdirSync(join(work, 'out'));
-const ours = await timeIt(() => writeZip({ paths: [folder], dest: `${freshOut()}.zip` }), 1);
+const ours = await timeIt(
+  () => writeZip({ paths: [folder], dest: `${freshOut()}.zip` }),
+  ROUNDS_OF_FAST,
+);
 clearOuts();
 const ref = haveZip
   ? await timeIt(async () => {
       rmSync(join(work, 'ref.zip'), { force: true });
       runSync('zip', ['-q', '-r', '-6', 'ref.zip', name]);
-    }, 1)
+    }, ROUNDS_OF_FAST)
   : null;
-report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, 1);
+report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, ROUNDS_OF_FAST);
 
 // The archives to extract, made at once by the real tools (bzip2 one stream per core, as
 // pbzip2 writes them, so that making them takes seconds rather than most of a minute).
@@ -176,7 +182,7 @@ const cases = [
     tool: 'unzip',
     args: (out: string) => ['-q', 'ref.zip', '-d', out],
     needs: ['zip', 'unzip'],
-    rounds: 2,
+    rounds: ROUNDS_OF_FAST,
   },
   {
     label: 'tar.gz',
@@ -184,7 +190,7 @@ const cases = [
     tool: 'tar',
     args: (out: string) => ['-xzf', 'mixed.tar.gz', '-C', out],
     needs: ['tar'],
-    rounds: 2,
+    rounds: ROUNDS_OF_FAST,
   },
   {
     label: 'tar.bz2',
@@ -192,7 +198,7 @@ const cases = [
     tool: 'tar',
     args: (out: string) => ['-xjf', 'mixed.tar.bz2', '-C', out],
     needs: ['tar', 'bzip2'],
-    rounds: 1,
+    rounds: ROUNDS_OF_SLOW,
   },
   {
     label: 'tar.xz',
@@ -200,7 +206,7 @@ const cases = [
     tool: 'tar',
     args: (out: string) => ['-xJf', 'mixed.tar.xz', '-C', out],
     needs: ['tar', 'xz'],
-    rounds: 1,
+    rounds: ROUNDS_OF_FAST,
   },
 ] as const;
 
