@@ -20,6 +20,9 @@ const TEXTS: { readonly [code: string]: string } = {
   ELOOP: 'Too many symbolic links',
 };
 
+/** Every text a known error code is worded as. */
+export const FS_ERROR_TEXTS: readonly string[] = [...new Set(Object.values(TEXTS))];
+
 export function fsErrorText(err: unknown): string {
   if (err instanceof Error) {
     const code = 'code' in err && typeof err.code === 'string' ? err.code : undefined;

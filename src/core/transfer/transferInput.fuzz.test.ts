@@ -6,6 +6,7 @@ import { join, posix } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../app/fuzzBudget.js';
+import { FS_ERROR_TEXTS } from '../browser/fsErrorText.js';
 import { byteRangeOf } from './byteRange.js';
 import { safePath } from './safePath.js';
 import {
@@ -334,9 +335,16 @@ describe('the running server on random requests', () => {
             headers,
             ...(r.body === undefined ? {} : { body: r.body }),
           });
-          expect(DOCUMENTED, `${r.method} ${target}: ${answer.body.toString('utf8')}`).toContain(
-            answer.status,
-          );
+          const text = answer.body.toString('utf8');
+          if (answer.status === 500) {
+            // A handler's error is the documented 500, but only a file-system refusal in
+            // words (mkdir where a file stands): never a fault's own message.
+            expect(FS_ERROR_TEXTS, `${r.method} ${target}: ${text}`).toContain(
+              (JSON.parse(text) as { error: string }).error,
+            );
+          } else {
+            expect(DOCUMENTED, `${r.method} ${target}: ${text}`).toContain(answer.status);
+          }
           expect(answer.body.toString('utf8')).not.toContain(SENTINEL);
           expect(await outsideState(t.dir, t.root)).toEqual(before);
           statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
