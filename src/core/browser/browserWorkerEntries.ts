@@ -1,10 +1,18 @@
 // The file browser's worker jobs.
 import { oneShot } from '../app/workerRegistry.js';
-import { scanCategoryIsolate, type CategoryRequest } from './categoryScan.js';
+import type { CategoryRequest } from './categoryScan.js';
+import {
+  scanCategoryInParts,
+  scanCategoryTreesIsolate,
+  type CategoryPartRequest,
+} from './categoryScanInParts.js';
 import { folderSizeIsolate } from './folderSize.js';
 
 export const browserWorkerEntries = {
   // The scan starts its clock on the worker.
-  'browser.scanCategory': oneShot((request: CategoryRequest) => scanCategoryIsolate(request)),
+  'browser.scanCategory': oneShot((request: CategoryRequest) => scanCategoryInParts(request)),
+  'browser.scanCategoryPart': oneShot((request: CategoryPartRequest) =>
+    scanCategoryTreesIsolate(request),
+  ),
   'browser.folderSize': oneShot(folderSizeIsolate),
 };

@@ -1,7 +1,6 @@
 // The category listing: one walk of the storage on a worker, keeping the files of one
 // category, newest first (largest first for "large"), capped so the answer stays small
 // enough to cross threads and to build a list from quickly.
-import { lstatSync } from 'node:fs';
 import { LARGE_FILE_BYTES, RECENT_WINDOW_MS, type CategoryKey } from '../../shared/categories.js';
 import {
   APK_EXTS,
@@ -12,7 +11,8 @@ import {
   VIDEO_EXTS,
 } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
-import { walkFiles } from './walkFiles.js';
+import { LargestFirst } from './largestFirst.js';
+import { walkPartStats, type WalkPart } from './walkParts.js';
 
 /** What the worker is sent. */
 export interface CategoryRequest {
@@ -43,6 +43,57 @@ const FILTERS: { readonly [K in CategoryKey]: ReadonlySet<string> | null } = {
   large: null,
 };
 
+function capOf(category: CategoryKey): number {
+  return category === 'recent' || category === 'large' ? RECENT_LARGE_CAP : CATEGORY_CAP;
+}
+
+/** Keeps the first files of a category in its order: largest first, else newest first. */
+function keeper(category: CategoryKey): LargestFirst<CategoryFile> {
+  const keyOf =
+    category === 'large' ? (f: CategoryFile) => f.size : (f: CategoryFile) => f.modified;
+  return new LargestFirst(capOf(category), keyOf);
+}
+
+/**
+ * The files of one category in some parts of the walk (see walkParts.ts), taken in the
+ * order given, sorted and capped as the whole listing is.
+ */
+export function scanCategoryParts(
+  category: CategoryKey,
+  parts: readonly WalkPart[],
+  storageRoot: string,
+  now: number,
+): CategoryFile[] {
+  const filter = FILTERS[category];
+  const cutoff = now - RECENT_WINDOW_MS;
+  const bySize = category === 'large';
+  const kept = keeper(category);
+  const onFile = (path: string, _name: string, size: number, modified: number): void => {
+    if (category === 'recent' && modified < cutoff) return;
+    if (bySize && size < LARGE_FILE_BYTES) return;
+    if (kept.admits(bySize ? size : modified)) kept.add({ path, size, modified });
+  };
+  const wants = filter === null ? undefined : (name: string) => filter.has(extOf(name));
+  for (const part of parts) walkPartStats(part, onFile, storageRoot, wants);
+  return kept.take();
+}
+
+/**
+ * Joins the answers of consecutive parts of one walk, in walk order, into the answer of
+ * the whole walk: each part's answer holds every file of the part that can make the cut.
+ */
+export function joinCategoryParts(
+  category: CategoryKey,
+  answers: readonly (readonly CategoryFile[])[],
+): CategoryFile[] {
+  const kept = keeper(category);
+  const bySize = category === 'large';
+  for (const files of answers) {
+    for (const f of files) if (kept.admits(bySize ? f.size : f.modified)) kept.add(f);
+  }
+  return kept.take();
+}
+
 /**
  * The files of one category under `root`, in their final order and capped. `now` is the
  * moment the scan starts; "recent" keeps files modified at or after `now` minus 30 days.
@@ -52,26 +103,5 @@ export function scanCategoryIsolate(
   now: number = Date.now(),
 ): CategoryFile[] {
   const { category, root } = request;
-  const filter = FILTERS[category];
-  const cutoff = now - RECENT_WINDOW_MS;
-  const found: CategoryFile[] = [];
-  walkFiles(root, (path) => {
-    if (filter !== null && !filter.has(extOf(path))) return;
-    let size: number;
-    let modified: number;
-    try {
-      const st = lstatSync(path);
-      size = st.size;
-      modified = Math.floor(st.mtimeMs);
-    } catch {
-      return;
-    }
-    if (category === 'recent' && modified < cutoff) return;
-    if (category === 'large' && size < LARGE_FILE_BYTES) return;
-    found.push({ path, size, modified });
-  });
-  if (category === 'large') found.sort((a, b) => b.size - a.size);
-  else found.sort((a, b) => b.modified - a.modified);
-  const cap = category === 'recent' || category === 'large' ? RECENT_LARGE_CAP : CATEGORY_CAP;
-  return found.length > cap ? found.slice(0, cap) : found;
+  return scanCategoryParts(category, [{ kind: 'tree', folder: root }], root, now);
 }

@@ -1,8 +1,64 @@
 // The storage walk behind the category listings and counts. It is synchronous on purpose:
 // it runs on a worker, and readdirSync with file types plus string paths is the fastest
-// walk Node offers (close to find).
+// walk Node offers (close to find). Status queries stay synchronous too: through the libuv
+// pool, in batches or in a window of parallel requests, they came out slower than one
+// lstatSync after another, because each request costs more than the system call it makes.
+import { lstatSync } from 'node:fs';
 import { listChildrenSync } from './listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
+
+/** A file met by the walk: its folder with a trailing "/", and its name. */
+export type OnFileName = (prefix: string, name: string) => void;
+
+/**
+ * A file with its status: full path, name, length in bytes and modification time in whole
+ * milliseconds (rounded down).
+ */
+export type OnFileStatus = (path: string, name: string, size: number, modified: number) => void;
+
+export interface FileStatsOptions {
+  /** Where the skipped folders are derived from; the walk's root unless given. */
+  readonly storageRoot?: string;
+  /** Files whose name this turns down are passed over without a status query. */
+  readonly wants?: (name: string) => boolean;
+}
+
+// A vanished file answers undefined instead of building an error to throw.
+const NO_THROW = { throwIfNoEntry: false } as const;
+
+/**
+ * Lists one folder of the walk: its regular files to `onFile` and the folders to enter to
+ * `onFolder`, both in listing order. False when the folder cannot be listed.
+ */
+export function listWalkFolder(
+  folder: string,
+  skipped: ReadonlySet<string>,
+  onFile: OnFileName,
+  onFolder: (path: string) => void,
+): boolean {
+  const children = listChildrenSync(folder);
+  if (children === null) return false;
+  const prefix = folderPrefix(folder);
+  for (const child of children) {
+    const name = child.name;
+    if (child.isFile()) {
+      onFile(prefix, name);
+    } else if (child.isDirectory() && !name.startsWith('.')) {
+      const path = prefix + name;
+      if (!skipped.has(path)) onFolder(path);
+    }
+  }
+  return true;
+}
+
+function walkFileNames(root: string, onFile: OnFileName, storageRoot: string): void {
+  const skipped = walkSkippedFolders(storageRoot);
+  const stack = [root];
+  const push = (path: string): void => void stack.push(path);
+  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
+    listWalkFolder(folder, skipped, onFile, push);
+  }
+}
 
 /**
  * Hands every regular file under `root` to `onFile`, depth first (the folder pushed last is
@@ -15,20 +71,32 @@ export function walkFiles(
   onFile: (path: string) => void,
   storageRoot: string = root,
 ): void {
-  const skipped = walkSkippedFolders(storageRoot);
-  const stack = [root];
-  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    const children = listChildrenSync(folder);
-    if (children === null) continue;
-    const prefix = folderPrefix(folder);
-    for (const child of children) {
-      const name = child.name;
-      if (child.isFile()) {
-        onFile(prefix + name);
-      } else if (child.isDirectory() && !name.startsWith('.')) {
-        const path = prefix + name;
-        if (!skipped.has(path)) stack.push(path);
-      }
+  walkFileNames(root, (prefix, name) => onFile(prefix + name), storageRoot);
+}
+
+/** Reads each file's status and hands it on; a file whose status cannot be read is left out. */
+export function withFileStatus(
+  onFile: OnFileStatus,
+  wants?: (name: string) => boolean,
+): OnFileName {
+  return (prefix, name) => {
+    if (wants !== undefined && !wants(name)) return;
+    const path = prefix + name;
+    let st;
+    try {
+      st = lstatSync(path, NO_THROW);
+    } catch {
+      return;
     }
-  }
+    if (st !== undefined) onFile(path, name, st.size, Math.floor(st.mtimeMs));
+  };
+}
+
+/** The walk of `walkFiles`, in its order, with each file's status read once (no links followed). */
+export function walkFileStats(
+  root: string,
+  onFile: OnFileStatus,
+  options: FileStatsOptions = {},
+): void {
+  walkFileNames(root, withFileStatus(onFile, options.wants), options.storageRoot ?? root);
 }

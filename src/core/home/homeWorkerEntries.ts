@@ -1,8 +1,14 @@
-// Home's worker job: the category counts of the tiles.
+// Home's worker jobs: the category counts of the tiles, and the share of them a part worker
+// walks.
 import { oneShot } from '../app/workerRegistry.js';
-import { scanCountsIsolate } from './scanCounts.js';
+import {
+  countTreesIsolate,
+  scanCountsInParts,
+  type CountsPartRequest,
+} from './scanCountsInParts.js';
 
 export const homeWorkerEntries = {
   // The scan starts its clock on the worker.
-  'home.scanCounts': oneShot((root: string) => scanCountsIsolate(root)),
+  'home.scanCounts': oneShot((root: string) => scanCountsInParts(root)),
+  'home.scanCountsPart': oneShot((request: CountsPartRequest) => countTreesIsolate(request)),
 };

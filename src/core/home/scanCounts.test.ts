@@ -12,6 +12,7 @@ import {
   removeTempRoot,
 } from '../browser/testTree.js';
 import { scanCountsIsolate } from './scanCounts.js';
+import { scanCountsInParts } from './scanCountsInParts.js';
 
 const DAY = 86_400_000;
 const MB = 1_000_000;
@@ -130,5 +131,37 @@ describe('scanCountsIsolate beside the category listings', () => {
     // Every file is far from the month's edge, so the worker's clock changes nothing.
     expect(onWorker).toEqual(scanCountsIsolate(root));
     expect(onWorker.images).toEqual([1, 4000]);
+  });
+});
+
+describe('scanCountsInParts', () => {
+  let root: string;
+  const EXTS = ['jpg', 'mp4', 'mp3', 'pdf', 'apk', 'zip', 'bin'];
+
+  beforeAll(async () => {
+    root = await makeTempRoot('orvel-home-');
+    // Twenty top folders, so the walk is dealt out to part workers rather than planned away.
+    const files: Record<string, { size: number; modified: number }> = {};
+    for (let i = 0; i < 140; i++) {
+      files[`Folder ${i % 20}/sub ${i % 3}/f${i}.${EXTS[i % EXTS.length]}`] = {
+        size: i * 10,
+        modified: NOW - (i % 60) * DAY,
+      };
+    }
+    files['Folder 1/.hidden/skipped.jpg'] = { size: 5, modified: NOW };
+    await addFiles(root, files);
+  });
+
+  afterAll(async () => {
+    await removeTempRoot(root);
+  });
+
+  it('answers the one-thread map with the walk shared among part workers', async () => {
+    const inParts = await scanCountsInParts(root, NOW);
+    expect(inParts).toEqual(scanCountsIsolate(root, NOW));
+    // Files 0-30, 60-90 and 120-139 are within the month, its first day included.
+    expect(inParts.recent[0]).toBe(82);
+    // Every seventh file is a photo: 0, 7, ..., 133, of 10 bytes per step.
+    expect(inParts.images).toEqual([20, 13_300]);
   });
 });

@@ -1,9 +1,13 @@
 // The category counts of the home tiles: one walk of the storage for all eight figures, with
 // the walk, the extension classes and the thresholds of the category listings, so a tile
 // and the list it opens agree on what belongs to the category.
-import { lstatSync } from 'node:fs';
 import type { CategoryCounts } from '../../shared/api.js';
-import { LARGE_FILE_BYTES, RECENT_WINDOW_MS, type CategoryKey } from '../../shared/categories.js';
+import {
+  CATEGORY_KEYS,
+  LARGE_FILE_BYTES,
+  RECENT_WINDOW_MS,
+  type CategoryKey,
+} from '../../shared/categories.js';
 import {
   APK_EXTS,
   ARCHIVE_EXTS,
@@ -13,7 +17,7 @@ import {
   VIDEO_EXTS,
 } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
-import { walkFiles } from '../browser/walkFiles.js';
+import { walkPartStats, type WalkPart } from '../browser/walkParts.js';
 
 type ClassKey = Exclude<CategoryKey, 'recent' | 'large'>;
 
@@ -27,12 +31,13 @@ const CLASSES: readonly (readonly [ClassKey, ReadonlySet<string>])[] = [
   ['archives', ARCHIVE_EXTS],
 ];
 
-/** Extension to class, looked up once per file instead of six set probes. */
-function classByExt(): ReadonlyMap<string, ClassKey> {
-  const byExt = new Map<string, ClassKey>();
-  for (const [key, exts] of CLASSES) for (const ext of exts) byExt.set(ext, key);
-  return byExt;
-}
+/**
+ * Extension to class, looked up once per file instead of six set probes; built once, as a
+ * walk in parts counts thousands of subtrees.
+ */
+const CLASS_BY_EXT: ReadonlyMap<string, ClassKey> = new Map(
+  CLASSES.flatMap(([key, exts]) => [...exts].map((ext): [string, ClassKey] => [ext, key])),
+);
 
 /** A running figure: [file count, total bytes]. */
 type Tally = [number, number];
@@ -56,30 +61,45 @@ function add(figures: Tally, size: number): void {
 }
 
 /**
+ * The figures of one part of the walk (a subtree, or the files of one listed folder), with
+ * the skips of `storageRoot` and the cut-off of `now`.
+ */
+export function countPart(part: WalkPart, storageRoot: string, now: number): CategoryCounts {
+  const counts = emptyTallies();
+  const byExt = CLASS_BY_EXT;
+  const cutoff = now - RECENT_WINDOW_MS;
+  walkPartStats(
+    part,
+    (_path, name, size, modified) => {
+      const key = byExt.get(extOf(name));
+      if (key !== undefined) add(counts[key], size);
+      if (size >= LARGE_FILE_BYTES) add(counts.large, size);
+      if (modified >= cutoff) add(counts.recent, size);
+    },
+    storageRoot,
+  );
+  return counts;
+}
+
+/** The figures of several parts added up. */
+export function sumCounts(parts: readonly CategoryCounts[]): CategoryCounts {
+  const total = emptyTallies();
+  for (const counts of parts) {
+    for (const key of CATEGORY_KEYS) {
+      const [files, bytes] = counts[key];
+      total[key][0] += files;
+      total[key][1] += bytes;
+    }
+  }
+  return total;
+}
+
+/**
  * Per category, [file count, total bytes] of the files under `root`; every key present.
  * `now` is the moment the scan starts: "recent" takes files modified at or after `now`
  * minus 30 days, "large" files of at least 50 MiB. Unreadable folders and files are left
  * out, so the scan never fails because of one.
  */
 export function scanCountsIsolate(root: string, now: number = Date.now()): CategoryCounts {
-  const counts = emptyTallies();
-  const byExt = classByExt();
-  const cutoff = now - RECENT_WINDOW_MS;
-
-  walkFiles(root, (path) => {
-    let st;
-    try {
-      // A file that vanished since its folder was listed answers undefined, without a throw.
-      st = lstatSync(path, { throwIfNoEntry: false });
-    } catch {
-      return;
-    }
-    if (st === undefined) return;
-    const size = st.size;
-    const key = byExt.get(extOf(path));
-    if (key !== undefined) add(counts[key], size);
-    if (size >= LARGE_FILE_BYTES) add(counts.large, size);
-    if (Math.floor(st.mtimeMs) >= cutoff) add(counts.recent, size);
-  });
-  return counts;
+  return countPart({ kind: 'tree', folder: root }, root, now);
 }
