@@ -55,6 +55,8 @@ import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { createRpcRouter } from './rpcRouter.js';
+// Worker jobs: each worker loads only its job's group, so the host checks them all at start.
+import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';
 
 export interface RunningHost {
   readonly server: AppServer;
@@ -85,6 +87,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
 
   const settings = new Settings(native, root);
   await settings.load();
+  await verifyWorkerGroups();
 
   // Handlers exist before the server that carries their events.
   const events: { server?: AppServer } = {};

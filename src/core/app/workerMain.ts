@@ -3,8 +3,8 @@
 // that posts progress and hears what the starting thread sends in.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { errorText, isJobRequest, type JobReply } from './workerProtocol.js';
-import { lookupEntry, type JobPort } from './workerRegistry.js';
-import { workerEntries } from './workerEntries.js';
+import { loadJobEntry } from './workerGroupLoaders.js';
+import type { JobPort } from './workerRegistry.js';
 
 function reply(port: MessagePort, msg: JobReply): void {
   port.postMessage(msg);
@@ -22,7 +22,7 @@ function jobPort(port: MessagePort): JobPort<unknown, unknown> {
 async function runJob(port: MessagePort, request: unknown): Promise<void> {
   try {
     if (!isJobRequest(request)) throw new Error('The worker was started without a job');
-    const entry = lookupEntry(workerEntries, request.name);
+    const entry = await loadJobEntry(request.name);
     const output =
       entry.kind === 'streaming'
         ? await entry.run(request.input, jobPort(port))

@@ -1,7 +1,8 @@
 import { setTimeout as delay } from 'node:timers/promises';
 import type { CountProgress } from './appWorkerEntries.js';
 import { defineWorkerEntries, oneShot } from './workerRegistry.js';
-import { runInProcess, runWorker, startStreamingWorker } from './workers.js';
+import { runInProcess } from './runInProcess.js';
+import { runWorker, startStreamingWorker } from './workers.js';
 
 // Worker threads this process holds right now, as the diagnostic report sees them.
 function liveWorkers(): number {

@@ -4,16 +4,13 @@
 // exits without answering, runs out of memory, or is cancelled.
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { errorText, isJobReply, type JobRequest } from './workerProtocol.js';
-import { lookupEntry, type JobPort } from './workerRegistry.js';
-import {
-  workerEntries,
-  type JobInbound,
-  type JobInput,
-  type JobName,
-  type JobOutput,
-  type JobProgress,
-  type OneShotJobName,
-  type StreamingJobName,
+import type {
+  JobInbound,
+  JobInput,
+  JobOutput,
+  JobProgress,
+  OneShotJobName,
+  StreamingJobName,
 } from './workerEntries.js';
 
 /** Limits for every worker unless a caller says otherwise: a hostile file ends in an error. */
@@ -49,8 +46,6 @@ export interface StreamingJob<Output, Inbound> {
   /** Sends a message in to the job's port; ignored once the job has settled. */
   post(msg: Inbound): void;
 }
-
-type ProgressOf<K extends JobName> = K extends StreamingJobName ? JobProgress<K> : never;
 
 interface LaunchedJob<Output> {
   readonly result: Promise<Output>;
@@ -176,23 +171,4 @@ export function startStreamingWorker<K extends StreamingJobName>(
     },
     post: (msg) => job.post(msg),
   };
-}
-
-/**
- * Runs a job's entry on this thread, with input, output and messages passed through the
- * same structured clone a worker would apply. For tests of the subsystems' jobs.
- */
-export async function runInProcess<K extends JobName>(
-  name: K,
-  input: JobInput<K>,
-  onMessage?: (msg: ProgressOf<K>) => void,
-): Promise<JobOutput<K>> {
-  const entry = lookupEntry(workerEntries, name);
-  const port: JobPort = {
-    post: (msg) => onMessage?.(structuredClone(msg) as ProgressOf<K>),
-  };
-  const cloned: unknown = structuredClone(input);
-  const output =
-    entry.kind === 'streaming' ? await entry.run(cloned, port) : await entry.run(cloned);
-  return structuredClone(output) as JobOutput<K>;
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { isAbortError, runInProcess, startStreamingWorker } from '../app/workers.js';
+import { runInProcess } from '../app/runInProcess.js';
+import { isAbortError, startStreamingWorker } from '../app/workers.js';
 import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import type { CleanerScanProgress } from './cleanerScanEntry.js';
 
