@@ -32,6 +32,8 @@ import {
   VIDEO_EXTS,
 } from '../src/shared/fileTypes.js';
 import { extOf } from '../src/shared/paths.js';
+import { mulberry32 } from '../src/shared/seededRandom.js';
+import { WORDS } from './syntheticNames.js';
 
 /** Bump when the tree changes, so a cached older tree is not measured as the new one. */
 const VERSION = 'bench-storage-v1';
@@ -141,18 +143,6 @@ function codeOf(err: unknown): unknown {
 // ---- the plan -----------------------------------------------------------------------------
 
 type Random = () => number;
-
-// A fixed pseudo-random sequence (mulberry32), so every build writes the same tree.
-function randomFrom(seed: number): Random {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -272,45 +262,6 @@ const APP_DATA: Mix = [
 const LOGS: Mix = [['log', 1, 500, 400 * KIB]];
 const OBB: Mix = [['obb', 1, 100 * MIB, 2 * GIB]];
 
-const WORDS = [
-  'holiday',
-  'beach',
-  'family',
-  'invoice',
-  'report',
-  'notes',
-  'backup',
-  'trip',
-  'party',
-  'receipt',
-  'scan',
-  'contract',
-  'recipe',
-  'song',
-  'podcast',
-  'lecture',
-  'photo',
-  'draft',
-  'summer',
-  'winter',
-  'wedding',
-  'birthday',
-  'budget',
-  'school',
-  'project',
-  'garden',
-  'city',
-  'mountain',
-  'river',
-  'concert',
-  'office',
-  'house',
-  'car',
-  'dog',
-  'cat',
-  'friends',
-  'work',
-];
 const PACKAGES = [
   'com.instagram.android',
   'com.spotify.music',
@@ -587,7 +538,8 @@ function walked(rel: string): boolean {
 function writeStorage(root: string): Omit<BenchStorage, 'root'> {
   const t0 = performance.now();
   const builtAt = Date.now();
-  const random = randomFrom(20_261_220);
+  // A fixed sequence, so every build writes the same tree.
+  const random = mulberry32(20_261_220);
   const { plans, empty } = planFolders(random);
 
   // Contents are slices of one random pool at random offsets: distinct, and cheap to make.

@@ -16,10 +16,9 @@ import {
   searchIndexCachePath,
   writeSearchIndexCache,
 } from '../src/core/search/searchIndexCache.js';
-import { sortByName } from '../src/core/search/searchNames.js';
 import { appDirFor } from '../src/host/dataFolders.js';
-import type { Entry } from '../src/shared/entry.js';
 import { ROUNDS, timeIt } from './report.js';
+import { syntheticFolder, syntheticIndex } from './syntheticNames.js';
 
 const MB = 1024 * 1024;
 const TARGET_MB = 400;
@@ -34,87 +33,6 @@ function repoRoot(): string {
     dir = up;
   }
   return dir;
-}
-
-// A fixed pseudo-random sequence (mulberry32), so every run measures the same index.
-function randomFrom(seed: number): (n: number) => number {
-  let s = seed >>> 0;
-  return (n) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4_294_967_296) * n);
-  };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const WORDS = [
-  'holiday',
-  'beach',
-  'family',
-  'invoice',
-  'report',
-  'notes',
-  'backup',
-  'trip',
-  'party',
-  'receipt',
-  'scan',
-  'contract',
-  'recipe',
-  'song',
-  'podcast',
-  'lecture',
-  'photo',
-  'draft',
-];
-const EXTS = ['jpg', 'png', 'mp4', 'pdf', 'txt', 'mp3', 'docx', 'zip', 'apk', 'json', 'cache'];
-const TOPS = ['DCIM/Camera', 'Pictures/Screenshots', 'Download', 'Documents', 'Music', 'Movies'];
-
-/** A name as phones have them: camera shots, messenger media, screenshots, documents, caches. */
-function fileName(random: (n: number) => number, i: number): string {
-  const day = `20${two(18 + random(7))}${two(1 + random(12))}${two(1 + random(28))}`;
-  const time = `${two(random(24))}${two(random(60))}${two(random(60))}`;
-  const word = WORDS[random(WORDS.length)] ?? 'file';
-  switch (random(8)) {
-    case 0:
-    case 1:
-      return `IMG_${day}_${time}.jpg`;
-    case 2:
-      return `IMG-${day}-WA${String(random(10_000)).padStart(4, '0')}.jpg`;
-    case 3:
-      return `Screenshot_${day}-${time}.png`;
-    case 4:
-      return `${word[0]?.toUpperCase()}${word.slice(1)} ${random(100)}.${EXTS[random(EXTS.length)]}`;
-    case 5:
-      return `${word}_${WORDS[random(WORDS.length)]}_${i}.${EXTS[random(EXTS.length)]}`;
-    case 6:
-      return `VID_${day}_${time}.mp4`;
-    default:
-      return `${(random(2 ** 31) * 7919).toString(16)}.cache`;
-  }
-}
-
-const folderOf = (f: number) => `${TOPS[f % TOPS.length]}/${WORDS[f % WORDS.length]} ${f}`;
-
-/** 1,000,000 entries under `root` (50,000 folders of 19 files), in name order as a build leaves them. */
-function syntheticIndex(root: string): Entry[] {
-  const random = randomFrom(3);
-  const entries: Entry[] = [];
-  for (let f = 0; f < 50_000; f++) {
-    const folder = `${root}/${folderOf(f)}`;
-    entries.push({ path: folder, isDir: true, size: -1, modified: 0 });
-    for (let i = 0; i < 19; i++) {
-      entries.push({
-        path: `${folder}/${fileName(random, f * 19 + i)}`,
-        isDir: false,
-        size: random(50 * MB),
-        modified: 1_500_000_000_000 + random(2 ** 31) * 100,
-      });
-    }
-  }
-  return sortByName(entries);
 }
 
 interface ProcMemory {
@@ -156,7 +74,7 @@ try {
   await mkdir(storage, { recursive: true });
   const appDir = await appDirFor(data, storage);
   const cachePath = searchIndexCachePath(appDir);
-  const entries = syntheticIndex(storage);
+  const entries = syntheticIndex(storage, 3);
   // Written just now, so the host's age check (30 minutes) keeps it rather than rebuilding.
   await writeSearchIndexCache(cachePath, { builtAt: Date.now(), entries }, 'bench');
   const cacheMb = (await stat(cachePath)).size / MB;
@@ -188,7 +106,7 @@ try {
       ['holida', storage],
       ['mp4', storage],
       ['note', `${storage}/Documents`],
-      ['wa', `${storage}/${folderOf(3)}`],
+      ['wa', `${storage}/${syntheticFolder(3)}`],
     ];
     for (const [query, scope] of queries) {
       const result = await api.call('search.query', { query, scope });

@@ -20,73 +20,15 @@ import {
   scopeSlotsOf,
   searchIndexFilter,
 } from '../src/core/search/searchIndexFilter.js';
-import { lowerName, searchNamesOf, sortByName } from '../src/core/search/searchNames.js';
+import { lowerName, searchNamesOf } from '../src/core/search/searchNames.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import type { Entry } from '../src/shared/entry.js';
 import { benchStorage } from './benchStorage.js';
 import { median, report, ROUNDS, timeIt } from './report.js';
+import { syntheticFolder, syntheticIndex } from './syntheticNames.js';
 
 const MB = 1024 * 1024;
 const fmt = (n: number) => n.toLocaleString('en-US');
-
-// A fixed pseudo-random sequence (mulberry32), so every run measures the same names.
-function randomFrom(seed: number): (n: number) => number {
-  let s = seed >>> 0;
-  return (n) => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4_294_967_296) * n);
-  };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const WORDS = [
-  'holiday',
-  'beach',
-  'family',
-  'invoice',
-  'report',
-  'notes',
-  'backup',
-  'trip',
-  'party',
-  'receipt',
-  'scan',
-  'contract',
-  'recipe',
-  'song',
-  'podcast',
-  'lecture',
-  'photo',
-  'draft',
-];
-const EXTS = ['jpg', 'png', 'mp4', 'pdf', 'txt', 'mp3', 'docx', 'zip', 'apk', 'json', 'cache'];
-
-/** A name as phones have them: camera shots, messenger media, screenshots, documents, caches. */
-function fileName(random: (n: number) => number, i: number): string {
-  const day = `20${two(18 + random(7))}${two(1 + random(12))}${two(1 + random(28))}`;
-  const time = `${two(random(24))}${two(random(60))}${two(random(60))}`;
-  const word = WORDS[random(WORDS.length)] ?? 'file';
-  switch (random(8)) {
-    case 0:
-    case 1:
-      return `IMG_${day}_${time}.jpg`;
-    case 2:
-      return `IMG-${day}-WA${String(random(10_000)).padStart(4, '0')}.jpg`;
-    case 3:
-      return `Screenshot_${day}-${time}.png`;
-    case 4:
-      return `${word[0]?.toUpperCase()}${word.slice(1)} ${random(100)}.${EXTS[random(EXTS.length)]}`;
-    case 5:
-      return `${word}_${WORDS[random(WORDS.length)]}_${i}.${EXTS[random(EXTS.length)]}`;
-    case 6:
-      return `VID_${day}_${time}.mp4`;
-    default:
-      return `${(random(2 ** 31) * 7919).toString(16)}.cache`;
-  }
-}
 
 /** Runs `find ROOT -printf '%s %T@\n'`, which reads every length and time as the walk does. */
 function runFind(find: string, root: string): Promise<number> {
@@ -101,28 +43,6 @@ function runFind(find: string, root: string): Promise<number> {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
   });
-}
-
-const TOPS = ['DCIM/Camera', 'Pictures/Screenshots', 'Download', 'Documents', 'Music', 'Movies'];
-const syntheticFolder = (f: number) => `${TOPS[f % TOPS.length]}/${WORDS[f % WORDS.length]} ${f}`;
-
-/** 1,000,000 index entries (50,000 folders) with the names above, in name order. */
-function syntheticIndex(root: string): Entry[] {
-  const random = randomFrom(2);
-  const entries: Entry[] = [];
-  for (let f = 0; f < 50_000; f++) {
-    const folder = `${root}/${syntheticFolder(f)}`;
-    entries.push({ path: folder, isDir: true, size: -1, modified: 0 });
-    for (let i = 0; i < 19; i++) {
-      entries.push({
-        path: `${folder}/${fileName(random, f * 19 + i)}`,
-        isDir: false,
-        size: random(50 * MB),
-        modified: 1_500_000_000_000 + random(2 ** 31) * 100,
-      });
-    }
-  }
-  return sortByName(entries);
 }
 
 /** The plain way: lower-case each name, test, rank and sort every match, on each query. */
@@ -187,7 +107,7 @@ line(
 // 2. The filter on 1,000,000 entries.
 const ROOT = '/storage/emulated/0';
 // Through a structured clone, as a worker's answer arrives: flat strings, no shared parts.
-const entries = structuredClone(syntheticIndex(ROOT));
+const entries = structuredClone(syntheticIndex(ROOT, 2));
 const t0 = performance.now();
 const names = searchNamesOf(entries);
 const namesMs = performance.now() - t0;

@@ -16,6 +16,7 @@ import { runWorker } from '../src/core/app/workers.js';
 import { clusterSimilar, hashColumns, type PhotoHash } from '../src/core/similar/clusterSimilar.js';
 import { scenePicture } from '../src/host/mediaFixtures.js';
 import { hashImages } from '../src/host/photoHash.js';
+import { mulberry32 } from '../src/shared/seededRandom.js';
 import { report, timeIt } from './report.js';
 
 const cores = availableParallelism();
@@ -33,20 +34,9 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
 const PHOTOS = 100_000;
 const TARGET_MS = 2000;
 
-// mulberry32: the same library on every run.
-function randomFrom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function library(count: number): PhotoHash[] {
-  const random = randomFrom(42);
+  // The same library on every run.
+  const random = mulberry32(42);
   const int = (n: number) => Math.floor(random() * n);
   const shot = (): bigint => {
     const bits = Array.from({ length: 63 }, (_, i) => i + 1);

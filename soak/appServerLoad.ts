@@ -8,22 +8,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CleanerScanOutcome, SearchIndexStatus } from '../src/shared/api.js';
 import { thumbUrl } from '../src/shared/mediaUrls.js';
+import { mulberry32 } from '../src/shared/seededRandom.js';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { hostArgs, spawnHost } from '../e2e/host.js';
 import { connectHost, login } from './hostClient.js';
 import {
+  attempt,
+  fdsAfterLoad,
   latencyText,
-  memoryKeepsGrowing,
-  memoryThirds,
+  loadFigures,
+  loadProblems,
   mib,
+  pick,
+  pickWeighted,
   ProcSampler,
+  quietFds,
   RequestTally,
-  settles,
-  spreadOf,
-  type Spread,
+  type LoadFigures,
 } from './loadStats.js';
 import { buildLoadStorage, type LoadStorage } from './loadStorage.js';
-import { seededRandom } from './transferLoadFixture.js';
 
 /** One call or request taking longer than this is a failure, not a wait. */
 const CALL_LIMIT_MS = 60_000;
@@ -46,7 +49,8 @@ export interface AppLoadOptions {
   readonly seed: number;
 }
 
-export interface AppLoadReport {
+/** With the host's descriptors and memory over the run. */
+export interface AppLoadReport extends LoadFigures {
   readonly files: number;
   readonly folders: number;
   readonly clients: number;
@@ -59,11 +63,6 @@ export interface AppLoadReport {
   readonly cleanerProgressEvents: number;
   readonly cleaner: CleanerScanOutcome | null;
   readonly index: SearchIndexStatus | null;
-  readonly fds: Spread;
-  readonly rssKb: Spread;
-  readonly fdsBefore: number;
-  readonly fdsAfter: number;
-  readonly memory: { readonly middleKb: number; readonly lastKb: number };
   readonly problems: readonly string[];
 }
 
@@ -79,12 +78,6 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => reject(new Error(`${what}: no answer in ${ms} ms`)), ms);
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  const item = items[Math.floor(random() * items.length)];
-  if (item === undefined) throw new Error('nothing to pick from');
-  return item;
 }
 
 interface UiClient {
@@ -199,48 +192,18 @@ const MIX: readonly (readonly [string, number, Op])[] = [
   ['/media/thumb', 26, thumb],
 ];
 
-function pickOp(random: () => number): readonly [string, number, Op] {
-  const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  let roll = random() * total;
-  for (const op of MIX) {
-    roll -= op[1];
-    if (roll < 0) return op;
-  }
-  throw new Error('the mix has no calls');
-}
-
-async function attempt(tally: RequestTally, kind: string, work: () => Promise<void>) {
-  try {
-    await work();
-  } catch (err) {
-    tally.fail(kind, err instanceof Error ? err.message : String(err));
-  }
-}
-
 async function uiClient(url: string, seed: number): Promise<UiClient> {
   return {
     api: await connectHost(url),
     cookie: await login(url),
     agent: new Agent({ keepAlive: true, maxSockets: 4 }),
-    random: seededRandom(seed),
+    random: mulberry32(seed),
   };
 }
 
 function closeClient(c: UiClient): void {
   c.api.close();
   c.agent.destroy();
-}
-
-async function quietFds(sampler: ProcSampler): Promise<number> {
-  let last = -1;
-  for (let i = 0; i < 25; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const now = sampler.take()?.fds ?? -1;
-    if (now === last) break;
-    last = now;
-  }
-  sampler.samples.length = 0;
-  return last;
 }
 
 function jobProblems(
@@ -371,7 +334,7 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
     closeClient(warm);
     problems.push(...warmTally.failures.map((f) => `warm-up ${f}`));
     const sampler = new ProcSampler(host.pid, o.sampleMs);
-    const fdsBefore = await quietFds(sampler);
+    const fdsBefore = await quietFds(sampler, 25);
     sampler.start();
 
     const jobs = await uiClient(host.url, o.seed + 1);
@@ -391,7 +354,7 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
     const trafficOver = () => jobsEnded > 0 && Date.now() > jobsEnded + o.tailSeconds * 1000;
     const loops = clients.map(async (c) => {
       while (!trafficOver() && tally.total < o.maxCalls) {
-        const [kind, , op] = pickOp(c.random);
+        const [kind, , op] = pickWeighted(c.random, MIX);
         await attempt(tally, kind, () => op(run, c));
       }
     });
@@ -402,20 +365,13 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
     const loadSamples = [...sampler.samples];
 
     for (const c of opened.splice(0)) closeClient(c);
-    const fdsSettled = await settles(
-      () => (sampler.take()?.fds ?? Infinity) <= fdsBefore + FD_SLACK,
+    const { fdsAfter, problems: fdProblems } = await fdsAfterLoad(
+      sampler,
+      fdsBefore,
+      FD_SLACK,
       o.idleMs,
     );
-    sampler.stop();
-    const fdsAfter = sampler.samples[sampler.samples.length - 1]?.fds ?? -1;
-    if (!fdsSettled) problems.push(`descriptors ${fdsAfter} after the load, ${fdsBefore} before`);
-    if (memoryKeepsGrowing(loadSamples)) {
-      const m = memoryThirds(loadSamples);
-      problems.push(`memory kept growing: ${mib(m.middleKb)} then ${mib(m.lastKb)}`);
-    }
-    if (tally.failureCount > 0) {
-      problems.push(`${tally.failureCount} failed calls: ${tally.failures.join(' | ')}`);
-    }
+    problems.push(...fdProblems, ...loadProblems(loadSamples, tally, 'calls'));
     return {
       files: storage.files,
       folders: storage.folders,
@@ -428,11 +384,7 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
       cleanerProgressEvents,
       cleaner,
       index,
-      fds: spreadOf(sampler.samples.map((s) => s.fds)),
-      rssKb: spreadOf(sampler.samples.map((s) => s.rssKb)),
-      fdsBefore,
-      fdsAfter,
-      memory: memoryThirds(loadSamples),
+      ...loadFigures(sampler, loadSamples, fdsBefore, fdsAfter),
       problems,
     };
   } finally {

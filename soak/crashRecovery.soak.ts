@@ -9,28 +9,18 @@ import {
   crashSummary,
   type CrashOutcome,
 } from '../e2e/crashScenarios.js';
+import { mulberry32 } from '../src/shared/seededRandom.js';
 
 const KILLS_PER_OPERATION = 20;
 const BUDGET_MS = 5 * 60_000;
-
-/** A small seeded generator (mulberry32): the same seed gives the same kill moments. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('crash recovery under random kills', () => {
   it('loses no item and leaves nothing half written, whenever the host dies', async () => {
     const fromEnv = Number(process.env.FUZZ_SEED);
     const seed = Number.isSafeInteger(fromEnv) ? fromEnv : Math.floor(Math.random() * 2 ** 31);
     process.stdout.write(`crash soak seed ${seed}\n`);
-    const random = seeded(seed);
+    // The same seed gives the same kill moments.
+    const random = mulberry32(seed);
     const outcomes: CrashOutcome[] = [];
     const started = Date.now();
     for (let round = 0; round < KILLS_PER_OPERATION; round++) {

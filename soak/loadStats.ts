@@ -1,5 +1,6 @@
 // Figures of a load run: a child process's descriptors and resident memory sampled from
-// /proc, requests tallied by kind and answer, failures kept with their reason, latencies.
+// /proc, requests tallied by kind and answer, failures kept with their reason, latencies;
+// and the clients' seeded choice of what to ask next.
 import { readdirSync, readFileSync } from 'node:fs';
 
 export interface ProcSample {
@@ -141,4 +142,117 @@ export async function settles(check: () => boolean, limitMs: number): Promise<bo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return true;
+}
+
+/** The sampled process's descriptors and memory over a run. */
+export interface LoadFigures {
+  readonly fds: Spread;
+  readonly rssKb: Spread;
+  readonly fdsBefore: number;
+  readonly fdsAfter: number;
+  readonly memory: { readonly middleKb: number; readonly lastKb: number };
+}
+
+/**
+ * The descriptors once the warm-up's connections are gone: the same twice running, looking
+ * at most `tries` times. Those looks are not samples of the load, so they are dropped.
+ */
+export async function quietFds(sampler: ProcSampler, tries: number): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < tries; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const now = sampler.take()?.fds ?? -1;
+    if (now === last) break;
+    last = now;
+  }
+  sampler.samples.length = 0;
+  return last;
+}
+
+/**
+ * Once the clients are gone: waits up to `idleMs` for the descriptors to come back within
+ * `slack` of `fdsBefore`, then stops the sampler. Answers the last count, with a problem if
+ * they stayed above.
+ */
+export async function fdsAfterLoad(
+  sampler: ProcSampler,
+  fdsBefore: number,
+  slack: number,
+  idleMs: number,
+): Promise<{ fdsAfter: number; problems: string[] }> {
+  const settled = await settles(
+    () => (sampler.take()?.fds ?? Infinity) <= fdsBefore + slack,
+    idleMs,
+  );
+  sampler.stop();
+  const fdsAfter = sampler.samples[sampler.samples.length - 1]?.fds ?? -1;
+  return {
+    fdsAfter,
+    problems: settled ? [] : [`descriptors ${fdsAfter} after the load, ${fdsBefore} before`],
+  };
+}
+
+/** What the samples under load and the tally show wrong: growing memory, failed `what`. */
+export function loadProblems(
+  loadSamples: readonly ProcSample[],
+  tally: RequestTally,
+  what: string,
+): string[] {
+  const problems: string[] = [];
+  if (memoryKeepsGrowing(loadSamples)) {
+    const m = memoryThirds(loadSamples);
+    problems.push(`memory kept growing: ${mib(m.middleKb)} then ${mib(m.lastKb)}`);
+  }
+  if (tally.failureCount > 0) {
+    problems.push(`${tally.failureCount} failed ${what}: ${tally.failures.join(' | ')}`);
+  }
+  return problems;
+}
+
+export function loadFigures(
+  sampler: ProcSampler,
+  loadSamples: readonly ProcSample[],
+  fdsBefore: number,
+  fdsAfter: number,
+): LoadFigures {
+  return {
+    fds: spreadOf(sampler.samples.map((s) => s.fds)),
+    rssKb: spreadOf(sampler.samples.map((s) => s.rssKb)),
+    fdsBefore,
+    fdsAfter,
+    memory: memoryThirds(loadSamples),
+  };
+}
+
+/** Runs `work`, tallying a throw as a failure of `kind`: one failed request stops no client. */
+export async function attempt(
+  tally: RequestTally,
+  kind: string,
+  work: () => Promise<void>,
+): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    tally.fail(kind, err instanceof Error ? err.message : String(err));
+  }
+}
+
+export function pick<T>(random: () => number, items: readonly T[]): T {
+  const item = items[Math.floor(random() * items.length)];
+  if (item === undefined) throw new Error('nothing to pick from');
+  return item;
+}
+
+/** One entry of a mix of `[kind, weight, …]` entries, as often as its weight says. */
+export function pickWeighted<T extends readonly [string, number, ...unknown[]]>(
+  random: () => number,
+  mix: readonly T[],
+): T {
+  const total = mix.reduce((sum, [, weight]) => sum + weight, 0);
+  let roll = random() * total;
+  for (const entry of mix) {
+    roll -= entry[1];
+    if (roll < 0) return entry;
+  }
+  throw new Error('the mix is empty');
 }

@@ -6,7 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { seededBytes, seededRandom } from './transferLoadFixture.js';
+import { mulberry32 } from '../src/shared/seededRandom.js';
+import { seededBytes } from './transferLoadFixture.js';
 
 export interface LoadStorage {
   readonly root: string;
@@ -41,7 +42,7 @@ export async function buildLoadStorage(
   fileCount: number,
   seed: number,
 ): Promise<LoadStorage> {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   const children = new Map<string, string[]>();
   const addChild = (folder: string, name: string) => {
     const known = children.get(folder);

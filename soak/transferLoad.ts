@@ -11,20 +11,23 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { mulberry32 } from '../src/shared/seededRandom.js';
 import {
-  memoryKeepsGrowing,
-  memoryThirds,
+  attempt,
+  fdsAfterLoad,
+  loadFigures,
+  loadProblems,
   mib,
+  pick,
+  pickWeighted,
   ProcSampler,
+  quietFds,
   RequestTally,
-  settles,
-  spreadOf,
-  type Spread,
+  type LoadFigures,
 } from './loadStats.js';
 import {
   buildTransferStorage,
   fakeThumb,
-  seededRandom,
   sha256,
   type FixtureFile,
   type TransferFixture,
@@ -53,15 +56,11 @@ export interface TransferLoadOptions {
   readonly seed: number;
 }
 
-export interface TransferLoadReport {
+/** With the server's descriptors and memory over the run. */
+export interface TransferLoadReport extends LoadFigures {
   readonly clients: number;
   readonly seconds: number;
   readonly tally: RequestTally;
-  readonly fds: Spread;
-  readonly rssKb: Spread;
-  readonly fdsBefore: number;
-  readonly fdsAfter: number;
-  readonly memory: { readonly middleKb: number; readonly lastKb: number };
   /** Everything that makes the run a failure; empty for a good run. */
   readonly problems: readonly string[];
 }
@@ -244,12 +243,6 @@ interface Run {
   readonly fixture: TransferFixture;
   readonly port: number;
   readonly note: Note;
-}
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  const item = items[Math.floor(random() * items.length)];
-  if (item === undefined) throw new Error('nothing to pick from');
-  return item;
 }
 
 const folderPaths = (f: TransferFixture) => [...f.folders.keys()];
@@ -449,24 +442,6 @@ const MIX: readonly (readonly [string, number, Op])[] = [
   ['page', 3, page],
 ];
 
-function pickOp(random: () => number): readonly [string, number, Op] {
-  const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  let roll = random() * total;
-  for (const op of MIX) {
-    roll -= op[1];
-    if (roll < 0) return op;
-  }
-  throw new Error('the mix has no requests');
-}
-
-async function attempt(tally: RequestTally, kind: string, work: () => Promise<void>) {
-  try {
-    await work();
-  } catch (err) {
-    tally.fail(kind, err instanceof Error ? err.message : String(err));
-  }
-}
-
 async function clientLoop(
   run: Run,
   c: Client,
@@ -478,7 +453,7 @@ async function clientLoop(
   await attempt(tally, 'page', () => page(run, c));
   await attempt(tally, 'list', () => list(run, c, run.fixture.root));
   while (Date.now() < until && tally.total < maxRequests) {
-    const [kind, , op] = pickOp(c.random);
+    const [kind, , op] = pickWeighted(c.random, MIX);
     await attempt(tally, kind, () => op(run, c));
   }
 }
@@ -488,7 +463,7 @@ function makeClient(id: number, seed: number): Client {
   const keepAlive = id % 2 === 0;
   return {
     id,
-    random: seededRandom(seed * 1000 + id),
+    random: mulberry32(seed * 1000 + id),
     agent: new Agent({ keepAlive, maxSockets: 6 }),
     made: 0,
     deletes: 0,
@@ -511,19 +486,6 @@ function eventProblems(
     .map(([word, n]) => `${events[word] ?? 0} "${word}" activity messages for ${n} requests`);
 }
 
-/** The server's descriptors once the warm-up's connections are gone: the same twice running. */
-async function quietFds(sampler: ProcSampler): Promise<number> {
-  let last = -1;
-  for (let i = 0; i < 20; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const now = sampler.take()?.fds ?? -1;
-    if (now === last) break;
-    last = now;
-  }
-  sampler.samples.length = 0;
-  return last;
-}
-
 /** Starts the server on a fresh storage, runs the load, and answers the figures. */
 export async function runTransferLoad(options: TransferLoadOptions): Promise<TransferLoadReport> {
   const dir = await realpath(await mkdtemp(join(tmpdir(), 'orvel-transfer-load-')));
@@ -543,7 +505,7 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
     problems.push(...warmTally.failures.map((f) => `warm-up ${f}`));
 
     const sampler = new ProcSampler(live.pid, options.sampleMs);
-    const fdsBefore = await quietFds(sampler);
+    const fdsBefore = await quietFds(sampler, 20);
 
     const run: Run = { fixture, port: live.port, note: (k, a) => tally.count(k, a) };
     const clients = Array.from({ length: options.clients }, (_, i) =>
@@ -568,31 +530,21 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
     if (!finished) problems.push('clients were still waiting a minute past the end');
     for (const c of clients) c.agent.destroy();
 
-    const settled = await settles(
-      () => (sampler.take()?.fds ?? Infinity) <= fdsBefore + FD_SLACK,
+    const { fdsAfter, problems: fdProblems } = await fdsAfterLoad(
+      sampler,
+      fdsBefore,
+      FD_SLACK,
       options.idleMs,
     );
-    sampler.stop();
-    const fdsAfter = sampler.samples[sampler.samples.length - 1]?.fds ?? -1;
-    if (!settled) problems.push(`descriptors ${fdsAfter} after the load, ${fdsBefore} before`);
+    problems.push(...fdProblems);
     if (!live.running()) problems.push(`the server exited: ${live.stderr()}`);
     else problems.push(...eventProblems(await live.events(), [warmTally, tally]));
-    if (memoryKeepsGrowing(loadSamples)) {
-      const m = memoryThirds(loadSamples);
-      problems.push(`memory kept growing: ${mib(m.middleKb)} then ${mib(m.lastKb)}`);
-    }
-    if (tally.failureCount > 0) {
-      problems.push(`${tally.failureCount} failed requests: ${tally.failures.join(' | ')}`);
-    }
+    problems.push(...loadProblems(loadSamples, tally, 'requests'));
     return {
       clients: options.clients,
       seconds,
       tally,
-      fds: spreadOf(sampler.samples.map((s) => s.fds)),
-      rssKb: spreadOf(sampler.samples.map((s) => s.rssKb)),
-      fdsBefore,
-      fdsAfter,
-      memory: memoryThirds(loadSamples),
+      ...loadFigures(sampler, loadSamples, fdsBefore, fdsAfter),
       problems,
     };
   } finally {

@@ -4,22 +4,11 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { mulberry32 } from '../src/shared/seededRandom.js';
 
 /** The bytes the load run's fake native layer answers for a thumbnail of `path`. */
 export function fakeThumb(path: string): Buffer {
   return Buffer.from(`thumb:${path}`, 'utf8');
-}
-
-/** A small seeded generator (mulberry32): the same seed, the same storage and choices. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 export function sha256(bytes: Uint8Array): string {
@@ -104,7 +93,7 @@ function listedOrder(a: ListedChild, b: ListedChild): number {
 
 /** Writes the storage under `root` and answers what it holds. */
 export async function buildTransferStorage(root: string, seed: number): Promise<TransferFixture> {
-  const random = seededRandom(seed);
+  const random = mulberry32(seed);
   const files: FixtureFile[] = [];
   const children = new Map<string, Map<string, ListedChild>>();
   const childOf = (folder: string) => {

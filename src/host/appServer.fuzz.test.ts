@@ -2,15 +2,12 @@
 // loopback: text and binary frames, cut-short and huge ones, wrong types, unknown and
 // prototype method names. Each frame is answered with a well-formed error or result, a frame
 // past the size bound closes only its own socket, and the host keeps serving.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fuzzParams } from '../core/app/fuzzBudget.js';
-import { startHost, type RunningHost } from './startHost.js';
+import { startTestHost, type TestHost } from './testHost.js';
 
 const MIB = 1024 * 1024;
 // Far beyond any answer here: only a hang gets near it.
@@ -87,31 +84,21 @@ function expectAnswer(heard: Heard, id: number): void {
 }
 
 describe('the app server’s RPC socket on hostile frames', () => {
-  let dir: string;
-  let host: RunningHost;
+  let served: TestHost;
   let port: number;
   let cookie: string;
   let ws: WebSocket;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvel-rpc-fuzz-'));
-    const ui = join(dir, 'ui');
-    await mkdir(ui);
-    await mkdir(join(dir, 'storage'));
-    await writeFile(join(ui, 'index.html'), '<!doctype html><title>Orvel Files</title>');
-    host = await startHost(
-      { storage: join(dir, 'storage'), data: join(dir, 'data'), port: 0, open: false },
-      ui,
-    );
-    port = host.server.port;
-    cookie = await sessionCookie(port, host.server.gate.secret);
+    served = await startTestHost('orvel-rpc-fuzz-');
+    port = served.port;
+    cookie = await sessionCookie(port, served.host.server.gate.secret);
     ws = await openSocket(port, cookie);
   });
 
   afterAll(async () => {
     ws.close();
-    await host.close();
-    await rm(dir, { recursive: true, force: true });
+    await served.close();
   });
 
   const call = (id: number, method: unknown, input?: unknown): string =>

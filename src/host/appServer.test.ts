@@ -1,10 +1,9 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startHost, type RunningHost } from './startHost.js';
+import type { RunningHost } from './startHost.js';
+import { startTestHost, type TestHost } from './testHost.js';
 
 interface Reply {
   status: number;
@@ -44,22 +43,15 @@ function exchange(ws: WebSocket, frame: string): Promise<unknown> {
 }
 
 describe('app server', () => {
-  let dir: string;
+  let served: TestHost;
   let host: RunningHost;
   let port: number;
   let cookie: string;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvel-server-'));
-    const ui = join(dir, 'ui');
-    await mkdir(ui);
-    await mkdir(join(dir, 'storage'));
-    await writeFile(join(ui, 'index.html'), '<!doctype html><title>Orvel Files</title>');
-    host = await startHost(
-      { storage: join(dir, 'storage'), data: join(dir, 'data'), port: 0, open: false },
-      ui,
-    );
-    port = host.server.port;
+    served = await startTestHost('orvel-server-');
+    host = served.host;
+    port = served.port;
     const login = await get(port, `/?key=${host.server.gate.secret}`);
     expect(login.status).toBe(303);
     const setCookie = String(login.headers['set-cookie']);
@@ -69,8 +61,7 @@ describe('app server', () => {
   });
 
   afterAll(async () => {
-    await host.close();
-    await rm(dir, { recursive: true, force: true });
+    await served.close();
   });
 
   it('prints an address on the loopback interface carrying the secret', () => {

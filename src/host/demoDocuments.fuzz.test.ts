@@ -9,41 +9,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../core/app/fuzzBudget.js';
 import { byteEdits, editBytes } from '../core/archives/testArchives.js';
 import { parseDocumentSync } from '../core/viewers/parseDocument.js';
+import { outcome } from '../core/viewers/testReaderFaults.js';
 import { addOfficeDocuments } from './demoDocuments.js';
 import type { DemoWriter } from './demoStorage.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'demo-doc-fuzz-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-// Far beyond any sample here: only a hang or a runaway loop gets near it.
-const HANG_MS = 10_000;
 const SMALL_LIMITS = { fileBytes: 1 << 20, entryBytes: 4 << 20, totalBytes: 8 << 20 };
 
-/** Why an error counts as a fault rather than a refusal; null when it is a refusal. */
-function faultOf(err: unknown): string | null {
-  if (!(err instanceof Error)) return `threw a non-Error: ${String(err)}`;
-  if (err.message.trim() === '') return `${err.name} without a message`;
-  // The strict UTF-8 decoder of the text formats refuses with its own words.
-  if (err instanceof TypeError && 'code' in err && err.code === 'ERR_ENCODING_INVALID_ENCODED_DATA')
-    return null;
-  if (err instanceof TypeError) return `TypeError: ${err.message}`;
-  if (err instanceof RangeError && !/^Invalid code point|damaged or incomplete/.test(err.message))
-    return `RangeError: ${err.message}`;
-  return null;
-}
-
-/** The reader's fault on one file, or its time when past HANG_MS; null when it is fine. */
-function readFault(path: string): string | null {
-  const started = performance.now();
-  let fault: string | null = null;
-  try {
-    parseDocumentSync(path, SMALL_LIMITS);
-  } catch (err) {
-    fault = faultOf(err);
-  }
-  const spent = performance.now() - started;
-  return fault ?? (spent > HANG_MS ? `took ${Math.round(spent)} ms` : null);
-}
+/** The reader's fault on one file (an error from inside, a hang); null when it is fine. */
+const readFault = (path: string): string | null =>
+  outcome(() => parseDocumentSync(path, SMALL_LIMITS));
 
 /** The samples as the demo storage writes them, by file name. */
 async function demoSamples(): Promise<Map<string, Uint8Array>> {

@@ -3,18 +3,7 @@
 import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import sharp, { type Sharp } from 'sharp';
-
-/** A repeatable pseudo-random sequence in [0, 1) (mulberry32). */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { mulberry32 } from '../shared/seededRandom.js';
 
 /**
  * A photo-like picture: a sky-to-ground gradient with a few large soft shapes whose places,
@@ -22,7 +11,7 @@ function randomFrom(seed: number): () => number {
  * unrelated scenes.
  */
 export function scenePicture(seed: number, width: number, height: number): Sharp {
-  const rnd = randomFrom(seed);
+  const rnd = mulberry32(seed);
   const hex = (): string =>
     `#${Math.floor(rnd() * 0xffffff)
       .toString(16)

@@ -4,9 +4,9 @@
 // Samples that compare equal are exactly those whose hash keys agree (a hash collision
 // aside, which the full comparison would settle anyway), so the groups are the same. A size
 // shared by very many files is grouped by hash key, so that few samples are held at once.
-import { closeSync, openSync, readSync } from 'node:fs';
 import type { CleanerFile } from '../../shared/api.js';
-import { SAMPLE_BYTES, sampleKey } from './sampleKey.js';
+import { readSamples, SAMPLE_BYTES, type Samples } from './readSamples.js';
+import { sampleKey } from './sampleKey.js';
 
 /** Sizes shared by more files than this are grouped by hash key. */
 export const COMPARED_SAMPLES_MAX = 64;
@@ -18,36 +18,7 @@ export interface SampleBuffers {
 }
 
 export function sampleBuffers(): SampleBuffers {
-  return { held: [], hash: Buffer.allocUnsafe(SAMPLE_BYTES) };
-}
-
-/** Both samples of a file: the head from byte 0 of `bytes`, the tail from SAMPLE_BYTES. */
-interface Samples {
-  readonly bytes: Buffer;
-  readonly head: number;
-  readonly tail: number;
-}
-
-function readSamples(file: CleanerFile, bytes: Buffer): Samples | null {
-  let fd: number;
-  try {
-    fd = openSync(file.path, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const { size } = file;
-    const head = readSync(fd, bytes, 0, Math.min(size, SAMPLE_BYTES), 0);
-    const tail =
-      size > SAMPLE_BYTES
-        ? readSync(fd, bytes, SAMPLE_BYTES, SAMPLE_BYTES, size - SAMPLE_BYTES)
-        : 0;
-    return { bytes, head, tail };
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
+  return { held: [], hash: Buffer.allocUnsafe(2 * SAMPLE_BYTES) };
 }
 
 function sameSamples(a: Samples, b: Samples): boolean {

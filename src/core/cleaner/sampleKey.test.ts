@@ -14,7 +14,7 @@ afterAll(async () => {
 
 async function keyOf(name: string, size: number, bytes: { [offset: number]: number } = {}) {
   const path = await addFile(root, name, { size, bytes });
-  return sampleKey({ path, size, modified: 0 }, Buffer.alloc(16_384));
+  return sampleKey({ path, size, modified: 0 }, Buffer.alloc(32_768));
 }
 
 describe('sampleKey', () => {
@@ -33,7 +33,7 @@ describe('sampleKey', () => {
 
   it('answers null for a file that cannot be opened', () => {
     expect(
-      sampleKey({ path: join(root, 'gone.bin'), size: 60_000, modified: 0 }, Buffer.alloc(16_384)),
+      sampleKey({ path: join(root, 'gone.bin'), size: 60_000, modified: 0 }, Buffer.alloc(32_768)),
     ).toBeNull();
   });
 });
