@@ -3,6 +3,7 @@
 // that the host's thread only receives them.
 import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
 import { walkIndex, type IndexRecord } from './indexWalk.js';
+import { walkIndexInParts } from './indexWalkInParts.js';
 import { sortByName, sortWithNames, type SearchNames } from './searchNames.js';
 
 export function buildIndexIsolate(root: string): IndexRecord[] {
@@ -21,8 +22,8 @@ export interface BuiltIndexColumns {
   readonly names: SearchNames;
 }
 
-export function buildIndexJob(root: string): BuiltIndexColumns {
-  const { sorted, names } = sortWithNames(walkIndex(root));
+export async function buildIndexJob(root: string): Promise<BuiltIndexColumns> {
+  const { sorted, names } = sortWithNames(await walkIndexInParts(root));
   return { columns: columnsOf(sorted), names };
 }
 

@@ -10,6 +10,7 @@ import {
 import { columnsOf, recordsOf } from './indexColumns.js';
 import { builtIndexOf } from './buildIndexIsolate.js';
 import { walkIndex } from './indexWalk.js';
+import { walkIndexInParts } from './indexWalkInParts.js';
 import { lowerName, searchNamesOf } from './searchNames.js';
 
 const TIME = Date.UTC(2024, 2, 7, 14, 30, 0, 250);
@@ -117,4 +118,34 @@ describe('the columns a build answers in', () => {
     expect(recordsOf(columnsOf(records))).toEqual(records);
     expect(recordsOf(columnsOf([]))).toEqual([]);
   });
+});
+
+describe('walkIndexInParts', () => {
+  const byPath = (records: readonly { path: string }[]) =>
+    [...records].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+
+  it.each([0, 1, 3])(
+    'gives every record of the one-thread walk once, with %i part workers',
+    async (workers) => {
+      const wide = await makeTempRoot('orvel-search-parts-');
+      try {
+        await addFiles(
+          wide,
+          Object.fromEntries(
+            Array.from({ length: 24 }, (_, i) => [
+              [`Album ${i}/Sub/photo ${i}.jpg`, { size: i }],
+              [`Album ${i}/.hidden/skipped.jpg`, {}],
+              [`Album ${i}/note.txt`, {}],
+            ]).flat(),
+          ),
+        );
+        await addFiles(wide, { 'Android/data/app/x.db': {}, 'top.txt': {} });
+        const parts = await walkIndexInParts(wide, workers);
+        expect(parts).toHaveLength(walkIndex(wide).length);
+        expect(byPath(parts)).toEqual(byPath(walkIndex(wide)));
+      } finally {
+        await removeTempRoot(wide);
+      }
+    },
+  );
 });

@@ -16,27 +16,48 @@ export type IndexRecord = Entry;
  * left out, and so are symbolic links; the root itself is not recorded.
  */
 export function walkIndex(root: string): IndexRecord[] {
-  const skipped = walkSkippedFolders(root);
   const out: IndexRecord[] = [];
-  const stack = [root];
+  walkIndexBelow([root], walkSkippedFolders(root), out);
+  return out;
+}
+
+/** Records what lies below the folders of `stack` (not the folders themselves) into `out`. */
+export function walkIndexBelow(
+  stack: string[],
+  skipped: ReadonlySet<string>,
+  out: IndexRecord[],
+): void {
   for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    const children = listChildrenSync(folder);
-    if (children === null) continue;
-    const prefix = folderPrefix(folder);
-    for (const child of children) {
-      const path = prefix + child.name;
-      if (child.isDirectory()) {
-        out.push({ path, isDir: true, size: -1, modified: 0 });
-        if (!child.name.startsWith('.') && !skipped.has(path)) stack.push(path);
-      } else if (child.isFile()) {
-        try {
-          const st = lstatSync(path);
-          out.push({ path, isDir: false, size: st.size, modified: Math.trunc(st.mtimeMs) });
-        } catch {
-          // gone or unreadable since the listing: left out
-        }
+    listIndexFolder(folder, skipped, out, (path) => stack.push(path));
+  }
+}
+
+/**
+ * Records one folder's children into `out` and hands each folder the walk goes into to
+ * `descend`. False when the folder cannot be listed.
+ */
+export function listIndexFolder(
+  folder: string,
+  skipped: ReadonlySet<string>,
+  out: IndexRecord[],
+  descend: (path: string) => void,
+): boolean {
+  const children = listChildrenSync(folder);
+  if (children === null) return false;
+  const prefix = folderPrefix(folder);
+  for (const child of children) {
+    const path = prefix + child.name;
+    if (child.isDirectory()) {
+      out.push({ path, isDir: true, size: -1, modified: 0 });
+      if (!child.name.startsWith('.') && !skipped.has(path)) descend(path);
+    } else if (child.isFile()) {
+      try {
+        const st = lstatSync(path);
+        out.push({ path, isDir: false, size: st.size, modified: Math.trunc(st.mtimeMs) });
+      } catch {
+        // gone or unreadable since the listing: left out
       }
     }
   }
-  return out;
+  return true;
 }

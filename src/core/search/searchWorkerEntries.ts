@@ -1,7 +1,9 @@
 // The search index's worker job.
 import { oneShot } from '../app/workerRegistry.js';
 import { buildIndexJob } from './buildIndexIsolate.js';
+import { walkIndexPartIsolate, type IndexPartRequest } from './indexWalkInParts.js';
 
 export const searchWorkerEntries = {
   'search.buildIndex': oneShot(buildIndexJob),
+  'search.walkIndexPart': oneShot((request: IndexPartRequest) => walkIndexPartIsolate(request)),
 };
