@@ -415,7 +415,7 @@ class BlockOutput {
 }
 
 /** Compressed input as it arrives: what is left of it and the bit where decoding stands. */
-class Input {
+export class Input {
   data = new Uint8Array(0);
   bit = 0;
   final = false;
@@ -449,16 +449,26 @@ class Input {
   }
 }
 
-/** Decompresses BZIP2 data: compressed pieces in, decompressed pieces out. */
-export async function* bunzip2(source: AsyncIterable<Uint8Array>): AsyncGenerator<Buffer> {
-  const it = source[Symbol.asyncIterator]();
-  const input = new Input(it);
+/** Where sequential decoding picks up: at a stream's header (level 0) or at a block marker. */
+export interface Resume {
+  /** Streams finished before this point. */
+  readonly streams: number;
+  /** The current stream's block-size level, 0 when `input.bit` is at a stream header. */
+  readonly level: number;
+  /** The combined CRC of the current stream's blocks so far. */
+  readonly combined: number;
+}
+
+/** Decodes from wherever `input` stands to the end; the caller closes the source. */
+export async function* bunzip2From(input: Input, resume: Resume): AsyncGenerator<Buffer> {
   let tt = new Uint32Array(0);
   let out = Buffer.allocUnsafe(OUT_BYTES);
   let outAt = 0;
-  let streams = 0;
-  try {
-    for (;;) {
+  let streams = resume.streams;
+  let level = resume.level;
+  let combined = resume.combined;
+  for (;;) {
+    if (level === 0) {
       await input.want(4);
       const head = input.bits();
       if (input.data.length - (input.bit >>> 3) < 4) {
@@ -468,56 +478,104 @@ export async function* bunzip2(source: AsyncIterable<Uint8Array>): AsyncGenerato
       const b = head.read(8);
       const z = head.read(8);
       const h = head.read(8);
-      const level = head.read(8) - 0x30;
+      level = head.read(8) - 0x30;
       if (b !== 0x42 || z !== 0x5a || h !== 0x68 || level < 1 || level > 9) {
         if (streams === 0) throw new Error(DAMAGED);
         break; // trailing bytes after a complete stream are ignored, as bunzip2 does
       }
       input.bit = head.bitPosition();
-      const blockMax = level * 100_000;
-      if (tt.length < blockMax) tt = new Uint32Array(blockMax);
-      let combined = 0;
-      for (;;) {
-        await input.want(10);
-        const marker = input.bits();
-        const hi = marker.read(24);
-        const lo = marker.read(24);
-        if (!marker.withinData()) throw new Error(TRUNCATED);
-        if (hi === 0x177245 && lo === 0x385090) {
-          const streamCrc = ((marker.read(16) << 16) | marker.read(16)) >>> 0;
-          if (!marker.withinData()) throw new Error(TRUNCATED);
-          if (streamCrc !== combined >>> 0) throw new Error(DAMAGED);
-          input.bit = (marker.bitPosition() + 7) & ~7;
-          break;
-        }
-        if (hi !== 0x314159 || lo !== 0x265359) throw new Error(DAMAGED);
-        // From here input.bit marks the block's start, which more() keeps in place.
-        input.bit = marker.bitPosition();
-        // A compressed block is rarely larger than its input; try once that much is here.
-        await input.want(blockMax + (blockMax >>> 4) + 4096);
-        let block: DecodedBlock | null = null;
-        while (block === null) {
-          block = decodeIfWhole(input.data, input.bit, tt, blockMax);
-          if (block === null && !(await input.more())) throw new Error(TRUNCATED);
-        }
-        input.bit = block.endBit;
-        const writer = new BlockOutput(tt, block);
-        while (!writer.done) {
-          outAt = writer.fill(out, outAt);
-          if (outAt === out.length) {
-            yield out;
-            out = Buffer.allocUnsafe(OUT_BYTES);
-            outAt = 0;
-          }
-        }
-        const blockCrc = ~writer.crc >>> 0;
-        if (blockCrc !== block.crc) throw new Error(DAMAGED);
-        combined = (((combined << 1) | (combined >>> 31)) ^ blockCrc) >>> 0;
-      }
-      streams += 1;
+      combined = 0;
     }
-    if (outAt > 0) yield out.subarray(0, outAt);
+    const blockMax = level * 100_000;
+    if (tt.length < blockMax) tt = new Uint32Array(blockMax);
+    for (;;) {
+      await input.want(10);
+      const marker = input.bits();
+      const hi = marker.read(24);
+      const lo = marker.read(24);
+      if (!marker.withinData()) throw new Error(TRUNCATED);
+      if (hi === 0x177245 && lo === 0x385090) {
+        const streamCrc = ((marker.read(16) << 16) | marker.read(16)) >>> 0;
+        if (!marker.withinData()) throw new Error(TRUNCATED);
+        if (streamCrc !== combined >>> 0) throw new Error(DAMAGED);
+        input.bit = (marker.bitPosition() + 7) & ~7;
+        break;
+      }
+      if (hi !== 0x314159 || lo !== 0x265359) throw new Error(DAMAGED);
+      // From here input.bit marks the block's start, which more() keeps in place.
+      input.bit = marker.bitPosition();
+      // A compressed block is rarely larger than its input; try once that much is here.
+      await input.want(blockMax + (blockMax >>> 4) + 4096);
+      let block: DecodedBlock | null = null;
+      while (block === null) {
+        block = decodeIfWhole(input.data, input.bit, tt, blockMax);
+        if (block === null && !(await input.more())) throw new Error(TRUNCATED);
+      }
+      input.bit = block.endBit;
+      const writer = new BlockOutput(tt, block);
+      while (!writer.done) {
+        outAt = writer.fill(out, outAt);
+        if (outAt === out.length) {
+          yield out;
+          out = Buffer.allocUnsafe(OUT_BYTES);
+          outAt = 0;
+        }
+      }
+      const blockCrc = ~writer.crc >>> 0;
+      if (blockCrc !== block.crc) throw new Error(DAMAGED);
+      combined = (((combined << 1) | (combined >>> 31)) ^ blockCrc) >>> 0;
+    }
+    streams += 1;
+    level = 0;
+  }
+  if (outAt > 0) yield out.subarray(0, outAt);
+}
+
+/** Decompresses BZIP2 data: compressed pieces in, decompressed pieces out. */
+export async function* bunzip2(source: AsyncIterable<Uint8Array>): AsyncGenerator<Buffer> {
+  const it = source[Symbol.asyncIterator]();
+  try {
+    yield* bunzip2From(new Input(it), { streams: 0, level: 0, combined: 0 });
   } finally {
     await it.return?.();
   }
+}
+
+/** One block decoded on its own: how many bits it took, its CRCs and its bytes. */
+export interface OneBlock {
+  /** Bits from the block's start (after its magic) to its end. */
+  readonly bits: number;
+  /** The CRC the block carries. */
+  readonly storedCrc: number;
+  /** The CRC of the bytes decoded. */
+  readonly crc: number;
+  /** The block's bytes, or null when they would pass `maxOutput`. */
+  readonly output: Uint8Array | null;
+}
+
+/**
+ * Decodes the block in `bytes` (its bits from just after the magic, byte-aligned, with a few
+ * spare bytes after it) of a stream of the given level. Throws when the bits do not hold a
+ * whole block.
+ */
+export function decodeOneBlock(bytes: Uint8Array, level: number, maxOutput: number): OneBlock {
+  const blockMax = level * 100_000;
+  const tt = new Uint32Array(blockMax);
+  const block = decodeIfWhole(bytes, 0, tt, blockMax);
+  if (block === null) throw new Error(TRUNCATED);
+  const writer = new BlockOutput(tt, block);
+  let out = new Uint8Array(Math.min(maxOutput, block.length + (block.length >>> 2) + 4096));
+  let at = 0;
+  for (;;) {
+    at = writer.fill(out, at);
+    if (writer.done) break;
+    if (out.length >= maxOutput) {
+      return { bits: block.endBit, storedCrc: block.crc, crc: 0, output: null };
+    }
+    const bigger = new Uint8Array(Math.min(maxOutput, out.length * 2));
+    bigger.set(out);
+    out = bigger;
+  }
+  const output = at === out.length ? out : out.slice(0, at);
+  return { bits: block.endBit, storedCrc: block.crc, crc: ~writer.crc >>> 0, output };
 }

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { Readable, pipeline } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createGunzip } from 'node:zlib';
-import { bunzip2 } from './bzip2Decoder.js';
+import { bunzip2File } from './bzip2Parallel.js';
 
 export type StreamKind = 'gzip' | 'bzip2' | 'xz';
 
@@ -68,7 +68,7 @@ export function openDecompressed(kind: StreamKind, path: string): Readable {
       });
     }
     case 'bzip2':
-      return Readable.from(bunzip2(fileStream(path)), { objectMode: false });
+      return Readable.from(bunzip2File(path, fileStream), { objectMode: false });
   }
 }
 
