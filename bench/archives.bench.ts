@@ -130,7 +130,8 @@ async function parallelBzip2(data: Buffer): Promise<Buffer> {
         const out: Buffer[] = [];
         child.stdout.on('data', (c: Buffer) => out.push(c));
         child.on('error', reject);
-        child.on('exit', (code) =>
+        // 'close', not 'exit': the last of its output may arrive after the process ends.
+        child.on('close', (code) =>
           code === 0 ? resolve(Buffer.concat(out)) : reject(new Error('bzip2 failed')),
         );
         child.stdin.end(data.subarray(at, at + part));
