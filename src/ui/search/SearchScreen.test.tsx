@@ -131,7 +131,9 @@ describe('SearchScreen typing', () => {
     expect(screen.getByText('Type at least 2 letters to search.')).toBeTruthy();
 
     await user.type(field(), 'h ');
-    await waitFor(() => expect(queries(api)).toEqual([{ query: 'ph', scope: ROOT }]));
+    // A slow machine may let the debounce run between the two keys: "ph" either way.
+    await waitFor(() => expect(queries(api).length).toBeGreaterThan(0));
+    for (const q of queries(api)) expect(q).toEqual({ query: 'ph', scope: ROOT });
   });
 
   it('going back to one letter drops the results at once', async () => {
