@@ -69,14 +69,15 @@ describe('video frames and durations', () => {
   });
 
   it('queues runs beyond the limit', async () => {
-    // A stand-in tool that logs when it starts and ends, and takes a moment.
+    // A stand-in tool that logs when it starts and ends, and takes long enough that two
+    // runs overlap even when a busy machine is slow to start the second.
     const log = at('runs.log');
     const tool = at('slow-tool.mjs');
     const script = [
       `#!${process.execPath}`,
       "import { appendFileSync } from 'node:fs';",
       `appendFileSync(${JSON.stringify(log)}, 'start\\n');`,
-      `setTimeout(() => appendFileSync(${JSON.stringify(log)}, 'end\\n'), 200);`,
+      `setTimeout(() => appendFileSync(${JSON.stringify(log)}, 'end\\n'), 1000);`,
     ];
     await writeFile(tool, script.join('\n') + '\n');
     await chmod(tool, 0o755);

@@ -35,7 +35,8 @@ describe('perceptual photo hash', () => {
         .toFile(at(`${seed}-edited.webp`));
     }
     await writeFile(at('broken.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]));
-  });
+    // Eighteen pictures to render: more than the default ten seconds on a busy machine.
+  }, 60_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('puts a resized, re-encoded or lightly edited copy within 7 bits of its original', async () => {
