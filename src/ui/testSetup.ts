@@ -1,7 +1,11 @@
 // Setup of the jsdom test project: a clean document per test and the browser APIs MUI
 // expects but jsdom lacks.
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The suite runs beside workers and servers of the other tests: on a busy machine a screen
+// may take longer than the default second to show what a test waits for.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

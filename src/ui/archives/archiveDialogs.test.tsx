@@ -135,7 +135,7 @@ describe('compress', () => {
     const host = archiveHost({ zip: [{ path: `${DL}/Archive.zip`, count: 2 }] });
     host.categories.archives = [file(`${ROOT}/Music/a.zip`), file(`${ROOT}/Docs/b.tar`)];
     const user = await openIn(host, <BrowserScreen title="Archives" category="archives" />);
-    await user.click(screen.getByRole('checkbox', { name: 'Select a.zip' }));
+    await user.click(await screen.findByRole('checkbox', { name: 'Select a.zip' }));
     await user.click(screen.getByRole('checkbox', { name: 'Select b.tar' }));
     const bar = screen.getByRole('navigation', { name: 'Selection' });
     expect(
