@@ -5,6 +5,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Many tests start workers, part workers and servers of their own: half the cores for
+    // test files leaves them room, so waits and timeouts do not race a starved machine.
+    maxWorkers: '50%',
     projects: [
       {
         extends: true,
