@@ -1,21 +1,7 @@
 // Reading and writing one metadata file. A record exists only through its metadata file.
-import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import { decodeTrashMeta, encodeTrashMeta, metaPath, pendingMetaPath } from './trashMeta.js';
-
-/** Writes the record's metadata whole, through a temporary name, replacing an old file. */
-export async function writeTrashMeta(record: TrashRecord): Promise<void> {
-  const target = metaPath(record);
-  // Not ending in the metadata suffix, so a leftover is never read as a record.
-  const temp = `${target}.tmp`;
-  try {
-    await writeFile(temp, encodeTrashMeta(record), 'utf8');
-    await rename(temp, target);
-  } catch (err) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw err;
-  }
-}
 
 /** Writes the record of an item about to be moved in, under its pending name. */
 export async function writePendingTrashMeta(record: TrashRecord): Promise<void> {

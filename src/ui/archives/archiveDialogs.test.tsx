@@ -63,6 +63,8 @@ function archiveHost(
 
 async function openIn(host: FakeBrowserHost, home: ReactNode): Promise<User> {
   renderInShell(host.api, home, { settings: host.settings });
+  // The rows, not only the spinner's absence: before the first load starts there is none.
+  await screen.findByTestId('entry-list');
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
   return userEvent.setup();
 }
