@@ -33,14 +33,14 @@ test('cleans the demo storage: every section, duplicates into the trash', async 
     for (const junk of ['Thumbnail cache', 'Leftover app folders', 'Old APK installers']) {
       await expect(page.getByRole('group', { name: junk })).toBeVisible();
     }
-    const beach = page.getByRole('group', { name: /^Beach day \(1\)\.jpg · 3 copies · / });
+    const beach = page.getByRole('group', { name: /^Beach day\.jpg · 3 copies · / });
     await expect(beach.getByRole('checkbox')).toHaveCount(3);
-    await expect(beach.getByText(/^Newest copy · /)).toBeVisible();
+    await expect(beach.getByText(/^Kept by default · /)).toBeVisible();
     await expect(
       page.getByRole('list', { name: 'Largest files' }).getByRole('listitem').first(),
     ).toHaveAccessibleName('phone-2023.bak');
 
-    // The default selection: every copy but the newest of each group.
+    // The default selection: every copy but the oldest of each group.
     const move = page.getByRole('button', { name: /^Move \d+ to trash · frees / });
     const label = (await move.textContent()) ?? '';
     const count = Number(/^Move (\d+)/.exec(label)?.[1]);
@@ -54,16 +54,17 @@ test('cleans the demo storage: every section, duplicates into the trash', async 
     await expect(page.getByText('No duplicates found. Nice and clean.')).toBeVisible({
       timeout: 30_000,
     });
-    expect(existsSync(join(root, 'Pictures/Holiday/Beach day (1).jpg'))).toBe(true);
-    expect(existsSync(join(root, 'Pictures/Holiday/Beach day.jpg'))).toBe(false);
-    expect(existsSync(join(root, 'Documents/Backups/europe-offline.map'))).toBe(false);
+    expect(existsSync(join(root, 'Pictures/Holiday/Beach day.jpg'))).toBe(true);
+    expect(existsSync(join(root, 'Pictures/Holiday/Beach day (1).jpg'))).toBe(false);
+    expect(existsSync(join(root, 'Documents/Backups/europe-offline.map'))).toBe(true);
+    expect(existsSync(join(root, 'Download/Maps/europe-offline.map'))).toBe(false);
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: /^Trash/ }).click();
     await expect(title(page)).toHaveText('Trash');
     await expect.poll(() => trashNames(page)).toHaveLength(count);
     expect(await trashNames(page)).toEqual(
-      expect.arrayContaining(['Beach day.jpg', 'Beach day.jpg', 'europe-offline.map']),
+      expect.arrayContaining(['Beach day (1).jpg', 'Beach day.jpg', 'europe-offline.map']),
     );
   } finally {
     await host.stop();

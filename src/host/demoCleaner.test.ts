@@ -47,11 +47,11 @@ describe('the demo storage, scanned by the cleaner', () => {
     const groups = result.dupGroups.map((g) => g.map((f) => rel(f.path)));
     expect(groups).toEqual(
       expect.arrayContaining([
-        ['Download/Maps/europe-offline.map', 'Documents/Backups/europe-offline.map'],
+        ['Documents/Backups/europe-offline.map', 'Download/Maps/europe-offline.map'],
         [
-          'Pictures/Holiday/Beach day (1).jpg',
-          'Download/Beach day.jpg',
           'Pictures/Holiday/Beach day.jpg',
+          'Download/Beach day.jpg',
+          'Pictures/Holiday/Beach day (1).jpg',
         ],
       ]),
     );

@@ -178,7 +178,7 @@ export interface CleanerJunk {
 
 /** The scan's answer; plain values only, so it crosses threads and is cached as JSON as is. */
 export interface CleanerResult {
-  /** Most wasted bytes first; each group newest copy first. */
+  /** Most wasted bytes first; each group the copy to keep first (the camera's, else the oldest). */
   readonly dupGroups: readonly (readonly CleanerFile[])[];
   /** Shortest path first; at most 500. */
   readonly emptyFolders: readonly string[];
@@ -375,6 +375,8 @@ export const callInputs = {
       path: z.string().min(1).max(4096),
       kind: z.enum(CLEANER_REMOVALS),
       size: z.number().int(),
+      // Where the scan saw the same content; a copy goes only while one of these still holds it.
+      copies: z.array(z.string().min(1).max(4096)).max(10_000).optional(),
     })
     .strict(),
   // Archives: the archive goes into `folder` under the first free form of `name`.
@@ -497,7 +499,11 @@ export interface CallResults {
   'cleaner.scan': CleanerScanOutcome;
   /** Kills the named scan's worker; nothing for a scan that already ended. */
   'cleaner.cancel': null;
-  /** False when there is nothing of that kind at the path any more; rejects when the move fails. */
+  /**
+   * False when there is nothing of that kind at the path any more (an empty folder that holds
+   * something, a copy whose content no other file outside the trash holds); rejects when the
+   * move fails.
+   */
   'cleaner.trashItem': boolean;
   // Archives.
   /** Rejects with the writer's text ("Nothing to zip.") or the file-system error. */

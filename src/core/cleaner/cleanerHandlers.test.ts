@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ApiEvents, CleanerResult } from '../../shared/api.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
@@ -201,16 +201,159 @@ describe('cleaner.trashItem', () => {
   });
 
   it('moves an empty folder only while it is a folder, a duplicate only while it is no folder', async () => {
-    await writeFiles(root, { 'Docs/copy.jpg': 'x', 'Folder/inner/keep.txt': 'k' });
+    await writeFiles(root, {
+      'Docs/copy.jpg': 'x',
+      'Pictures/copy.jpg': 'x',
+      'Folder/inner/keep.txt': 'k',
+    });
+    await mkdir(join(root, 'Empty/nested'), { recursive: true });
     const h = handlers();
     const trash = (path: string, kind: 'emptyFolder' | 'duplicate') =>
-      h['cleaner.trashItem']({ path: join(root, path), kind, size: 1 });
+      h['cleaner.trashItem']({
+        path: join(root, path),
+        kind,
+        size: 1,
+        copies: [join(root, 'Pictures/copy.jpg')],
+      });
     expect(await trash('Docs/copy.jpg', 'emptyFolder')).toBe(false);
     expect(await trash('Folder', 'duplicate')).toBe(false);
     expect(await trash('Gone', 'emptyFolder')).toBe(false);
     expect(await trash('Docs/copy.jpg', 'duplicate')).toBe(true);
-    expect(await trash('Folder/inner', 'emptyFolder')).toBe(true);
-    expect((await readTrashRecords(root)).map((r) => r.name).sort()).toEqual(['copy.jpg', 'inner']);
+    expect(await trash('Empty', 'emptyFolder')).toBe(true);
+    expect((await readTrashRecords(root)).map((r) => r.name).sort()).toEqual(['Empty', 'copy.jpg']);
+  });
+
+  describe('an empty folder', () => {
+    it.each([
+      ['a hidden folder with a photo', { 'Album/.hidden/photo.jpg': 'p' }],
+      ['a file added since the scan', { 'Album/sub/new.txt': 'n' }],
+      ['a hidden empty file', { 'Album/deep/er/.nomedia': '' }],
+    ])('stays when it holds %s', async (_what, files) => {
+      await writeFiles(root, files);
+      const h = handlers();
+      expect(
+        await h['cleaner.trashItem']({ path: join(root, 'Album'), kind: 'emptyFolder', size: -1 }),
+      ).toBe(false);
+      expect(await readTrashRecords(root)).toEqual([]);
+      for (const rel of Object.keys(files)) expect(existsSync(join(root, rel))).toBe(true);
+    });
+
+    it('stays when it holds a link, which is not followed', async () => {
+      await mkdir(join(root, 'Album/sub'), { recursive: true });
+      await mkdir(join(root, 'Elsewhere'));
+      await symlink(join(root, 'Elsewhere'), join(root, 'Album/sub/link'));
+      expect(
+        await handlers()['cleaner.trashItem']({
+          path: join(root, 'Album'),
+          kind: 'emptyFolder',
+          size: -1,
+        }),
+      ).toBe(false);
+      expect(existsSync(join(root, 'Album/sub/link'))).toBe(true);
+    });
+  });
+
+  describe('the last copy of a content', () => {
+    const camera = () => join(root, 'DCIM/Camera/IMG_1.jpg');
+    const sent = () => join(root, 'WhatsApp/Media/WhatsApp Images/Sent/IMG-1.jpg');
+    const photo = 'the same photo bytes';
+
+    beforeEach(() =>
+      writeFiles(root, {
+        'DCIM/Camera/IMG_1.jpg': photo,
+        'WhatsApp/Media/WhatsApp Images/Sent/IMG-1.jpg': photo,
+      }),
+    );
+
+    it('never goes, across sections and successive cleans', async () => {
+      const h = handlers();
+      // The sent copy goes as junk: the camera's copy holds the same bytes.
+      expect(
+        await h['cleaner.trashItem']({ path: sent(), kind: 'junk', size: 0, copies: [camera()] }),
+      ).toBe(true);
+      // A later clean of duplicates from the same scan finds the other copy in the trash.
+      expect(
+        await h['cleaner.trashItem']({
+          path: camera(),
+          kind: 'duplicate',
+          size: photo.length,
+          copies: [sent()],
+        }),
+      ).toBe(false);
+      expect(await readFile(camera(), 'utf8')).toBe(photo);
+    });
+
+    it('never goes when two removals of each other come at once', async () => {
+      const h = handlers();
+      const answers = await Promise.all([
+        h['cleaner.trashItem']({ path: camera(), kind: 'duplicate', size: 1, copies: [sent()] }),
+        h['cleaner.trashItem']({ path: sent(), kind: 'duplicate', size: 1, copies: [camera()] }),
+      ]);
+      expect(answers.sort()).toEqual([false, true]);
+      expect([existsSync(camera()), existsSync(sent())].filter(Boolean)).toHaveLength(1);
+    });
+
+    it.each([
+      ['no copies named', () => []],
+      [
+        'a copy whose bytes changed since the scan',
+        async () => {
+          await writeFile(camera(), 'the same photo byteZ');
+          return [camera()];
+        },
+      ],
+      [
+        'a copy that is gone',
+        async () => {
+          await rm(camera());
+          return [camera()];
+        },
+      ],
+      ['itself, by its own path', () => [sent()]],
+      [
+        'itself, by a link',
+        async () => {
+          await symlink(sent(), join(root, 'link.jpg'));
+          return [join(root, 'link.jpg')];
+        },
+      ],
+      [
+        'itself, by a second name',
+        async () => {
+          await rm(camera());
+          await link(sent(), camera());
+          return [camera()];
+        },
+      ],
+      [
+        'a copy inside the trash',
+        async () => {
+          await mkdir(join(root, '.OrvelFilesTrash'), { recursive: true });
+          await writeFile(join(root, '.OrvelFilesTrash/IMG-1.jpg'), photo);
+          await rm(camera());
+          return [join(root, '.OrvelFilesTrash/IMG-1.jpg')];
+        },
+      ],
+      [
+        'a copy outside the storage',
+        async () => {
+          await writeFile(join(base, 'IMG-1.jpg'), photo);
+          await rm(camera());
+          return [join(base, 'IMG-1.jpg')];
+        },
+      ],
+    ])('stays with %s', async (_what, makeCopies: () => string[] | Promise<string[]>) => {
+      const copies = await makeCopies();
+      const h = handlers();
+      expect(await h['cleaner.trashItem']({ path: sent(), kind: 'junk', size: 0, copies })).toBe(
+        false,
+      );
+      expect(
+        await h['cleaner.trashItem']({ path: sent(), kind: 'duplicate', size: 1, copies }),
+      ).toBe(false);
+      expect(await readFile(sent(), 'utf8')).toBe(photo);
+      expect(index.marks).toBe(0);
+    });
   });
 
   it('refuses a path outside the storage', async () => {

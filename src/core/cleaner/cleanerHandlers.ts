@@ -42,6 +42,14 @@ export function createCleanerHandlers({
   now = Date.now,
 }: CleanerHandlerDeps): Handlers<CleanerCallName> {
   const scans = new Map<string, RunningScan>();
+  // Removals one after the other, from every screen: two copies checked at once could each
+  // find the other still there, and both go.
+  let removals: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const done = removals.then(work, work);
+    removals = done.catch(() => undefined);
+    return done;
+  };
 
   const cacheFile = async (): Promise<string | null> => {
     const appDir = await native.appDir();
@@ -101,6 +109,7 @@ export function createCleanerHandlers({
       await cancel(scanId);
       return null;
     },
-    'cleaner.trashItem': (request) => trashCleanerItem(root, request, { index, now }),
+    'cleaner.trashItem': (request) =>
+      oneAtATime(() => trashCleanerItem(root, request, { index, now })),
   } satisfies Handlers<CleanerCallName>;
 }

@@ -144,7 +144,12 @@ describe('cleanerScan: junk', () => {
       'Telegram/Telegram Cache/m.cache': { size: 300 },
       'Android/media/com.gone/level.dat': { size: 400 },
       'Android/media/com.gone/cache/x.bin': { size: 1 },
-      'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Images/Sent/s.jpg': { size: 600 },
+      // Sent media is junk only with a copy elsewhere, here the camera's.
+      'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Images/Sent/s.jpg': {
+        size: 60 * KIB,
+        fill: 9,
+      },
+      'DCIM/Camera/s.jpg': { size: 60 * KIB, fill: 9 },
       'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Images/r.jpg': { size: 601 },
       'Download/app.apk': { size: 700 },
       'Documents/old.apk': { size: 800, modified: NOW - 31 * DAY },
@@ -194,7 +199,7 @@ describe('cleanerScan: junk', () => {
         id: 'whatsapp_sent',
         ...pick('whatsapp_sent'),
         count: 1,
-        size: 600,
+        size: 60 * KIB,
         paths: [join(root, 'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Images/Sent/s.jpg')],
       },
       old_apks: {
@@ -221,6 +226,52 @@ describe('cleanerScan: junk', () => {
     );
     // Junk folders are never empty-folder candidates, nor is anything inside them.
     expect(result.emptyFolders).toEqual([]);
+  });
+
+  it('offers sent media as junk only where its content lies outside the sent folders', async () => {
+    const sent = 'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Images/Sent';
+    await addFiles(root, {
+      // The camera's photo, and the copy WhatsApp made when it was sent, later.
+      'DCIM/Camera/IMG_1.jpg': { size: 70 * KIB, fill: 1, modified: NOW - 2 * DAY },
+      [`${sent}/IMG-1.jpg`]: { size: 70 * KIB, fill: 1, modified: NOW - DAY },
+      // Sent twice, never kept anywhere else.
+      [`${sent}/IMG-2.jpg`]: { size: 80 * KIB, fill: 2 },
+      [`${sent}/IMG-2 (1).jpg`]: { size: 80 * KIB, fill: 2 },
+      // Alone, and of a size another file has but with other bytes.
+      [`${sent}/IMG-3.jpg`]: { size: 90 * KIB, fill: 3 },
+      'Pictures/other.jpg': { size: 90 * KIB, fill: 4 },
+      // Too small to be compared: not offered.
+      [`${sent}/small.jpg`]: { size: 10 * KIB, fill: 5 },
+      'Pictures/small.jpg': { size: 10 * KIB, fill: 5 },
+    });
+    const result = scan({ installed: ['com.whatsapp'] });
+    expect(junkOf(result, 'whatsapp_sent')).toMatchObject({
+      count: 1,
+      size: 70 * KIB,
+      paths: [join(root, sent, 'IMG-1.jpg')],
+    });
+    // The camera's copy stays, though the sent one is newer.
+    const camera = result.dupGroups.find((g) => g.length === 2 && g[0]?.size === 70 * KIB);
+    expect(camera?.map((f) => rel(f.path))).toEqual(['DCIM/Camera/IMG_1.jpg', `${sent}/IMG-1.jpg`]);
+  });
+
+  it('checks sent media for a copy also when duplicate verification ran out of time', async () => {
+    const sent = 'WhatsApp/Media/WhatsApp Images/Sent';
+    await addFiles(root, {
+      'a/big.bin': { size: 500 * KIB, fill: 1 },
+      'b/big.bin': { size: 500 * KIB, fill: 1 },
+      'DCIM/Camera/IMG_1.jpg': { size: 60 * KIB, fill: 2 },
+      [`${sent}/IMG-1.jpg`]: { size: 60 * KIB, fill: 2 },
+    });
+    let clock = 0;
+    const result = scan({
+      clock: { stopwatch: () => clock },
+      // The limit passes before the first candidate.
+      progress: (text) => void (text.startsWith('Verifying') && (clock = 45_001)),
+    });
+    expect(result.partial).toBe(true);
+    expect(junkOf(result, 'whatsapp_sent')?.paths).toEqual([join(root, sent, 'IMG-1.jpg')]);
+    expect(relGroups(result)).toEqual([['DCIM/Camera/IMG_1.jpg', `${sent}/IMG-1.jpg`]]);
   });
 
   it('puts a 0-byte APK only under empty files', async () => {
@@ -290,18 +341,36 @@ describe('cleanerScan: duplicates and large files', () => {
     expect(relGroups(scan()).map((g) => [...g].sort())).toEqual([['a/one.bin', 'c/three.bin']]);
   });
 
-  it('orders a group newest first', async () => {
-    await addFiles(root, {
-      'x/A.jpg': { size: 60 * KIB, fill: 3, modified: 1000 },
-      'x/B.jpg': { size: 60 * KIB, fill: 3, modified: 3000 },
-      'x/C.jpg': { size: 60 * KIB, fill: 3, modified: 2000 },
-    });
+  it.each<[string, Record<string, number>, string[]]>([
+    [
+      'the oldest, whatever the names',
+      { 'x/A.jpg': 1000, 'x/B.jpg': 3000, 'x/C.jpg': 2000 },
+      ['x/A.jpg', 'x/C.jpg', 'x/B.jpg'],
+    ],
+    [
+      "the camera's own copy, though newer",
+      { 'Pictures/p.jpg': 1000, 'DCIM/Camera/p.jpg': 3000, 'Download/p.jpg': 2000 },
+      ['DCIM/Camera/p.jpg', 'Pictures/p.jpg', 'Download/p.jpg'],
+    ],
+    [
+      'a copy WhatsApp sent last, though older',
+      { 'WhatsApp/Media/WhatsApp Images/Sent/w.jpg': 1000, 'Pictures/w.jpg': 2000 },
+      ['Pictures/w.jpg', 'WhatsApp/Media/WhatsApp Images/Sent/w.jpg'],
+    ],
+  ])('keeps %s first in a group', async (_what, times, order) => {
+    await addFiles(
+      root,
+      Object.fromEntries(
+        Object.entries(times).map(([path, modified]) => [
+          path,
+          { size: 60 * KIB, fill: 3, modified },
+        ]),
+      ),
+    );
     const [group] = scan().dupGroups;
-    expect(group?.map((f) => [rel(f.path), f.size, f.modified])).toEqual([
-      ['x/B.jpg', 60 * KIB, 3000],
-      ['x/C.jpg', 60 * KIB, 2000],
-      ['x/A.jpg', 60 * KIB, 1000],
-    ]);
+    expect(group?.map((f) => [rel(f.path), f.size, f.modified])).toEqual(
+      order.map((path) => [path, 60 * KIB, times[path]]),
+    );
   });
 
   it('sorts groups by wasted bytes and splits one size into several groups', async () => {
@@ -332,7 +401,7 @@ describe('cleanerScan: duplicates and large files', () => {
       'Backup/game.apk',
       'Download/game.apk',
     ]);
-    expect(relGroups(result)).toEqual([['Download/game.apk', 'Backup/game.apk']]);
+    expect(relGroups(result)).toEqual([['Backup/game.apk', 'Download/game.apk']]);
   });
 
   it('keeps the 20 largest of 201 large files', async () => {

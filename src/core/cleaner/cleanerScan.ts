@@ -2,7 +2,9 @@
 // It only reads; it runs synchronously on the cleaner's worker from start to end.
 import { performance } from 'node:perf_hooks';
 import type { CleanerResult } from '../../shared/api.js';
-import { walkForCleaner, type CleanerProgressFn } from './cleanerWalk.js';
+import { normalRoot, walkForCleaner, type CleanerProgressFn } from './cleanerWalk.js';
+import { keeperFirst } from './keeperOrder.js';
+import { sentJunk, withSentCopies } from './sentCopies.js';
 import { verifyDuplicates } from './verifyDuplicates.js';
 
 export const EMPTY_FOLDERS_CAP = 500;
@@ -31,7 +33,11 @@ export function cleanerScan(
   const now = (clock.now ?? Date.now)();
 
   const walk = walkForCleaner(root, installed, onProgress, now);
-  const { groups, partial } = verifyDuplicates(walk.sizeBuckets, onProgress, stopwatch);
+  const verified = verifyDuplicates(walk.sizeBuckets, onProgress, stopwatch);
+  const groups = withSentCopies(walk.sizeBuckets, verified, stopwatch).map((group) =>
+    keeperFirst(group, normalRoot(root)),
+  );
+  for (const file of sentJunk(groups)) walk.junk.addJunkFile('whatsapp_sent', file.path, file.size);
 
   const wasted = (group: readonly { size: number }[]) => (group.length - 1) * (group[0]?.size ?? 0);
   const emptyFolders = walk.emptyCandidates
@@ -46,7 +52,7 @@ export function cleanerScan(
     junk: walk.junk.toList(),
     largestFiles: walk.largest.sort((a, b) => b.size - a.size).slice(0, LARGEST_FILES_CAP),
     filesScanned: walk.filesScanned,
-    partial,
+    partial: verified.partial,
     elapsedMs: Math.floor(stopwatch() - started),
   };
 }

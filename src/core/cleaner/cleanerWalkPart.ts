@@ -144,13 +144,15 @@ function classifyFolder(
   return null;
 }
 
-/** The file category of a file outside junk folders, by the first rule that matches. */
+/**
+ * The file category of a file outside junk folders, by the first rule that matches. A file
+ * WhatsApp sent is judged after duplicate verification: it is junk only with a copy elsewhere.
+ */
 function classifyFile(path: string, size: number, old: boolean): JunkId | null {
   if (size === 0) return 'empty_files';
   const ext = extOf(path);
   if (TEMP_EXTS.has(ext) || (ext === 'log' && old)) return 'temp';
   if (ext === 'apk' && (old || path.includes('/Download'))) return 'old_apks';
-  if (path.includes('/WhatsApp/Media/') && path.includes('/Sent/')) return 'whatsapp_sent';
   return null;
 }
 

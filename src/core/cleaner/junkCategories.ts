@@ -62,3 +62,8 @@ export type JunkFileId = Exclude<JunkId, JunkFolderId>;
 
 /** A file category lists at most this many paths; its count and size go on growing. */
 export const JUNK_FILE_PATHS_CAP = 2000;
+
+/** A file WhatsApp keeps of what was sent; junk only while its content is elsewhere too. */
+export function isWhatsAppSent(path: string): boolean {
+  return path.includes('/WhatsApp/Media/') && path.includes('/Sent/');
+}

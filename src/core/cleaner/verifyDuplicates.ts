@@ -4,7 +4,7 @@
 import type { CleanerFile } from '../../shared/api.js';
 import type { CleanerProgressFn } from './cleanerWalk.js';
 import { _filesIdentical, compareBuffers, type CompareBuffers } from './filesIdentical.js';
-import { groupBySamples, sampleBuffers } from './sampleGroups.js';
+import { groupBySamples, sampleBuffers, type SampleBuffers } from './sampleGroups.js';
 
 /** Verification stops at the next check after this long. */
 export const VERIFY_TIME_LIMIT_MS = 45_000;
@@ -21,9 +21,11 @@ export interface VerifyLimits {
 const LIMITS: VerifyLimits = { timeMs: VERIFY_TIME_LIMIT_MS, groups: VERIFY_GROUP_LIMIT };
 
 export interface VerifiedDuplicates {
-  /** In the order found; each group newest copy first. */
+  /** In the order found; each group's copies in the order the walk met them. */
   readonly groups: CleanerFile[][];
   readonly partial: boolean;
+  /** The sizes whose files were all examined. */
+  readonly examined: ReadonlySet<number>;
 }
 
 const wasted = (bucket: readonly CleanerFile[]): number =>
@@ -48,6 +50,20 @@ function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): Cle
   return clusters;
 }
 
+/** The groups of two or more identical files among files of one size. */
+export function duplicateClusters(
+  files: readonly CleanerFile[],
+  samples: SampleBuffers,
+  buffers: CompareBuffers,
+): CleanerFile[][] {
+  const groups: CleanerFile[][] = [];
+  for (const same of groupBySamples(files, samples)) {
+    if (same.length < 2) continue;
+    for (const cluster of clustersOf(same, buffers)) if (cluster.length >= 2) groups.push(cluster);
+  }
+  return groups;
+}
+
 /**
  * Verifies the buckets of two or more files, most wasted bytes first. `stopwatch` reads a
  * clock in milliseconds (only differences count). Other limits are for measurements only.
@@ -66,19 +82,17 @@ export function verifyDuplicates(
   const samples = sampleBuffers();
   const buffers = compareBuffers();
   const groups: CleanerFile[][] = [];
+  const examined = new Set<number>();
 
   for (let j = 0; j < total; j++) {
     if (j % CHECK_EVERY === 0) {
       onProgress(`Verifying duplicates… ${j + 1} of ${total}`, j / total);
-      if (stopwatch() - started > limits.timeMs) return { groups, partial: true };
+      if (stopwatch() - started > limits.timeMs) return { groups, partial: true, examined };
     }
-    for (const files of groupBySamples(candidates[j] ?? [], samples)) {
-      if (files.length < 2) continue;
-      for (const cluster of clustersOf(files, buffers)) {
-        if (cluster.length >= 2) groups.push(cluster.sort((a, b) => b.modified - a.modified));
-      }
-    }
-    if (groups.length >= limits.groups) return { groups, partial: j < total - 1 };
+    const bucket = candidates[j] ?? [];
+    groups.push(...duplicateClusters(bucket, samples, buffers));
+    examined.add(bucket[0]?.size ?? -1);
+    if (groups.length >= limits.groups) return { groups, partial: j < total - 1, examined };
   }
-  return { groups, partial: false };
+  return { groups, partial: false, examined };
 }

@@ -161,7 +161,7 @@ describe('CleanerScreen', () => {
     expect(api.callsOf('cleaner.cancel').map((c) => c.input)).toEqual([{ scanId }]);
   });
 
-  it('selects all copies but the newest, and keeps one copy of a group unselected', async () => {
+  it('selects all copies but the first, and keeps one copy of a group unselected', async () => {
     const result: CleanerResult = { ...EMPTY_RESULT, dupGroups: [group('beach.jpg', 3)] };
     open(fakeCleanerHost(result));
     await pageShown();
@@ -169,7 +169,7 @@ describe('CleanerScreen', () => {
     const boxes = within(card).getAllByRole('checkbox');
     expect(boxes.map((b) => (b as HTMLInputElement).checked)).toEqual([false, true, true]);
     expect(within(card).getByText('Internal storage/Copies 0/beach.jpg')).toBeTruthy();
-    expect(within(card).getByText(/^Newest copy · /)).toBeTruthy();
+    expect(within(card).getByText(/^Kept by default · /)).toBeTruthy();
     const user = userEvent.setup();
     await user.click(boxes[0]!);
     expect((await screen.findByRole('alert')).textContent).toBe(
@@ -204,14 +204,19 @@ describe('CleanerScreen', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('Move 60 duplicates to trash?');
     expect(within(dialog).getByText(/^This frees/).textContent).toBe(
-      'This frees 5.9 MB. The newest copy of each file stays. You can restore from Trash for 30 days.',
+      'This frees 5.9 MB. One copy of each file stays. You can restore from Trash for 30 days.',
     );
     await user.click(within(dialog).getByRole('button', { name: 'Move to trash' }));
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toBe('Moved 59 duplicates to trash.'),
     );
     expect(host.removals).toEqual(
-      groups.map((g) => ({ path: g[1]!.path, kind: 'duplicate', size: 100 * KB })),
+      groups.map((g) => ({
+        path: g[1]!.path,
+        kind: 'duplicate',
+        size: 100 * KB,
+        copies: [g[0]!.path],
+      })),
     );
     await waitFor(() => expect(api.callsOf('cleaner.scan')).toHaveLength(2));
   });
@@ -268,6 +273,39 @@ describe('CleanerScreen', () => {
     );
     expect(host.removals).toEqual(paths.map((path) => ({ path, kind: 'junk', size: 0 })));
     await waitFor(() => expect(api.callsOf('cleaner.scan')).toHaveLength(2));
+  });
+
+  it('names the copies of sent media it cleans, so that the host keeps the last one', async () => {
+    const camera = record('DCIM/Camera/IMG_1.jpg', 2 * MB, 1_700_000_000_000);
+    const sent = record('WhatsApp/Media/WhatsApp Images/Sent/IMG-1.jpg', 2 * MB, 1_700_000_001_000);
+    const host = fakeCleanerHost({
+      ...EMPTY_RESULT,
+      dupGroups: [[camera, sent]],
+      junk: [
+        {
+          id: 'whatsapp_sent',
+          label: 'WhatsApp sent media',
+          why: 'w',
+          count: 1,
+          size: 2 * MB,
+          paths: [sent.path],
+        },
+      ],
+    });
+    const { user } = open(host);
+    await pageShown();
+    await user.click(
+      within(screen.getByRole('group', { name: 'WhatsApp sent media' })).getByRole('button', {
+        name: 'Clean',
+      }),
+    );
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Move to trash' }),
+    );
+    await waitFor(() => expect(host.removals).toHaveLength(1));
+    expect(host.removals).toEqual([
+      { path: sent.path, kind: 'junk', size: 0, copies: [camera.path] },
+    ]);
   });
 
   it('lists a dozen empty folders and moves them all, shortest first', async () => {

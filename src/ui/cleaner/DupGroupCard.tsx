@@ -1,5 +1,5 @@
 // `_dupGroupCard`: one group of identical files, a check box per copy (checked = goes to the
-// trash), the newest copy first.
+// trash), the copy kept by default first.
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';

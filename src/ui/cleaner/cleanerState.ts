@@ -42,7 +42,7 @@ export const INITIAL_CLEANER_STATE: CleanerState = {
   cachedAt: null,
 };
 
-/** Every copy but the first (the newest) of each group. */
+/** Every copy but the first (the camera's, else the oldest) of each group. */
 export function defaultSelection(groups: readonly (readonly CleanerFile[])[]): Set<string> {
   const selected = new Set<string>();
   for (const group of groups) for (const file of group.slice(1)) selected.add(file.path);

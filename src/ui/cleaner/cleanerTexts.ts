@@ -127,7 +127,7 @@ export function moveDuplicatesTitle(count: number): string {
 
 export function moveDuplicatesText(bytes: number): string {
   return (
-    `This frees ${fmtSize(bytes)}. The newest copy of each file stays. ` +
+    `This frees ${fmtSize(bytes)}. One copy of each file stays. ` +
     'You can restore from Trash for 30 days.'
   );
 }
@@ -141,8 +141,9 @@ export function dupGroupHeadline(name: string, copies: number, size: number): st
   return `${name} · ${copies} copies · ${fmtSize(size)} each`;
 }
 
+/** The first copy is the one kept by default: the camera's, else the oldest. */
 export function copyDetail(first: boolean, modified: number): string {
-  return first ? `Newest copy · ${fmtDate(modified)}` : fmtDate(modified);
+  return first ? `Kept by default · ${fmtDate(modified)}` : fmtDate(modified);
 }
 
 export function emptyFoldersSubtitle(count: number): string {

@@ -54,6 +54,22 @@ interface Removal {
   readonly path: string;
   readonly kind: CleanerRemoval;
   readonly size: number;
+  /** Where the scan saw the same content: the host moves a copy only while one holds it. */
+  readonly copies?: string[];
+}
+
+/** For each path of a duplicate group, the group's other paths. */
+function copiesByPath(groups: readonly (readonly CleanerFile[])[]): Map<string, string[]> {
+  const copies = new Map<string, string[]>();
+  for (const group of groups) {
+    for (const file of group) {
+      copies.set(
+        file.path,
+        group.filter((other) => other.path !== file.path).map((other) => other.path),
+      );
+    }
+  }
+  return copies;
 }
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -181,17 +197,24 @@ export function useCleaner(): Cleaner {
     [_scan, isMounted, snack],
   );
 
+  const { dupGroups, emptyFolders, selected } = state;
+
   const _cleanJunk = useCallback(
     async (junk: CleanerJunk): Promise<void> => {
       const paths = [...junk.paths];
       if (!(await confirm({ title: cleanJunkTitle(junk), text: cleanJunkText(junk) }))) return;
-      const moved = await _moveEach(paths.map((path) => ({ path, kind: 'junk', size: 0 })));
-      _afterRemoval(movedItems(moved));
+      // Junk that is junk for being a copy (sent media) names its copies, as duplicates do.
+      const copies = copiesByPath(dupGroups);
+      const items = paths.map((path): Removal => {
+        const others = copies.get(path);
+        return others === undefined
+          ? { path, kind: 'junk', size: 0 }
+          : { path, kind: 'junk', size: 0, copies: others };
+      });
+      _afterRemoval(movedItems(await _moveEach(items)));
     },
-    [_afterRemoval, _moveEach, confirm],
+    [_afterRemoval, _moveEach, confirm, dupGroups],
   );
-
-  const { dupGroups, emptyFolders, selected } = state;
 
   const _deleteSelectedDups = useCallback(async (): Promise<void> => {
     if (selected.size === 0) return;
@@ -201,10 +224,16 @@ export function useCleaner(): Cleaner {
     });
     if (!yes) return;
     // Every group's selected copies, also of the groups beyond the cards shown.
+    const copies = copiesByPath(dupGroups);
     const items = dupGroups.flatMap((group) =>
       group
         .filter((file) => selected.has(file.path))
-        .map((file): Removal => ({ path: file.path, kind: 'duplicate', size: file.size })),
+        .map((file): Removal => ({
+          path: file.path,
+          kind: 'duplicate',
+          size: file.size,
+          copies: copies.get(file.path) ?? [],
+        })),
     );
     _afterRemoval(movedDuplicates(await _moveEach(items)));
   }, [_afterRemoval, _moveEach, confirm, dupGroups, selected]);

@@ -14,10 +14,12 @@ export const TILE_RATIO = 1.55;
 export interface CategoryGridProps {
   /** Absent while counting. */
   readonly counts: CategoryCounts | undefined;
+  /** The counts scan failed: absent figures show as unknown. */
+  readonly failed?: boolean;
   readonly onOpen: (category: Category) => void;
 }
 
-export function CategoryGrid({ counts, onOpen }: CategoryGridProps) {
+export function CategoryGrid({ counts, failed = false, onOpen }: CategoryGridProps) {
   return (
     <Box
       data-testid="category-grid"
@@ -27,7 +29,7 @@ export function CategoryGrid({ counts, onOpen }: CategoryGridProps) {
         <CategoryTile
           key={category.key}
           category={category}
-          line={categoryLine(counts?.[category.key])}
+          line={categoryLine(counts?.[category.key], failed)}
           onOpen={() => onOpen(category)}
         />
       ))}

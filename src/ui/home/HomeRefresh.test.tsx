@@ -129,6 +129,43 @@ describe('Home refresh', () => {
     expect(tileLine('Images')).toBe('12 files · 3.5 MB');
   });
 
+  it('shows unknown figures when the counts scan fails, and scans again on the next refresh, a light one too', async () => {
+    const { api, answerScan, failScan } = renderHome();
+    const user = userEvent.setup();
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(1));
+    await failScan();
+    expect(CATEGORIES.map((c) => tileLine(c.label))).toEqual(Array(8).fill('—'));
+
+    // Back from a category, which otherwise never rescans.
+    await user.click(screen.getByRole('button', { name: /^Images\b/ }));
+    await screen.findByRole('heading', { name: 'Images', level: 1 });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(2));
+    // Still unknown while the retry runs; a second failure changes nothing.
+    expect(tileLine('Images')).toBe('—');
+    await failScan();
+    expect(tileLine('Images')).toBe('—');
+
+    backgroundAndReturn();
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(3));
+    await answerScan();
+    expect(tileLine('Images')).toBe('12 files · 3.5 MB');
+  });
+
+  it('keeps the figures it has when a later scan fails, and "Refresh" counts again', async () => {
+    const { api, answerScan, failScan } = renderHome();
+    const user = userEvent.setup();
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(1));
+    await answerScan();
+    backgroundAndReturn();
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(2));
+    await failScan();
+    expect(tileLine('Images')).toBe('12 files · 3.5 MB');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(3));
+    expect(allCounting()).toBe(true);
+  });
+
   it.each([
     [{ count: 0, size: 0 }, 'Empty'],
     [{ count: 1, size: 2048 }, '1 items · 2.0 KB'],

@@ -129,7 +129,11 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
             <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
             <ShortcutChips root={root} onOpen={_openFolder} />
             <SectionHeading>Categories</SectionHeading>
-            <CategoryGrid counts={state.counts} onOpen={_openCategory} />
+            <CategoryGrid
+              counts={state.counts}
+              failed={state.countsFailed}
+              onOpen={_openCategory}
+            />
           </Stack>
         </Box>
       </PullToRefresh>

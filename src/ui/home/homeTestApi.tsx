@@ -27,6 +27,8 @@ export interface HomeHarness {
   readonly api: FakeApi;
   /** Answers the oldest counts scan still waiting. */
   answerScan(counts?: CategoryCounts): Promise<void>;
+  /** Fails the oldest counts scan still waiting. */
+  failScan(message?: string): Promise<void>;
 }
 
 export interface HomeOptions {
@@ -38,7 +40,7 @@ export interface HomeOptions {
 
 export function renderHome(options: HomeOptions = {}): HomeHarness {
   const root = options.root ?? ROOT;
-  const waiting: ((counts: CategoryCounts) => void)[] = [];
+  const waiting: { resolve: (counts: CategoryCounts) => void; reject: (err: Error) => void }[] = [];
   const api = createFakeApi({
     'app.hasAllFilesAccess': () => true,
     'app.storageInfo': () => ({ root, total: 64 * GB, free: 16 * GB }),
@@ -47,7 +49,8 @@ export function renderHome(options: HomeOptions = {}): HomeHarness {
     'trash.summary': () => ({ count: 0, size: 0 }),
     // Never answers: Home must not wait for the index.
     'search.ensure': () => new Promise(() => {}),
-    'home.scanCounts': () => new Promise((resolve) => waiting.push(resolve)),
+    'home.scanCounts': () =>
+      new Promise<CategoryCounts>((resolve, reject) => waiting.push({ resolve, reject })),
     'browser.listFolder': () => ({ missing: false, entries: [] }),
     'browser.listCategory': () => [],
     ...options.handlers,
@@ -61,7 +64,12 @@ export function renderHome(options: HomeOptions = {}): HomeHarness {
     async answerScan(counts = COUNTS) {
       const next = waiting.shift();
       if (!next) throw new Error('no counts scan is waiting');
-      await act(async () => next(counts));
+      await act(async () => next.resolve(counts));
+    },
+    async failScan(message = 'worker crashed') {
+      const next = waiting.shift();
+      if (!next) throw new Error('no counts scan is waiting');
+      await act(async () => next.reject(new Error(message)));
     },
   };
 }

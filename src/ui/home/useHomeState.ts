@@ -15,6 +15,8 @@ export interface HomeState {
   readonly free: number;
   /** Absent while counting, until the first scan answers. */
   readonly counts: CategoryCounts | undefined;
+  /** The last counts scan failed: absent counts are unknown, not being counted. */
+  readonly countsFailed: boolean;
   readonly trashCount: number;
   readonly trashBytes: number;
 }
@@ -24,12 +26,13 @@ const START: HomeState = {
   total: 0,
   free: 0,
   counts: undefined,
+  countsFailed: false,
   trashCount: 0,
   trashBytes: 0,
 };
 
 export interface RefreshOptions {
-  /** Figures only: the counts are not scanned again. */
+  /** Figures only: the counts are not scanned again, unless the last scan failed. */
   readonly light?: boolean;
 }
 
@@ -69,6 +72,7 @@ export function useHomeState(): HomeStateApi {
   const [state, setState] = useState<HomeState>(START);
   // Refs, not state: a second refresh must see the mark at once, not after a render.
   const counting = useRef(false);
+  const countsFailed = useRef(false);
   const indexStarted = useRef(false);
 
   const refresh = useCallback(
@@ -97,14 +101,18 @@ export function useHomeState(): HomeStateApi {
         indexStarted.current = true;
         api.call('search.ensure', {}).catch(() => {});
       }
-      if (light || counting.current) return;
+      if ((light && !countsFailed.current) || counting.current) return;
       counting.current = true;
       try {
         const counts = await api.call('home.scanCounts', {});
+        countsFailed.current = false;
         // Stored even when the user asked for a refresh meanwhile: it is the newest scan.
-        if (isMounted()) setState((old) => ({ ...old, counts }));
+        if (isMounted()) setState((old) => ({ ...old, counts, countsFailed: false }));
       } catch {
-        // The tiles keep what they showed; the next full refresh scans again.
+        // Figures already shown stay; missing ones read as unknown. The next refresh of any
+        // kind scans again.
+        countsFailed.current = true;
+        if (isMounted()) setState((old) => ({ ...old, countsFailed: true }));
       } finally {
         counting.current = false;
       }
@@ -112,7 +120,10 @@ export function useHomeState(): HomeStateApi {
     [api, isMounted],
   );
 
-  const clearCounts = useCallback(() => setState((old) => ({ ...old, counts: undefined })), []);
+  const clearCounts = useCallback(
+    () => setState((old) => ({ ...old, counts: undefined, countsFailed: false })),
+    [],
+  );
 
   return { state, refresh, clearCounts };
 }

@@ -1,6 +1,6 @@
 // `_photoTile`: one photo of a group as a 104-pixel square decoded at 208 pixels wide by the
 // host, a badge saying whether it goes to the trash, "Keep" on the group's first photo, and
-// its size below. A tap selects or unselects it; a long press opens it full screen.
+// its size, name and folder below. A tap selects or unselects it; a long press opens it full screen.
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
@@ -10,10 +10,11 @@ import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import type { SimilarPhoto } from '../../shared/api.js';
 import { thumbUrl } from '../../shared/mediaUrls.js';
-import { baseName } from '../../shared/paths.js';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { useStorageRoot } from '../app/storageRoot.js';
 import { useLongPress } from '../app/useLongPress.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
-import { KEEP, tileCaption } from './similarTexts.js';
+import { folderLabel, KEEP, tileCaption } from './similarTexts.js';
 
 export const TILE_SIZE = 104;
 /** Decoded at twice the tile's width, for sharp tiles on dense screens. */
@@ -37,6 +38,7 @@ export const PhotoTile = memo(function PhotoTile({
   const [broken, setBroken] = useState(false);
   const press = useLongPress(onOpen);
   const name = baseName(photo.path);
+  const root = useStorageRoot();
   return (
     <ButtonBase
       {...press}
@@ -125,6 +127,16 @@ export const PhotoTile = memo(function PhotoTile({
       </Typography>
       <Typography variant="caption" noWrap>
         {name}
+      </Typography>
+      {/* Copies often share a name: the folder tells them apart. */}
+      <Typography
+        variant="caption"
+        noWrap
+        title={parentPath(photo.path)}
+        data-testid="photo-folder"
+        sx={{ color: 'text.secondary' }}
+      >
+        {folderLabel(photo.path, root)}
       </Typography>
     </ButtonBase>
   );

@@ -194,6 +194,49 @@ describe('SimilarPhotosScreen', () => {
     expect(screen.queryAllByRole('group')).toHaveLength(0);
   });
 
+  it('sums up what is left after a deletion, not a scan that found nothing', async () => {
+    const { user, publish, endScan } = await openScreen((paths) => paths.length - 1);
+    publish(
+      [
+        [a, b, c],
+        [d, e],
+      ],
+      9,
+    );
+    endScan();
+    await user.click(tile('e.jpg'));
+    await user.click(screen.getByRole('button', { name: /^Move 2 to trash/ }));
+    await screen.findByRole('alert');
+    expect(
+      screen.getByText(
+        '1 groups left from 8 photos · 1 moved to trash. Best copy is marked Keep — the rest are pre-selected for trash.',
+      ),
+    ).toBeTruthy();
+    // This one fails: it is left out of the count, though it left the groups.
+    await user.click(screen.getByRole('button', { name: /^Move 1 to trash/ }));
+    await waitFor(() =>
+      expect(
+        screen.getByText('No similar photos left in 8 photos · 1 moved to trash.'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByText(/^No similar photos found/)).toBeNull();
+  });
+
+  it("shows each tile's folder, which tells copies of one name apart", async () => {
+    const { publish, endScan } = await openScreen();
+    const camera = { ...a, path: `${DCIM}/Camera/IMG_1.jpg` };
+    const sent = { ...a, path: '/storage/emulated/0/WhatsApp/Media/Sent/IMG_1.jpg' };
+    const top = { ...a, path: '/storage/emulated/0/IMG_1.jpg' };
+    publish([[camera, sent, top]]);
+    endScan();
+    const tiles = screen.getAllByRole('button', { name: 'IMG_1.jpg' });
+    expect(tiles.map((t) => within(t).getByTestId('photo-folder').textContent)).toEqual([
+      'Camera',
+      'Sent',
+      'Internal storage',
+    ]);
+  });
+
   it('keeps the rest of a group after a deletion, selected again', async () => {
     const { user, publish, endScan, trashed } = await openScreen();
     publish([[a, b, c, d]]);

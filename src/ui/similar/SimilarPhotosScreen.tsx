@@ -108,7 +108,7 @@ export function SimilarPhotosScreen() {
             </Box>
           ) : null}
           <Typography variant="body2" sx={{ px: 2, py: 1.5 }}>
-            {summaryLine(groups.length, state.photoCount, state.scanning)}
+            {summaryLine(groups.length, state.photoCount, state.scanning, state.moved)}
           </Typography>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
             <Virtuoso

@@ -85,8 +85,12 @@ describe('after a deletion', () => {
     s = toggles(s, four, c);
     const deleted = new Set(selectedPhotos(s).map((p) => p.path));
     expect(names(deleted)).toEqual(['b', 'd', 'f']);
-    const after = removeDeleted(s, deleted);
+    const after = removeDeleted(s, deleted, 3);
     expect(after.groups).toEqual([[a, c]]);
+    expect(after.moved).toBe(3);
+    expect(removeDeleted(after, new Set([c.path]), 1).moved).toBe(4);
+    // A new grouping counts from nothing again.
+    expect(applyGroups(after, [], 5).moved).toBe(0);
     // The kept set is not consulted here: the photo the user kept is selected again.
     expect(names(after.selected)).toEqual(['c']);
   });

@@ -16,6 +16,8 @@ export interface SimilarState {
   readonly groups: SimilarGroupList;
   /** The photos the shown grouping was computed from. */
   readonly photoCount: number;
+  /** Photos moved to the trash from the shown grouping. */
+  readonly moved: number;
   /** Paths selected for the trash. */
   readonly selected: ReadonlySet<string>;
   /** Paths the user unselected; later groupings leave them unselected. */
@@ -29,6 +31,7 @@ export const INITIAL_SIMILAR_STATE: SimilarState = {
   progressValue: null,
   groups: [],
   photoCount: 0,
+  moved: 0,
   selected: new Set(),
   kept: new Set(),
 };
@@ -51,7 +54,7 @@ export function applyGroups(
   groups: SimilarGroupList,
   photoCount: number,
 ): SimilarState {
-  return { ...state, groups, photoCount, selected: defaultSelection(groups, state.kept) };
+  return { ...state, groups, photoCount, moved: 0, selected: defaultSelection(groups, state.kept) };
 }
 
 /**
@@ -89,11 +92,15 @@ export function bytesOf(photos: readonly SimilarPhoto[]): number {
 /**
  * After a deletion: the photos that were selected leave their groups, groups left with
  * fewer than two photos go, and every photo but the first of the rest is selected again
- * (the kept set is not consulted).
+ * (the kept set is not consulted). `moved` of them went to the trash.
  */
-export function removeDeleted(state: SimilarState, deleted: ReadonlySet<string>): SimilarState {
+export function removeDeleted(
+  state: SimilarState,
+  deleted: ReadonlySet<string>,
+  moved: number,
+): SimilarState {
   const groups = state.groups
     .map((group) => group.filter((p) => !deleted.has(p.path)))
     .filter((group) => group.length >= 2);
-  return { ...state, groups, selected: defaultSelection(groups) };
+  return { ...state, groups, moved: state.moved + moved, selected: defaultSelection(groups) };
 }

@@ -1,6 +1,7 @@
 // The similar-photos screen's own texts.
 import type { SimilarPhoto } from '../../shared/api.js';
 import { fmtSize } from '../../shared/format.js';
+import { baseName, displayPath, INTERNAL_STORAGE_LABEL, parentPath } from '../../shared/paths.js';
 
 export const SIMILAR_PHOTOS_TITLE = 'Similar photos';
 export const COLLECTING_PHOTOS = 'Collecting photos…';
@@ -38,13 +39,32 @@ export function scanningLine(progressText: string, groups: number): string {
   return `${progressText} · ${groups} groups so far`;
 }
 
-export function summaryLine(groups: number, photoCount: number, scanning: boolean): string {
+const KEEP_NOTE = 'Best copy is marked Keep — the rest are pre-selected for trash.';
+
+/** The summary; after `moved` photos went to the trash, what is left of the grouping. */
+export function summaryLine(
+  groups: number,
+  photoCount: number,
+  scanning: boolean,
+  moved = 0,
+): string {
+  if (moved > 0) {
+    const left = Math.max(0, photoCount - moved);
+    const done = `${moved} moved to trash`;
+    if (groups === 0) return `No similar photos left in ${left} photos · ${done}.`;
+    return `${groups} groups left from ${left} photos · ${done}. ${KEEP_NOTE}`;
+  }
   if (groups === 0)
     return `No similar photos found in ${photoCount} photos. Your library is clean.`;
-  return (
-    `${groups} groups from ${photoCount} photos${scanning ? ' so far' : ''}. ` +
-    'Best copy is marked Keep — the rest are pre-selected for trash.'
-  );
+  return `${groups} groups from ${photoCount} photos${scanning ? ' so far' : ''}. ${KEEP_NOTE}`;
+}
+
+/** The folder a photo lies in, by name; the storage root as "Internal storage". */
+export function folderLabel(path: string, root: string): string {
+  const folder = parentPath(path);
+  return displayPath(folder, root) === INTERNAL_STORAGE_LABEL
+    ? INTERNAL_STORAGE_LABEL
+    : baseName(folder);
 }
 
 export function moveButtonText(count: number, bytes: number): string {

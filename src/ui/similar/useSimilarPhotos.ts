@@ -132,7 +132,7 @@ export function useSimilarPhotos(): SimilarPhotos {
     // Failures are counted out of the message's number but not out of its size.
     snack(movedMessage(moved, bytesOf(photos)));
     const deleted = new Set(photos.map((p) => p.path));
-    update((s) => removeDeleted(s, deleted));
+    update((s) => removeDeleted(s, deleted, moved));
   }, [api, isMounted, snack, update, withProgress]);
 
   return { state, scan, toggle, deleteSelected };
