@@ -1,6 +1,6 @@
 import { link, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { INTO_ITSELF, pasteItems, type RenameFn } from './pasteItems.js';
+import { INTO_ITSELF, LINKS_NOT_COPIED, pasteItems, type RenameFn } from './pasteItems.js';
 import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
 let root: string;
@@ -68,6 +68,38 @@ describe('pasteItems: copy', () => {
       done: 1,
       failures: [],
     });
+  });
+
+  it.each([
+    // The destination reached through a link to the item.
+    ['pasted into its subfolder through a link', false, 'Music', 'shortcut/Album'],
+    ['moved into its subfolder through a link', true, 'Music', 'shortcut/Album/Disc 1'],
+    // The item reached through a link to its parent.
+    ['named through a link, pasted into itself', false, 'shortcut/Album', 'Music/Album'],
+  ])('refuses a folder %s, comparing real paths', async (_, cut, item, dest) => {
+    await addLink(root, 'shortcut', at('Music'));
+    const outcome = await pasteItems({ paths: [at(item)], cut, dest: at(dest) });
+    const name = item.slice(item.lastIndexOf('/') + 1);
+    expect(outcome).toEqual({ done: 0, failures: [`${name}: ${INTO_ITSELF}`] });
+    expect(await names('Music')).toEqual(['Album', 'list.m3u']);
+    expect(await names('Music/Album')).toEqual(['Disc 1']);
+    expect(await names('Music/Album/Disc 1')).toEqual(['song.mp3']);
+  });
+
+  it('fails a symbolic link pasted itself, and pastes the rest', async () => {
+    await addLink(root, 'Download/to-photo', at('Download/photo.jpg'));
+    await addLink(root, 'Download/to-music', at('Music'));
+    await mkdir(at('Inbox'));
+    const outcome = await pasteItems({
+      paths: [at('Download/to-photo'), at('Download/notes.txt'), at('Download/to-music')],
+      cut: false,
+      dest: at('Inbox'),
+    });
+    expect(outcome).toEqual({
+      done: 1,
+      failures: [`to-photo: ${LINKS_NOT_COPIED}`, `to-music: ${LINKS_NOT_COPIED}`],
+    });
+    expect(await names('Inbox')).toEqual(['notes.txt']);
   });
 
   it('gives racing pastes of one item different names, none written over', async () => {
@@ -170,6 +202,22 @@ describe('pasteItems: move', () => {
     expect(await text('Download/inbox/Music/Album/Disc 1/song.mp3')).toBe('la la');
     // The copy leaves links out, as every recursive copy does.
     expect(await names('Download/inbox/Music/Album')).toEqual(['Disc 1']);
+  });
+
+  it('keeps a link in place when it can be neither linked nor renamed there', async () => {
+    const link = await addLink(root, 'Download/to-photo', at('Download/photo.jpg'));
+    const crossDevice: RenameFn = async () => {
+      throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+    };
+    await mkdir(at('Inbox'));
+    const outcome = await pasteItems(
+      { paths: [link], cut: true, dest: at('Inbox') },
+      { rename: crossDevice, link: crossDevice },
+    );
+    expect(outcome.done).toBe(0);
+    expect(outcome.failures).toHaveLength(1);
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect(await names('Inbox')).toEqual([]);
   });
 
   it('reports 2 failures of 5 items and handles the rest', async () => {

@@ -5,6 +5,7 @@ import {
   link as fsLink,
   lstat,
   mkdir,
+  realpath,
   rename as fsRename,
   rm,
   rmdir,
@@ -38,6 +39,7 @@ export interface PasteOptions {
 }
 
 export const INTO_ITSELF = 'cannot paste a folder into itself';
+export const LINKS_NOT_COPIED = 'Links are not copied.';
 
 function isCode(err: unknown, code: string): boolean {
   return err instanceof Error && 'code' in err && err.code === code;
@@ -101,9 +103,11 @@ async function moveItem(
   try {
     await rename(item, target);
     return;
-  } catch {
+  } catch (err) {
     // Across file systems (or wherever a rename cannot go) the item is copied, then deleted.
     await unclaim(target, isDir);
+    // A link has no copy: deleting it after copying nothing would lose it.
+    if ((await lstat(item)).isSymbolicLink()) throw err;
   }
   await createAtUniqueDest(dest, name, (t) => copyRecursiveTop(item, t, { exclusive: true }));
   if ((await lstat(item)).isDirectory()) await rm(item, { recursive: true });
@@ -111,9 +115,24 @@ async function moveItem(
 }
 
 async function copyItem(item: string, dest: string): Promise<void> {
+  // The copy leaves links out; one pasted itself is a failure, not a silent nothing.
+  if ((await lstat(item)).isSymbolicLink()) throw new Error(LINKS_NOT_COPIED);
   await createAtUniqueDest(dest, baseName(item), (t) =>
     copyRecursiveTop(item, t, { exclusive: true }),
   );
+}
+
+/** Links in the folders above resolved; the item itself is not followed (a link is the link). */
+async function realLocation(path: string): Promise<string> {
+  const parent = await realpath(parentPath(path)).catch(() => parentPath(path));
+  return parent === '/' ? `/${baseName(path)}` : `${parent}/${baseName(path)}`;
+}
+
+/** Whether `dest` is `item` or lies inside it, as written or through links. */
+async function intoItself(item: string, dest: string, realDest: string): Promise<boolean> {
+  if (dest === item || dest.startsWith(`${item}/`)) return true;
+  const realItem = await realLocation(item);
+  return realDest === realItem || realDest.startsWith(`${realItem}/`);
 }
 
 /**
@@ -130,6 +149,7 @@ export async function pasteItems(
   const { dest, cut } = request;
   let done = 0;
   const failures: string[] = [];
+  const realDest = await realpath(dest).catch(() => dest);
   for (const path of request.paths) {
     const name = baseName(path);
     try {
@@ -138,7 +158,7 @@ export async function pasteItems(
         done += 1;
         continue;
       }
-      if (dest === item || dest.startsWith(`${item}/`)) {
+      if (await intoItself(item, dest, realDest)) {
         failures.push(`${name}: ${INTO_ITSELF}`);
         continue;
       }
