@@ -1,6 +1,12 @@
 import { link, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { INTO_ITSELF, LINKS_NOT_COPIED, pasteItems, type RenameFn } from './pasteItems.js';
+import {
+  INTO_ITSELF,
+  LINKS_NOT_COPIED,
+  pasteItems,
+  type PasteCounts,
+  type RenameFn,
+} from './pasteItems.js';
 import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
 let root: string;
@@ -275,5 +281,89 @@ describe('pasteItems: move', () => {
       },
     );
     expect(outcome).toEqual({ done: 1, failures: ['passwd: This path is outside the storage.'] });
+  });
+});
+
+describe('pasteItems: progress and cancel', () => {
+  /** Every report, and `stopped` answering true once `after` files are done. */
+  function watch(after = Infinity) {
+    const reports: PasteCounts[] = [];
+    return {
+      reports,
+      onProgress: (p: PasteCounts) => reports.push(p),
+      stopped: () => (reports.at(-1)?.filesDone ?? 0) >= after,
+    };
+  }
+
+  it('counts the files and bytes first, then reports each file until all are done', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress } = watch();
+    const outcome = await pasteItems(
+      { paths: [at('Music'), at('Download/photo.jpg')], cut: false, dest: at('Out') },
+      { onProgress },
+    );
+    expect(outcome).toEqual({ done: 2, failures: [] });
+    expect(reports[0]).toEqual({ filesDone: 0, filesTotal: 3, bytesDone: 0, bytesTotal: 23 });
+    expect(reports.at(-1)).toEqual({ filesDone: 3, filesTotal: 3, bytesDone: 23, bytesTotal: 23 });
+    expect(reports.map((r) => r.filesDone)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('counts the files of a folder moved by one rename all at once', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress } = watch();
+    const outcome = await pasteItems(
+      { paths: [at('Music')], cut: true, dest: at('Out') },
+      { onProgress },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [] });
+    expect(reports.map((r) => r.filesDone)).toEqual([0, 2]);
+    expect(reports.at(-1)?.bytesDone).toBe(13);
+  });
+
+  it('a cancelled copy keeps the whole files it made and says how many of all', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress, stopped } = watch(1);
+    const outcome = await pasteItems(
+      {
+        paths: [at('Music'), at('Download/photo.jpg'), at('Out'), at('Download/notes.txt')],
+        cut: false,
+        dest: at('Out'),
+      },
+      { onProgress, stopped },
+    );
+    // What was known to fail is still said; nothing after the cancel is written.
+    expect(outcome).toEqual({
+      done: 0,
+      failures: [`Out: ${INTO_ITSELF}`],
+      cancelled: { filesDone: 1, filesTotal: 4 },
+    });
+    expect(reports.at(-1)?.filesDone).toBe(1);
+    expect(await names('Out')).toEqual(['Music']);
+    const kept = await readdir(at('Out/Music'), { recursive: true, withFileTypes: true });
+    const files = kept.filter((d) => d.isFile());
+    expect(files).toHaveLength(1);
+    expect(['la la', 'song.mp3']).toContain(
+      await readFile(join(files[0]!.parentPath, files[0]!.name), 'utf8'),
+    );
+  });
+
+  it('a cancelled move finishes the item it is on and leaves the rest where they are', async () => {
+    const { onProgress, stopped } = watch(1);
+    const outcome = await pasteItems(
+      { paths: [at('Download/photo.jpg'), at('Download/notes.txt')], cut: true, dest: at('Music') },
+      { onProgress, stopped },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [], cancelled: { filesDone: 1, filesTotal: 2 } });
+    expect(await names('Download')).toEqual(['notes.txt']);
+    expect(await names('Music')).toEqual(['Album', 'list.m3u', 'photo.jpg']);
+  });
+
+  it('a cancel after the last item changes nothing in the outcome', async () => {
+    await mkdir(at('Out'));
+    const outcome = await pasteItems(
+      { paths: [at('Download/photo.jpg')], cut: false, dest: at('Out') },
+      { ...watch(1) },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [] });
   });
 });
