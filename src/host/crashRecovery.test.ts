@@ -59,6 +59,7 @@ describe('recoverAfterCrash', () => {
         seen = await readdir(join(appDir, WRITE_JOURNAL_FOLDER));
         return { done: 1, failures: [] };
       },
+      'fileOps.cancelPaste': async () => null,
       'fileOps.createFolder': async () => null,
       'fileOps.createFile': async () => 'created',
       'fileOps.rename': async () => 'renamed',

@@ -105,7 +105,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
     // File operations: paste, create and rename mark the index dirty.
-    journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex })),
+    journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
     // Batch rename: marks the index dirty once renames have begun.
     createBatchRenameHandlers({ root, index: searchIndex }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.

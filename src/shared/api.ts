@@ -34,7 +34,20 @@ export interface FolderSize {
 export interface PasteOutcome {
   readonly done: number;
   readonly failures: readonly string[];
+  /** Present when a cancel cut the paste short: the files finished of all it had to do. */
+  readonly cancelled?: { readonly filesDone: number; readonly filesTotal: number };
 }
+
+/** A running paste's progress, counted in files (a folder counts for the files inside it). */
+export interface PasteProgress {
+  readonly pasteId: string;
+  readonly filesDone: number;
+  readonly filesTotal: number;
+  readonly bytesDone: number;
+  readonly bytesTotal: number;
+}
+
+const pasteIdInput = z.string().min(1).max(128);
 
 /** The search index as an open search screen needs to know it; never the entries. */
 export interface SearchIndexStatus {
@@ -302,8 +315,11 @@ export const callInputs = {
       paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000),
       cut: z.boolean(),
       dest: z.string().min(1).max(4096),
+      /** Names the paste for its progress events and its cancel. */
+      pasteId: pasteIdInput.optional(),
     })
     .strict(),
+  'fileOps.cancelPaste': z.object({ pasteId: pasteIdInput }).strict(),
   'fileOps.createFolder': z
     .object({ folder: z.string().min(1).max(4096), name: z.string().min(1).max(255) })
     .strict(),
@@ -433,6 +449,8 @@ export interface CallResults {
   // File operations.
   /** Never rejects for one item: each failed item is one failure text. */
   'fileOps.paste': PasteOutcome;
+  /** The named paste stops after the file it is copying; nothing for one that ended. */
+  'fileOps.cancelPaste': null;
   /** A folder already there counts as created; rejects with the error's text otherwise. */
   'fileOps.createFolder': null;
   /** 'exists' when anything has the name already; nothing is replaced. */
@@ -520,6 +538,8 @@ export interface CallResults {
 }
 
 export interface ApiEvents {
+  /** A named paste's progress; the paste's own screen follows it. */
+  'fileOps.pasteProgress': PasteProgress;
   /** Settings changed through any client; every open tab follows. */
   'app.settingsChanged': SettingsData;
   /** The index's entries or its building flag changed; a screen with a query searches again. */

@@ -104,4 +104,37 @@ describe('copyRecursiveTop', () => {
       code: 'ENOENT',
     });
   });
+
+  it.each([
+    // Stopped once this many files are done: how the copy ends, and the files kept.
+    [0, 'none', 0],
+    [2, 'part', 2],
+    [Infinity, 'whole', 3],
+  ] as const)(
+    'exclusive: stopped after %s files, it ends %s and keeps only whole files',
+    async (after, end, kept) => {
+      const files = { 'one.txt': 'first', 'two.txt': 'second!', 'three.txt': 'third' };
+      await mkdir(join(root, 'few/sub'), { recursive: true });
+      for (const [name, text] of Object.entries(files)) {
+        await writeFile(join(root, 'few', name === 'two.txt' ? `sub/${name}` : name), text);
+      }
+      const sizes: number[] = [];
+      const outcome = await copyRecursiveTop(join(root, 'few'), join(root, 'out/copy'), {
+        exclusive: true,
+        onFile: (bytes) => sizes.push(bytes),
+        stopped: () => sizes.length >= after,
+      });
+      expect(outcome).toBe(end);
+      expect(sizes).toHaveLength(kept);
+      if (kept === 0) return expect(await readdir(join(root, 'out'))).toEqual([]);
+      expect(await readdir(join(root, 'out'))).toEqual(['copy']);
+      const copied = (await tree(join(root, 'out/copy'))).filter((p) => !p.endsWith('/'));
+      expect(copied).toHaveLength(kept);
+      for (const rel of copied) {
+        expect(await readFile(join(root, 'out/copy', rel), 'utf8')).toBe(
+          await readFile(join(root, 'few', rel), 'utf8'),
+        );
+      }
+    },
+  );
 });

@@ -13,6 +13,21 @@ export interface CopyOptions {
    * taken the copy fails with a TargetTakenError, so the caller can try another name.
    */
   readonly exclusive?: boolean;
+  /** Hears each file once it is copied whole, with its size in bytes. */
+  readonly onFile?: (bytes: number) => void;
+  /** Asked before each file or folder of an exclusive copy; true ends the copy there. */
+  readonly stopped?: () => boolean;
+}
+
+/** How an exclusive copy ended: all of it, cut short by `stopped` with some files, or none. */
+export type CopyEnd = 'whole' | 'part' | 'none';
+
+interface Walk {
+  readonly exclusive: boolean;
+  readonly onFile: (bytes: number) => void;
+  readonly stopped: () => boolean;
+  files: number;
+  halted: boolean;
 }
 
 /** The target of an exclusive copy existed already; nothing was written. */
@@ -38,19 +53,26 @@ async function typeOf(path: string) {
   }
 }
 
-async function copyTree(source: string, target: string, exclusive: boolean): Promise<void> {
+async function copyTree(source: string, target: string, walk: Walk): Promise<void> {
   const st = await typeOf(source);
   if (st?.isDirectory()) {
-    if (exclusive) {
+    if (walk.exclusive) {
       await mkdir(target);
     } else {
       await mkdir(target, { recursive: true });
     }
     for (const name of await readdir(source)) {
-      await copyTree(`${source}/${name}`, `${target}/${name}`, exclusive);
+      if (walk.stopped()) {
+        walk.halted = true;
+        return;
+      }
+      await copyTree(`${source}/${name}`, `${target}/${name}`, walk);
+      if (walk.halted) return;
     }
   } else if (st?.isFile()) {
-    await copyFile(source, target, exclusive ? constants.COPYFILE_EXCL : 0);
+    await copyFile(source, target, walk.exclusive ? constants.COPYFILE_EXCL : 0);
+    walk.files += 1;
+    walk.onFile(st.size);
   }
 }
 
@@ -97,17 +119,29 @@ async function commitPartial(partial: string, target: string, folder: boolean): 
  * An exclusive copy is written under a hidden partial name beside the target and takes the
  * target's name only once complete, so an interrupted copy (an error, a killed process)
  * never leaves half an item under the real name. On an error the partial copy is removed;
- * after a crash it is left for the next start to sweep.
+ * after a crash it is left for the next start to sweep. An exclusive copy that `stopped` cuts
+ * short keeps the whole files copied so far under the target's name ('part'), or writes
+ * nothing when none was ('none'); no file is ever left half written.
  */
 export async function copyRecursiveTop(
   source: string,
   target: string,
   options: CopyOptions = {},
-): Promise<void> {
+): Promise<CopyEnd> {
   const exclusive = options.exclusive ?? false;
+  const walk: Walk = {
+    exclusive,
+    onFile: options.onFile ?? (() => undefined),
+    stopped: (exclusive ? options.stopped : undefined) ?? (() => false),
+    files: 0,
+    halted: false,
+  };
   const st = await typeOf(source);
-  if (st === null || (!st.isDirectory() && !st.isFile())) return;
-  if (!exclusive) return copyTree(source, target, false);
+  if (st === null || (!st.isDirectory() && !st.isFile())) return 'whole';
+  if (!exclusive) {
+    await copyTree(source, target, walk);
+    return 'whole';
+  }
 
   const folder = st.isDirectory();
   if (folder) await mkdir(dirname(target), { recursive: true });
@@ -115,10 +149,15 @@ export async function copyRecursiveTop(
   if ((await typeOf(target)) !== null) throw new TargetTakenError(target);
   const partial = partialNameBeside(target);
   try {
-    await copyTree(source, partial, true);
+    await copyTree(source, partial, walk);
+    if (walk.halted && walk.files === 0) {
+      await rm(partial, { recursive: true, force: true });
+      return 'none';
+    }
     await commitPartial(partial, target, folder);
   } catch (err) {
     await rm(partial, { recursive: true, force: true }).catch(() => undefined);
     throw err;
   }
+  return walk.halted ? 'part' : 'whole';
 }

@@ -1,9 +1,10 @@
 import { readdir, writeFile } from 'node:fs/promises';
+import type { ApiEvents } from '../../shared/api.js';
 import { join } from 'node:path';
 import { FakeChannel } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
 import { OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
-import { createFileOpsHandlers } from './fileOpsHandlers.js';
+import { createFileOpsHandlers, PASTE_PROGRESS_EVERY_MS } from './fileOpsHandlers.js';
 import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
 let base: string;
@@ -115,5 +116,64 @@ describe('file operation calls', () => {
       handlers['fileOps.share']({ paths: [`${root}/escape/secret.txt`] }),
     ).rejects.toMatchObject(refused);
     expect(channel.argsOf('shareFiles')).toHaveLength(1);
+  });
+
+  describe('paste progress and cancel', () => {
+    /** Handlers whose events are kept, with a clock that moves on `step` ms per reading. */
+    function withEvents(step: number) {
+      const events: ApiEvents['fileOps.pasteProgress'][] = [];
+      let clock = 0;
+      const calls = createFileOpsHandlers({
+        root,
+        native: new Native(channel),
+        index: { markDirty: () => (dirty += 1) },
+        emit: (event, data) => {
+          if (event === 'fileOps.pasteProgress') events.push(data as (typeof events)[number]);
+        },
+        now: () => (clock += step),
+      });
+      return { calls, events };
+    }
+    const paste = (pasteId?: string) => ({
+      paths: [`${root}/Download`, `${root}/Pictures/p.jpg`],
+      cut: false,
+      dest: `${root}/Pictures`,
+      ...(pasteId ? { pasteId } : {}),
+    });
+
+    it('names its events after the paste and spaces them out', async () => {
+      const often = withEvents(PASTE_PROGRESS_EVERY_MS);
+      expect(await often.calls['fileOps.paste'](paste('p1'))).toEqual({ done: 2, failures: [] });
+      expect(often.events.map((e) => [e.pasteId, e.filesDone, e.filesTotal])).toEqual([
+        ['p1', 0, 3],
+        ['p1', 1, 3],
+        ['p1', 2, 3],
+        ['p1', 3, 3],
+      ]);
+      // A clock that stands still lets only the first through; an unnamed paste sends none.
+      const still = withEvents(0);
+      await still.calls['fileOps.paste'](paste('p2'));
+      expect(still.events.map((e) => e.filesDone)).toEqual([0]);
+      await still.calls['fileOps.paste'](paste());
+      expect(still.events).toHaveLength(1);
+    });
+
+    it('stops the named paste only, keeping what was done', async () => {
+      const { calls, events } = withEvents(PASTE_PROGRESS_EVERY_MS);
+      await calls['fileOps.cancelPaste']({ pasteId: 'nobody' });
+      const outcome = calls['fileOps.paste'](paste('p1'));
+      // The cancel arrives while the files are being counted.
+      await calls['fileOps.cancelPaste']({ pasteId: 'p1' });
+      expect(await outcome).toEqual({
+        done: 0,
+        failures: [],
+        cancelled: { filesDone: 0, filesTotal: 3 },
+      });
+      expect(events.at(-1)).toMatchObject({ pasteId: 'p1', filesDone: 0 });
+      expect((await readdir(join(root, 'Pictures'))).sort()).toEqual(['p.jpg']);
+      // The id is free again: a new paste under it runs to its end.
+      expect(await calls['fileOps.paste'](paste('p1'))).toEqual({ done: 2, failures: [] });
+      expect(dirty).toBe(2);
+    });
   });
 });

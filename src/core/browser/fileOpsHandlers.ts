@@ -1,9 +1,9 @@
-// The browser's file operations as calls: paste (copy or move), a new folder or file,
-// rename, share. Whatever changes names in the storage marks the search index dirty.
-import type { CallName, Handlers } from '../../shared/api.js';
+// The browser's file operations as calls: paste (copy or move, with progress events and a
+// cancel), a new folder or file, rename, share. Whatever changes names in the storage marks the search index dirty.
+import type { CallName, Emit, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
-import { pasteItems, type RenameFn } from './pasteItems.js';
+import { pasteItems, type PasteCounts, type RenameFn } from './pasteItems.js';
 import { createFile, createFolder, renameEntry } from './smallFileOps.js';
 import { insideStorage, itemInStorage } from './storagePaths.js';
 
@@ -16,25 +16,64 @@ export interface FileOpsHandlerDeps {
   readonly index: SearchIndexMarker;
   /** The file system's rename; a test makes it fail as across file systems. */
   readonly rename?: RenameFn;
+  /** Carries a named paste's progress to the UI. */
+  readonly emit?: Emit;
+  /** The clock, in ms, that spaces progress events. */
+  readonly now?: () => number;
 }
+
+/** Progress events of one paste are at least this far apart (the first always goes). */
+export const PASTE_PROGRESS_EVERY_MS = 100;
 
 export function createFileOpsHandlers({
   root,
   native,
   index,
   rename,
+  emit,
+  now = Date.now,
 }: FileOpsHandlerDeps): Handlers<FileOpsCallName> {
+  // Running named pastes, so a cancel reaches the one its screen started.
+  const running = new Map<string, { cancelled: boolean }>();
+
+  const progressOf = (pasteId: string) => {
+    let last: number | null = null;
+    return (counts: PasteCounts) => {
+      const at = now();
+      if (last !== null && at - last < PASTE_PROGRESS_EVERY_MS) return;
+      last = at;
+      emit?.('fileOps.pasteProgress', { pasteId, ...counts });
+    };
+  };
+
   return {
-    'fileOps.paste': async ({ paths, cut, dest }) => {
-      const folder = await insideStorage(root, dest);
+    'fileOps.paste': async ({ paths, cut, dest, pasteId }) => {
+      // Known before the first await, so a cancel sent right after the call reaches it.
+      const paste = { cancelled: false };
+      if (pasteId !== undefined) running.set(pasteId, paste);
+      let started = false;
       try {
+        const folder = await insideStorage(root, dest);
+        started = true;
         return await pasteItems(
           { paths, cut, dest: folder },
-          { locate: (path) => itemInStorage(root, path), ...(rename ? { rename } : {}) },
+          {
+            locate: (path) => itemInStorage(root, path),
+            ...(rename ? { rename } : {}),
+            ...(pasteId !== undefined ? { onProgress: progressOf(pasteId) } : {}),
+            stopped: () => paste.cancelled,
+          },
         );
       } finally {
-        index.markDirty();
+        if (pasteId !== undefined && running.get(pasteId) === paste) running.delete(pasteId);
+        // A destination refused outright changed nothing.
+        if (started) index.markDirty();
       }
+    },
+    'fileOps.cancelPaste': async ({ pasteId }) => {
+      const paste = running.get(pasteId);
+      if (paste) paste.cancelled = true;
+      return null;
     },
     'fileOps.createFolder': async ({ folder, name }) => {
       await createFolder(await insideStorage(root, folder), name);

@@ -1,6 +1,12 @@
 import { link, lstat, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { INTO_ITSELF, pasteItems, type RenameFn } from './pasteItems.js';
+import {
+  INTO_ITSELF,
+  LINKS_NOT_COPIED,
+  pasteItems,
+  type PasteCounts,
+  type RenameFn,
+} from './pasteItems.js';
 import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
 let root: string;
@@ -68,6 +74,38 @@ describe('pasteItems: copy', () => {
       done: 1,
       failures: [],
     });
+  });
+
+  it.each([
+    // The destination reached through a link to the item.
+    ['pasted into its subfolder through a link', false, 'Music', 'shortcut/Album'],
+    ['moved into its subfolder through a link', true, 'Music', 'shortcut/Album/Disc 1'],
+    // The item reached through a link to its parent.
+    ['named through a link, pasted into itself', false, 'shortcut/Album', 'Music/Album'],
+  ])('refuses a folder %s, comparing real paths', async (_, cut, item, dest) => {
+    await addLink(root, 'shortcut', at('Music'));
+    const outcome = await pasteItems({ paths: [at(item)], cut, dest: at(dest) });
+    const name = item.slice(item.lastIndexOf('/') + 1);
+    expect(outcome).toEqual({ done: 0, failures: [`${name}: ${INTO_ITSELF}`] });
+    expect(await names('Music')).toEqual(['Album', 'list.m3u']);
+    expect(await names('Music/Album')).toEqual(['Disc 1']);
+    expect(await names('Music/Album/Disc 1')).toEqual(['song.mp3']);
+  });
+
+  it('fails a symbolic link pasted itself, and pastes the rest', async () => {
+    await addLink(root, 'Download/to-photo', at('Download/photo.jpg'));
+    await addLink(root, 'Download/to-music', at('Music'));
+    await mkdir(at('Inbox'));
+    const outcome = await pasteItems({
+      paths: [at('Download/to-photo'), at('Download/notes.txt'), at('Download/to-music')],
+      cut: false,
+      dest: at('Inbox'),
+    });
+    expect(outcome).toEqual({
+      done: 1,
+      failures: [`to-photo: ${LINKS_NOT_COPIED}`, `to-music: ${LINKS_NOT_COPIED}`],
+    });
+    expect(await names('Inbox')).toEqual(['notes.txt']);
   });
 
   it('gives racing pastes of one item different names, none written over', async () => {
@@ -172,6 +210,22 @@ describe('pasteItems: move', () => {
     expect(await names('Download/inbox/Music/Album')).toEqual(['Disc 1']);
   });
 
+  it('keeps a link in place when it can be neither linked nor renamed there', async () => {
+    const link = await addLink(root, 'Download/to-photo', at('Download/photo.jpg'));
+    const crossDevice: RenameFn = async () => {
+      throw Object.assign(new Error('EXDEV: cross-device link not permitted'), { code: 'EXDEV' });
+    };
+    await mkdir(at('Inbox'));
+    const outcome = await pasteItems(
+      { paths: [link], cut: true, dest: at('Inbox') },
+      { rename: crossDevice, link: crossDevice },
+    );
+    expect(outcome.done).toBe(0);
+    expect(outcome.failures).toHaveLength(1);
+    expect((await lstat(link)).isSymbolicLink()).toBe(true);
+    expect(await names('Inbox')).toEqual([]);
+  });
+
   it('reports 2 failures of 5 items and handles the rest', async () => {
     const outcome = await pasteItems({
       paths: [
@@ -227,5 +281,89 @@ describe('pasteItems: move', () => {
       },
     );
     expect(outcome).toEqual({ done: 1, failures: ['passwd: This path is outside the storage.'] });
+  });
+});
+
+describe('pasteItems: progress and cancel', () => {
+  /** Every report, and `stopped` answering true once `after` files are done. */
+  function watch(after = Infinity) {
+    const reports: PasteCounts[] = [];
+    return {
+      reports,
+      onProgress: (p: PasteCounts) => reports.push(p),
+      stopped: () => (reports.at(-1)?.filesDone ?? 0) >= after,
+    };
+  }
+
+  it('counts the files and bytes first, then reports each file until all are done', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress } = watch();
+    const outcome = await pasteItems(
+      { paths: [at('Music'), at('Download/photo.jpg')], cut: false, dest: at('Out') },
+      { onProgress },
+    );
+    expect(outcome).toEqual({ done: 2, failures: [] });
+    expect(reports[0]).toEqual({ filesDone: 0, filesTotal: 3, bytesDone: 0, bytesTotal: 23 });
+    expect(reports.at(-1)).toEqual({ filesDone: 3, filesTotal: 3, bytesDone: 23, bytesTotal: 23 });
+    expect(reports.map((r) => r.filesDone)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('counts the files of a folder moved by one rename all at once', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress } = watch();
+    const outcome = await pasteItems(
+      { paths: [at('Music')], cut: true, dest: at('Out') },
+      { onProgress },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [] });
+    expect(reports.map((r) => r.filesDone)).toEqual([0, 2]);
+    expect(reports.at(-1)?.bytesDone).toBe(13);
+  });
+
+  it('a cancelled copy keeps the whole files it made and says how many of all', async () => {
+    await mkdir(at('Out'));
+    const { reports, onProgress, stopped } = watch(1);
+    const outcome = await pasteItems(
+      {
+        paths: [at('Music'), at('Download/photo.jpg'), at('Out'), at('Download/notes.txt')],
+        cut: false,
+        dest: at('Out'),
+      },
+      { onProgress, stopped },
+    );
+    // What was known to fail is still said; nothing after the cancel is written.
+    expect(outcome).toEqual({
+      done: 0,
+      failures: [`Out: ${INTO_ITSELF}`],
+      cancelled: { filesDone: 1, filesTotal: 4 },
+    });
+    expect(reports.at(-1)?.filesDone).toBe(1);
+    expect(await names('Out')).toEqual(['Music']);
+    const kept = await readdir(at('Out/Music'), { recursive: true, withFileTypes: true });
+    const files = kept.filter((d) => d.isFile());
+    expect(files).toHaveLength(1);
+    expect(['la la', 'song.mp3']).toContain(
+      await readFile(join(files[0]!.parentPath, files[0]!.name), 'utf8'),
+    );
+  });
+
+  it('a cancelled move finishes the item it is on and leaves the rest where they are', async () => {
+    const { onProgress, stopped } = watch(1);
+    const outcome = await pasteItems(
+      { paths: [at('Download/photo.jpg'), at('Download/notes.txt')], cut: true, dest: at('Music') },
+      { onProgress, stopped },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [], cancelled: { filesDone: 1, filesTotal: 2 } });
+    expect(await names('Download')).toEqual(['notes.txt']);
+    expect(await names('Music')).toEqual(['Album', 'list.m3u', 'photo.jpg']);
+  });
+
+  it('a cancel after the last item changes nothing in the outcome', async () => {
+    await mkdir(at('Out'));
+    const outcome = await pasteItems(
+      { paths: [at('Download/photo.jpg')], cut: false, dest: at('Out') },
+      { ...watch(1) },
+    );
+    expect(outcome).toEqual({ done: 1, failures: [] });
   });
 });

@@ -5,15 +5,17 @@ import {
   link as fsLink,
   lstat,
   mkdir,
+  readdir,
+  realpath,
   rename as fsRename,
   rm,
   rmdir,
   unlink,
   writeFile,
 } from 'node:fs/promises';
-import type { PasteOutcome } from '../../shared/api.js';
+import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { copyRecursiveTop, TargetTakenError } from './copyRecursive.js';
+import { copyRecursiveTop, TargetTakenError, type CopyEnd } from './copyRecursive.js';
 import { fsErrorText } from './fsErrorText.js';
 import { createAtUniqueDest } from './uniqueDest.js';
 
@@ -35,9 +37,17 @@ export interface PasteOptions {
   readonly rename?: RenameFn;
   /** The file system's hard link; a test makes it fail as across file systems. */
   readonly link?: RenameFn;
+  /** Hears the files to do once counted, then after every file done. */
+  readonly onProgress?: (progress: PasteCounts) => void;
+  /** True once the paste is to stop; asked before every file of a copy. */
+  readonly stopped?: () => boolean;
 }
 
+/** Files and bytes done of all the paste has to do. */
+export type PasteCounts = Omit<PasteProgress, 'pasteId'>;
+
 export const INTO_ITSELF = 'cannot paste a folder into itself';
+export const LINKS_NOT_COPIED = 'Links are not copied.';
 
 function isCode(err: unknown, code: string): boolean {
   return err instanceof Error && 'code' in err && err.code === code;
@@ -77,11 +87,31 @@ async function linkAt(item: string, target: string, link: RenameFn): Promise<boo
   }
 }
 
+/** The files below an item (itself, for a file) and their bytes, links not followed. */
+async function measure(item: string): Promise<{ files: number; bytes: number }> {
+  const sum = { files: 0, bytes: 0 };
+  const visit = async (path: string): Promise<void> => {
+    const st = await lstat(path).catch(() => null);
+    if (st?.isFile()) {
+      sum.files += 1;
+      sum.bytes += st.size;
+    } else if (st?.isDirectory()) {
+      for (const name of await readdir(path).catch(() => [])) await visit(`${path}/${name}`);
+    }
+  };
+  await visit(item);
+  return sum;
+}
+
+/** What one file of a copy reports; a move by rename reports its files all at once. */
+type OnFile = (bytes: number) => void;
+
 async function moveItem(
   item: string,
   dest: string,
   rename: RenameFn,
   link: RenameFn,
+  onFile: OnFile,
 ): Promise<void> {
   const name = baseName(item);
   const isDir = (await lstat(item)).isDirectory();
@@ -101,24 +131,80 @@ async function moveItem(
   try {
     await rename(item, target);
     return;
-  } catch {
+  } catch (err) {
     // Across file systems (or wherever a rename cannot go) the item is copied, then deleted.
     await unclaim(target, isDir);
+    // A link has no copy: deleting it after copying nothing would lose it.
+    if ((await lstat(item)).isSymbolicLink()) throw err;
   }
-  await createAtUniqueDest(dest, name, (t) => copyRecursiveTop(item, t, { exclusive: true }));
+  // A move's copy always runs to its end: a cancel never leaves an item half here, half there.
+  await createAtUniqueDest(dest, name, async (t) => {
+    await copyRecursiveTop(item, t, { exclusive: true, onFile });
+  });
   if ((await lstat(item)).isDirectory()) await rm(item, { recursive: true });
   else await unlink(item);
 }
 
-async function copyItem(item: string, dest: string): Promise<void> {
-  await createAtUniqueDest(dest, baseName(item), (t) =>
-    copyRecursiveTop(item, t, { exclusive: true }),
-  );
+async function copyItem(
+  item: string,
+  dest: string,
+  onFile: OnFile,
+  stopped: () => boolean,
+): Promise<CopyEnd> {
+  // The copy leaves links out; one pasted itself is a failure, not a silent nothing.
+  if ((await lstat(item)).isSymbolicLink()) throw new Error(LINKS_NOT_COPIED);
+  let end: CopyEnd = 'whole';
+  await createAtUniqueDest(dest, baseName(item), async (t) => {
+    end = await copyRecursiveTop(item, t, { exclusive: true, onFile, stopped });
+  });
+  return end;
+}
+
+/** Links in the folders above resolved; the item itself is not followed (a link is the link). */
+async function realLocation(path: string): Promise<string> {
+  const parent = await realpath(parentPath(path)).catch(() => parentPath(path));
+  return parent === '/' ? `/${baseName(path)}` : `${parent}/${baseName(path)}`;
+}
+
+/** Whether `dest` is `item` or lies inside it, as written or through links. */
+async function intoItself(item: string, dest: string, realDest: string): Promise<boolean> {
+  if (dest === item || dest.startsWith(`${item}/`)) return true;
+  const realItem = await realLocation(item);
+  return realDest === realItem || realDest.startsWith(`${realItem}/`);
+}
+
+/** One clipboard item, looked at before anything is written. */
+type Planned =
+  | { readonly kind: 'act'; readonly name: string; readonly item: string }
+  | { readonly kind: 'failed'; readonly failure: string }
+  | { readonly kind: 'there' };
+
+async function planItem(
+  path: string,
+  { cut, dest }: PasteRequest,
+  realDest: string,
+  locate: (path: string) => Promise<string>,
+): Promise<Planned> {
+  const name = baseName(path);
+  try {
+    const item = await locate(path);
+    if (cut && parentPath(item) === dest) return { kind: 'there' };
+    if (await intoItself(item, dest, realDest)) {
+      return { kind: 'failed', failure: `${name}: ${INTO_ITSELF}` };
+    }
+    return { kind: 'act', name, item };
+  } catch (err) {
+    return { kind: 'failed', failure: `${name}: ${fsErrorText(err)}` };
+  }
 }
 
 /**
- * `_pasteHere`'s work: never stops early; `done` counts the items pasted, moved or left where
- * they were already, `failures` has one "name: reason" per failed item, in clipboard order.
+ * `_pasteHere`'s work: never stops early for a failure; `done` counts the items pasted,
+ * moved or left where they were already, `failures` has one "name: reason" per failed item,
+ * in clipboard order. With `onProgress` the files to do are counted first, then reported as
+ * they are done. `stopped` is asked before every file of a copy and between items: a copy
+ * then keeps the whole files it made (a folder cut short keeps its name with what is in it),
+ * a move finishes the item it is on, and the outcome says how many files were done.
  */
 export async function pasteItems(
   request: PasteRequest,
@@ -127,27 +213,75 @@ export async function pasteItems(
   const locate = options.locate ?? (async (path: string) => path);
   const rename = options.rename ?? fsRename;
   const link = options.link ?? fsLink;
+  const stopped = options.stopped ?? (() => false);
   const { dest, cut } = request;
+  const realDest = await realpath(dest).catch(() => dest);
+  const plan: Planned[] = [];
+  for (const path of request.paths) plan.push(await planItem(path, request, realDest, locate));
+
+  const progress = { filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 };
+  const sizes = new Map<Planned, { files: number; bytes: number }>();
+  const report = options.onProgress;
+  if (report) {
+    for (const step of plan) {
+      if (step.kind !== 'act') continue;
+      const size = await measure(step.item);
+      sizes.set(step, size);
+      progress.filesTotal += size.files;
+      progress.bytesTotal += size.bytes;
+    }
+    report({ ...progress });
+  }
+  const onFile: OnFile = (bytes) => {
+    progress.filesDone += 1;
+    progress.bytesDone += bytes;
+    // A tree that grew since it was counted never shows more done than to do.
+    progress.filesTotal = Math.max(progress.filesTotal, progress.filesDone);
+    progress.bytesTotal = Math.max(progress.bytesTotal, progress.bytesDone);
+    report?.({ ...progress });
+  };
+
   let done = 0;
+  let cutShort = false;
   const failures: string[] = [];
-  for (const path of request.paths) {
-    const name = baseName(path);
-    try {
-      const item = await locate(path);
-      if (cut && parentPath(item) === dest) {
-        done += 1;
-        continue;
-      }
-      if (dest === item || dest.startsWith(`${item}/`)) {
-        failures.push(`${name}: ${INTO_ITSELF}`);
-        continue;
-      }
-      if (cut) await moveItem(item, dest, rename, link);
-      else await copyItem(item, dest);
+  for (const step of plan) {
+    if (step.kind === 'there') {
       done += 1;
+      continue;
+    }
+    if (step.kind === 'failed') {
+      failures.push(step.failure);
+      continue;
+    }
+    // Past a cancel only what was known to fail is still reported.
+    if (cutShort || stopped()) {
+      cutShort = true;
+      continue;
+    }
+    const before = { ...progress };
+    try {
+      if (cut) {
+        await moveItem(step.item, dest, rename, link, onFile);
+      } else if ((await copyItem(step.item, dest, onFile, stopped)) !== 'whole') {
+        cutShort = true;
+        continue;
+      }
+      done += 1;
+      // A rename moves a whole tree at once: its files count now, as counted beforehand.
+      const size = sizes.get(step);
+      if (size && progress.filesDone - before.filesDone < size.files) {
+        progress.filesDone = before.filesDone + size.files;
+        progress.bytesDone = Math.max(progress.bytesDone, before.bytesDone + size.bytes);
+        report?.({ ...progress });
+      }
     } catch (err) {
-      failures.push(`${name}: ${fsErrorText(err)}`);
+      failures.push(`${step.name}: ${fsErrorText(err)}`);
     }
   }
-  return { done, failures };
+  if (!cutShort) return { done, failures };
+  return {
+    done,
+    failures,
+    cancelled: { filesDone: progress.filesDone, filesTotal: progress.filesTotal },
+  };
 }

@@ -1,14 +1,14 @@
 // Every delete of the system: the item goes into the trash folder under a name stamped with
 // the millisecond, with its metadata file beside it.
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { runWorker } from '../app/workers.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps, type Placed } from './placeItem.js';
 import { restoreCandidates } from './restoreFromTrash.js';
+import { makeTrashFolder } from './trashFolder.js';
 import { refuseProtected } from './trashGuard.js';
 import { pendingMetaPath, storedCandidates } from './trashMeta.js';
 import { commitPendingTrashMeta, writePendingTrashMeta } from './trashMetaFile.js';
@@ -39,7 +39,7 @@ async function folderSizeOnWorker(path: string): Promise<number> {
 /**
  * Moves a file or folder into the trash of `root` and answers its record. Fails with the
  * file-system error, the item left where it was; refuses the trash folder, anything in it
- * and the root. The record is answered only once its metadata file is written. A folder
+ * and the root, and a trash folder that is a link or a file. The record is answered only once its metadata file is written. A folder
  * copied whole whose source could not be removed entirely keeps its place in the trash, with
  * its record, and the call fails with the removal's error: nothing of it is lost either way.
  */
@@ -51,8 +51,7 @@ export async function moveToTrash(
   deps.index.markDirty();
   await refuseProtected(root, entry.path);
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
-  const trash = trashFolderOf(root);
-  await mkdir(trash, { recursive: true });
+  const trash = await makeTrashFolder(root);
   const size = entry.isDir
     ? await (deps.folderSize ?? folderSizeOnWorker)(entry.path)
     : Math.trunc(entry.size);

@@ -15,7 +15,9 @@ export interface ItemOps {
 export const DEFAULT_ITEM_OPS: ItemOps = {
   rename,
   link,
-  copy: (source, target) => copyRecursiveTop(source, target, { exclusive: true }),
+  copy: async (source, target) => {
+    await copyRecursiveTop(source, target, { exclusive: true });
+  },
 };
 
 export interface Placed {

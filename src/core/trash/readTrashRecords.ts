@@ -3,6 +3,7 @@ import { opendir } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
 import { isStoredName, META_SUFFIX } from './trashMeta.js';
+import { trashFolderKind } from './trashFolder.js';
 import { readTrashMeta } from './trashMetaFile.js';
 
 /**
@@ -12,6 +13,8 @@ import { readTrashMeta } from './trashMetaFile.js';
 export async function readTrashRecords(root: string): Promise<TrashRecord[]> {
   const trash = trashFolderOf(root);
   const records: TrashRecord[] = [];
+  // A link in the trash folder's place lists nothing: what it points at is not the trash.
+  if ((await trashFolderKind(trash)) !== 'folder') return records;
   try {
     for await (const child of await opendir(trash)) {
       const stored = child.name.slice(0, -META_SUFFIX.length);

@@ -5,6 +5,7 @@ import type { Stats } from 'node:fs';
 import { lstat, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { isPartialName } from '../app/partialNames.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
+import { trashFolderKind } from './trashFolder.js';
 import { decodeTrashMeta, META_SUFFIX, PENDING_SUFFIX } from './trashMeta.js';
 
 async function lstatOrNull(path: string): Promise<Stats | null> {
@@ -69,6 +70,8 @@ async function settlePending(trash: string, stored: string, names: ReadonlySet<s
 /** Puts the trash of `root` in order after a crash; run before any call. Never fails. */
 export async function recoverTrash(root: string): Promise<void> {
   const trash = trashFolderOf(root);
+  // A link in the trash folder's place is left alone: what it points at is not ours to tidy.
+  if ((await trashFolderKind(trash)) !== 'folder') return;
   let names: Set<string>;
   try {
     names = new Set(await readdir(trash));

@@ -4,6 +4,7 @@ import type { TrashRecord } from '../../shared/api.js';
 import { extOf, parentPath, stripExt } from '../../shared/paths.js';
 import { folderPrefix } from '../browser/storageFolders.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps } from './placeItem.js';
+import { requireRealTrashFolder } from './trashFolder.js';
 import { metaPath } from './trashMeta.js';
 
 /**
@@ -31,13 +32,14 @@ export interface RestoreDeps {
 /**
  * Moves the item back and answers the path it now lies at; the old parent chain is made
  * again if it went. Fails with the file-system error, the item and its metadata staying in
- * the trash. A name taken meanwhile is never replaced: the next free one is used.
+ * the trash; refuses a trash folder that is a link or a file. A name taken meanwhile is never replaced: the next free one is used.
  */
 export async function restoreFromTrash(
   record: TrashRecord,
   deps: RestoreDeps = {},
 ): Promise<string> {
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
+  await requireRealTrashFolder(parentPath(record.trashPath));
   await mkdir(parentPath(record.originalPath), { recursive: true });
   const placed = await placeItem(record.trashPath, restoreCandidates(record), ops);
   // A folder partly left in the trash keeps its record, so it can still be purged.

@@ -10,6 +10,7 @@ import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
 import { restoreFromTrash } from './restoreFromTrash.js';
+import { requireRealTrashFolder } from './trashFolder.js';
 import { refuseProtected } from './trashGuard.js';
 import { daysLeft, isStoredName } from './trashMeta.js';
 import { readTrashMeta } from './trashMetaFile.js';
@@ -66,12 +67,14 @@ export function createTrashHandlers({
       return (await readTrashRecords(root)).map((r) => ({ ...r, daysLeft: daysLeft(r, at) }));
     },
     'trash.restore': async ({ trashPath }) => {
+      await requireRealTrashFolder(trash, true);
       const record = await recordAt(trashPath, true);
       if (record === null) throw new Error(NOT_IN_TRASH_MESSAGE);
       return restore(record);
     },
     'trash.deleteForever': async ({ trashPath }) => {
-      // An item that vanished still has its metadata removed.
+      // An item that vanished still has its metadata removed; a linked trash is refused.
+      await requireRealTrashFolder(trash, true);
       const record = await recordAt(trashPath, false);
       if (record !== null) await deleteFromTrashForever(record);
       return null;

@@ -171,7 +171,12 @@ describe('DualPaneScreen', () => {
     await user.click(within(first.region).getByRole('button', { name: 'Paste here' }));
     await waitFor(() => expect(first.names()).toEqual(['DCIM', 'Download', 'notes.txt']));
     expect(host.api.callsOf('fileOps.paste').map((c) => c.input)).toEqual([
-      { paths: [`${ROOT}/Download/notes.txt`], cut: false, dest: ROOT },
+      {
+        paths: [`${ROOT}/Download/notes.txt`],
+        cut: false,
+        dest: ROOT,
+        pasteId: expect.any(String),
+      },
     ]);
     // A copy stays on the clipboard.
     expect(within(second.region).getByRole('region', { name: 'Clipboard' })).toBeTruthy();

@@ -130,7 +130,12 @@ describe('copy, cut and the paste bar', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await message()).toBe('Pasted 1 item.');
     expect(host.api.callsOf('fileOps.paste').map((c) => c.input)).toEqual([
-      { paths: [`${ROOT}/Download/photo.jpg`], cut: false, dest: `${ROOT}/Download` },
+      {
+        paths: [`${ROOT}/Download/photo.jpg`],
+        cut: false,
+        dest: `${ROOT}/Download`,
+        pasteId: expect.any(String),
+      },
     ]);
     await waitFor(() => expect(names()).toContain('photo (1).jpg'));
     expect(pasteBar()).not.toBeNull();
@@ -188,13 +193,60 @@ describe('copy, cut and the paste bar', () => {
         paths: [`${ROOT}/Download/Docs`, `${ROOT}/Download/photo.jpg`],
         cut: true,
         dest: `${ROOT}/Music`,
+        pasteId: expect.any(String),
       },
       {
         paths: [`${ROOT}/Download/Docs`, `${ROOT}/Download/photo.jpg`],
         cut: true,
         dest: `${ROOT}/Music`,
+        pasteId: expect.any(String),
       },
     ]);
+  });
+
+  it('shows files and bytes as they go, and a Cancel that says how many were done', async () => {
+    const answer = deferred<PasteOutcome>();
+    const host = hostWith(phone(), {
+      'fileOps.paste': () => answer.promise,
+      'fileOps.cancelPaste': () => null,
+    });
+    const user = await openIn(host, <BrowserScreen title="" path={`${ROOT}/Download`} />);
+    await itemMenu(user, 'Docs', 'Copy');
+    await user.click(screen.getByRole('button', { name: 'Paste here' }));
+    const progress = await screen.findByRole('dialog');
+    const [call] = host.api.callsOf('fileOps.paste');
+    const { pasteId } = call!.input as { pasteId: string };
+    const MB = 1024 * 1024;
+    const counts = { filesTotal: 20_000, bytesTotal: 2.1 * 1024 * MB };
+    // Another paste's events are not this one's.
+    host.api.emit('fileOps.pasteProgress', {
+      pasteId: 'other',
+      filesDone: 7,
+      bytesDone: 7,
+      ...counts,
+    });
+    host.api.emit('fileOps.pasteProgress', {
+      pasteId,
+      filesDone: 1234,
+      bytesDone: 120 * MB,
+      ...counts,
+    });
+    await waitFor(() =>
+      expect(within(progress).getByText(/^Copying… /).textContent).toBe(
+        'Copying… 1,234 of 20,000 items · 120 MB of 2.1 GB',
+      ),
+    );
+
+    await user.click(within(progress).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(host.api.callsOf('fileOps.cancelPaste').map((c) => c.input)).toEqual([{ pasteId }]),
+    );
+    // The dialog stays until the host has stopped after the file it was on.
+    expect(screen.getByRole('dialog')).toBe(progress);
+    answer.resolve({ done: 0, failures: [], cancelled: { filesDone: 1234, filesTotal: 20_000 } });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await message()).toBe('Copied 1,234 of 20,000 items.');
+    expect(pasteBar()).not.toBeNull();
   });
 
   it('shows the paste bar in every open browser screen, never on a category screen', async () => {

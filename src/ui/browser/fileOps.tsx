@@ -25,8 +25,10 @@ import {
   fileExists,
   folderCreated,
   FOLDERS_NOT_SHARED,
+  pasteCancelledSummary,
   pasteFailed,
   pasteProgressLabel,
+  pasteProgressText,
   pasteSummary,
   RENAME_FAILED,
   renamedTo,
@@ -55,6 +57,14 @@ export interface FileOpsScreen {
   reload(): Promise<void>;
   clearSelection(): void;
   isMounted(): boolean;
+}
+
+let pasteCount = 0;
+
+/** Names one paste for its progress events and its cancel. */
+function newPasteId(): string {
+  pasteCount += 1;
+  return `paste-${Date.now().toString(36)}-${pasteCount}-${Math.random().toString(36).slice(2)}`;
 }
 
 export function useFileOps(screen: FileOpsScreen): FileOps {
@@ -91,18 +101,41 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         const dest = s().folder();
         const { paths, cut } = clipboard;
         if (dest === undefined || paths.length === 0) return;
+        const pasteId = newPasteId();
+        // The latest line, for a dialog drawn after the first events came.
+        let line: string | null = null;
+        let show: ((text: string) => void) | null = null;
+        const off = api.on('fileOps.pasteProgress', (p) => {
+          if (p.pasteId !== pasteId) return;
+          line = pasteProgressText(cut, p);
+          show?.(line);
+        });
         let outcome: PasteOutcome;
         try {
-          outcome = await withProgress(pasteProgressLabel(cut), () =>
-            api.call('fileOps.paste', { paths: [...paths], cut, dest }),
+          outcome = await withProgress(
+            pasteProgressLabel(cut),
+            () => api.call('fileOps.paste', { paths: [...paths], cut, dest, pasteId }),
+            {
+              text: (fn) => {
+                show = fn;
+                if (line !== null) fn(line);
+                return () => {
+                  show = null;
+                };
+              },
+              onCancel: () => void api.call('fileOps.cancelPaste', { pasteId }).catch(() => null),
+            },
           );
         } catch (err) {
           say(pasteFailed(cut, errorMessage(err)));
           return;
+        } finally {
+          off();
         }
         if (!s().isMounted()) return;
-        if (cut && outcome.failures.length === 0) clipboard.clear();
-        snack(pasteSummary(outcome, cut));
+        // A move cut short leaves items behind: the clipboard keeps them.
+        if (cut && outcome.failures.length === 0 && !outcome.cancelled) clipboard.clear();
+        snack(pasteCancelledSummary(outcome, cut) ?? pasteSummary(outcome, cut));
         await s().reload();
       },
 

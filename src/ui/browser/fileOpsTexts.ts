@@ -1,5 +1,6 @@
 // The texts of the clipboard, the paste and the small file operations.
-import type { PasteOutcome } from '../../shared/api.js';
+import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
+import { fmtSize } from '../../shared/format.js';
 
 const items = (n: number) => `${n} item${n === 1 ? '' : 's'}`;
 
@@ -23,6 +24,28 @@ export function pasteSummary({ done, failures }: PasteOutcome, cut: boolean): st
   const [first] = failures;
   if (first !== undefined) return `Done ${done}, failed ${failures.length}: ${first}`;
   return `${cut ? 'Moved' : 'Pasted'} ${items(done)}.`;
+}
+
+/** A count with thousands separated: "20,000". */
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** The progress dialog's line while files are being pasted, counted per file. */
+export function pasteProgressText(cut: boolean, p: Omit<PasteProgress, 'pasteId'>): string {
+  return (
+    `${pasteProgressLabel(cut)} ${count(p.filesDone)} of ${count(p.filesTotal)} items · ` +
+    `${fmtSize(p.bytesDone)} of ${fmtSize(p.bytesTotal)}`
+  );
+}
+
+/** The message after a cancelled paste: the files done of all, then the first failure. */
+export function pasteCancelledSummary(
+  { failures, cancelled }: PasteOutcome,
+  cut: boolean,
+): string | null {
+  if (!cancelled) return null;
+  const text = `${cut ? 'Moved' : 'Copied'} ${count(cancelled.filesDone)} of ${count(cancelled.filesTotal)} items.`;
+  const [first] = failures;
+  return first === undefined ? text : `${text} Failed ${failures.length}: ${first}`;
 }
 
 /** When the paste as a whole could not run (the destination refused, no host). */

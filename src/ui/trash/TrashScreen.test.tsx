@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
+import { useNavigator } from '../app/navigator.js';
 import { ROOT } from '../browser/fakeBrowserHost.js';
+import { useDeleteConfirm } from './deleteFlow.js';
 import { fakeTrash, heldRecord } from './fakeTrash.js';
 import { TrashScreen } from './TrashScreen.js';
 
@@ -129,5 +131,66 @@ describe('TrashScreen', () => {
 
     await waitFor(() => expect(rows()).toEqual(['late.txt']));
     expect(screen.getByText('1 items · 0 B · auto-deleted after 30 days')).toBeTruthy();
+  });
+
+  it('reads the list again when an item turns out to be gone, so no ghost row stays', async () => {
+    const { trash, user } = openTrash([
+      heldRecord(`${ROOT}/a.txt`, { deletedAt: 2 }),
+      heldRecord(`${ROOT}/b.txt`, { deletedAt: 1 }),
+    ]);
+    await waitFor(() => expect(rows()).toEqual(['a.txt', 'b.txt']));
+    // Restored elsewhere after the list was read.
+    trash.records.splice(
+      trash.records.findIndex((r) => r.record.name === 'a.txt'),
+      1,
+    );
+
+    await user.click(within(rowOf('a.txt')).getByRole('button', { name: 'Restore' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Restore failed: This item is no longer in the trash.',
+    );
+    await waitFor(() => expect(rows()).toEqual(['b.txt']));
+  });
+});
+
+/** The browser's delete flow on a screen of its own, and a way to open the Trash screen. */
+function Deleter({ entry }: { entry: Entry }) {
+  const nav = useNavigator();
+  const deleteConfirm = useDeleteConfirm({
+    reload: async () => {},
+    clearSelection: () => {},
+    isMounted: () => true,
+  });
+  return (
+    <>
+      <button onClick={() => void deleteConfirm([entry])}>Delete it</button>
+      <button onClick={() => void nav.push(<TrashScreen />)}>Open trash</button>
+    </>
+  );
+}
+
+describe('TrashScreen and the Undo bar of a delete', () => {
+  it('reads the list again after Undo is pressed while it is open', async () => {
+    const entry: Entry = { path: `${ROOT}/Download/a.txt`, isDir: false, size: 3, modified: 0 };
+    const storage: { entries: Entry[] } = { entries: [entry] };
+    const trash = fakeTrash({ get: () => storage.entries, set: (e) => (storage.entries = e) });
+    trash.records.push(heldRecord(`${ROOT}/old.txt`, { deletedAt: 1 }));
+    const api = createFakeApi(trash.handlers);
+    renderInShell(api, <Deleter entry={entry} />);
+    const user = userEvent.setup();
+
+    await user.click(screen.getByRole('button', { name: 'Delete it' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Move to trash' }),
+    );
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toContain('Moved 1 item to trash.');
+    await user.click(screen.getByRole('button', { name: 'Open trash' }));
+    await waitFor(() => expect(rows()).toEqual(['a.txt', 'old.txt']));
+
+    await user.click(within(bar).getByRole('button', { name: 'Undo' }));
+
+    await waitFor(() => expect(rows()).toEqual(['old.txt']));
+    expect(storage.entries.map((e) => e.path)).toEqual([entry.path]);
   });
 });

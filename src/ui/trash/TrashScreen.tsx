@@ -16,6 +16,7 @@ import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
+import { onTrashChanged } from './trashChanges.js';
 import { TRASH_ROW_HEIGHT, TrashRow } from './TrashRow.js';
 import {
   DELETE_FOREVER,
@@ -66,6 +67,9 @@ export function TrashScreen() {
     void _reload();
   }, [_reload]);
 
+  // An Undo pressed while this screen is open takes items out of the trash.
+  useEffect(() => onTrashChanged(() => void _reload()), [_reload]);
+
   const _restore = useCallback(
     async (item: TrashItem) => {
       try {
@@ -73,7 +77,10 @@ export function TrashScreen() {
         if (!isMounted()) return;
         snack(restoredMessage(item.name, at));
       } catch (err) {
-        if (isMounted()) snack(RESTORE_FAILED + errorText(err));
+        if (!isMounted()) return;
+        snack(RESTORE_FAILED + errorText(err));
+        // The item may have left the trash elsewhere ("no longer in the trash"): its row goes.
+        await _reload();
         return;
       }
       await _reload();

@@ -8,6 +8,7 @@ import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useSnack } from '../app/snack.js';
 import { useWithProgress } from '../app/withProgress.js';
+import { trashChanged } from './trashChanges.js';
 import {
   deleteText,
   deleteTitle,
@@ -71,6 +72,7 @@ export function useDeleteConfirm(screen: DeleteScreen): DeleteConfirm {
       s().clearSelection();
       const undo = async () => {
         await restoreAll(api, records);
+        trashChanged();
         if (s().isMounted()) await s().reload();
       };
       // A new bar replaces whatever bar was up; with Undo it stays until used or dismissed.
