@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAbortError } from '../app/workers.js';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { createAudioHandlers } from './audioHandlers.js';
 import {
   AudioTagCache,
@@ -83,6 +83,19 @@ describe('readAudioTagsInWorker', () => {
     const read = await readAudioTagsInWorker(at('tone.flac'));
     expect(read.title).toBe('Tone flac');
     expect(Buffer.from(read.cover?.data ?? [])).toEqual(cover);
+  });
+
+  it('gives up on a file that would take long, and reads the next one', async () => {
+    // 300 MB of zeros named .mp3 (sparse, so it costs no disk): the reader searches every
+    // byte for a frame, far longer than the limit on any machine.
+    await addFile(root, 'hostile.mp3', { size: 300 * 1024 * 1024 });
+    const cache = new AudioTagCache((path) =>
+      path.endsWith('hostile.mp3')
+        ? readAudioTagsInWorker(path, 1000)
+        : readAudioTagsInWorker(path),
+    );
+    expect(await cache.tags(at('hostile.mp3'), 1, 1)).toEqual(NO_AUDIO_TAGS);
+    expect((await cache.tags(at('tone.ogg'), 1, 1)).title).toBe('Tone ogg');
   });
 
   it('stops the worker at its time limit', async () => {
