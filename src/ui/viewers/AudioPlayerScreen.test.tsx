@@ -14,6 +14,13 @@ import { AUDIO_FAILED, OPEN_WITH_LABEL } from './mediaTexts.js';
 const M = `${ROOT}/Music`;
 const SONGS = [file(`${M}/a.mp3`), file(`${M}/b.ogg`), file(`${M}/c.flac`)];
 
+const NO_TAGS: AudioTags = {
+  title: null,
+  artist: null,
+  album: null,
+  durationMs: 0,
+  hasCover: false,
+};
 const TAGS: Record<string, AudioTags> = {
   [`${M}/a.mp3`]: {
     title: 'Alpha',
@@ -72,7 +79,7 @@ function OpensPlayer({ index }: { readonly index: number }) {
 
 function openPlayer(index = 0) {
   const api = createFakeApi({
-    'viewers.audioTags': ({ path }) => TAGS[path] ?? TAGS[`${M}/c.flac`]!,
+    'viewers.audioTags': ({ path }) => TAGS[path] ?? NO_TAGS,
     'app.openFile': () => true,
   });
   const stub = stubMedia();
