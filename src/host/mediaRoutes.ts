@@ -1,5 +1,5 @@
 // The app server's media: files with byte ranges, images at a reduced width, video frames,
-// PDF pages and app icons, at the addresses of src/shared/mediaUrls.ts. The server has
+// audio covers, PDF pages and app icons, at the addresses of src/shared/mediaUrls.ts. The server has
 // checked the Host header and the session cookie before these run. Every path is confined to
 // the storage root by its real path (403 otherwise). Answers carry an ETag made of the
 // file's size and modification time, and a URL that names that version is cached for good.
@@ -25,6 +25,8 @@ export interface MediaRoutesOptions {
   readonly videoTools?: VideoTools;
   /** The run's frame cache; without it every frame is made afresh. */
   readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
+  /** The picture embedded in an audio file, from the run's tag cache; none without it. */
+  readonly audioCover?: (path: string, stats: Stats) => Promise<Uint8Array | null>;
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -352,6 +354,17 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       }
       case MEDIA_ROUTES.videoFrame:
         await serveDerived(req, res, url, 'frame', [], frame, 'No frame');
+        break;
+      case MEDIA_ROUTES.audioCover:
+        await serveDerived(
+          req,
+          res,
+          url,
+          'cover',
+          [],
+          options.audioCover ?? (async () => null),
+          'No cover',
+        );
         break;
       case MEDIA_ROUTES.pdfPage: {
         const page = intParam(url, 'page', 0, 0, 100_000);

@@ -20,6 +20,9 @@ import { DocumentCache } from '../core/viewers/documentCache.js';
 import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 // Viewers: the PDF viewer's page count.
 import { createPdfHandlers } from '../core/viewers/pdfHandlers.js';
+// Viewers: the audio player's tags and covers.
+import { AudioTagCache } from '../core/viewers/audioTagCache.js';
+import { createAudioHandlers } from '../core/viewers/audioHandlers.js';
 // Trash: every delete is a move into the trash folder.
 import { createTrashHandlers } from '../core/trash/trashHandlers.js';
 // App manager: the installed apps, their actions and APK backups.
@@ -93,6 +96,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const events: { server?: AppServer } = {};
   const emit: Emit = (event, data) => events.server?.emit(event, data);
   const videoThumbs = new VideoThumbs(native);
+  const audioTags = new AudioTagCache();
   // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
   const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
@@ -112,6 +116,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     journalViewers(journal, createViewerHandlers({ root, documents: new DocumentCache() })),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
+    // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
+    createAudioHandlers({ root, tags: audioTags }),
     // Trash: every move into it and every restore mark the index dirty.
     createTrashHandlers({ root, index: searchIndex }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
@@ -135,6 +141,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
+      audioCover: async (path, stats) =>
+        (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
     }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),

@@ -108,6 +108,17 @@ export type BatchRenameResult =
 
 // App manager: the installed apps as the native layer lists them.
 /** One installed app; what the native layer leaves out takes a neutral default. */
+/** What an audio file says of itself. */
+export interface AudioTags {
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly album: string | null;
+  /** 0 when unknown. */
+  readonly durationMs: number;
+  /** Whether a picture is embedded (served by the audio-cover media route). */
+  readonly hasCover: boolean;
+}
+
 export interface InstalledApp {
   readonly label: string;
   /** The app's identity in every call about it. */
@@ -344,6 +355,8 @@ export const callInputs = {
   'viewers.saveText': z.object({ path: z.string().min(1), text: z.string() }).strict(),
   // Viewers: the PDF viewer's page count (its pages come through the media route).
   'viewers.pdfPageCount': pathInput,
+  // Viewers: the audio player and the audio rows (covers come through the media route).
+  'viewers.audioTags': pathInput,
   // Trash: every delete is a move into the trash; a record is named by its stored path.
   'trash.moveToTrash': z
     .object({
@@ -475,6 +488,9 @@ export interface CallResults {
   // Viewers: the PDF viewer.
   /** The number of pages; 0 when the file cannot be opened here (also outside the storage). */
   'viewers.pdfPageCount': number;
+  // Viewers: the audio player.
+  /** Read once per version of the file; all empty when the file has no readable tags. */
+  'viewers.audioTags': AudioTags;
   // Trash.
   /** The new record, for Undo; rejects with the file-system error and leaves the item in place. */
   'trash.moveToTrash': TrashRecord;

@@ -9,6 +9,7 @@ export const MEDIA_ROUTES = {
   videoFrame: '/media/video-frame',
   pdfPage: '/media/pdf-page',
   appIcon: '/media/app-icon',
+  audioCover: '/media/audio-cover',
 } as const;
 
 /** What identifies one version of a file: an Entry's size and modified fit. */
@@ -45,6 +46,11 @@ export function thumbUrl(path: string, width: number, version?: FileVersion): st
 /** A JPEG frame of the video. */
 export function videoFrameUrl(path: string, version?: FileVersion): string {
   return `${MEDIA_ROUTES.videoFrame}?${query({ path, v: withVersion(version) })}`;
+}
+
+/** The picture embedded in an audio file. */
+export function audioCoverUrl(path: string, version?: FileVersion): string {
+  return `${MEDIA_ROUTES.audioCover}?${query({ path, v: withVersion(version) })}`;
 }
 
 /** Page `page` (0-based) of a PDF rendered `width` pixels wide, as JPEG. */

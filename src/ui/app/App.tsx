@@ -10,6 +10,7 @@ import { ApiProvider } from './apiContext.js';
 import { AppProviders } from './AppProviders.js';
 import { Navigator } from './navigator.js';
 import { theme } from './theme.js';
+import { WithMiniPlayer } from '../viewers/MiniPlayer.js';
 
 export interface OrvelFilesAppProps {
   readonly api: ApiClient;
@@ -25,7 +26,9 @@ export function OrvelFilesApp({ api, settings, root }: OrvelFilesAppProps) {
       <ApiProvider api={api}>
         <AppProviders settings={settings} root={root}>
           <AppColumn>
-            <Navigator home={<HomeScreen />} />
+            <WithMiniPlayer>
+              <Navigator home={<HomeScreen />} />
+            </WithMiniPlayer>
           </AppColumn>
         </AppProviders>
       </ApiProvider>

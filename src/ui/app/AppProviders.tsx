@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
 import { AppIconCacheProvider } from '../apps/appIconCache.js';
+import { AudioPlayerProvider, type AudioMediaLike } from '../viewers/audioPlayer.js';
 import { BackProvider } from './backGesture.js';
 import { ClipboardProvider } from './fileClipboard.js';
 import { OverlayProvider } from './overlays.js';
@@ -12,11 +13,14 @@ import { StorageRootProvider } from './storageRoot.js';
 export function AppProviders({
   settings,
   root,
+  audioMedia,
   children,
 }: {
   settings: SettingsData;
   /** The storage root from the host's storage figures. */
   root: string;
+  /** What the audio player drives of its element; the element itself by default. */
+  audioMedia?: (el: HTMLAudioElement) => AudioMediaLike;
   children: ReactNode;
 }) {
   return (
@@ -26,7 +30,9 @@ export function AppProviders({
           <SnackProvider>
             <ClipboardProvider>
               <AppIconCacheProvider>
-                <OverlayProvider>{children}</OverlayProvider>
+                <AudioPlayerProvider media={audioMedia}>
+                  <OverlayProvider>{children}</OverlayProvider>
+                </AudioPlayerProvider>
               </AppIconCacheProvider>
             </ClipboardProvider>
           </SnackProvider>

@@ -10,11 +10,15 @@ import { AppColumn } from './App.js';
 import { AppProviders } from './AppProviders.js';
 import { Navigator } from './navigator.js';
 import { theme } from './theme.js';
+import type { AudioMediaLike } from '../viewers/audioPlayer.js';
+import { WithMiniPlayer } from '../viewers/MiniPlayer.js';
 
 export interface ShellOptions {
   readonly settings?: SettingsData;
   /** The storage root; the phone's own by default. */
   readonly root?: string;
+  /** What the audio player drives of its element (jsdom plays nothing). */
+  readonly audioMedia?: (el: HTMLAudioElement) => AudioMediaLike;
 }
 
 const PHONE_ROOT = '/storage/emulated/0';
@@ -35,11 +39,14 @@ export function renderInShell(
         <AppProviders
           settings={options.settings ?? DEFAULT_SETTINGS}
           root={options.root ?? PHONE_ROOT}
+          audioMedia={options.audioMedia}
         >
           <VirtuosoMockContext.Provider value={LIST_SIZE}>
             <VirtuosoGridMockContext.Provider value={GRID_SIZE}>
               <AppColumn>
-                <Navigator home={home} />
+                <WithMiniPlayer>
+                  <Navigator home={home} />
+                </WithMiniPlayer>
               </AppColumn>
             </VirtuosoGridMockContext.Provider>
           </VirtuosoMockContext.Provider>

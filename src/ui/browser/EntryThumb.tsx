@@ -1,13 +1,14 @@
 // The square picture in front of every entry: a photo decoded small by the host, a video
-// frame with a play mark and its duration, or the type icon in its colour. Frames and
+// frame with a play mark and its duration, a song's cover and duration, or the type icon in
+// its colour. Frames and
 // durations are asked for only when a row is built, so a long list costs only what shows.
 import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Entry } from '../../shared/entry.js';
-import { isImage, isVideo } from '../../shared/fileTypes.js';
+import { isAudio, isImage, isVideo } from '../../shared/fileTypes.js';
 import { fmtDuration } from '../../shared/format.js';
-import { thumbUrl, videoFrameUrl } from '../../shared/mediaUrls.js';
+import { audioCoverUrl, thumbUrl, videoFrameUrl } from '../../shared/mediaUrls.js';
 import { useApi } from '../app/apiContext.js';
 import { FileIcon } from '../app/icons.js';
 import { COLORS } from '../app/theme.js';
@@ -49,6 +50,7 @@ export function Thumb({ entry, size }: ThumbProps) {
   if (entry.isDir) return <IconBox entry={entry} size={size} />;
   if (isVideo(entry.path)) return <VideoThumb key={version} entry={entry} size={size} />;
   if (isImage(entry.path)) return <ImageThumb key={version} entry={entry} size={size} />;
+  if (isAudio(entry.path)) return <AudioThumb key={version} entry={entry} size={size} />;
   return <IconBox entry={entry} size={size} />;
 }
 
@@ -150,25 +152,78 @@ function VideoThumb({ entry, size }: ThumbProps) {
           pointerEvents: 'none',
         }}
       />
-      {duration > 0 ? (
-        <Box
-          component="span"
-          sx={{
-            position: 'absolute',
-            right: 2,
-            bottom: 2,
-            px: 0.5,
-            borderRadius: '4px',
-            bgcolor: 'rgba(0, 0, 0, 0.75)',
-            color: '#FFFFFF',
-            fontSize: 10,
-            lineHeight: '16px',
-            fontWeight: 500,
-          }}
-        >
-          {fmtDuration(duration)}
-        </Box>
-      ) : null}
+      <DurationBadge ms={duration} />
     </Layered>
+  );
+}
+
+/** The duration at the lower right corner; nothing while unknown or 0. */
+function DurationBadge({ ms }: { readonly ms: number }) {
+  if (ms <= 0) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="duration-badge"
+      sx={{
+        position: 'absolute',
+        right: 2,
+        bottom: 2,
+        px: 0.5,
+        borderRadius: '4px',
+        bgcolor: 'rgba(0, 0, 0, 0.75)',
+        color: '#FFFFFF',
+        fontSize: 10,
+        lineHeight: '16px',
+        fontWeight: 500,
+        pointerEvents: 'none',
+      }}
+    >
+      {fmtDuration(ms)}
+    </Box>
+  );
+}
+
+/**
+ * A song: its embedded cover where it has one, else the type icon, with the duration. The
+ * host reads the tags once per version of the file and keeps them for the run.
+ */
+function AudioThumb({ entry, size }: ThumbProps) {
+  const api = useApi();
+  const [state, setState] = useState<Picture>('loading');
+  const [tags, setTags] = useState<{ durationMs: number; hasCover: boolean } | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    api
+      .call('viewers.audioTags', { path: entry.path })
+      .then((t) => {
+        if (live) setTags(t);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [api, entry.path]);
+
+  const badge = <DurationBadge ms={tags?.durationMs ?? 0} />;
+  if (tags?.hasCover !== true) {
+    return (
+      <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+        <IconBox entry={entry} size={size} />
+        {badge}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+      <Layered
+        entry={entry}
+        size={size}
+        src={audioCoverUrl(entry.path, entry)}
+        state={state}
+        onState={setState}
+      />
+      {badge}
+    </Box>
   );
 }

@@ -4,6 +4,7 @@ import type { Entry } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import type { NavigatorApi } from '../app/navigator.js';
 import { openSearchResult } from '../search/openSearchResult.js';
+import { AudioPlayerScreen } from '../viewers/AudioPlayerScreen.js';
 import { DocumentViewerScreen } from '../viewers/DocumentViewerScreen.js';
 import { ImageViewerScreen } from '../viewers/ImageViewerScreen.js';
 import { PdfViewerScreen } from '../viewers/PdfViewerScreen.js';
@@ -79,6 +80,10 @@ describe('the open table', () => {
     ['a gzipped TAR', file(`${D}/a.tgz`), 'archive'],
     ['a RAR', file(`${D}/a.rar`), 'unsupportedArchive'],
     ['an old Word file', file(`${D}/a.doc`), 'otherApp'],
+    ['an MP3', file(`${D}/tone.mp3`), 'audio'],
+    ['an M4A in capitals', file(`${D}/Voice.M4A`), 'audio'],
+    ['an Opus file', file(`${D}/note.opus`), 'audio'],
+    ['a FLAC file', file(`${D}/a.flac`), 'audio'],
   ])('sends %s to %s', (_what, entry, kind) => {
     expect(openKindOf(entry)).toBe(kind);
   });
@@ -99,6 +104,30 @@ describe('opening from a browser', () => {
         },
       },
     ]);
+  });
+
+  it('plays the second of three songs with the songs in list order, other files left out', async () => {
+    const M = `${ROOT}/Music`;
+    const folder = [
+      dir(`${M}/Live.mp3`),
+      file(`${M}/a.mp3`),
+      file(`${M}/cover.jpg`),
+      file(`${M}/b.ogg`),
+      file(`${M}/c.flac`),
+      file(`${M}/notes.txt`),
+    ];
+    const h = harness();
+    const b = folder[3];
+    if (!b) throw new Error('fixture');
+    await openFile(h.deps, b, browserFrom(folder));
+    expect(h.pushed).toEqual([
+      {
+        type: AudioPlayerScreen,
+        props: { queue: [folder[1], folder[3], folder[4]], index: 1 },
+      },
+    ]);
+    expect(h.openedElsewhere()).toEqual([]);
+    expect(h.messages).toEqual([]);
   });
 
   it.each([

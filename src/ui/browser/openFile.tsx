@@ -2,11 +2,12 @@
 // picks the system's own viewer for the file's type, and anything else goes to another app
 // on the phone. The two screens differ only in what `OpenFrom` says.
 import type { Entry } from '../../shared/entry.js';
-import { IMAGE_EXTS, VIDEO_EXTS } from '../../shared/fileTypes.js';
+import { AUDIO_EXTS, IMAGE_EXTS, VIDEO_EXTS } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
 import type { ApiClient } from '../app/apiClient.js';
 import type { NavigatorApi } from '../app/navigator.js';
 import type { Snack } from '../app/snack.js';
+import { AudioPlayerScreen } from '../viewers/AudioPlayerScreen.js';
 import { DocumentViewerScreen } from '../viewers/DocumentViewerScreen.js';
 import { ImageViewerScreen } from '../viewers/ImageViewerScreen.js';
 import { PdfViewerScreen } from '../viewers/PdfViewerScreen.js';
@@ -25,7 +26,15 @@ export const ARCHIVE_DIALOG_EXTS = extSet('zip tar gz tgz bz2 xz');
 export const UNSUPPORTED_ARCHIVE_EXTS = extSet('rar 7z');
 
 export type OpenKind =
-  'image' | 'video' | 'pdf' | 'document' | 'text' | 'archive' | 'unsupportedArchive' | 'otherApp';
+  | 'image'
+  | 'video'
+  | 'audio'
+  | 'pdf'
+  | 'document'
+  | 'text'
+  | 'archive'
+  | 'unsupportedArchive'
+  | 'otherApp';
 
 interface OpenRow {
   readonly kind: Exclude<OpenKind, 'otherApp'>;
@@ -37,6 +46,7 @@ interface OpenRow {
 const OPEN_ROWS: readonly OpenRow[] = [
   { kind: 'image', matches: (ext) => IMAGE_EXTS.has(ext) },
   { kind: 'video', matches: (ext) => VIDEO_EXTS.has(ext) },
+  { kind: 'audio', matches: (ext) => AUDIO_EXTS.has(ext) },
   { kind: 'pdf', matches: (ext) => ext === 'pdf' },
   { kind: 'document', matches: (ext) => DOCUMENT_VIEWER_EXTS.has(ext) },
   {
@@ -62,6 +72,16 @@ export function imagePages(
   const paths = list.filter((e) => !e.isDir && IMAGE_EXTS.has(extOf(e.path))).map((e) => e.path);
   const index = paths.indexOf(entry.path);
   return index < 0 ? { paths: [entry.path], index: 0 } : { paths, index };
+}
+
+/** The audio player's queue: the audio files among `list` in its order, and the tapped one. */
+export function audioQueue(
+  entry: Entry,
+  list: readonly Entry[],
+): { queue: Entry[]; index: number } {
+  const queue = list.filter((e) => !e.isDir && AUDIO_EXTS.has(extOf(e.path)));
+  const index = queue.findIndex((e) => e.path === entry.path);
+  return index < 0 ? { queue: [entry], index: 0 } : { queue, index };
 }
 
 export interface OpenFileDeps {
@@ -99,6 +119,11 @@ export async function openFile(deps: OpenFileDeps, entry: Entry, from: OpenFrom)
     case 'video':
       void nav.push(<VideoPlayerScreen path={path} />);
       return;
+    case 'audio': {
+      const { queue, index } = audioQueue(entry, from.list);
+      void nav.push(<AudioPlayerScreen queue={queue} index={index} />);
+      return;
+    }
     case 'pdf':
       void nav.push(<PdfViewerScreen path={path} />);
       return;

@@ -20,3 +20,5 @@ export function imageViewerTitle(paths: readonly string[], index: number): strin
   const name = baseName(paths[index] ?? '');
   return paths.length < 2 ? name : `${name}  ·  ${index + 1}/${paths.length}`;
 }
+
+export const AUDIO_FAILED = 'This file could not be played.';
