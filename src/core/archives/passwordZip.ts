@@ -6,6 +6,7 @@
 import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
+import { fsErrorText } from '../browser/fsErrorText.js';
 import { FdReader } from './fdReader.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
@@ -144,6 +145,11 @@ export async function writePasswordZip(
 }
 
 /** The worker job: the number of files in the encrypted archive, or the error that stopped it. */
-export function createPasswordZipIsolate(input: PasswordZipInput): Promise<number> {
-  return writePasswordZip(input);
+export async function createPasswordZipIsolate(input: PasswordZipInput): Promise<number> {
+  try {
+    return await writePasswordZip(input);
+  } catch (err) {
+    // Only the text crosses to the screen: in words of its own, never with host paths.
+    throw new Error(fsErrorText(err), { cause: err });
+  }
 }
