@@ -195,9 +195,9 @@ export class ExtractDestination {
     if (validTime(when) && this.createdSet.has(folder)) this.folderTimes.push({ folder, when });
   }
 
-  /** Gives the folders made their members' times, deepest last written first. */
+  /** Gives the folders made their members' times, once every file is in place. */
   finishFolders(): void {
-    for (const { folder, when } of [...this.folderTimes].reverse()) {
+    for (const { folder, when } of this.folderTimes) {
       try {
         utimesSync(folder, when, when);
       } catch {
