@@ -287,7 +287,8 @@ describe('the archive sheet and extraction', () => {
   });
 
   it('"Extract here" tells how many replaced files went to the trash', async () => {
-    const host = archiveHost({ extract: [{ ...OK(3), replaced: 1 }] });
+    const replacedOne = { ok: true, count: 3, passwordNeeded: false, replaced: 1 } as const;
+    const host = archiveHost({ extract: [replacedOne] });
     const user = await inDownload(host);
     await itemMenu(user, 'backup.zip', 'Extract here');
     expect(await message()).toBe('Extracted 3 files (1 replaced file in Trash).');
