@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
@@ -93,6 +93,29 @@ test('opens a ZIP from the browser and extracts it where it lies', async ({ page
       'beach.jpg',
       'notes.txt',
     ]);
+  } finally {
+    await host.stop();
+  }
+});
+
+test('"Extract here" again moves the files it replaces to the trash first', async ({ page }) => {
+  const host = await startDemoHost();
+  const { root } = host;
+  try {
+    await browseTo(page, host, 'Download');
+    await sheetItem(page, 'Holiday photos.zip', 'Extract here');
+    await expect(message(page)).toHaveText('Extracted 3 files.');
+    const notes = join(root, 'Download/Holiday/notes.txt');
+    const archived = await readFile(notes, 'utf8');
+    await writeFile(notes, 'my newer edit');
+
+    await sheetItem(page, 'Holiday photos.zip', 'Extract here');
+    await expect(message(page)).toHaveText('Extracted 3 files (3 replaced files in Trash).');
+    expect(await readFile(notes, 'utf8')).toBe(archived);
+    const trash = join(root, '.OrvelFilesTrash');
+    const kept = (await readdir(trash)).filter((n) => n.endsWith('notes.txt'));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(trash, kept[0] ?? ''), 'utf8')).toBe('my newer edit');
   } finally {
     await host.stop();
   }

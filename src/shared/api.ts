@@ -252,7 +252,13 @@ export interface ZipOutcome {
 
 /** The extraction worker's answer; it never rejects for the archive's own faults. */
 export type ExtractOutcome =
-  | { readonly ok: true; readonly count: number; readonly passwordNeeded: false }
+  | {
+      readonly ok: true;
+      readonly count: number;
+      readonly passwordNeeded: false;
+      /** The user's files that members replaced, each moved to the trash first; absent when none. */
+      readonly replaced?: number;
+    }
   | {
       readonly ok: false;
       readonly count: 0;

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NAME_NOT_ALLOWED } from '../../shared/validName.js';
@@ -8,6 +8,9 @@ import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../b
 import { ARCHIVE_OUT_OF_MEMORY, createArchiveHandlers } from './archiveHandlers.js';
 import { UNSUPPORTED_FORMAT } from './extractArchive.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
+import { readTrashRecords } from '../trash/readTrashRecords.js';
+import { restoreFromTrash } from '../trash/restoreFromTrash.js';
+import { hostileZip } from './testArchives.js';
 import { NOTHING_TO_ZIP } from './zipCreateIsolate.js';
 
 const run = promisify(execFile);
@@ -121,6 +124,86 @@ describe('archive calls', () => {
     expect(dirty).toBe(0);
     expect((await readdir(join(root, 'Download'))).sort()).toEqual(['Empty', 'a.txt', 'b.txt']);
   });
+
+  it('extracts here, moving every file of the user it replaces to the trash first', async () => {
+    await addFolder(root, 'Docs');
+    await writeFile(join(root, 'Docs/notes.txt'), 'my newer edit');
+    await writeFile(join(root, 'Docs/todo.txt'), 'my list');
+    await writeFile(
+      join(root, 'Docs/notes.zip'),
+      hostileZip([
+        { name: 'notes.txt', data: 'the archived copy' },
+        { name: 'todo.txt', data: 'archived list' },
+        { name: 'new.txt', data: 'new' },
+      ]),
+    );
+    const input = { path: `${root}/Docs/notes.zip`, destDir: `${root}/Docs`, password: null };
+
+    expect(await handlers['archives.extract'](input)).toEqual({
+      ok: true,
+      count: 3,
+      passwordNeeded: false,
+      replaced: 2,
+    });
+
+    expect(await readFile(join(root, 'Docs/notes.txt'), 'utf8')).toBe('the archived copy');
+    const records = await readTrashRecords(root);
+    expect(records.map((r) => r.originalPath).sort()).toEqual([
+      `${root}/Docs/notes.txt`,
+      `${root}/Docs/todo.txt`,
+    ]);
+    const notes = records.find((r) => r.name === 'notes.txt');
+    expect(notes && (await readFile(notes.trashPath, 'utf8'))).toBe('my newer edit');
+    // Undo by restore: the user's file comes back beside the archive's copy.
+    expect(notes && (await restoreFromTrash(notes))).toBe(`${root}/Docs/notes (1).txt`);
+    expect(await readFile(join(root, 'Docs/notes (1).txt'), 'utf8')).toBe('my newer edit');
+  });
+
+  it('puts the replaced files back when the extraction fails after all', async () => {
+    await addFolder(root, 'Docs');
+    await writeFile(join(root, 'Docs/notes.txt'), 'my newer edit');
+    await writeFile(
+      join(root, 'Docs/bad.zip'),
+      hostileZip([
+        { name: 'notes.txt', data: 'the archived copy' },
+        { name: 'broken.txt', data: 'broken', crc: 1 },
+      ]),
+    );
+    const outcome = await handlers['archives.extract']({
+      path: `${root}/Docs/bad.zip`,
+      destDir: `${root}/Docs`,
+      password: null,
+    });
+    expect(outcome).toMatchObject({ ok: false, passwordNeeded: false });
+    expect(await readFile(join(root, 'Docs/notes.txt'), 'utf8')).toBe('my newer edit');
+    expect(await readTrashRecords(root)).toEqual([]);
+    expect((await readdir(join(root, 'Docs'))).sort()).toEqual(['bad.zip', 'notes.txt']);
+  });
+
+  it('creates Download when a category compresses into it and it is missing', async () => {
+    await addFiles(root, { 'Pictures/p.jpg': {} });
+    await rm(join(root, 'Download'), { recursive: true });
+    const outcome = await handlers['archives.compress']({
+      paths: [`${root}/Pictures/p.jpg`],
+      folder: `${root}/Download`,
+      name: 'p.zip',
+      password: null,
+    });
+    expect(outcome).toEqual({ path: `${root}/Download/p.zip`, count: 1 });
+  });
+
+  it.each([null, 'pw'])(
+    'fails compressing into a vanished folder with a short text (password %s)',
+    async (password) => {
+      const failure = handlers['archives.compress']({
+        paths: two(),
+        folder: `${root}/Gone`,
+        name: 'x.zip',
+        password,
+      });
+      await expect(failure).rejects.toThrow(/^No such file or folder$/);
+    },
+  );
 
   const outside = OUTSIDE_STORAGE_MESSAGE;
   it.each([

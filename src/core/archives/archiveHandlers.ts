@@ -2,6 +2,8 @@
 // password is given) and extract an archive, each on a worker of its own under a memory
 // bound. Every path must lie inside the storage; whatever may have written files marks the
 // search index dirty.
+import { mkdir } from 'node:fs/promises';
+import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
 import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
@@ -10,6 +12,9 @@ import { insideStorage } from '../browser/storagePaths.js';
 import { uniqueDest } from '../browser/uniqueDest.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';
+
+/** Where a screen without a folder of its own puts an archive, below the storage root. */
+const DOWNLOAD_FOLDER = 'Download';
 
 export type ArchiveCallName = Extract<CallName, `archives.${string}`>;
 
@@ -58,7 +63,10 @@ export function createArchiveHandlers({
       if (!validName(name)) throw new Error(NAME_NOT_ALLOWED);
       const sources: string[] = [];
       for (const path of paths) sources.push(await insideStorage(root, path));
-      const dest = await uniqueDest(await insideStorage(root, folder), name);
+      const into = await insideStorage(root, folder);
+      // A category screen compresses into Download, which a fresh phone may not have yet.
+      if (into === posix.resolve(root, DOWNLOAD_FOLDER)) await mkdir(into, { recursive: true });
+      const dest = await uniqueDest(into, name);
       let count: number;
       try {
         count =
@@ -83,7 +91,7 @@ export function createArchiveHandlers({
       try {
         result = await runWorker(
           'archives.extract',
-          { path: archive, destDir: into, password },
+          { path: archive, destDir: into, password, storageRoot: root },
           options,
         );
       } catch (err) {

@@ -8,6 +8,8 @@ export interface ArchiveMember {
   readonly kind: MemberKind;
   /** The size the archive declares, when it declares one before the content. */
   readonly size: number | null;
+  /** The modification time the archive keeps for it, null when it keeps none. */
+  readonly modified: Date | null;
   /** Decodes the content and hands it over piece by piece, in order. */
   content(write: (data: Uint8Array) => void): Promise<void>;
   /** Passes over the content; members that are not written must still be passed. */
@@ -18,6 +20,9 @@ export interface ArchiveMember {
 export class ArchivePasswordError extends Error {
   override readonly name = 'ArchivePasswordError';
 }
+
+/** Said for an archive whose structure cannot be trusted, before anything is written. */
+export const ARCHIVE_DAMAGED = 'This archive is damaged.';
 
 /** The text for a member whose data does not decode to what its headers promise. */
 export function damagedMember(name: string): string {

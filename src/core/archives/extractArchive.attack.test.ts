@@ -1,8 +1,8 @@
 // Decompression bombs against extraction: a few KiB on disk that promise far more than the
-// storage holds, as one DEFLATE stream, as directory records sharing one stream, and through
-// each compressed TAR kind. Extraction stops at the space reserve and leaves no part file.
+// storage holds, as one DEFLATE stream and through each compressed TAR kind, stopped at the
+// space reserve with nothing left behind; and directory records sharing one stream, refused
+// before anything is written.
 import {
-  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun } from './testArchives.js';
@@ -54,22 +55,8 @@ function compressed(tool: 'bzip2' | 'xz', data: Buffer): Buffer {
 
 const zerosTar = (): Buffer => hostileTar([{ name: 'zeros', data: '\0'.repeat(64 * MIB) }]);
 
-/** Every byte written below `dir`, and the part files left there. */
-function written(dir: string): { bytes: number; parts: string[] } {
-  let bytes = 0;
-  const parts: string[] = [];
-  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    const full = join(entry.parentPath, entry.name);
-    bytes += lstatSync(full).size;
-    if (entry.name.endsWith('.part')) parts.push(full);
-  }
-  return { bytes, parts };
-}
-
 describe('extractArchiveIsolate on decompression bombs', () => {
   it.each<[string, string, () => Buffer]>([
-    // 16 KiB on disk, 128 MiB of zeros once every overlapping record is inflated.
-    ['overlapping directory records', 'overlap.zip', () => overlappingZip(16 * MIB, 8)],
     [
       'one DEFLATE stream in a ZIP',
       'deflate.zip',
@@ -102,11 +89,52 @@ describe('extractArchiveIsolate on decompression bombs', () => {
         passwordNeeded: false,
         error: EXTRACT_NO_SPACE,
       });
-      const out = written(dest);
-      expect(out.bytes).toBeLessThanOrEqual(48 * MIB);
-      expect(out.parts).toEqual([]);
-      expect(readdirSync(dir).sort()).toEqual([name, 'dest'].sort());
+      // The failed run takes back what it wrote, the destination it made with it.
+      expect(readdirSync(dir)).toEqual([name]);
     },
     60_000,
   );
+
+  it.each([
+    // The fault is the shared data, not its size: a few KiB pointed at a thousand times.
+    ['4 KiB under 1,000 records', 4 * 1024, 1000],
+    // 16 KiB on disk, 128 MiB of zeros once every overlapping record is inflated.
+    ['16 MiB of zeros under 8 records', 16 * MIB, 8],
+  ])('refuses members that share their data (%s) before writing anything', async (_c, size, n) => {
+    const dir = join(root, `overlap-${n}`);
+    mkdirSync(dir);
+    const path = join(dir, 'overlap.zip');
+    writeFileSync(path, overlappingZip(size, n));
+    const existing = join(dir, 'dest');
+    mkdirSync(existing);
+    const dests = [existing, join(dir, 'new', 'dest')];
+
+    for (const dest of dests) {
+      expect(await extractArchiveIsolate({ path, destDir: dest, password: null })).toEqual({
+        ok: false,
+        count: 0,
+        passwordNeeded: false,
+        error: ARCHIVE_DAMAGED,
+      });
+    }
+
+    expect(readdirSync(existing)).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual(['dest', 'overlap.zip']);
+  });
+
+  it('refuses a member whose data runs past the end of the file', async () => {
+    const dir = join(root, 'past-end');
+    mkdirSync(dir);
+    const zip = hostileZip([{ name: 'a.txt', data: 'a'.repeat(100) }]);
+    // The central record claims 64 KiB of compressed data that the file does not hold.
+    const directoryAt = zip.readUInt32LE(zip.length - 22 + 16);
+    zip.writeUInt32LE(64 * 1024, directoryAt + 20);
+    const path = join(dir, 'short.zip');
+    writeFileSync(path, zip);
+
+    expect(
+      await extractArchiveIsolate({ path, destDir: join(dir, 'dest'), password: null }),
+    ).toMatchObject({ ok: false, error: ARCHIVE_DAMAGED });
+    expect(readdirSync(dir)).toEqual(['short.zip']);
+  });
 });

@@ -8,7 +8,9 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -102,7 +104,7 @@ describe('extractArchiveIsolate with hostile names and links', () => {
     expect(readFileSync(join(c.dest, 'a', 'b.txt'), 'utf8')).toBe('b');
   });
 
-  it('lets a later member of the same name replace an earlier one', async () => {
+  it('lets a later member of the same name replace an earlier one, counting one file', async () => {
     const c = archiveCase(
       'twice.zip',
       hostileZip([
@@ -111,7 +113,7 @@ describe('extractArchiveIsolate with hostile names and links', () => {
       ]),
     );
     expect(await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null })).toEqual(
-      ok(2),
+      ok(1),
     );
     expect(readFileSync(join(c.dest, 'a.txt'), 'utf8')).toBe('second');
   });
@@ -311,11 +313,19 @@ describe('extractArchiveIsolate with archives made by real tools', () => {
     'Docs/Grüße.txt': 'utf-8 name',
     'Docs/Photos/p.jpg': randomBytes(200_000),
   };
+  /** Each file's and folder's time, on even seconds (MS-DOS times have a 2-second step). */
+  const times = new Map<string, Date>();
   beforeAll(() => {
     for (const [name, data] of Object.entries(files)) {
       mkdirSync(join(source, name, '..'), { recursive: true });
       writeFileSync(join(source, name), data);
     }
+    const names = [...Object.keys(files), 'Docs/Notes', 'Docs/Photos', 'Docs'];
+    names.forEach((name, i) => {
+      const when = new Date(2021, 4, 4, 10, 20, 2 * i);
+      times.set(name, when);
+      utimesSync(join(source, name), when, when);
+    });
     mkdirSync(made);
     const at = (name: string): string => join(made, name);
     mustRun('zip', ['-qr', at('plain.zip'), 'Docs'], source);
@@ -361,6 +371,21 @@ describe('extractArchiveIsolate with archives made by real tools', () => {
     },
   );
 
+  it.each([
+    ['plain.zip', null],
+    ['aes.zip', 'secret'],
+    ['plain.tar', null],
+    ['docs.tar.xz', null],
+  ])("gives the files and folders of %s the members' times", async (name, password) => {
+    const dest = join(root, `times-${name}`);
+    const result = await extractArchiveIsolate({ path: join(made, name), destDir: dest, password });
+    expect(result).toEqual(ok(count));
+    for (const [member, when] of times) {
+      const seconds = Math.round(statSync(join(dest, member)).mtimeMs / 1000);
+      expect([member, seconds]).toEqual([member, when.getTime() / 1000]);
+    }
+  });
+
   it('answers the same result map from a worker', async () => {
     const input = {
       path: join(made, 'aes.zip'),
@@ -371,5 +396,91 @@ describe('extractArchiveIsolate with archives made by real tools', () => {
     expect(await runWorker('archives.extract', { ...input, password: 'secret' })).toEqual(
       ok(count),
     );
+  });
+});
+
+describe('extractArchiveIsolate with control characters in names', () => {
+  const hidden = [
+    'line\nbreak.txt',
+    'esc\u001b[31mred.txt',
+    'del\u007f.txt',
+    'tab\tdir/bell\u0007.txt',
+  ];
+  const shown = ['line_break.txt', 'esc_[31mred.txt', 'del_.txt', 'tab_dir/bell_.txt'];
+
+  it.each([
+    ['ZIP', 'names.zip', () => hostileZip(hidden.map((name) => ({ name, data: name })))],
+    ['TAR', 'names.tar', () => hostileTar(hidden.map((name) => ({ name, data: name })))],
+    [
+      'gzip TAR',
+      'names.tgz',
+      () => gzipSync(hostileTar(hidden.map((name) => ({ name, data: name })))),
+    ],
+  ])('writes every name component of a %s with "_" for each control', async (_k, name, build) => {
+    const c = archiveCase(name, build());
+    expect(await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null })).toEqual(
+      ok(hidden.length),
+    );
+    expect(Object.keys(tree(c.dest)).sort()).toEqual([...shown].sort());
+    expect(readFileSync(join(c.dest, 'line_break.txt'), 'utf8')).toBe('line\nbreak.txt');
+  });
+
+  it('writes a single compressed file named with a control as "_"', async () => {
+    const c = archiveCase('note\u0001.txt.gz', gzipSync('n'));
+    expect(await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null })).toEqual(
+      ok(1),
+    );
+    expect(readdirSync(c.dest)).toEqual(['note_.txt']);
+  });
+});
+
+describe('extractArchiveIsolate when it fails midway', () => {
+  /** A ZIP whose last member fails its CRC check once the others are written. */
+  const failingZip = (): Buffer =>
+    hostileZip([
+      { name: 'Album/', data: '' },
+      { name: 'Album/one.txt', data: 'one' },
+      { name: 'Album/Deep/two.txt', data: 'two' },
+      { name: 'top.txt', data: 'top' },
+      { name: 'Album/bad.txt', data: 'bad', crc: 1 },
+    ]);
+
+  it('leaves no file it wrote and no folder it made, the destination included', async () => {
+    const c = archiveCase('fails.zip', failingZip());
+    const dest = join(c.dir, 'new', 'D');
+    const result = await extractArchiveIsolate({ path: c.path, destDir: dest, password: null });
+    expect(result).toEqual(failed(/damaged/));
+    expect(readdirSync(c.dir)).toEqual(['fails.zip']);
+  });
+
+  it("keeps what was there before and someone else's file in a folder it made", async () => {
+    const c = archiveCase('fails.zip', failingZip());
+    mkdirSync(join(c.dest, 'Album'), { recursive: true });
+    writeFileSync(join(c.dest, 'Album', 'mine.txt'), 'mine');
+    writeFileSync(join(c.dest, 'top.txt'), 'my top');
+    const result = await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null });
+    expect(result).toEqual(failed(/damaged/));
+    // Without a trash to put it in, the replaced top.txt is the archive's and stays.
+    expect(tree(c.dest)).toEqual({
+      'Album/mine.txt': Buffer.from('mine').toString('base64'),
+      'top.txt': Buffer.from('top').toString('base64'),
+    });
+    expect(readdirSync(join(c.dest, 'Album'))).toEqual(['mine.txt']);
+  });
+});
+
+describe('extractArchiveIsolate error texts', () => {
+  it('says a file stands where the destination folder goes, without the host path', async () => {
+    const c = archiveCase('a.zip', hostileZip([{ name: 'a.txt', data: 'a' }]));
+    writeFileSync(c.dest, 'a file named like the folder');
+    const result = await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null });
+    expect(result).toEqual(failed('A file or folder of that name exists already'));
+  });
+
+  it('says the archive is gone, without the host path', async () => {
+    const c = archiveCase('gone.zip', hostileZip([{ name: 'a.txt', data: 'a' }]));
+    rmSync(c.path);
+    const result = await extractArchiveIsolate({ path: c.path, destDir: c.dest, password: null });
+    expect(result).toEqual(failed('No such file or folder'));
   });
 });

@@ -2,12 +2,12 @@
 // or the name, members are decoded and written one after the other, in pieces, below the
 // destination folder. Memory stays bounded whatever the archive's size, and the writing
 // stops with an error before the storage is full.
-import { closeSync, createReadStream, openSync } from 'node:fs';
+import { closeSync, createReadStream, openSync, statSync } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import type { ArchiveMember } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
-import { ExtractDestination } from './extractDestination.js';
+import { ExtractDestination, type SetAside } from './extractDestination.js';
 import { readAt } from './pumpFile.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
@@ -19,85 +19,101 @@ export const EXTRACT_NO_SPACE = 'Not enough free storage space to extract this a
 export interface ExtractOptions {
   /** Free space to leave on the destination's storage; the default suits a phone. */
   readonly minFreeBytes?: number;
+  /** Where the user's files that members replace go first; replaced in place without one. */
+  readonly setAside?: SetAside;
+}
+
+/** What an extraction wrote: files, each name once, and the user's files it replaced. */
+export interface Extracted {
+  readonly count: number;
+  readonly replaced: number;
 }
 
 /**
- * Writes the files and folders of a decoded archive below `destDir`; answers the files
- * written. Members whose names leave the destination, links, devices and members that would
- * be written through a link are passed over without a word. The destination is created once
- * the archive has given its first member (or proved empty), so an archive that cannot be
- * decoded at all leaves no folder behind.
+ * Writes the files and folders of a decoded archive below `destDir`. Members whose names
+ * leave the destination, links, devices and members that would be written through a link
+ * are passed over without a word. The destination is created once the archive has given its
+ * first member (or proved empty), so an archive that cannot be decoded at all leaves no
+ * folder behind; a run that fails later takes back what it wrote and the folders it made.
  */
 export async function _writeArchive(
   members: AsyncIterable<ArchiveMember>,
   destDir: string,
   guard: SpaceGuard,
-): Promise<number> {
+  setAside: SetAside | null = null,
+): Promise<Extracted> {
   const it = members[Symbol.asyncIterator]();
   let next = await it.next();
-  const dest = new ExtractDestination(destDir, guard);
-  let count = 0;
+  const dest = new ExtractDestination(destDir, guard, setAside);
   try {
-    for (; !next.done; next = await it.next()) {
-      count += await writeMember(next.value, dest, guard);
-    }
+    for (; !next.done; next = await it.next()) await writeMember(next.value, dest, guard);
+    dest.finishFolders();
+  } catch (err) {
+    await dest.rollback();
+    throw err;
   } finally {
     if (!next.done) await it.return?.();
   }
-  return count;
+  return { count: dest.fileCount, replaced: dest.replacedCount };
 }
 
-/** Writes one member; answers 1 for a file written, 0 otherwise. */
+/** Writes one member, or passes over it. */
 async function writeMember(
   member: ArchiveMember,
   dest: ExtractDestination,
   guard: SpaceGuard,
-): Promise<number> {
+): Promise<void> {
   const target = dest.target(member.name);
   if (target === null || member.kind === 'link' || member.kind === 'other') {
     await member.skip();
-    return 0;
+    return;
   }
   if (member.kind === 'folder') {
-    dest.ensureFolder(target);
+    if (dest.ensureFolder(target)) dest.keepFolderTime(target, member.modified);
     await member.skip();
-    return 0;
+    return;
   }
   if (member.size !== null) guard.ensure(member.size);
   const sink = dest.openFile(target);
   if (sink === null) {
     await member.skip();
-    return 0;
+    return;
   }
   try {
     await member.content((data) => sink.write(data));
-    sink.finish();
   } catch (err) {
     sink.abort();
     throw err;
   }
-  return 1;
+  await sink.finish(member.modified);
 }
 
-/** Writes one decompressed file as `name` in the destination, replacing a file there; gives 1. */
+/** Writes one decompressed file as `name` in the destination, with the archive's own time. */
 export async function _writeSingle(
   content: AsyncIterable<Uint8Array>,
   destDir: string,
   name: string,
   guard: SpaceGuard,
-): Promise<number> {
-  const dest = new ExtractDestination(destDir, guard);
-  const target = dest.target(name);
-  const sink = target === null ? null : dest.openFile(target);
-  if (sink === null) throw new Error(`Cannot write "${name}" in the destination folder.`);
+  modified: Date | null,
+  setAside: SetAside | null = null,
+): Promise<Extracted> {
+  const dest = new ExtractDestination(destDir, guard, setAside);
   try {
-    for await (const data of content) sink.write(data);
-    sink.finish();
+    const target = dest.target(name);
+    const sink = target === null ? null : dest.openFile(target);
+    if (sink === null) throw new Error(`Cannot write "${name}" in the destination folder.`);
+    try {
+      for await (const data of content) sink.write(data);
+    } catch (err) {
+      sink.abort();
+      throw err;
+    }
+    await sink.finish(modified);
   } catch (err) {
-    sink.abort();
+    await dest.rollback();
     throw err;
   }
-  return 1;
+  return { count: dest.fileCount, replaced: dest.replacedCount };
 }
 
 function readHead(path: string): Buffer {
@@ -110,33 +126,39 @@ function readHead(path: string): Buffer {
 }
 
 /**
- * Extracts the archive at `path` into `destDir` (created when missing) and answers the
- * number of files written. Fails with the codec's errors, an ArchivePasswordError, or
- * "Unsupported archive format.".
+ * Extracts the archive at `path` into `destDir` (created when missing) and answers what it
+ * wrote. Fails with the codec's errors, an ArchivePasswordError, or "Unsupported archive
+ * format.", having taken back whatever it wrote.
  */
 export async function extractArchive(
   path: string,
   destDir: string,
   password: string | null,
   options: ExtractOptions = {},
-): Promise<number> {
+): Promise<Extracted> {
   const rule = detectKind(readHead(path), path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
+  const aside = options.setAside ?? null;
   switch (rule.kind) {
     case 'zip':
-      return _writeArchive(zipMembers(path, password), destDir, guard);
+      return _writeArchive(zipMembers(path, password), destDir, guard, aside);
     case 'tar':
       return _writeArchive(
         tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })),
         destDir,
         guard,
+        aside,
       );
     default: {
+      // Like gunzip, bunzip2 and unxz: the file keeps the compressed file's time.
+      const modified = statSync(path).mtime;
       const decompressed: Readable = openDecompressed(rule.kind, path);
       const { head, stream } = await peekHead(decompressed, HEAD_BYTES);
-      if (holdsTar(rule, path, head)) return _writeArchive(tarMembers(stream), destDir, guard);
-      return _writeSingle(stream, destDir, _stripExt(_base(path)), guard);
+      if (holdsTar(rule, path, head)) {
+        return _writeArchive(tarMembers(stream), destDir, guard, aside);
+      }
+      return _writeSingle(stream, destDir, _stripExt(_base(path)), guard, modified, aside);
     }
   }
 }

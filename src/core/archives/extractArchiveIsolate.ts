@@ -1,8 +1,9 @@
 // The extraction worker's job: it never fails, it answers a small result map that tells
 // success, the files written, whether a password is needed, and the error's text.
-import { errorText } from '../app/workerProtocol.js';
+import { fsErrorText } from '../browser/fsErrorText.js';
 import { ArchivePasswordError } from './archiveMember.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
+import { replacedToTrash } from './replacedToTrash.js';
 
 export interface ExtractInput {
   /** The archive file. */
@@ -11,10 +12,18 @@ export interface ExtractInput {
   readonly destDir: string;
   /** For encrypted ZIP members; null on the first try. */
   readonly password: string | null;
+  /** The storage root, whose trash takes the user's files that members replace. */
+  readonly storageRoot?: string;
 }
 
 export type ExtractResult =
-  | { readonly ok: true; readonly count: number; readonly passwordNeeded: false }
+  | {
+      readonly ok: true;
+      readonly count: number;
+      readonly passwordNeeded: false;
+      /** The user's files replaced, each moved to the trash first; absent when none. */
+      readonly replaced?: number;
+    }
   | {
       readonly ok: false;
       readonly count: 0;
@@ -30,13 +39,21 @@ export async function extractArchiveIsolate(
   options: ExtractOptions = {},
 ): Promise<ExtractResult> {
   try {
-    const count = await extractArchive(input.path, input.destDir, input.password, options);
-    return { ok: true, count, passwordNeeded: false };
+    const setAside =
+      input.storageRoot === undefined ? undefined : replacedToTrash(input.storageRoot);
+    const { count, replaced } = await extractArchive(input.path, input.destDir, input.password, {
+      ...(setAside === undefined ? {} : { setAside }),
+      ...options,
+    });
+    return replaced > 0
+      ? { ok: true, count, passwordNeeded: false, replaced }
+      : { ok: true, count, passwordNeeded: false };
   } catch (err) {
     if (err instanceof ArchivePasswordError) {
       const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
       return { ok: false, count: 0, passwordNeeded: true, error };
     }
-    return { ok: false, count: 0, passwordNeeded: false, error: errorText(err) };
+    // A file-system error in words of its own, never with the host's paths in it.
+    return { ok: false, count: 0, passwordNeeded: false, error: fsErrorText(err) };
   }
 }

@@ -38,7 +38,7 @@ describe('ExtractDestination.openFile', () => {
     if (before === null) expect(names).not.toContain('song.mp3');
     else expect(await readFile(join(dir, 'song.mp3'), 'utf8')).toBe(before);
     sink?.write(Buffer.from('second half'));
-    sink?.finish();
+    await sink?.finish();
     expect(await readdir(dir)).toEqual(['song.mp3']);
     expect(await readFile(join(dir, 'song.mp3'), 'utf8')).toBe('first half second half');
   });

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runWorker } from '../app/workers.js';
 import { WRONG_PASSWORD, extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { writePasswordZip } from './passwordZip.js';
-import { mustRun, readZipLayout, runTool } from './testArchives.js';
+import { mustRun, readZipLayout, refereeNames, runTool } from './testArchives.js';
 import { ZIP_NO_SPACE } from './zipCreateIsolate.js';
 
 const root = mkdtempSync(join(tmpdir(), 'password-zip-'));
@@ -90,6 +90,41 @@ describe('createPasswordZipIsolate', () => {
     const names = readZipLayout(zip).records.map((r) => r.name);
     expect(names.slice(0, 2)).toEqual(['one.txt', 'two.txt']);
     expect(names.slice(2).sort()).toEqual(['Folder/inner.txt', 'Folder/to-two']);
+  });
+
+  it('gives selected files of one name unique members, which extract as two files', async () => {
+    const dir = join(root, 'same');
+    const first = put(join(dir, 'DCIM', 'Camera', 'IMG_0001.jpg'), 'camera');
+    const second = put(join(dir, 'Pictures', 'Old', 'IMG_0001.jpg'), 'old');
+    const zip = join(dir, 'same.zip');
+
+    expect(await writePasswordZip({ paths: [first, second], dest: zip, password: 'x' })).toBe(2);
+
+    expect(readZipLayout(zip).records.map((r) => r.name)).toEqual([
+      'IMG_0001.jpg',
+      'IMG_0001 (1).jpg',
+    ]);
+    const back = join(dir, 'back');
+    expect(await extractArchiveIsolate({ path: zip, destDir: back, password: 'x' })).toEqual({
+      ok: true,
+      count: 2,
+      passwordNeeded: false,
+    });
+    expect(readdirSync(back).sort()).toEqual(['IMG_0001 (1).jpg', 'IMG_0001.jpg']);
+  });
+
+  it('writes names that unzip, 7z and Python all read as they were', async () => {
+    const dir = join(root, 'names');
+    const csv = put(join(dir, 'Übersicht café.csv'), 'a;b');
+    put(join(dir, 'Grüße', 'Alt', '日本 – notes.txt'), 'n');
+    const zip = join(dir, 'names.zip');
+
+    await writePasswordZip({ paths: [csv, join(dir, 'Grüße')], dest: zip, password: 'pw' });
+
+    const expected = ['Grüße/', 'Grüße/Alt/', 'Grüße/Alt/日本 – notes.txt', 'Übersicht café.csv'];
+    const names = refereeNames(zip, join(dir, 'out'), 'pw');
+    expect(names).toEqual({ unzip: expected, '7z': expected, python3: expected });
+    for (const r of readZipLayout(zip).records) expect(r.versionMadeBy >> 8).toBe(3);
   });
 
   it('follows no link out of the storage root', async () => {

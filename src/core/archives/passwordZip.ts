@@ -6,9 +6,11 @@
 import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
+import { fsErrorText } from '../browser/fsErrorText.js';
 import { FdReader } from './fdReader.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
+import { TopLevelNames } from './topLevelNames.js';
 import { ZIP_NO_SPACE, type ZipWriteOptions } from './zipCreateIsolate.js';
 
 export interface PasswordZipInput {
@@ -21,6 +23,12 @@ export interface PasswordZipInput {
   /** Links inside selected folders are followed only while they stay below this folder. */
   readonly root?: string;
 }
+
+/** Made on Unix with plain modes, so every reader takes the UTF-8 names as they are. */
+const UNIX_FILE_MODE = 0o100644;
+const UNIX_FOLDER_MODE = 0o40755;
+/** The APPNOTE version of AES encryption, in the low byte of "version made by". */
+const VERSION_MADE_BY = 51;
 
 type Planned =
   | { readonly kind: 'file'; readonly path: string; readonly name: string; readonly modified: Date }
@@ -63,6 +71,7 @@ function planFolder(
 
 function plan(paths: readonly string[], root: string | undefined): Planned[] {
   const planned: Planned[] = [];
+  const names = new TopLevelNames();
   const realRoot = root === undefined ? undefined : realpathSync(root);
   const inside = (real: string): boolean =>
     realRoot === undefined || real === realRoot || real.startsWith(`${realRoot}/`);
@@ -75,9 +84,10 @@ function plan(paths: readonly string[], root: string | undefined): Planned[] {
       continue;
     }
     if (stat.isDirectory()) {
-      planFolder(path, `${baseName(path)}/`, new Set([realpathSync(path)]), planned, inside);
+      const top = `${names.take(baseName(path))}/`;
+      planFolder(path, top, new Set([realpathSync(path)]), planned, inside);
     } else if (stat.isFile()) {
-      planned.push({ kind: 'file', path, name: baseName(path), modified: stat.mtime });
+      planned.push({ kind: 'file', path, name: names.take(baseName(path)), modified: stat.mtime });
     }
   }
   return planned;
@@ -99,17 +109,26 @@ export async function writePasswordZip(
         encryptionStrength: 3,
         level: 6,
         useUnicodeFileNames: true,
+        msDosCompatible: false,
+        versionMadeBy: VERSION_MADE_BY,
         useWebWorkers: false,
       },
     );
     let count = 0;
     for (const item of planned) {
       if (item.kind === 'folder') {
-        await writer.add(item.name, null, { directory: true, lastModDate: item.modified });
+        await writer.add(item.name, null, {
+          directory: true,
+          lastModDate: item.modified,
+          unixMode: UNIX_FOLDER_MODE,
+        });
       } else {
         const fd = openSync(item.path, 'r');
         try {
-          await writer.add(item.name, new FdReader(fd), { lastModDate: item.modified });
+          await writer.add(item.name, new FdReader(fd), {
+            lastModDate: item.modified,
+            unixMode: UNIX_FILE_MODE,
+          });
         } finally {
           closeSync(fd);
         }
@@ -126,6 +145,11 @@ export async function writePasswordZip(
 }
 
 /** The worker job: the number of files in the encrypted archive, or the error that stopped it. */
-export function createPasswordZipIsolate(input: PasswordZipInput): Promise<number> {
-  return writePasswordZip(input);
+export async function createPasswordZipIsolate(input: PasswordZipInput): Promise<number> {
+  try {
+    return await writePasswordZip(input);
+  } catch (err) {
+    // Only the text crosses to the screen: in words of its own, never with host paths.
+    throw new Error(fsErrorText(err), { cause: err });
+  }
 }

@@ -123,6 +123,7 @@ export async function* tarMembers(input: Readable): AsyncGenerator<ArchiveMember
         name: entry.path,
         kind: kindOf(entry),
         size: entry.size,
+        modified: entry.mtime ?? null,
         content: (write) => drain(entry, queue, write),
         skip: () => drain(entry, queue, null),
       };

@@ -2,8 +2,8 @@
 // tar, bzip2, xz), a reader of the records of a ZIP file, a builder of small hostile ZIP and
 // TAR files that no real tool would write, and the byte damage the property tests apply.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { accessSync, constants, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { delimiter, join, relative, sep } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 
@@ -14,6 +14,7 @@ const PACKAGES = {
   tar: 'tar',
   bzip2: 'bzip2',
   xz: 'xz-utils',
+  python3: 'python3',
 } as const;
 
 export type RefereeTool = keyof typeof PACKAGES;
@@ -41,13 +42,17 @@ export interface ToolRun {
   readonly output: string;
 }
 
-/** Runs a referee tool to the end; stdin is empty, so nothing waits for a typed answer. */
+/**
+ * Runs a referee tool to the end; stdin is empty, so nothing waits for a typed answer. A
+ * UTF-8 locale, so that how a tool reads names does not depend on the shell that ran the tests.
+ */
 export function runTool(tool: RefereeTool, args: readonly string[], cwd?: string): ToolRun {
   const r = spawnSync(toolPath(tool), args, {
     cwd,
     input: '',
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, LC_ALL: 'C.UTF-8' },
   });
   return { status: r.status, output: `${r.stdout}${r.stderr}` };
 }
@@ -58,6 +63,64 @@ export function mustRun(tool: RefereeTool, args: readonly string[], cwd?: string
   if (r.status !== 0)
     throw new Error(`${tool} ${args.join(' ')} failed (${r.status}):\n${r.output}`);
   return r.output;
+}
+
+/** Every file and folder below `dir`, "/"-separated, folders ending in "/", sorted. */
+function namesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .map((e) => {
+      const name = relative(dir, join(e.parentPath, e.name)).split(sep).join('/');
+      return e.isDirectory() ? `${name}/` : name;
+    })
+    .sort();
+}
+
+const PYTHON_EXTRACT = 'import sys, zipfile; zipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])';
+const PYTHON_LIST =
+  'import sys, zipfile; print("\\n".join(zipfile.ZipFile(sys.argv[1]).namelist()))';
+
+/**
+ * The names each referee gives the members of `zip`: unzip, 7z and Python's zipfile extract
+ * it into folders below `workDir` and the names found there are answered, sorted. With a
+ * password only 7z extracts (the other two cannot decrypt AES); unzip and Python list then.
+ */
+export function refereeNames(
+  zip: string,
+  workDir: string,
+  password?: string,
+): { unzip: string[]; '7z': string[]; python3: string[] } {
+  const into = (tool: string): string => {
+    const dir = join(workDir, `by-${tool}`);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+  // A listing names files and folder members; the folders a file lies in appear on disk too.
+  const listed = (output: string): string[] => {
+    const names = new Set<string>();
+    for (const name of output.split('\n').filter(Boolean)) {
+      names.add(name);
+      const parts = name.split('/');
+      for (let i = 1; i < parts.length; i++) names.add(`${parts.slice(0, i).join('/')}/`);
+    }
+    names.delete('/');
+    return [...names].sort();
+  };
+  if (password === undefined) {
+    const u = into('unzip');
+    mustRun('unzip', ['-q', zip, '-d', u]);
+    const s = into('7z');
+    mustRun('7z', ['x', '-y', `-o${s}`, zip]);
+    const p = into('python3');
+    mustRun('python3', ['-c', PYTHON_EXTRACT, zip, p]);
+    return { unzip: namesBelow(u), '7z': namesBelow(s), python3: namesBelow(p) };
+  }
+  const s = into('7z');
+  mustRun('7z', ['x', '-y', `-p${password}`, `-o${s}`, zip]);
+  return {
+    unzip: listed(mustRun('unzip', ['-Z1', zip])),
+    '7z': namesBelow(s),
+    python3: listed(mustRun('python3', ['-c', PYTHON_LIST, zip])),
+  };
 }
 
 /** One central directory record of a ZIP file, with the local header it points to. */

@@ -16,7 +16,7 @@ import { crc32, deflateRawSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runWorker } from '../app/workers.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { mustRun, readZipLayout } from './testArchives.js';
+import { mustRun, readZipLayout, refereeNames } from './testArchives.js';
 import { NOTHING_TO_ZIP, ZIP_NO_SPACE, writeZip } from './zipCreateIsolate.js';
 
 const root = mkdtempSync(join(tmpdir(), 'zip-writer-'));
@@ -74,14 +74,14 @@ function expectedZip(members: readonly { path: string; name: string }[]): Buffer
     central.push(
       Buffer.concat([
         le(4, 0x02014b50),
-        le(2, 20),
+        le(2, (3 << 8) | 20), // made on Unix, so readers take the UTF-8 names as they are
         le(2, 20),
         ...common,
         ...sizes,
         le(2, 0),
         le(2, 0),
         le(2, 0),
-        le(4, 0),
+        le(4, 0o100644 << 16), // a plain file, rw-r--r--
         le(4, offset),
         name,
       ]),
@@ -165,6 +165,50 @@ describe('zipCreateIsolate', () => {
     expect([v?.method, v?.compressedSize]).toEqual([0, 17 * 1024 * 1024]);
     expect(v?.data.equals(readFileSync(video))).toBe(true);
     refereesAccept(dest);
+  });
+
+  it('gives selected items of one name unique members, " (n)" before the extension', async () => {
+    const dir = freshDir();
+    const first = put(join(dir, 'DCIM', 'Camera', 'IMG_0001.jpg'), 'camera');
+    const second = put(join(dir, 'Pictures', 'Old', 'IMG_0001.jpg'), 'old');
+    const third = put(join(dir, 'Backup', 'img_0001.JPG'), 'backup');
+    const camera = join(dir, 'DCIM', 'Camera');
+    const otherCamera = join(dir, 'Backup', 'Camera');
+    put(join(otherCamera, 'x.txt'), 'x');
+    const dest = join(dir, 'same.zip');
+
+    expect(await writeZip({ paths: [first, second, third, camera, otherCamera], dest })).toBe(5);
+
+    expect(readZipLayout(dest).records.map((r) => r.name)).toEqual([
+      'IMG_0001.jpg',
+      'IMG_0001 (1).jpg',
+      'img_0001 (2).jpg',
+      'Camera/IMG_0001.jpg',
+      'Camera (1)/x.txt',
+    ]);
+    const back = join(dir, 'back');
+    expect(await extractArchiveIsolate({ path: dest, destDir: back, password: null })).toEqual({
+      ok: true,
+      count: 5,
+      passwordNeeded: false,
+    });
+    expect(readFileSync(join(back, 'IMG_0001 (1).jpg'), 'utf8')).toBe('old');
+  });
+
+  it('writes names that unzip, 7z and Python all extract as they were', async () => {
+    const dir = freshDir();
+    const csv = put(join(dir, 'Übersicht café.csv'), 'a;b\n');
+    put(join(dir, 'Grüße', '日本 – notes.txt'), TEXT);
+    const dest = join(dir, 'names.zip');
+
+    await writeZip({ paths: [csv, join(dir, 'Grüße')], dest });
+
+    const expected = ['Grüße/', 'Grüße/日本 – notes.txt', 'Übersicht café.csv'].sort();
+    const names = refereeNames(dest, join(dir, 'out'));
+    expect(names).toEqual({ unzip: expected, '7z': expected, python3: expected });
+    for (const r of readZipLayout(dest).records) {
+      expect([r.versionMadeBy >> 8, r.flags]).toEqual([3, 0x0800]);
+    }
   });
 
   it('never follows or stores links', async () => {

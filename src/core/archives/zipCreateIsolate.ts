@@ -4,6 +4,7 @@
 // several cores work at once while the output stays the same. ZIP64 records appear only when
 // a count, size or offset does not fit the plain fields.
 import { parentPath } from '../../shared/paths.js';
+import { fsErrorText } from '../browser/fsErrorText.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import {
@@ -110,6 +111,11 @@ export async function writeZip(
 }
 
 /** The worker job: the file count, or a failure with "Nothing to zip." or the file error. */
-export function zipCreateIsolate(input: ZipCreateInput): Promise<number> {
-  return writeZip(input);
+export async function zipCreateIsolate(input: ZipCreateInput): Promise<number> {
+  try {
+    return await writeZip(input);
+  } catch (err) {
+    // Only the text crosses to the screen: in words of its own, never with host paths.
+    throw new Error(fsErrorText(err), { cause: err });
+  }
 }

@@ -180,7 +180,7 @@ export async function writeInPieces(member: ZipMember, out: TempOutput): Promise
       method = METHOD_STORED;
     }
     if (localNeedsZip64(pass.size) && !zip64) {
-      throw new Error(`${member.path} changed while it was being compressed.`);
+      throw new Error(`${member.name} changed while it was being compressed.`);
     }
     const record: MemberRecord = {
       name,

@@ -2,6 +2,7 @@
 // followed and never stored; folders get no entries of their own.
 import { lstatSync, readdirSync } from 'node:fs';
 import { baseName } from '../../shared/paths.js';
+import { TopLevelNames } from './topLevelNames.js';
 
 export interface ZipMember {
   /** The file on disk. */
@@ -25,9 +26,13 @@ function addDir(folder: string, prefix: string, into: ZipMember[]): void {
   }
 }
 
-/** The members for the selected paths, in selection order, folders walked depth first. */
+/**
+ * The members for the selected paths, in selection order, folders walked depth first; each
+ * selected item's name is unique at the top of the archive, so every member name is too.
+ */
 export function collectZipMembers(paths: readonly string[]): ZipMember[] {
   const members: ZipMember[] = [];
+  const names = new TopLevelNames();
   for (const raw of paths) {
     const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
     let stat;
@@ -36,9 +41,14 @@ export function collectZipMembers(paths: readonly string[]): ZipMember[] {
     } catch {
       continue; // vanished since it was selected
     }
-    if (stat.isDirectory()) addDir(path, `${baseName(path)}/`, members);
+    if (stat.isDirectory()) addDir(path, `${names.take(baseName(path))}/`, members);
     else if (stat.isFile()) {
-      members.push({ path, name: baseName(path), size: stat.size, modified: stat.mtime });
+      members.push({
+        path,
+        name: names.take(baseName(path)),
+        size: stat.size,
+        modified: stat.mtime,
+      });
     }
   }
   return members;

@@ -85,6 +85,10 @@ const VERSION_ZIP64 = 45;
 const MAX16 = 0xffff;
 const MAX32 = 0xffff_ffff;
 const ZIP64_EXTRA_ID = 0x0001;
+/** "Version made by" names Unix: readers then take the names as stored, not as MS-DOS code page. */
+const HOST_UNIX = 3 << 8;
+/** A regular file readable by all, writable by its owner, in the upper half of the attributes. */
+const UNIX_FILE_ATTRIBUTES = (0o100644 << 16) >>> 0;
 
 /** What both headers of one member say about it. */
 export interface MemberRecord {
@@ -141,7 +145,7 @@ export function centralHeader(m: MemberRecord): Buffer {
   const zip64 = extraLength > 0;
   const b = new ByteBuilder();
   _le32(b, 0x02014b50);
-  _le16(b, zip64 ? VERSION_ZIP64 : VERSION);
+  _le16(b, HOST_UNIX | (zip64 ? VERSION_ZIP64 : VERSION));
   _le16(b, zip64 ? VERSION_ZIP64 : VERSION);
   _le16(b, FLAG_UTF8);
   _le16(b, m.method);
@@ -155,7 +159,7 @@ export function centralHeader(m: MemberRecord): Buffer {
   _le16(b, 0); // comment length
   _le16(b, 0); // disk number start
   _le16(b, 0); // internal attributes
-  _le32(b, 0); // external attributes
+  _le32(b, UNIX_FILE_ATTRIBUTES);
   _le32(b, bigOffset ? MAX32 : m.offset);
   b.append(m.name);
   if (zip64) {

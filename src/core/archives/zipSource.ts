@@ -2,7 +2,7 @@
 // directory and decodes encrypted members (WinZip AES, the traditional cipher) and unusual
 // methods; plain stored and DEFLATE members are read here straight through zlib, which is
 // several times faster, with the same checks of size and CRC-32.
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, fstatSync, openSync } from 'node:fs';
 import { crc32, createInflateRaw, inflateRawSync } from 'node:zlib';
 import {
   ERR_ENCRYPTED,
@@ -13,7 +13,12 @@ import {
   ZipReader,
   type Entry,
 } from '@zip.js/zip.js';
-import { ArchivePasswordError, damagedMember, type ArchiveMember } from './archiveMember.js';
+import {
+  ARCHIVE_DAMAGED,
+  ArchivePasswordError,
+  damagedMember,
+  type ArchiveMember,
+} from './archiveMember.js';
 import { FdReader } from './fdReader.js';
 import { PIECE_BYTES, pumpFileRange, readAt } from './pumpFile.js';
 
@@ -27,6 +32,30 @@ const WRONG_KEY_SYMPTOMS = new Set([
   ERR_INVALID_UNCOMPRESSED_SIZE,
   ERR_INVALID_COMPRESSED_DATA,
 ]);
+
+/**
+ * Refuses an archive in which two members' ranges (local header through data) overlap, or
+ * one runs past the end of the file: a few kilobytes of data pointed at by a thousand
+ * directory records would otherwise be written a thousand times. No real writer shares data.
+ */
+function refuseOverlaps(fd: number, entries: readonly Entry[]): void {
+  const fileSize = fstatSync(fd).size;
+  const ranges = entries.map((entry) => {
+    let end: number;
+    try {
+      end = dataOffset(fd, entry) + entry.compressedSize;
+    } catch {
+      throw new Error(ARCHIVE_DAMAGED);
+    }
+    return { start: entry.offset, end };
+  });
+  ranges.sort((a, b) => a.start - b.start);
+  let reached = 0;
+  for (const { start, end } of ranges) {
+    if (start < reached || end > fileSize) throw new Error(ARCHIVE_DAMAGED);
+    reached = end;
+  }
+}
 
 function dataOffset(fd: number, entry: Entry): number {
   const header = readAt(fd, 30, entry.offset);
@@ -131,6 +160,7 @@ function memberOf(entry: Entry, fd: number, password: string | null): ArchiveMem
     name: entry.filename,
     kind: folder ? 'folder' : entry.symlink ? 'link' : 'file',
     size: entry.uncompressedSize,
+    modified: entry.lastModDate,
     content: (write) =>
       plain ? readPlain(fd, entry, write) : readThroughLibrary(entry, password, write),
     skip: () => Promise.resolve(),
@@ -146,9 +176,10 @@ export async function* zipMembers(
   const reader = new ZipReader(new FdReader(fd), { useWebWorkers: false });
   try {
     // Names are confined where members are written, so "../" ones must reach that point.
-    for await (const entry of reader.getEntriesGenerator({ filenameValidation: 'tolerant' })) {
-      yield memberOf(entry, fd, password);
-    }
+    // Every record is read before the first member is written, to check them all.
+    const entries = await reader.getEntries({ filenameValidation: 'tolerant' });
+    refuseOverlaps(fd, entries);
+    for (const entry of entries) yield memberOf(entry, fd, password);
   } finally {
     await reader.close();
     closeSync(fd);

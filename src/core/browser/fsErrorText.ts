@@ -23,11 +23,16 @@ const TEXTS: { readonly [code: string]: string } = {
 /** Every text a known error code is worded as. */
 export const FS_ERROR_TEXTS: readonly string[] = [...new Set(Object.values(TEXTS))];
 
+/** A system error's code ("EXDEV"), whose message would name the host's paths. */
+const SYSTEM_CODE = /^E[A-Z0-9]+$/;
+
 export function fsErrorText(err: unknown): string {
   if (err instanceof Error) {
     const code = 'code' in err && typeof err.code === 'string' ? err.code : undefined;
     const known = code === undefined ? undefined : TEXTS[code];
-    return known ?? (err.message || err.name);
+    if (known !== undefined) return known;
+    if (code !== undefined && SYSTEM_CODE.test(code)) return `The file system refused (${code}).`;
+    return err.message || err.name;
   }
   return String(err);
 }

@@ -286,6 +286,14 @@ describe('the archive sheet and extraction', () => {
     expect(extractCalls(host)).toEqual([{ path: `${DL}/backup.zip`, destDir: DL, password: null }]);
   });
 
+  it('"Extract here" tells how many replaced files went to the trash', async () => {
+    const replacedOne = { ok: true, count: 3, passwordNeeded: false, replaced: 1 } as const;
+    const host = archiveHost({ extract: [replacedOne] });
+    const user = await inDownload(host);
+    await itemMenu(user, 'backup.zip', 'Extract here');
+    expect(await message()).toBe('Extracted 3 files (1 replaced file in Trash).');
+  });
+
   it('hands the archive to another app or shares it', async () => {
     const host = archiveHost();
     const user = await inDownload(host);

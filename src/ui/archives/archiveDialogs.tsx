@@ -168,7 +168,13 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
         switch (end.kind) {
           case 'extracted':
             if (!s().isMounted()) return;
-            snack(extractedMessage(end.count, intoFolder ? stripExt(baseName(path)) : undefined));
+            snack(
+              extractedMessage(
+                end.count,
+                intoFolder ? stripExt(baseName(path)) : undefined,
+                end.replaced,
+              ),
+            );
             return s().reload();
           case 'failed':
             return say(EXTRACT_FAILED + end.error);

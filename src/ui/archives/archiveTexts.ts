@@ -98,14 +98,20 @@ export function extractToFolderLabel(archive: string): string {
   return `Extract to folder "${stripExt(baseName(archive))}"`;
 }
 
+/** Said when an extraction replaced files of the user's, which went to the trash first. */
+function replacedNote(replaced: number): string {
+  return replaced > 0 ? ` (${plural(replaced, 'replaced file')} in Trash)` : '';
+}
+
 /** The browser's success message; `folder` is the new folder's name when there is one. */
-export function extractedMessage(count: number, folder?: string): string {
-  return `Extracted ${plural(count, 'file')}${folder === undefined ? '' : ` to "${folder}"`}.`;
+export function extractedMessage(count: number, folder?: string, replaced = 0): string {
+  const into = folder === undefined ? '' : ` to "${folder}"`;
+  return `Extracted ${plural(count, 'file')}${into}${replacedNote(replaced)}.`;
 }
 
 /** The search screen's success message: always "files". */
-export function searchExtractedMessage(count: number, destDir: string): string {
-  return `Extracted ${count} files to "${baseName(destDir)}".`;
+export function searchExtractedMessage(count: number, destDir: string, replaced = 0): string {
+  return `Extracted ${count} files to "${baseName(destDir)}"${replacedNote(replaced)}.`;
 }
 
 /** The RAR or 7z notice's title: "RAR files", "7Z files". */

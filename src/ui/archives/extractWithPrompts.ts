@@ -6,7 +6,7 @@ export const MAX_EXTRACT_RUNS = 4;
 
 /** How an extraction flow ended; "stopped" ends without a message. */
 export type ExtractEnd =
-  | { readonly kind: 'extracted'; readonly count: number }
+  | { readonly kind: 'extracted'; readonly count: number; readonly replaced: number }
   | { readonly kind: 'failed'; readonly error: string }
   | { readonly kind: 'tooManyAttempts' }
   | { readonly kind: 'stopped' };
@@ -33,7 +33,9 @@ export async function extractWithPrompts(steps: ExtractSteps): Promise<ExtractEn
       return { kind: 'failed', error: err instanceof Error ? err.message : String(err) };
     }
     if (!steps.isMounted()) return STOPPED;
-    if (outcome.ok) return { kind: 'extracted', count: outcome.count };
+    if (outcome.ok) {
+      return { kind: 'extracted', count: outcome.count, replaced: outcome.replaced ?? 0 };
+    }
     if (!outcome.passwordNeeded) return { kind: 'failed', error: outcome.error };
     if (run >= MAX_EXTRACT_RUNS) return { kind: 'tooManyAttempts' };
     const answer = await steps.ask(password !== null);

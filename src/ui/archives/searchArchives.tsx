@@ -53,7 +53,7 @@ export function useSearchArchives(isMounted: () => boolean): SearchArchives {
         });
         switch (end.kind) {
           case 'extracted':
-            return say(searchExtractedMessage(end.count, destDir));
+            return say(searchExtractedMessage(end.count, destDir, end.replaced));
           case 'failed':
             return say(COULD_NOT_EXTRACT + end.error);
           case 'tooManyAttempts':

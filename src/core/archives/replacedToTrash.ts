@@ -1,0 +1,19 @@
+// Extraction replaces files without asking; the user's files it replaces go to the trash
+// first, so a restore there undoes it. Runs on the extraction worker: the host marks the
+// search index dirty once the worker is done, so the marker here does nothing.
+import { lstatSync } from 'node:fs';
+import { moveToTrash } from '../trash/moveToTrash.js';
+import { restoreFromTrash } from '../trash/restoreFromTrash.js';
+import type { SetAside } from './extractDestination.js';
+
+/** Moves a replaced file into the trash of `storageRoot`; the undo restores it. */
+export function replacedToTrash(storageRoot: string): SetAside {
+  const deps = { index: { markDirty: () => undefined } };
+  return async (path) => {
+    const { size } = lstatSync(path);
+    const record = await moveToTrash(storageRoot, { path, isDir: false, size }, deps);
+    return async () => {
+      await restoreFromTrash(record);
+    };
+  };
+}
