@@ -1,0 +1,55 @@
+// Documents written by LibreOffice, and by hand the way other word processors write them:
+// the words a reader yields must be the words of LibreOffice's own text export of the same
+// file, in the same order.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockText, type DocContent } from './docModel.js';
+import { parseDocumentSync } from './parseDocument.js';
+import {
+  convertWithLibreOffice,
+  libreOfficeText,
+  requireSoffice,
+  words,
+} from './testLibreOffice.js';
+
+const fixtures = join(import.meta.dirname, 'fixtures');
+const dir = mkdtempSync(join(tmpdir(), 'libreoffice-text-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const made = new Map<string, string>();
+
+beforeAll(async () => {
+  requireSoffice();
+  const rich = join(fixtures, 'rich.fodt');
+  const outputs = await Promise.all(
+    (['rtf', 'docx', 'odt'] as const).map(async (ext) => {
+      const path = await convertWithLibreOffice(rich, ext, ext, dir);
+      return [`rich.${ext}`, path] as const;
+    }),
+  );
+  for (const [name, path] of outputs) made.set(name, path);
+  made.set('word-style.rtf', join(fixtures, 'word-style.rtf'));
+}, 300_000);
+
+function readerText(doc: DocContent): string {
+  return doc.blocks
+    .map((b) =>
+      b.kind === 'table' ? b.rows.map((row) => row.join('\n')).join('\n') : blockText(b),
+    )
+    .join('\n');
+}
+
+describe('words as LibreOffice exports them', () => {
+  it.each(['rich.rtf', 'word-style.rtf'])(
+    '%s',
+    async (name) => {
+      const path = made.get(name)!;
+      const expected = words(await libreOfficeText(path, dir));
+      expect(expected.length).toBeGreaterThan(20);
+      expect(words(readerText(parseDocumentSync(path)))).toEqual(expected);
+    },
+    120_000,
+  );
+});
