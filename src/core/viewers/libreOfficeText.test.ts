@@ -24,7 +24,7 @@ beforeAll(async () => {
   requireSoffice();
   const rich = join(fixtures, 'rich.fodt');
   const outputs = await Promise.all(
-    (['rtf', 'docx', 'odt'] as const).map(async (ext) => {
+    (['rtf', 'docx', 'odt', 'epub'] as const).map(async (ext) => {
       const path = await convertWithLibreOffice(rich, ext, ext, dir);
       return [`rich.${ext}`, path] as const;
     }),
@@ -52,4 +52,11 @@ describe('words as LibreOffice exports them', () => {
     },
     120_000,
   );
+
+  it('rich.epub: its sections in reading order, though the archive stores them last first', async () => {
+    const expected = words(await libreOfficeText(join(fixtures, 'rich.fodt'), dir));
+    // LibreOffice's EPUB export writes lists without their numbers and bullets.
+    const unlisted = expected.filter((w) => !/^(\d+\.|[a-z]\)|•)$/.test(w));
+    expect(words(readerText(parseDocumentSync(made.get('rich.epub')!)))).toEqual(unlisted);
+  }, 120_000);
 });
