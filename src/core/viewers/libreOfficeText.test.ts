@@ -1,11 +1,12 @@
 // Documents written by LibreOffice, and by hand the way other word processors write them:
 // the words a reader yields must be the words of LibreOffice's own text export of the same
 // file, in the same order.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockText, type DocContent } from './docModel.js';
+import { _parseCsv } from './csvReader.js';
 import { parseDocumentSync } from './parseDocument.js';
 import {
   convertWithLibreOffice,
@@ -31,6 +32,10 @@ beforeAll(async () => {
   );
   for (const [name, path] of outputs) made.set(name, path);
   made.set('word-style.rtf', join(fixtures, 'word-style.rtf'));
+  made.set(
+    'dates.xlsx',
+    await convertWithLibreOffice(join(fixtures, 'dates.fods'), 'xlsx', 'xlsx', dir),
+  );
 }, 300_000);
 
 function readerText(doc: DocContent): string {
@@ -58,5 +63,24 @@ describe('words as LibreOffice exports them', () => {
     // LibreOffice's EPUB export writes lists without their numbers and bullets.
     const unlisted = expected.filter((w) => !/^(\d+\.|[a-z]\)|•)$/.test(w));
     expect(words(readerText(parseDocumentSync(made.get('rich.epub')!)))).toEqual(unlisted);
+  }, 120_000);
+
+  it('dates.xlsx: dates and times as its own CSV export shows them in ISO form', async () => {
+    const path = made.get('dates.xlsx')!;
+    const csv = readFileSync(await convertWithLibreOffice(path, 'csv', 'csv', dir), 'utf8');
+    const expected = _parseCsv(csv.trim(), ',').sheets[0]!.rows.map((row) =>
+      // The CSV export writes the times of the "hh:mm:ss" column on a 12-hour clock.
+      row.map((cell) =>
+        cell.replace(/^12:(\d\d:\d\d) AM$/, '00:$1').replace(/^02:(\d\d:\d\d) PM$/, '14:$1'),
+      ),
+    );
+    expect(expected[1]).toEqual([
+      'Founded',
+      '1993-08-16',
+      '14:30:05',
+      '2024-02-29 23:59:59',
+      '1200',
+    ]);
+    expect(parseDocumentSync(path).sheets[0]!.rows).toEqual(expected);
   }, 120_000);
 });

@@ -170,7 +170,7 @@ describe('TextEditorScreen', () => {
     await waitFor(() => expect(finishers).toHaveLength(2));
     finishers[1]!();
     await waitFor(() => expect(title()).toBe('q.txt'));
-    expect(api.callsOf('viewers.saveText').map((c) => c.input.text)).toEqual([
+    expect(api.callsOf('viewers.saveText').map((c) => (c.input as { text: string }).text)).toEqual([
       'one',
       'one two three',
     ]);
@@ -194,7 +194,10 @@ describe('TextEditorScreen', () => {
     await waitFor(() => expect(finishers).toHaveLength(2));
     finishers[1]!();
     expect(await screen.findByText('closed with true')).toBeTruthy();
-    expect(api.callsOf('viewers.saveText').map((c) => c.input.text)).toEqual(['ab', 'abc']);
+    expect(api.callsOf('viewers.saveText').map((c) => (c.input as { text: string }).text)).toEqual([
+      'ab',
+      'abc',
+    ]);
   });
 
   it('closes at once while clean, popping with whether it saved', async () => {
