@@ -135,12 +135,21 @@ describe('_parseOds', () => {
     expect(rows).toHaveLength(4);
   });
 
-  it('keeps at most 500 rows without a suffix, names unnamed sheets, counts nested tables', () => {
+  it('keeps at most 500 rows and says so, names unnamed sheets, counts nested tables', () => {
     const doc = parseOds(row(cell('', 'r')).repeat(700), '<table:table/>');
     expect(doc.sheets.map((s) => [s.name, s.rows.length])).toEqual([
-      ['First', 500],
+      ['First (first 500 rows)', 500],
       ['Sheet 2', 0],
     ]);
+  });
+
+  it('is not cut by the empty rows that end a sheet after its 500th', () => {
+    const emptyRows =
+      '<table:table-row table:number-rows-repeated="1048076"><table:table-cell table:number-columns-repeated="1024"/></table:table-row>';
+    expect(parseOds(row(cell('', 'r')).repeat(500) + emptyRows).sheets[0]!.name).toBe('First');
+    expect(parseOds(row(cell('', 'r')).repeat(500) + row(cell('', 'r'))).sheets[0]!.name).toBe(
+      'First (first 500 rows)',
+    );
   });
 
   it('fails on a workbook without tables', () => {

@@ -1,6 +1,7 @@
 // OpenDocument text, presentations and spreadsheets from content.xml. Paragraph text is read
 // from the element's content in document order, so text between two spans stays between them.
 import {
+  cutSheetName,
   sheetsContent,
   span,
   tableBlock,
@@ -114,12 +115,18 @@ export function _parseOds(entries: ZipEntries): DocContent {
   const sheets: DocSheet[] = [];
   for (const table of root.findAll('table')) {
     const rows: string[][] = [];
+    let cut = false;
     for (const row of table.children) {
       if (row.local !== 'table-row') continue;
-      if (rows.length === MAX_ROWS) break;
-      rows.push(sheetRow(row));
+      if (rows.length < MAX_ROWS) rows.push(sheetRow(row));
+      // Office suites end a sheet with empty rows repeated to the last one; those cut nothing.
+      else if (sheetRow(row).length > 0) {
+        cut = true;
+        break;
+      }
     }
-    sheets.push({ name: table.attrs.get('table:name') ?? `Sheet ${sheets.length + 1}`, rows });
+    const name = table.attrs.get('table:name') ?? `Sheet ${sheets.length + 1}`;
+    sheets.push({ name: cut ? cutSheetName(name, MAX_ROWS) : name, rows });
   }
   if (sheets.length === 0) throw new Error('No readable sheets in this workbook.');
   return sheetsContent(sheets);

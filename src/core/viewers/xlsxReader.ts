@@ -1,14 +1,13 @@
 // Workbooks: cell values of every sheet as strings, at most 500 rows and 50 columns
 // (A to AX) a sheet. Formulas, styles and charts are dropped; a cell shows its cached value,
 // a date or time as ISO text, a whole number with its digits as written.
-import { sheetsContent, type DocContent, type DocSheet } from './docModel.js';
+import { cutSheetName, sheetsContent, type DocContent, type DocSheet } from './docModel.js';
 import { readDateStyles, serialText, type DateStyles } from './xlsxDates.js';
 import { parseXml, type XmlNode } from './xmlReader.js';
 import { _xmlText, type ZipEntries } from './zipEntries.js';
 
 const MAX_ROWS = 500;
 const MAX_COLUMN = 49;
-const CUT_SUFFIX = ' (first 500 rows)';
 // A whole number in plain decimals, fraction of zeros allowed ("3.0"); others ("2.50", "1E3",
 // "0x10") are shown as written.
 const WHOLE = /^\s*([+-]?)(\d+)(?:\.0*)?\s*$|^\s*([+-]?)\.0+\s*$/;
@@ -134,7 +133,7 @@ export function _parseXlsx(entries: ZipEntries): DocContent {
       target !== undefined && entries.has(target) ? target : `xl/worksheets/sheet${number}.xml`;
     if (!entries.has(path)) continue;
     const { rows, cut } = sheetRows(parseXml(_xmlText(entries, path)), strings, dates);
-    sheets.push({ name: cut ? name + CUT_SUFFIX : name, rows });
+    sheets.push({ name: cut ? cutSheetName(name, MAX_ROWS) : name, rows });
   }
   if (sheets.length === 0) throw new Error('No readable sheets in this workbook.');
   return sheetsContent(sheets);
