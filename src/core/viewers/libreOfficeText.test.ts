@@ -33,6 +33,10 @@ beforeAll(async () => {
   for (const [name, path] of outputs) made.set(name, path);
   made.set('word-style.rtf', join(fixtures, 'word-style.rtf'));
   made.set(
+    'talk.pptx',
+    await convertWithLibreOffice(join(fixtures, 'talk.fodp'), 'pptx', 'pptx', dir),
+  );
+  made.set(
     'dates.xlsx',
     await convertWithLibreOffice(join(fixtures, 'dates.fods'), 'xlsx', 'xlsx', dir),
   );
@@ -47,7 +51,7 @@ function readerText(doc: DocContent): string {
 }
 
 describe('words as LibreOffice exports them', () => {
-  it.each(['rich.rtf', 'word-style.rtf'])(
+  it.each(['rich.rtf', 'word-style.rtf', 'rich.odt', 'rich.docx'])(
     '%s',
     async (name) => {
       const path = made.get(name)!;
@@ -83,4 +87,31 @@ describe('words as LibreOffice exports them', () => {
     ]);
     expect(parseDocumentSync(path).sheets[0]!.rows).toEqual(expected);
   }, 120_000);
+
+  // A paragraph in the "Heading 1" style is a heading too, and list items keep their markers.
+  it.each(['rich.odt', 'rich.docx'])('%s: headings by outline level, list markers', (name) => {
+    const outline = parseDocumentSync(made.get(name)!).blocks.map((b) =>
+      b.kind === 'table' ? 'table' : `${b.kind}${b.level} ${blockText(b)}`,
+    );
+    expect(outline.filter((line) => line.startsWith('heading'))).toEqual([
+      'heading1 Release notes',
+      'heading2 Languages',
+      'heading2 Steps',
+    ]);
+    expect(outline.filter((line) => /^para0 (\d\.|[a-z]\)|•) /.test(line))).toEqual([
+      'para0 1. Unpack the archive',
+      'para0 2. Run the installer',
+      'para0 a) Pick a folder',
+      'para0 b) Confirm',
+      'para0 3. Restart',
+      'para0 • Fast',
+      'para0 • Small',
+    ]);
+  });
+
+  it('talk.pptx: each line of a paragraph on its own', () => {
+    expect(parseDocumentSync(made.get('talk.pptx')!).slides.map((s) => s.map(blockText))).toEqual([
+      ['Packaging for beginners', 'Raphaël Hertzog', 'http://example.org/raphael', 'March 2024'],
+    ]);
+  });
 });
