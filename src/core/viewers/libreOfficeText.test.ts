@@ -62,7 +62,7 @@ describe('words as LibreOffice exports them', () => {
     120_000,
   );
 
-  it('rich.epub: its sections in reading order, though the archive stores them last first', async () => {
+  it('rich.epub: every section in reading order', async () => {
     const expected = words(await libreOfficeText(join(fixtures, 'rich.fodt'), dir));
     // LibreOffice's EPUB export writes lists without their numbers and bullets.
     const unlisted = expected.filter((w) => !/^(\d+\.|[a-z]\)|•)$/.test(w));

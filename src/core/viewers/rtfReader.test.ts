@@ -75,8 +75,9 @@ describe('_parseRtf', () => {
     ],
     [
       '\\ansi\\ansicpg1252{\\fonttbl{\\f1\\fcharset238 Arial CE;}}',
-      "{\\f1 \\'9a}\\plain\\'9a",
-      'šš',
+      // \\plain goes back to the default font, whose code page is the document's.
+      "\\f1 \\'e8\\plain\\'e8{\\f1 \\'e8}",
+      'čèč',
     ],
   ])('%s %s gives %s', (header, body, expected) => {
     expect(paragraphs(`{\\rtf1${header} ${body}}`)).toEqual([expected]);
