@@ -51,12 +51,13 @@ function spineOrder(entries: ZipEntries): string[] {
     const type = item.attrs.get('media-type') ?? '';
     if (HTML_TYPES.has(type) || CHAPTER.test(href)) items.set(id, resolve(folder, href));
   }
-  const chapters: string[] = [];
+  // A chapter listed twice is read once.
+  const chapters = new Set<string>();
   for (const ref of opf.findAll('itemref')) {
     const name = items.get(ref.attrs.get('idref') ?? '');
-    if (name !== undefined && entries.has(name) && !chapters.includes(name)) chapters.push(name);
+    if (name !== undefined && entries.has(name)) chapters.add(name);
   }
-  return chapters;
+  return [...chapters];
 }
 
 const natural = new Intl.Collator('en', { numeric: true });

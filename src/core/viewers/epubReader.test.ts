@@ -72,7 +72,7 @@ describe('_parseEpub', () => {
           '<item id="nav" href="nav.xhtml" properties="nav" media-type="application/xhtml+xml"/>' +
           '<item id="css" href="style.css" media-type="text/css"/>' +
           '</manifest><spine><itemref idref="c1"/><itemref idref="c2"/><itemref idref="css"/>' +
-          '<itemref idref="missing"/><itemref idref="c10"/><itemref idref="n"/></spine></package>',
+          '<itemref idref="missing"/><itemref idref="c10"/><itemref idref="n"/><itemref idref="c1"/></spine></package>',
       },
     ]);
     expect(doc.blocks.map((b) => b.spans[0]?.text)).toEqual([
