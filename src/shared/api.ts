@@ -265,6 +265,8 @@ export type ExtractOutcome =
       /** A password is missing or wrong; `error` then says which. */
       readonly passwordNeeded: boolean;
       readonly error: string;
+      /** The archive cannot be read at all (a missing volume, a method without a decoder). */
+      readonly unreadable?: true;
     };
 
 const archivePathInput = z.string().min(1).max(4096);
