@@ -1,7 +1,7 @@
 // Writing the members of an archive whose decoder pushes their data and cannot wait for the
 // writing (the WebAssembly decoders run each job in one call): the same rules as every other
 // extraction, with the files moved to their names once the decoder has returned.
-import type { MemberKind } from './archiveMember.js';
+import { damagedMember, type MemberKind } from './archiveMember.js';
 import type { Extracted } from './extractArchive.js';
 import { ExtractDestination, type FileSink, type SetAside } from './extractDestination.js';
 import type { SpaceGuard } from './spaceGuard.js';
@@ -19,6 +19,9 @@ export class PushedMembers {
   private currentModified: Date | null = null;
   /** Where the member begun last goes, until open() is called. */
   private planned: string | null = null;
+  /** The member begun last, and the bytes of it written so far. */
+  private member: PushedMember | null = null;
+  private written = 0;
   private readonly sealed: { sink: FileSink; place: () => Promise<void> }[] = [];
 
   constructor(
@@ -42,6 +45,8 @@ export class PushedMembers {
       return false;
     }
     if (member.size !== null) this.guard.ensure(member.size);
+    this.member = member;
+    this.written = 0;
     this.planned = target;
     this.currentModified = member.modified;
     return true;
@@ -59,7 +64,9 @@ export class PushedMembers {
 
   /** Data of the member begun last; dropped when it is not written. */
   write(data: Uint8Array): void {
-    this.current?.write(data);
+    if (this.current === null) return;
+    this.written += data.length;
+    this.current.write(data);
   }
 
   /** Ends the member begun last, if any. */
@@ -68,6 +75,12 @@ export class PushedMembers {
     const sink = this.current;
     if (sink === null) return;
     this.current = null;
+    const size = this.member?.size ?? null;
+    // A member whose data is not the size its header declares cannot be trusted.
+    if (size !== null && size !== this.written) {
+      sink.abort();
+      throw new Error(damagedMember(this.member?.name ?? ''));
+    }
     this.sealed.push({ sink, place: sink.seal(this.currentModified) });
   }
 

@@ -17,7 +17,7 @@ export async function extractRar(
   setAside: SetAside | null,
 ): Promise<Extracted> {
   const pushed = new PushedMembers(destDir, guard, setAside);
-  let failure;
+  let failure: { readonly error: unknown } | null;
   try {
     failure = await walkRar(
       path,

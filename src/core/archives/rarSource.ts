@@ -207,6 +207,8 @@ export interface RarMemberPlan {
 export interface RarFailure {
   /** The member whose data failed to decode; absent when the archive itself failed. */
   readonly member: string | undefined;
+  /** That member's place in the archive's order; -1 when the archive itself failed. */
+  readonly index: number;
   readonly error: unknown;
   /** Whether the archive is solid, so that nothing after the member can be decoded. */
   readonly solid: boolean;
@@ -248,7 +250,7 @@ export async function walkRar(
   } catch (err) {
     const error = rarError(err, reader, headersEncrypted);
     const member = isUnrarError(err) ? (err.file ?? current?.name) : current?.name;
-    return { member, error, solid };
+    return { member, index: member === undefined ? -1 : index, error, solid };
   } finally {
     reader.closeAll();
   }

@@ -67,7 +67,7 @@ export function mustRun(tool: RefereeTool, args: readonly string[], cwd?: string
 }
 
 /** Every file and folder below `dir`, "/"-separated, folders ending in "/", sorted. */
-function namesBelow(dir: string): string[] {
+export function namesBelow(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .map((e) => {
       const name = relative(dir, join(e.parentPath, e.name)).split(sep).join('/');
