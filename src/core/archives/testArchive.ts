@@ -174,14 +174,24 @@ async function testAny(path: string, password: string | null, tally: Tally, prog
     case 'rar':
       return testRar(path, password, rarHeadersEncrypted(head), tally, progress);
     default: {
-      const { head: inner, stream } = await peekHead(openDecompressed(rule.kind, path), HEAD_BYTES);
-      if (holdsTar(rule, path, inner))
-        return testMembers(tarMembers(stream), tally, progress, true);
+      const single = _stripExt(_base(path));
+      let peeked;
+      try {
+        peeked = await peekHead(openDecompressed(rule.kind, path), HEAD_BYTES);
+      } catch {
+        // A stream that fails in its first piece is one damaged file.
+        tally.files = 1;
+        tally.damaged.push(single);
+        return;
+      }
+      if (holdsTar(rule, path, peeked.head)) {
+        return testMembers(tarMembers(peeked.stream), tally, progress, true);
+      }
       tally.files = 1;
       try {
-        for await (const piece of stream) void piece;
+        for await (const piece of peeked.stream) void piece;
       } catch {
-        tally.damaged.push(_stripExt(_base(path)));
+        tally.damaged.push(single);
       }
     }
   }
