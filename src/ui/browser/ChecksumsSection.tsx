@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CHECKSUM_NAMES, compareChecksum, type Checksums } from '../../shared/checksums.js';
 import { useApi } from '../app/apiContext.js';
-import { useSnack } from '../app/snack.js';
 
 export const SHOW_CHECKSUMS = 'Show checksums';
 export const COMPUTING_CHECKSUMS = 'Computing checksums…';
@@ -33,9 +32,9 @@ const newJobId = (): string => {
 
 export function ChecksumsSection({ path }: { path: string }) {
   const api = useApi();
-  const snack = useSnack();
   const [state, setState] = useState<State>({ kind: 'idle' });
   const [typed, setTyped] = useState('');
+  const [copied, setCopied] = useState<string | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -62,10 +61,11 @@ export function ChecksumsSection({ path }: { path: string }) {
       .finally(off);
   };
 
+  // Said inside the sheet: the message bar lies under the sheet while it is open.
   const copy = (text: string): void => {
     navigator.clipboard.writeText(text).then(
-      () => snack(COPIED),
-      () => snack(COPY_FAILED),
+      () => open.current && setCopied(COPIED),
+      () => open.current && setCopied(COPY_FAILED),
     );
   };
 
@@ -133,6 +133,11 @@ export function ChecksumsSection({ path }: { path: string }) {
           </Box>
         ))}
       </Box>
+      {copied === null ? null : (
+        <Typography role="status" variant="body2" sx={{ color: 'text.secondary' }}>
+          {copied}
+        </Typography>
+      )}
       <TextField
         label={COMPARE_WITH}
         value={typed}
