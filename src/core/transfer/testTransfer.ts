@@ -44,6 +44,8 @@ export async function startTestServer(
     readonly index?: TestIndex;
     readonly now?: () => number;
     readonly folderSize?: (path: string) => Promise<number>;
+    readonly address?: string;
+    readonly limits?: WifiTransferServerOptions['limits'];
   } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'orvel-transfer-'));
@@ -62,6 +64,8 @@ export async function startTestServer(
     ports: [],
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
+    ...(options.address === undefined ? {} : { address: options.address }),
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
   };
   const server = new WifiTransferServer(serverOptions);
   await server.start();
