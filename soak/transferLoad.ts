@@ -33,7 +33,7 @@ import {
   type TransferFixture,
 } from './transferLoadFixture.js';
 
-const PIN = '4821';
+export const PIN = '4821';
 const PortLine = z.object({ port: z.number().int().positive() });
 const EventsLine = z.object({ events: z.record(z.string(), z.number()) });
 const REPO = fileURLToPath(new URL('..', import.meta.url));
@@ -65,7 +65,7 @@ export interface TransferLoadReport extends LoadFigures {
   readonly problems: readonly string[];
 }
 
-interface ServerChild {
+export interface ServerChild {
   readonly pid: number;
   readonly port: number;
   running(): boolean;
@@ -75,7 +75,7 @@ interface ServerChild {
   stderr(): string;
 }
 
-async function spawnServer(root: string): Promise<ServerChild> {
+export async function spawnServer(root: string): Promise<ServerChild> {
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, PIN], {
     cwd: REPO,
     stdio: ['pipe', 'pipe', 'pipe'],
