@@ -40,6 +40,7 @@ const REPO = fileURLToPath(new URL('..', import.meta.url));
 const CHILD = fileURLToPath(new URL('./transferServerChild.ts', import.meta.url));
 /** One answer taking longer than this is a failure, not a wait. */
 const REQUEST_LIMIT_MS = 30_000;
+const SOCKETS_PER_CLIENT = 6;
 /** Descriptors the server may hold above its level before the load, once idle again. */
 const FD_SLACK = 4;
 /** Moves to the trash per client: each one stays in the trash and in every later walk. */
@@ -75,8 +76,10 @@ export interface ServerChild {
   stderr(): string;
 }
 
-export async function spawnServer(root: string): Promise<ServerChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, PIN], {
+/** The server in a child; `connections` raises its caps, for clients that share one address. */
+export async function spawnServer(root: string, connections?: number): Promise<ServerChild> {
+  const args = [CHILD, root, PIN, ...(connections === undefined ? [] : [String(connections)])];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: REPO,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -464,7 +467,7 @@ function makeClient(id: number, seed: number): Client {
   return {
     id,
     random: mulberry32(seed * 1000 + id),
-    agent: new Agent({ keepAlive, maxSockets: 6 }),
+    agent: new Agent({ keepAlive, maxSockets: SOCKETS_PER_CLIENT }),
     made: 0,
     deletes: 0,
   };
@@ -494,7 +497,8 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
   let server: ServerChild | null = null;
   try {
     const fixture = await buildTransferStorage(join(dir, 'storage'), options.seed);
-    server = await spawnServer(fixture.root);
+    // Each client holds up to six connections, as a browser does, and all come from one address.
+    server = await spawnServer(fixture.root, options.clients * SOCKETS_PER_CLIENT + 16);
     const live = server;
     const warmTally = new RequestTally();
     // One of each kind first: what the server opens once for good is not counted as growth.

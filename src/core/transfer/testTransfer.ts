@@ -46,6 +46,7 @@ export async function startTestServer(
     readonly folderSize?: (path: string) => Promise<number>;
     readonly address?: string;
     readonly limits?: WifiTransferServerOptions['limits'];
+    readonly journal?: WifiTransferServerOptions['journal'];
   } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'orvel-transfer-'));
@@ -66,6 +67,7 @@ export async function startTestServer(
     ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
     ...(options.address === undefined ? {} : { address: options.address }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
+    ...(options.journal === undefined ? {} : { journal: options.journal }),
   };
   const server = new WifiTransferServer(serverOptions);
   await server.start();

@@ -162,6 +162,7 @@ export class WifiTransferServer {
       onEvent: (message) => this.onEvent(message),
       folderSize: options.folderSize,
       smallBuffers: new BufferPool(POOLED_BYTES, POOLED_BUFFERS),
+      journal: options.journal,
       safePath: (p) => this._safePath(p),
     };
   }
@@ -269,6 +270,7 @@ export class WifiTransferServer {
       onEvent: s.onEvent,
       folderSize: s.folderSize,
       smallBuffers: s.smallBuffers,
+      journal: s.journal,
       safePath: s.safePath,
       req,
       res,
