@@ -1,7 +1,8 @@
 // 20,000 half-sent request heads from one address against the transfer server in a process
-// of its own: the server drops what is beyond its caps at once, its descriptors stay near
-// the cap, and another address gets its answers throughout.
-import { mkdtemp, rm } from 'node:fs/promises';
+// of its own with a phone's low limit of open descriptors: the server drops what is beyond
+// its caps at once, its descriptors stay near the cap, and another address keeps getting
+// listings and files read from the storage throughout.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ const FLOOD = Number(process.env.FLOOD ?? 20_000);
 const WAVE = 500;
 /** The server's own descriptors besides its connections: listener, pipes, libuv, files. */
 const FD_SLACK = 64;
+/** Well below the flood: a server that kept every connection would run out of descriptors. */
+const MAX_FDS = 1024;
 
 /** One half-open connection; settles when it has ended, however it ended. */
 function halfOpen(port: number): Promise<void> {
@@ -30,10 +33,10 @@ function halfOpen(port: number): Promise<void> {
   });
 }
 
-function listFrom(port: number, from: string): Promise<number> {
+function askFrom(port: number, from: string, target: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, localAddress: from, path: `/api/list?pin=${PIN}` },
+      { host: '127.0.0.1', port, localAddress: from, path: `${target}&pin=${PIN}` },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
@@ -47,7 +50,11 @@ function listFrom(port: number, from: string): Promise<number> {
 describe('transfer server under a flood of half-open connections', () => {
   it(`holds ${FLOOD} half-sent heads from one address to its caps and serves another`, async () => {
     const root = await mkdtemp(join(tmpdir(), 'orvel-flood-'));
-    const server = await spawnServer(root);
+    await writeFile(join(root, 'note.txt'), 'kept');
+    const server = await spawnServer(root, { maxFds: MAX_FDS });
+    const listFrom = (from: string) => askFrom(server.port, from, '/api/list?path=');
+    const readFrom = (from: string) =>
+      askFrom(server.port, from, `/download?path=${encodeURIComponent(join(root, 'note.txt'))}`);
     try {
       const before = sampleProc(server.pid)?.fds ?? 0;
       let maxFds = 0;
@@ -57,8 +64,8 @@ describe('transfer server under a flood of half-open connections', () => {
         const wave = Array.from({ length: WAVE }, () => halfOpen(server.port));
         ended.push(...wave);
         // Waves follow one another once the refused part of the last one is gone.
-        await Promise.race([Promise.all(wave), listFrom(server.port, '127.0.0.2')]);
-        statuses.push(await listFrom(server.port, '127.0.0.2'));
+        await Promise.race([Promise.all(wave), listFrom('127.0.0.2')]);
+        statuses.push(await listFrom('127.0.0.2'), await readFrom('127.0.0.2'));
         maxFds = Math.max(maxFds, sampleProc(server.pid)?.fds ?? 0);
       }
       // The few let in end at the head deadline; none is left behind.
@@ -68,7 +75,7 @@ describe('transfer server under a flood of half-open connections', () => {
       expect(statuses.filter((s) => s !== 200)).toEqual([]);
       expect(maxFds).toBeLessThan(DEFAULT_LIMITS.maxPerAddress + FD_SLACK);
       expect(back).toBe(true);
-      expect(await listFrom(server.port, '127.0.0.1')).toBe(200);
+      expect(await listFrom('127.0.0.1')).toBe(200);
       expect(server.running()).toBe(true);
     } finally {
       await server.stop();

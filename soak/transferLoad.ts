@@ -76,10 +76,29 @@ export interface ServerChild {
   stderr(): string;
 }
 
-/** The server in a child; `connections` raises its caps, for clients that share one address. */
-export async function spawnServer(root: string, connections?: number): Promise<ServerChild> {
-  const args = [CHILD, root, PIN, ...(connections === undefined ? [] : [String(connections)])];
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+export interface ChildOptions {
+  /** Raises the connection caps, per address too, for clients that share one address. */
+  readonly connections?: number;
+  /** The child's limit of open descriptors, as a phone's may be low. */
+  readonly maxFds?: number;
+}
+
+/** The transfer server in a process of its own. */
+export async function spawnServer(root: string, options: ChildOptions = {}): Promise<ServerChild> {
+  const { connections, maxFds } = options;
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    CHILD,
+    root,
+    PIN,
+    ...(connections === undefined ? [] : [String(connections)]),
+  ];
+  // The shell lowers its own limit, which the server it turns into keeps.
+  const [command = '', ...args] =
+    maxFds === undefined ? node : ['sh', '-c', `ulimit -n ${maxFds} && exec "$@"`, 'sh', ...node];
+  const child = spawn(command, args, {
     cwd: REPO,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -498,7 +517,9 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
   try {
     const fixture = await buildTransferStorage(join(dir, 'storage'), options.seed);
     // Each client holds up to six connections, as a browser does, and all come from one address.
-    server = await spawnServer(fixture.root, options.clients * SOCKETS_PER_CLIENT + 16);
+    server = await spawnServer(fixture.root, {
+      connections: options.clients * SOCKETS_PER_CLIENT + 16,
+    });
     const live = server;
     const warmTally = new RequestTally();
     // One of each kind first: what the server opens once for good is not counted as growth.
