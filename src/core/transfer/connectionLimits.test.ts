@@ -1,4 +1,6 @@
+import { mkdir } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ask, q, startTestServer, type TestServer } from './testTransfer.js';
@@ -154,6 +156,21 @@ describe('connection limits', () => {
       next();
     });
     expect(slow).toBe(200);
+  });
+
+  it('keeps a connection whose answer is still being worked out past the idle limit', async () => {
+    let release: (size: number) => void = () => undefined;
+    const sized = new Promise<number>((resolve) => (release = resolve));
+    t = await startTestServer({ limits: { idleTimeoutMs: 100 }, folderSize: () => sized });
+    const test = t;
+    await mkdir(join(test.root, 'Big'));
+    // The folder's size is held back until the connection has sat idle past its limit.
+    test.server.httpServer?.once('timeout', () => release(4096));
+    const answer = await ask(test.server.port, q('/delete', { path: join(test.root, 'Big') }), {
+      method: 'POST',
+    });
+    expect([answer.status, answer.json]).toEqual([200, { ok: true }]);
+    expect(test.events).toEqual(['Moved Big to trash']);
   });
 
   it('closes a kept-alive connection that asks nothing more', async () => {

@@ -2,13 +2,16 @@
 // an idle limit for a body that stops arriving (never one for a whole body, which may be a
 // 4 GB upload over slow Wi-Fi), a keep-alive limit, and caps on connections in total and per
 // address, beyond which a connection is dropped at once.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
   /** From a connection's start, or its previous answer, to the end of a request head. */
   readonly headersTimeoutMs: number;
-  /** No byte in either direction for this long ends the connection. */
+  /**
+   * No byte in either direction for this long ends the connection, unless its request is in
+   * and its answer is still being worked out (a big folder's size, a slow thumbnail).
+   */
   readonly idleTimeoutMs: number;
   /** An idle kept-alive connection waits this long for its next request. */
   readonly keepAliveTimeoutMs: number;
@@ -37,11 +40,28 @@ export function serverTimeouts(limits: ConnectionLimits) {
   };
 }
 
-/** Counts the open connections per address and drops those beyond the caps. */
+/** Whether an idle connection is only waiting for the server: request in, no answer begun. */
+function serverAtWork(exchange: { req: IncomingMessage; res: ServerResponse } | undefined) {
+  return exchange !== undefined && exchange.req.complete && !exchange.res.headersSent;
+}
+
+/** Counts the open connections per address and drops those beyond the caps or idle. */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   const byAddress = new Map<string, number>();
   let total = 0;
+  const current = new WeakMap<Socket, { req: IncomingMessage; res: ServerResponse }>();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const exchange = { req, res };
+    current.set(req.socket, exchange);
+    res.once('close', () => {
+      if (current.get(req.socket) === exchange) current.delete(req.socket);
+    });
+  });
   server.setTimeout(limits.idleTimeoutMs);
+  // With a listener of its own the server no longer drops timed-out connections by itself.
+  server.on('timeout', (socket: Socket) => {
+    if (!serverAtWork(current.get(socket))) socket.destroy();
+  });
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const fromAddress = byAddress.get(address) ?? 0;
