@@ -132,6 +132,8 @@ describe('upload names', () => {
     ['tab\there.txt', 'tab_here.txt'],
     ['\u202egnp.exe', '\u202egnp.exe'],
     ['café ünïcode.txt', 'café ünïcode.txt'],
+    // As long as a name may be: its partial name must not be longer.
+    [`${'n'.repeat(251)}.txt`, `${'n'.repeat(251)}.txt`],
   ])('writes %j as %j', async (name, written) => {
     t = await startTestServer();
     const { root, server, events } = t;

@@ -81,13 +81,17 @@ async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promi
   }
 }
 
+/** Longer names get a short stand-in in the partial name, which adds 19 bytes to it. */
+const PARTIAL_STEM_BYTES = 200;
+
 /** The part of an upload between its checks and its answer: write, then name. */
 async function receive(
   r: TransferRequest,
   folder: string,
   name: string,
 ): Promise<{ readonly target: string; readonly size: number }> {
-  const partial = partialNameBeside(`${folderPrefix(folder)}${name}`);
+  const stem = Buffer.byteLength(name) > PARTIAL_STEM_BYTES ? 'upload' : name;
+  const partial = partialNameBeside(`${folderPrefix(folder)}${stem}`);
   const handle = await open(partial, 'wx');
   try {
     const { written, writeError } = await writeBody(r.req, handle);
