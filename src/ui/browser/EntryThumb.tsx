@@ -153,6 +153,8 @@ function VideoThumb({ entry, size }: ThumbProps) {
       {duration > 0 ? (
         <Box
           component="span"
+          // Shown on the picture; the checkbox's name stays "Select <name>".
+          aria-hidden
           sx={{
             position: 'absolute',
             right: 2,

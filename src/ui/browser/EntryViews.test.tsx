@@ -31,10 +31,20 @@ async function show(host: FakeBrowserHost, path = FOLDER) {
   return userEvent.setup();
 }
 
-/** The texts of the entry's tile, in document order. */
+/** The entry's open button's text, then the texts that describe it. */
 function texts(view: HTMLElement, name: string): string[] {
-  const tile = within(view).getByRole('button', { name });
-  return Array.from(tile.querySelectorAll('p')).map((p) => p.textContent ?? '');
+  const open = within(view).getByRole('button', { name });
+  const described = (open.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+  return [open, ...described.map((id) => document.getElementById(id))].map(
+    (el) => el?.textContent ?? '',
+  );
+}
+
+/** The row or cell around an entry's open button. */
+function itemOf(button: HTMLElement): HTMLElement {
+  const item = button.closest<HTMLElement>('[data-testid="entry-item"]');
+  if (!item) throw new Error('the button is not inside an entry');
+  return item;
 }
 
 describe('list and grid', () => {
@@ -59,11 +69,11 @@ describe('list and grid', () => {
 
     // A selected cell is tinted and outlined in the accent colour.
     fireEvent.contextMenu(within(grid).getByRole('button', { name: 'song.mp3' }));
-    const cell = within(grid).getByRole('button', { name: 'song.mp3' });
+    const cell = itemOf(within(grid).getByRole('button', { name: 'song.mp3' }));
     expect(getComputedStyle(cell).backgroundColor).toBe('rgba(45, 212, 191, 0.16)');
     expect(getComputedStyle(cell).borderColor).toBe(ACCENT);
     expect(
-      getComputedStyle(within(grid).getByRole('button', { name: 'Albums' })).borderColor,
+      getComputedStyle(itemOf(within(grid).getByRole('button', { name: 'Albums' }))).borderColor,
     ).not.toBe(ACCENT);
 
     await user.keyboard('{Escape}');

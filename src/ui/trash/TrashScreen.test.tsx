@@ -40,7 +40,8 @@ describe('TrashScreen', () => {
     await waitFor(() => expect(rows()).toEqual(['a.txt']));
     expect(screen.getByText('1 items · 1.5 KB · auto-deleted after 30 days')).toBeTruthy();
     const row = rowOf('a.txt');
-    expect(within(row).getByText(/from/, { normalizer: (t) => t }).textContent).toBe(
+    // The origin and the days left are lines of one text.
+    expect(within(row).getByText(/from/, { normalizer: (t) => t }).parentElement?.textContent).toBe(
       '1.5 KB · from Internal storage/Download\n29 days left',
     );
     expect(within(row).getByRole('button', { name: 'Restore' })).toBeTruthy();
