@@ -18,6 +18,9 @@ test.afterAll(async () => {
 });
 
 async function expectNoSeriousViolations(page: Page, where: string) {
+  // A tooltip half faded in or out has half its contrast: the pointer rests on the title.
+  await page.mouse.move(120, 28);
+  await expect(page.locator('.MuiTooltip-popper')).toHaveCount(0);
   expect(await seriousViolations(page), where).toEqual([]);
 }
 

@@ -13,6 +13,8 @@ export interface EntryOpenButtonProps {
   readonly children: ReactNode;
   /** Centred name lines in a grid cell. */
   readonly centred?: boolean;
+  /** The name as an attribute too, for lists that are read by it; the same as the text. */
+  readonly label?: string;
 }
 
 export function EntryOpenButton({
@@ -21,9 +23,11 @@ export function EntryOpenButton({
   describedBy,
   children,
   centred = false,
+  label,
 }: EntryOpenButtonProps) {
   return (
     <ButtonBase
+      aria-label={label}
       aria-describedby={describedBy}
       onClick={() => onOpen(entry)}
       sx={{
