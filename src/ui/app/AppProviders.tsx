@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
 import { AppIconCacheProvider } from '../apps/appIconCache.js';
 import { BackProvider } from './backGesture.js';
+import { BottomInsetProvider } from './bottomInsets.js';
 import { ClipboardProvider } from './fileClipboard.js';
 import { OverlayProvider } from './overlays.js';
 import { SettingsProvider } from './settings.js';
@@ -23,13 +24,15 @@ export function AppProviders({
     <StorageRootProvider root={root}>
       <SettingsProvider initial={settings}>
         <BackProvider>
-          <SnackProvider>
-            <ClipboardProvider>
-              <AppIconCacheProvider>
-                <OverlayProvider>{children}</OverlayProvider>
-              </AppIconCacheProvider>
-            </ClipboardProvider>
-          </SnackProvider>
+          <BottomInsetProvider>
+            <SnackProvider>
+              <ClipboardProvider>
+                <AppIconCacheProvider>
+                  <OverlayProvider>{children}</OverlayProvider>
+                </AppIconCacheProvider>
+              </ClipboardProvider>
+            </SnackProvider>
+          </BottomInsetProvider>
         </BackProvider>
       </SettingsProvider>
     </StorageRootProvider>

@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useBackLayer } from './backGesture.js';
+import { useBottomInset } from './bottomInsets.js';
 import { COLORS } from './theme.js';
 
 export type Close<T> = (value?: T) => void;
@@ -167,6 +168,8 @@ function OverlayHost({ overlay, onExited }: { overlay: Overlay; onExited: () => 
     if (overlay.dismissible) overlay.cancel();
   };
   const transition = { onExited };
+  // An open sheet keeps the message bar above it; one closing no longer does.
+  const sheetInset = useBottomInset<HTMLDivElement>();
 
   switch (overlay.kind) {
     case 'dialog':
@@ -202,18 +205,20 @@ function OverlayHost({ overlay, onExited }: { overlay: Overlay; onExited: () => 
             },
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              my: 1.5,
-            }}
-          />
-          {overlay.content()}
+          <Box ref={overlay.open ? sheetInset : undefined}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: 'text.disabled',
+                mx: 'auto',
+                my: 1.5,
+              }}
+            />
+            {overlay.content()}
+          </Box>
         </Drawer>
       );
     case 'menu':

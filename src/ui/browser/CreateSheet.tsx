@@ -9,6 +9,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useBottomInset } from '../app/bottomInsets.js';
 
 export type CreateChoice = 'newfolder' | 'newfile';
 
@@ -45,8 +46,10 @@ export function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void
 
 /** The floating "+" in the accent colour, over the listing's lower right corner. */
 export function CreateButton({ onClick }: { onClick: () => void }) {
+  const bottomInset = useBottomInset<HTMLButtonElement>();
   return (
     <Fab
+      ref={bottomInset}
       color="primary"
       aria-label="Create"
       onClick={onClick}

@@ -3,6 +3,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useBottomInset } from '../app/bottomInsets.js';
 import { pasteBarText, pasteButtonLabel } from './fileOpsTexts.js';
 
 export interface PasteBarProps {
@@ -13,8 +14,10 @@ export interface PasteBarProps {
 }
 
 export function PasteBar({ count, cut, onCancel, onPaste }: PasteBarProps) {
+  const bottomInset = useBottomInset<HTMLElement>();
   return (
     <Paper
+      ref={bottomInset}
       component="section"
       aria-label="Clipboard"
       square
