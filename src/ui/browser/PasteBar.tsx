@@ -33,11 +33,19 @@ export function PasteBar({ count, cut, onCancel, onPaste }: PasteBarProps) {
         borderColor: 'divider',
       }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+      {/* Two lines in a narrow pane rather than a cut text. */}
+      <Typography sx={{ flex: 1, minWidth: 0, lineHeight: 1.25 }}>
         {pasteBarText(count, cut)}
       </Typography>
-      <Button onClick={onCancel}>Cancel</Button>
-      <Button variant="contained" startIcon={<ContentPasteRounded />} onClick={onPaste}>
+      <Button onClick={onCancel} sx={{ flexShrink: 0 }}>
+        Cancel
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<ContentPasteRounded />}
+        onClick={onPaste}
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+      >
         {pasteButtonLabel(cut)}
       </Button>
     </Paper>
