@@ -1,6 +1,7 @@
 // axe-core run inside the page: the serious and critical violations of what is on screen.
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue } from 'axe-core';
+import type * as AxeCore from 'axe-core';
 import type { Page } from '@playwright/test';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -21,7 +22,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: axePath });
   const results = await page.evaluate(async (): Promise<AxeResults> => {
-    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const { axe } = window as unknown as { axe: typeof AxeCore };
     return axe.run(document, { resultTypes: ['violations'] });
   });
   return results.violations
