@@ -121,3 +121,20 @@ describe('snack placement and timing', () => {
     expect(barRoot()?.style.bottom).toBe('calc(16px + env(safe-area-inset-bottom))');
   });
 });
+
+describe('names in messages', () => {
+  it('isolates each quoted name, the text staying as it is', async () => {
+    function Renamed() {
+      const snack = useSnack();
+      return <button onClick={() => snack('Renamed to "\u202Egnp.exe" and "b".')}>Go</button>;
+    }
+    renderInShell(createFakeApi(), <Renamed />);
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    const bar = await screen.findByRole('alert');
+    expect(bar.textContent).toBe('Renamed to "\u202Egnp.exe" and "b".');
+    expect(Array.from(bar.querySelectorAll('bdi'), (b) => b.textContent)).toEqual([
+      '\u202Egnp.exe',
+      'b',
+    ]);
+  });
+});

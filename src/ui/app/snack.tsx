@@ -13,6 +13,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { isolateQuoted } from './bidi.js';
 import { useBottomInsetValue } from './bottomInsets.js';
 import { INVERSE } from './theme.js';
 
@@ -84,7 +85,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           // A new key mounts a new bar: the one shown goes at once.
           key={shown.key}
           open={shown.open}
-          message={shown.message}
+          message={isolateQuoted(shown.message)}
           autoHideDuration={null}
           onClose={(_event, reason) => onClose(shown.key, reason)}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

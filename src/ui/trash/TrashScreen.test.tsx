@@ -78,9 +78,10 @@ describe('TrashScreen', () => {
     await user.click(within(rowOf('b.txt')).getByRole('button', { name: 'Delete forever' }));
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('Delete forever?');
-    expect(
-      within(dialog).getByText('"b.txt" will be permanently deleted. This cannot be undone.'),
-    ).toBeTruthy();
+    // The name sits in a box of its own direction inside the sentence.
+    expect(within(dialog).getByText(/will be permanently deleted/).textContent).toBe(
+      '"b.txt" will be permanently deleted. This cannot be undone.',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.callsOf('trash.deleteForever')).toEqual([]);
