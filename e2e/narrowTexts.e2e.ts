@@ -137,3 +137,18 @@ test('an app row shows "· disabled" at its end', async ({ page }) => {
   const row = page.getByRole('listitem', { name: 'Retro Racer' });
   await expectWhole(row.getByText(/ · disabled$/));
 });
+
+test('similar-photo tiles show their sizes whole', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page, host);
+  await page.getByRole('button', { name: /^Storage cleaner/ }).click();
+  await expect(title(page)).toHaveText('Storage cleaner');
+  await page
+    .getByRole('button', { name: /^Find similar photos — same shot taken several times/ })
+    .click({ timeout: 60_000 });
+  await expect(title(page)).toHaveText('Similar photos');
+  await expect(page.getByText(/^\d+ groups from \d+ photos\./)).toBeVisible({ timeout: 60_000 });
+  const captions = page.getByText(/^\d+×\d+ · \d/);
+  expect(await captions.count()).toBeGreaterThan(3);
+  for (const caption of await captions.all()) await expectWhole(caption);
+});
