@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
 import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
+import type { FileAccessReason } from '../shared/api.js';
 import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
@@ -35,13 +36,21 @@ async function xdgOpen(path: string): Promise<boolean> {
   });
 }
 
-async function readableWritableDir(dir: string): Promise<boolean> {
+/** Why the root is not a readable and writable folder; null when it is. */
+async function accessProblem(dir: string): Promise<FileAccessReason | null> {
+  let isDir: boolean;
   try {
-    if (!(await stat(dir)).isDirectory()) return false;
-    await access(dir, constants.R_OK | constants.W_OK);
-    return true;
+    isDir = (await stat(dir)).isDirectory();
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined;
+    return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'notWritable';
+  }
+  if (!isDir) return 'notFolder';
+  try {
+    await access(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+    return null;
   } catch {
-    return false;
+    return 'notWritable';
   }
 }
 
@@ -78,10 +87,17 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
   const methods: Record<string, Method> = {
     appDir: async () => options.appDir,
     storageInfo: async () => {
-      const fs = await statfs(options.root);
+      // The root is known even while it cannot be read: the app names it and, once access
+      // is there, browses under it without a restart.
+      const fs = await statfs(options.root).catch(() => null);
+      if (fs === null) return { root: options.root, total: 0, free: 0 };
       return { root: options.root, total: fs.blocks * fs.bsize, free: fs.bavail * fs.bsize };
     },
-    hasAllFilesAccess: () => readableWritableDir(options.root),
+    hasAllFilesAccess: async () => (await accessProblem(options.root)) === null,
+    fileAccessProblem: async () => {
+      const reason = await accessProblem(options.root);
+      return reason === null ? null : { path: options.root, reason };
+    },
     // A desktop has no grant screen: access is the folder's own permissions.
     requestAllFilesAccess: async () => null,
     openFile: async (args) => {
