@@ -249,3 +249,34 @@ describe('archives.extract on a real worker', () => {
     expect(dirty).toBe(2);
   });
 });
+
+describe('RAR 4 archives shipped by a registry package', () => {
+  const fixture = (name: string): string => join(import.meta.dirname, 'fixtures', name);
+
+  it.each(['example.rar', 'CP932.rar'])('writes %s as bsdtar does', async (name) => {
+    const byTool = freshDir();
+    mkdirSync(byTool);
+    mustRun('bsdtar', ['-xf', fixture(name), '-C', byTool]);
+    const dest = freshDir();
+    const r = await extractArchiveIsolate({ path: fixture(name), destDir: dest, password: null });
+    expect(r).toMatchObject({ ok: true });
+    expect(namesBelow(dest)).toEqual(namesBelow(byTool));
+    expect(contents(dest)).toEqual(contents(byTool));
+  });
+
+  it('asks for the password of a compressed archive with encrypted headers, then writes it', async () => {
+    const path = fixture('example-encrypted.rar');
+    const none = await extractArchiveIsolate({ path, destDir: freshDir(), password: null });
+    expect(none).toMatchObject({ ok: false, passwordNeeded: true, error: PASSWORD_PROTECTED });
+    const wrong = await extractArchiveIsolate({ path, destDir: freshDir(), password: 'nope' });
+    expect(wrong).toMatchObject({ ok: false, passwordNeeded: true, error: WRONG_PASSWORD });
+    const dest = freshDir();
+    const right = await extractArchiveIsolate({ path, destDir: dest, password: 'password' });
+    expect(right).toMatchObject({ ok: true, count: 2 });
+    // The same two files as the unencrypted example, under the archive's own folder name.
+    const plain = freshDir();
+    mkdirSync(plain);
+    mustRun('bsdtar', ['-xf', fixture('example.rar'), '-C', plain]);
+    expect(Object.values(contents(dest)).sort()).toEqual(Object.values(contents(plain)).sort());
+  });
+});
