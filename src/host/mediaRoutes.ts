@@ -5,14 +5,13 @@
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { lstat, realpath, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAbsolute, relative, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { extOf } from '../shared/paths.js';
 import { createAppCatalog } from './appCatalog.js';
-import { confineToRoot } from './confine.js';
+import { confineNewPath, confineToRoot } from './confine.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
 import { pdfPageImage } from './nativePdf.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
@@ -111,11 +110,6 @@ export function parseRange(
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -171,18 +165,13 @@ function intParam(
   return n >= min && n <= max ? n : null;
 }
 
-/** Why a path did not confine: 404 for a missing name inside the root, 403 for the rest. */
+/**
+ * Why a path did not confine: 404 only when nothing is there and its nearest existing
+ * ancestor (links followed) is inside the root; 403 for the rest, so whether something
+ * exists outside the storage cannot be told from the answer.
+ */
 async function refusalOf(root: string, given: string): Promise<403 | 404> {
-  if (given.includes('\0')) return 403;
-  const lexical = resolve(root, given);
-  const realRoot = await realpath(root).catch(() => root);
-  if (!inside(root, lexical) && !inside(realRoot, lexical)) return 403;
-  // Something is there (a link that leads out of the root): refused, not missing.
-  const present = await lstat(lexical).then(
-    () => true,
-    () => false,
-  );
-  return present ? 403 : 404;
+  return (await confineNewPath(root, given)) === null ? 403 : 404;
 }
 
 interface ConfinedFile {
