@@ -84,6 +84,30 @@ describe('app server', () => {
     expect((await get(port, '/../../etc/passwd', { cookie })).status).toBe(404);
   });
 
+  it('serves the page under a policy of its own origin and socket, never framed', async () => {
+    const page = await get(port, '/', { cookie });
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      `ws://127.0.0.1:${port}`,
+      `ws://localhost:${port}`,
+    ]);
+    // Inline styles only: nothing lets a script in from elsewhere or inline.
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe|\*|data:|blob:)/);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it('refuses a socket without the cookie or from a foreign origin', async () => {
     const origin = `http://127.0.0.1:${port}`;
     await expect(openSocket(port, { origin })).rejects.toThrow('HTTP 401');

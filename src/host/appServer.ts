@@ -8,6 +8,7 @@ import type { ApiEvents, EventName } from '../shared/api.js';
 import { RPC_PATH, type RpcEventMessage } from '../shared/rpc.js';
 import { createSessionGate, type SessionGate } from './auth.js';
 import type { RpcRouter } from './rpcRouter.js';
+import { appPageHeaders } from './contentPolicy.js';
 import { serveStatic } from './staticFiles.js';
 
 export interface AppServerOptions {
@@ -63,6 +64,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
   const port = (server.address() as AddressInfo).port;
   const gate = createSessionGate(port, options.secret);
+  const pageHeaders = appPageHeaders(port);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!gate.hostAllowed(req)) return refuse(res, 401, 'Unauthorized');
@@ -81,7 +83,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return refuse(res, 405, 'Method not allowed');
     if (options.routes && (await options.routes(req, res, url))) return;
-    if (await serveStatic(options.uiDir, url.pathname, req, res)) return;
+    if (await serveStatic(options.uiDir, url.pathname, req, res, pageHeaders)) return;
     refuse(res, 404, 'Not found');
   }
 

@@ -103,7 +103,7 @@ describe('VideoThumbs', () => {
     expect(new Uint8Array(await readFile(join(dir, 'thumbs', `${key}.jpg`)))).toEqual(FRAME);
   });
 
-  it.each<[string, (dir: string) => Promise<void>]>([
+  it.each<[string, (dir: string) => Promise<unknown>]>([
     [
       'the cache folder cannot be made',
       (d) => writeFile(join(d, 'thumbs'), 'a file where the folder should be'),
