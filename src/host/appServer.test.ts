@@ -84,6 +84,21 @@ describe('app server', () => {
     expect((await get(port, '/../../etc/passwd', { cookie })).status).toBe(404);
   });
 
+  it('trades the secret on a navigation from another site through a page of its own', async () => {
+    // A Strict cookie set on a cross-site navigation's redirect would not come back with it.
+    const hop = await get(port, `/?key=${host.server.gate.secret}`, {
+      'sec-fetch-site': 'cross-site',
+    });
+    expect(hop.status).toBe(200);
+    expect(String(hop.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(hop.body).toContain('<meta http-equiv="refresh" content="0; url=/">');
+    expect(hop.body).not.toContain(host.server.gate.secret);
+    expect(hop.headers['referrer-policy']).toBe('no-referrer');
+    const cookieOf = String(hop.headers['set-cookie']).split(';')[0] ?? '';
+    expect((await get(port, '/', { cookie: cookieOf })).status).toBe(200);
+    expect((await get(port, '/?key=wrong', { 'sec-fetch-site': 'cross-site' })).status).toBe(401);
+  });
+
   it('serves the page under a policy of its own origin and socket, never framed', async () => {
     const page = await get(port, '/', { cookie });
     expect(page.status).toBe(200);

@@ -41,6 +41,9 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+const SESSION_HOP_PAGE =
+  '<!doctype html><meta http-equiv="refresh" content="0; url=/"><title>Orvel Files</title>\n';
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(text);
@@ -73,6 +76,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (key !== null) {
       if (!gate.secretMatches(key)) return refuse(res, 401, 'Unauthorized');
       // Trade the secret for the cookie and drop it from the address bar.
+      if (req.headers['sec-fetch-site'] === 'cross-site') {
+        // Came from another site (the opener's page is a file): a Strict cookie does not
+        // travel on that navigation's redirect, so a page of the app's own takes the next step.
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Set-Cookie': gate.cookieHeader(),
+          ...pageHeaders,
+        });
+        res.end(SESSION_HOP_PAGE);
+        return;
+      }
       res.writeHead(303, { 'Set-Cookie': gate.cookieHeader(), Location: '/', ...SECURITY_HEADERS });
       res.end();
       return;
