@@ -13,7 +13,7 @@ import { extOf } from '../shared/paths.js';
 import { createAppCatalog } from './appCatalog.js';
 import { confineNewPath, confineToRoot } from './confine.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
-import { pdfPageImage } from './nativePdf.js';
+import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
 
 export interface MediaRoutesOptions {
@@ -24,6 +24,8 @@ export interface MediaRoutesOptions {
   readonly videoTools?: VideoTools;
   /** The run's frame cache; without it every frame is made afresh. */
   readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
+  /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
+  readonly pdf?: PdfPool;
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -183,6 +185,7 @@ interface ConfinedFile {
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
+  const pdf = options.pdf ?? sharedPdfPool();
   const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
 
@@ -351,7 +354,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'page',
           [page, width],
-          (p) => pdfPageImage(p, page ?? 0, width ?? 0),
+          (p) => pdf.pageImage(p, page ?? 0, width ?? 0),
           'No page',
         );
         break;
