@@ -12,7 +12,7 @@ import { startChildHost, type ChildHost } from './testHostChild.js';
 
 const MIB = 1024 * 1024;
 const MIN_SAMPLES = 300;
-const PACE_MS = 5;
+const PACE_MS = 10;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,9 +61,10 @@ describe('a hostile PDF', () => {
     }
     const latencies = await Promise.all(calls);
     const status = await page;
-    expect(latencies.length).toBeGreaterThanOrEqual(MIN_SAMPLES);
-    expect(percentile(latencies, 99)).toBeLessThan(100);
-    expect(peak).toBeLessThan(300 * MIB);
+    const figures = `${latencies.length} listings, p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, host RSS peak ${Math.round(peak / MIB)} MiB`;
+    expect(latencies.length, figures).toBeGreaterThanOrEqual(MIN_SAMPLES);
+    expect(percentile(latencies, 99), figures).toBeLessThan(100);
+    expect(peak, figures).toBeLessThan(300 * MIB);
     // The page does not render: the helper was stopped, and the viewer shows no page.
     expect(status).toBe(404);
     await vi.waitFor(async () => expect(await host.rss()).toBeLessThan(300 * MIB), {

@@ -52,7 +52,7 @@ describe('PDF pages in helper processes', () => {
     // A heap large enough that only the clock can stop the helper.
     ['its time limit', { timeLimitMs: 1_000, heapMb: 4096, memoryLimitMb: 8192 }],
     // A clock slow enough that only the watch on its memory can.
-    ['its memory limit', { timeLimitMs: 600_000, heapMb: 4096, memoryLimitMb: 400 }],
+    ['its memory limit', { timeLimitMs: 600_000, heapMb: 4096, memoryLimitMb: 700 }],
     // Neither: the heap limit ends the helper.
     ['its heap limit', { timeLimitMs: 600_000, heapMb: 160, memoryLimitMb: 8192 }],
   ])('kills a helper past %s, gives no page, and answers the next request', async (_, options) => {

@@ -9,6 +9,7 @@
 // but held by the allocator), a process hands all of it back.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { isPdfAnswer, PDF_HELPER_READY, type PdfRequest } from './pdfProtocol.js';
 
@@ -44,6 +45,7 @@ const DEFAULTS = {
 // A helper that has not loaded pdf.js by then will not.
 const START_LIMIT_MS = 60_000;
 const MEMORY_WATCH_MS = 200;
+const HELPER_NICENESS = 10;
 const PAGE_BYTES = 4096;
 
 // Compiled, the helper script sits beside this module. Under vitest this module is TypeScript
@@ -55,11 +57,20 @@ function spawnPdfHelper(heapMb: number): ChildProcess {
   const execArgv = [`--max-old-space-size=${heapMb}`];
   if (source) execArgv.push('--import', import.meta.resolve('tsx'));
   // pdf.js warns on the console about fonts and broken files; that is no output of the host's.
-  return fork(script, [], {
+  const child = fork(script, [], {
     execArgv,
     serialization: 'advanced',
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   });
+  // Drawing a page yields to the host: on a phone's few cores the calls come first.
+  if (child.pid !== undefined) {
+    try {
+      setPriority(child.pid, HELPER_NICENESS);
+    } catch {
+      // left at the host's own priority
+    }
+  }
+  return child;
 }
 
 /** The resident memory of process `pid` in bytes, or null where it cannot be read. */
