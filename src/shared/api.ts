@@ -8,6 +8,10 @@ import { CATEGORY_KEYS } from './categories.js';
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 
+// The app page's policy forbids eval, and zod would probe for it (a reported violation) to
+// compile its checks; the plain checks are all these small inputs need.
+z.config({ jitless: true });
+
 const noInput = z.object({}).strict();
 const pathInput = z.object({ path: z.string().min(1) }).strict();
 
