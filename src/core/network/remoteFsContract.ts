@@ -103,9 +103,12 @@ export function remoteFsContract(name: string, open: () => Promise<ContractTarge
     });
 
     it('says not found for what is missing', async () => {
-      for (const job of [fs.stat('/missing'), fs.read('/missing.txt'), fs.list('/nowhere')]) {
-        expect(await kindOf(job)).toBe('notFound');
-      }
+      const jobs = [
+        () => fs.stat('/missing'),
+        () => fs.read('/missing.txt'),
+        () => fs.list('/nowhere'),
+      ];
+      for (const job of jobs) expect(await kindOf(job())).toBe('notFound');
     });
 
     it('lists a folder of 2,000 entries', async () => {
