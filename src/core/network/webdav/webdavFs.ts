@@ -82,7 +82,8 @@ export class WebdavFs implements RemoteFs {
 
   async stat(path: string): Promise<RemoteEntry> {
     const where = this.at(path);
-    const stat = await guard('Stat', () => this.client.stat(where));
+    const answer = await guard('Stat', () => this.client.stat(where));
+    const stat = 'data' in answer ? answer.data : answer;
     const name =
       path
         .split('/')
@@ -98,7 +99,9 @@ export class WebdavFs implements RemoteFs {
       this.at(path),
       range === undefined ? {} : { range },
     );
-    return Readable.from(stream as AsyncIterable<Buffer>);
+    // Under Node the client's stream is a Node stream.
+    if (!(stream instanceof Readable)) throw new RemoteError('protocol', 'Read: no stream');
+    return stream;
   }
 
   async write(
