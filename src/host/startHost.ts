@@ -42,6 +42,7 @@ import {
   transferServerFactory,
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
+import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/app/writeJournal.js';
 import {
@@ -138,6 +139,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
+    // Network locations: saved in the data folder, their secrets in a 0600 file beside them.
+    createNetworkHandlers({ appDir, root }),
   ]);
   const running = await startAppServer({
     uiDir,
