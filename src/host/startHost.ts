@@ -56,6 +56,7 @@ import { appDirFor } from './dataFolders.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
+import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
@@ -144,6 +145,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       audioCover: async (path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
     }),
+    // Files dropped onto a folder view: written like the Wi-Fi upload, and they change the index.
+    postRoutes: createUploadRoutes({ root, journal, changed: () => searchIndex.markDirty() }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
   });
