@@ -11,7 +11,7 @@ import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
 import { imageThumbnail } from './nativeImages.js';
-import { pdfPageCount, pdfPageImage } from './nativePdf.js';
+import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
 import { hashImages } from './photoHash.js';
 
@@ -23,6 +23,8 @@ export interface DesktopChannelOptions {
   readonly openWith?: (path: string) => Promise<boolean>;
   /** ffmpeg and ffprobe; found on PATH when not given. */
   readonly videoTools?: VideoTools;
+  /** Where PDFs are read, away from the host's thread; the run's shared pool when not given. */
+  readonly pdf?: PdfPool;
 }
 
 type Method = (args: ChannelArgs) => Promise<ChannelValue>;
@@ -66,6 +68,7 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
   const openWith = options.openWith ?? xdgOpen;
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
+  const pdf = options.pdf ?? sharedPdfPool();
   const confined = async (v: ChannelValue | undefined): Promise<string | null> => {
     const path = text(v);
     return path === null ? null : confineToRoot(options.root, path);
@@ -111,11 +114,11 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     imageThumbnail: onFile((path) => imageThumbnail(path)),
     videoThumbnail: onFile((path) => video.frame(path)),
     videoInfo: onFile((path) => video.durationMs(path)),
-    pdfInfo: onFile((path) => pdfPageCount(path)),
+    pdfInfo: onFile((path) => pdf.pageCount(path)),
     pdfPage: onFile(async (path, args) => {
       const page = whole(args.page);
       const width = whole(args.width);
-      return page === null || width === null || width < 1 ? null : pdfPageImage(path, page, width);
+      return page === null || width === null || width < 1 ? null : pdf.pageImage(path, page, width);
     }),
     hashImages: async (args) => {
       const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];

@@ -35,6 +35,7 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
   createTransferHandlers,
@@ -58,6 +59,7 @@ import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
+import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
 import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';
@@ -84,7 +86,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const appDir = await appDirFor(options.data, root);
   // A demo storage comes with its sample apps; a real folder has none.
   if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
-  const native = new Native(createDesktopChannel({ root, appDir }));
+  // PDFs are read in helper processes, so a hostile one never stalls the host.
+  const pdf = createPdfPool();
+  const native = new Native(createDesktopChannel({ root, appDir, pdf }));
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
@@ -130,7 +134,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, emit }),
     // Archives: whatever they write marks the index dirty.
-    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex })),
+    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex, emit })),
+    // Checksums: one file hashed on a worker, progress pushed as events.
+    createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);
@@ -144,6 +150,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
       audioCover: async (path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      pdf,
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and they change the index.
     postRoutes: createUploadRoutes({ root, journal, changed: () => searchIndex.markDirty() }),
@@ -158,7 +165,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     async close() {
       await transfer.leave();
       await running.close();
-      await settings.flush();
+      await Promise.all([settings.flush(), pdf.close()]);
     },
   };
 }
