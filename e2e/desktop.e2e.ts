@@ -3,6 +3,7 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seriousViolations } from './axe.js';
 import { openApp, startTestHost, type TestHost } from './host.js';
 
 test.use({ viewport: { width: 1366, height: 800 } });
@@ -246,4 +247,18 @@ test('files dropped from the system are uploaded into the folder, under free nam
   await archive.dispatchEvent('drop', { dataTransfer: again });
   await expect(page.getByText('Uploaded 1 file.')).toBeVisible();
   expect(await readFile(join(root, 'Work', 'Archive', 'dropped.txt'), 'utf8')).toBe('into archive');
+});
+
+test('Home and a folder with columns have no serious accessibility violation', async ({ page }) => {
+  await openApp(page, host);
+  await expect(page.getByTestId('home-desktop-grid')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page
+    .getByRole('navigation', { name: 'Places' })
+    .getByRole('button', { name: 'Internal storage' })
+    .click();
+  await openButton(page, 'Work').click();
+  await expect(page.getByRole('columnheader')).toHaveCount(4);
+  await page.keyboard.press('ArrowDown');
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -60,88 +60,91 @@ export function ColumnHeader({ sort, onSort, widths, onWidths }: ColumnHeaderPro
     event.stopPropagation();
   };
 
+  // A table of its one header row: the columns' sort state is read as column headers.
   return (
-    <Box
-      role="row"
-      data-testid="column-header"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: gridColumns(widths),
-        alignItems: 'stretch',
-        height: HEADER_HEIGHT,
-        flexShrink: 0,
-        borderBottom: 1,
-        borderColor: 'divider',
-        px: 1,
-      }}
-    >
-      <span />
-      {COLUMNS.map((column) => {
-        const current = sort.sortBy === column.sortBy;
-        const Arrow = sort.sortAsc ? ArrowUpwardRounded : ArrowDownwardRounded;
-        const sized: Sized | null = column.sortBy === 'name' ? null : column.sortBy;
-        return (
-          <Box
-            key={column.sortBy}
-            role="columnheader"
-            aria-sort={current ? (sort.sortAsc ? 'ascending' : 'descending') : 'none'}
-            sx={{ position: 'relative', display: 'flex', minWidth: 0 }}
-          >
-            {sized === null ? null : (
-              <Box
-                role="separator"
-                aria-orientation="vertical"
-                aria-label={`Resize ${column.label} column`}
-                aria-valuenow={widths[sized]}
-                aria-valuemin={MIN_WIDTH}
-                aria-valuemax={MAX_WIDTH}
-                tabIndex={0}
-                onPointerDown={(e) => startDrag(sized, e)}
-                onKeyDown={(e) => onHandleKey(sized, e)}
-                sx={{
-                  position: 'absolute',
-                  left: -4,
-                  top: 6,
-                  bottom: 6,
-                  width: 8,
-                  cursor: 'col-resize',
-                  zIndex: 1,
-                  '&::after': {
-                    content: '""',
-                    position: 'absolute',
-                    left: 3,
-                    top: 0,
-                    bottom: 0,
-                    width: 2,
-                    bgcolor: 'divider',
-                  },
-                  '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
-                }}
-              />
-            )}
-            <ButtonBase
-              onClick={() =>
-                onSort({ sortBy: column.sortBy, sortAsc: current ? !sort.sortAsc : true })
-              }
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                justifyContent: 'flex-start',
-                gap: 0.5,
-                px: 1,
-                typography: 'body2',
-                fontWeight: 600,
-                color: current ? 'primary.main' : 'text.secondary',
-                '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
-              }}
+    <Box role="table" aria-label="Columns" sx={{ flexShrink: 0 }}>
+      <Box
+        role="row"
+        data-testid="column-header"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: gridColumns(widths),
+          alignItems: 'stretch',
+          height: HEADER_HEIGHT,
+          flexShrink: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          px: 1,
+        }}
+      >
+        <span />
+        {COLUMNS.map((column) => {
+          const current = sort.sortBy === column.sortBy;
+          const Arrow = sort.sortAsc ? ArrowUpwardRounded : ArrowDownwardRounded;
+          const sized: Sized | null = column.sortBy === 'name' ? null : column.sortBy;
+          return (
+            <Box
+              key={column.sortBy}
+              role="columnheader"
+              aria-sort={current ? (sort.sortAsc ? 'ascending' : 'descending') : 'none'}
+              sx={{ position: 'relative', display: 'flex', minWidth: 0 }}
             >
-              {column.label}
-              {current ? <Arrow aria-hidden sx={{ fontSize: 16 }} /> : null}
-            </ButtonBase>
-          </Box>
-        );
-      })}
-      <span />
+              {sized === null ? null : (
+                <Box
+                  role="separator"
+                  aria-orientation="vertical"
+                  aria-label={`Resize ${column.label} column`}
+                  aria-valuenow={widths[sized]}
+                  aria-valuemin={MIN_WIDTH}
+                  aria-valuemax={MAX_WIDTH}
+                  tabIndex={0}
+                  onPointerDown={(e) => startDrag(sized, e)}
+                  onKeyDown={(e) => onHandleKey(sized, e)}
+                  sx={{
+                    position: 'absolute',
+                    left: -4,
+                    top: 6,
+                    bottom: 6,
+                    width: 8,
+                    cursor: 'col-resize',
+                    zIndex: 1,
+                    '&::after': {
+                      content: '""',
+                      position: 'absolute',
+                      left: 3,
+                      top: 0,
+                      bottom: 0,
+                      width: 2,
+                      bgcolor: 'divider',
+                    },
+                    '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+                  }}
+                />
+              )}
+              <ButtonBase
+                onClick={() =>
+                  onSort({ sortBy: column.sortBy, sortAsc: current ? !sort.sortAsc : true })
+                }
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  justifyContent: 'flex-start',
+                  gap: 0.5,
+                  px: 1,
+                  typography: 'body2',
+                  fontWeight: 600,
+                  color: current ? 'primary.main' : 'text.secondary',
+                  '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
+                }}
+              >
+                {column.label}
+                {current ? <Arrow aria-hidden sx={{ fontSize: 16 }} /> : null}
+              </ButtonBase>
+            </Box>
+          );
+        })}
+        <span />
+      </Box>
     </Box>
   );
 }

@@ -43,6 +43,10 @@ function onEmpty(event: MouseEvent): boolean {
   return event.target instanceof Element && event.target.closest('[data-entry-index]') === null;
 }
 
+// Room below the last entry, so the floating "+" button never covers it.
+const FabRoom = () => <div style={{ height: 88 }} />;
+const listComponents = { Footer: FabRoom };
+
 const CELL_MIN = 150;
 const GAP = 8;
 
@@ -65,6 +69,7 @@ const gridComponents: GridComponents = {
       </div>
     );
   }),
+  Footer: FabRoom,
 };
 
 export function DesktopListing({
@@ -144,6 +149,7 @@ export function DesktopListing({
             data={entries}
             computeItemKey={keyOf}
             fixedItemHeight={DESKTOP_ROW_HEIGHT}
+            components={listComponents}
             increaseViewportBy={DESKTOP_ROW_HEIGHT * 10}
             style={{ flex: 1, minHeight: 0 }}
             itemContent={(index, entry) =>

@@ -9,6 +9,7 @@ import SmartphoneRounded from '@mui/icons-material/SmartphoneRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -40,15 +41,17 @@ function Place({
   onOpen: () => void;
 }) {
   return (
-    <ListItemButton onClick={onOpen} sx={{ borderRadius: 999, mx: 1, py: 0.5 }}>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        <Icon fontSize="small" sx={color === undefined ? undefined : { color }} />
-      </ListItemIcon>
-      <ListItemText
-        primary={<bdi>{label}</bdi>}
-        slotProps={{ primary: { noWrap: true, variant: 'body2' } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onOpen} sx={{ borderRadius: 999, mx: 1, py: 0.5 }}>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <Icon fontSize="small" sx={color === undefined ? undefined : { color }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={<bdi>{label}</bdi>}
+          slotProps={{ primary: { noWrap: true, variant: 'body2' } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
