@@ -58,6 +58,7 @@ import { appDirFor } from './dataFolders.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
+import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
@@ -154,6 +155,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
     }),
+    // Files dropped onto a folder view: written like the Wi-Fi upload, and they change the index.
+    postRoutes: createUploadRoutes({ root, journal, changed: () => searchIndex.markDirty() }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
   });
