@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ApiEvents, EventName } from '../shared/api.js';
 import { RPC_PATH, type RpcEventMessage } from '../shared/rpc.js';
 import { createSessionGate, type SessionGate } from './auth.js';
+import type { SessionStore } from './sessionStore.js';
 import type { RpcRouter } from './rpcRouter.js';
 import { appPageHeaders } from './contentPolicy.js';
 import { serveStatic } from './staticFiles.js';
@@ -18,6 +19,8 @@ export interface AppServerOptions {
   readonly port?: number;
   /** Fixed secret, for tests; a random one otherwise. */
   readonly secret?: string;
+  /** The paired browsers' tokens; this run's only when not given. */
+  readonly sessions?: SessionStore;
   /** Routes beyond the UI (media); answers false for a path it does not serve. */
   readonly routes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
   /** Called whenever a UI's RPC socket closes (a tab closed or reloaded, the app gone). */
@@ -66,7 +69,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const gate = createSessionGate(port, options.secret);
+  const gate = createSessionGate(port, options.secret, options.sessions);
   const pageHeaders = appPageHeaders(port);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -82,13 +85,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         res.writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
           'Cache-Control': 'no-store',
-          'Set-Cookie': gate.cookieHeader(),
+          'Set-Cookie': await gate.pairCookie(),
           ...pageHeaders,
         });
         res.end(SESSION_HOP_PAGE);
         return;
       }
-      res.writeHead(303, { 'Set-Cookie': gate.cookieHeader(), Location: '/', ...SECURITY_HEADERS });
+      const cookie = await gate.pairCookie();
+      res.writeHead(303, { 'Set-Cookie': cookie, Location: '/', ...SECURITY_HEADERS });
       res.end();
       return;
     }

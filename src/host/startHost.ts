@@ -52,6 +52,7 @@ import {
   WRITE_JOURNAL_FOLDER,
 } from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
+import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
 import { createDemoApps } from './demoApps.js';
@@ -159,8 +160,12 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);
+  // Paired browsers outlive the run; --forget-sessions signs them all out.
+  const sessions = await openSessionStore(options.data, (m) => process.stderr.write(`${m}\n`));
+  if (options.forgetSessions === true) await sessions.forgetAll();
   const running = await startAppServer({
     uiDir,
+    sessions,
     router,
     port: options.port,
     routes: createMediaRoutes({
