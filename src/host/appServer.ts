@@ -47,6 +47,12 @@ const SECURITY_HEADERS = {
 const SESSION_HOP_PAGE =
   '<!doctype html><meta http-equiv="refresh" content="0; url=/"><title>Orvel Files</title>\n';
 
+const PUBLIC_FILE = /^\/(manifest\.webmanifest|icons\/[a-z0-9-]+\.png)$/;
+
+function isPublicFile(pathname: string): boolean {
+  return PUBLIC_FILE.test(pathname);
+}
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(text);
@@ -95,6 +101,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.writeHead(303, { 'Set-Cookie': cookie, Location: '/', ...SECURITY_HEADERS });
       res.end();
       return;
+    }
+    // The browser fetches the manifest and its icons without cookies; they hold nothing private.
+    if (isPublicFile(url.pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await serveStatic(options.uiDir, url.pathname, req, res, pageHeaders)) return;
     }
     if (!gate.hasSession(req)) {
       return refuse(res, 401, 'Unauthorized: open the address that Orvel Files printed.');
