@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
 import { useDesktop } from '../app/desktop.js';
@@ -92,6 +92,19 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const _openCleaner = cleaner ? () => void _pushThenRefresh(cleaner()) : undefined;
   const _openTransfer = transfer ? () => void nav.push(transfer()) : undefined;
   const _openApps = apps ? () => void nav.push(apps()) : undefined;
+
+  // A home-screen shortcut names its screen in the address: opened once, above Home.
+  const shortcutTaken = useRef(false);
+  useEffect(() => {
+    if (shortcutTaken.current || state.access === undefined) return;
+    shortcutTaken.current = true;
+    const screen = new URLSearchParams(window.location.search).get('screen');
+    if (screen === null) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    if (screen === 'search') void nav.push(<SearchScreen scope={root} />);
+    else if (screen === 'cleaner') _openCleaner?.();
+    else if (screen === 'transfer') _openTransfer?.();
+  });
 
   if (state.access === undefined) {
     return (
