@@ -14,6 +14,9 @@ const NEEDED = [
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   // The Wi-Fi transfer test runs in a network namespace of its own.
   { command: 'ip', pkg: 'iproute2' },
+  // The SMB client's tests run a real smbd, with smbclient as the referee.
+  { command: 'smbd', pkg: 'samba' },
+  { command: 'smbclient', pkg: 'smbclient' },
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },

@@ -109,7 +109,8 @@ export async function startSamba(options: SambaOptions = {}): Promise<Samba> {
   const child: ChildProcess = spawn(
     smbd,
     ['--foreground', '--no-process-group', '-s', conf, '--debuglevel=1'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: smbd signals its whole process group when it shuts down.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
@@ -158,7 +159,7 @@ export async function startSamba(options: SambaOptions = {}): Promise<Samba> {
     },
     async stop() {
       if (!exited) {
-        child.kill('SIGTERM');
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
         await exitedPromise;
       }
       await rm(base, { recursive: true, force: true });
