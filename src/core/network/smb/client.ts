@@ -174,11 +174,10 @@ export class SmbSession {
     const queue: { asked: number; answer: Promise<Response> }[] = [];
     let busy = false;
     let ended = false;
-    const session = this;
     const issue = () => {
       while (fileId && queue.length < IN_FLIGHT && next < stop) {
-        const asked = Math.min(session.chunk, stop - next);
-        const answer = session.call(Command.READ, readBody(fileId, next, asked), asked);
+        const asked = Math.min(this.chunk, stop - next);
+        const answer = this.call(Command.READ, readBody(fileId, next, asked), asked);
         answer.catch(() => undefined);
         queue.push({ asked, answer });
         next += asked;
@@ -186,24 +185,22 @@ export class SmbSession {
     };
     const stream: Readable = new Readable({
       highWaterMark: this.chunk,
-      construct(cb) {
-        session
-          .open(
-            path,
-            Access.READ_DATA | Access.READ_ATTRIBUTES,
-            Disposition.OPEN,
-            CreateOption.NON_DIRECTORY,
-          )
-          .then(
-            (f) => {
-              fileId = f.fileId;
-              stop = Math.min(f.info.size, range.end === undefined ? Infinity : range.end + 1);
-              cb();
-            },
-            (e: Error) => cb(e),
-          );
+      construct: (cb) => {
+        this.open(
+          path,
+          Access.READ_DATA | Access.READ_ATTRIBUTES,
+          Disposition.OPEN,
+          CreateOption.NON_DIRECTORY,
+        ).then(
+          (f) => {
+            fileId = f.fileId;
+            stop = Math.min(f.info.size, range.end === undefined ? Infinity : range.end + 1);
+            cb();
+          },
+          (e: Error) => cb(e),
+        );
       },
-      read() {
+      read: () => {
         if (busy || ended) return;
         busy = true;
         void (async () => {
@@ -238,11 +235,11 @@ export class SmbSession {
           }
         })();
       },
-      destroy(err, cb) {
+      destroy: (err, cb) => {
         const id = fileId;
         fileId = undefined;
-        if (!id || session.conn.closed) return cb(err);
-        session.closeFile(id).then(
+        if (!id || this.conn.closed) return cb(err);
+        this.closeFile(id).then(
           () => cb(err),
           (e: Error) => cb(err ?? e),
         );
@@ -258,13 +255,12 @@ export class SmbSession {
     let pending: Buffer[] = [];
     let pendingLen = 0;
     const inFlight: Promise<void>[] = [];
-    const session = this;
     const send = (data: Buffer) => {
       const id = fileId;
       if (!id) throw new SmbError('lost', 'the file is closed');
       const at = offset;
       offset += data.length;
-      const p = session.call(Command.WRITE, writeBody(id, at, data), data.length).then((res) => {
+      const p = this.call(Command.WRITE, writeBody(id, at, data), data.length).then((res) => {
         if (res.status !== Status.SUCCESS) throw statusError(res.status, path);
         if (parseWrite(res.raw) !== data.length) throw statusError(0xc000007f, path);
       });
@@ -284,41 +280,39 @@ export class SmbSession {
     };
     return new Writable({
       highWaterMark: this.chunk,
-      construct(cb) {
-        session
-          .open(
-            path,
-            Access.WRITE_DATA | Access.READ_ATTRIBUTES,
-            o.exclusive ? Disposition.CREATE : Disposition.OVERWRITE_IF,
-            CreateOption.NON_DIRECTORY,
-          )
-          .then(
-            (f) => {
-              fileId = f.fileId;
-              cb();
-            },
-            (e: Error) => cb(e),
-          );
+      construct: (cb) => {
+        this.open(
+          path,
+          Access.WRITE_DATA | Access.READ_ATTRIBUTES,
+          o.exclusive ? Disposition.CREATE : Disposition.OVERWRITE_IF,
+          CreateOption.NON_DIRECTORY,
+        ).then(
+          (f) => {
+            fileId = f.fileId;
+            cb();
+          },
+          (e: Error) => cb(e),
+        );
       },
-      write(chunk: Buffer, _enc, cb) {
+      write: (chunk: Buffer, _enc, cb) => {
         pending.push(chunk);
         pendingLen += chunk.length;
         flush(false).then(() => cb(), cb);
       },
-      final(cb) {
+      final: (cb) => {
         void (async () => {
           await flush(true);
           while (inFlight.length > 0) await inFlight.shift();
           const id = fileId;
           fileId = undefined;
-          if (id) await session.closeFile(id);
+          if (id) await this.closeFile(id);
         })().then(() => cb(), cb);
       },
-      destroy(err, cb) {
+      destroy: (err, cb) => {
         const id = fileId;
         fileId = undefined;
-        if (!id || session.conn.closed) return cb(err);
-        session.closeFile(id).then(
+        if (!id || this.conn.closed) return cb(err);
+        this.closeFile(id).then(
           () => cb(err),
           (e: Error) => cb(err ?? e),
         );
