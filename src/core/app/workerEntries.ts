@@ -5,6 +5,7 @@ import { appWorkerEntries } from './appWorkerEntries.js';
 import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
 import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
+import { contentsWorkerEntries } from '../contents/contentsWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
 import { similarWorkerEntries } from '../similar/similarWorkerEntries.js';
@@ -16,6 +17,7 @@ export const workerEntries = defineWorkerEntries(
   archiveWorkerEntries,
   browserWorkerEntries,
   cleanerWorkerEntries,
+  contentsWorkerEntries,
   homeWorkerEntries,
   searchWorkerEntries,
   similarWorkerEntries,

@@ -15,6 +15,8 @@ export const WORKER_GROUP_LOADERS: Readonly<Record<string, GroupLoader>> = {
   archives: async () => (await import('../archives/archiveWorkerEntries.js')).archiveWorkerEntries,
   browser: async () => (await import('../browser/browserWorkerEntries.js')).browserWorkerEntries,
   cleaner: async () => (await import('../cleaner/cleanerWorkerEntries.js')).cleanerWorkerEntries,
+  contents: async () =>
+    (await import('../contents/contentsWorkerEntries.js')).contentsWorkerEntries,
   home: async () => (await import('../home/homeWorkerEntries.js')).homeWorkerEntries,
   search: async () => (await import('../search/searchWorkerEntries.js')).searchWorkerEntries,
   similar: async () => (await import('../similar/similarWorkerEntries.js')).similarWorkerEntries,
