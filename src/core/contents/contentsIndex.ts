@@ -81,14 +81,17 @@ export class ContentsIndex {
 
   /** Reads the file once, then starts a pass unless one runs (a running one goes again). */
   async ensure(): Promise<void> {
-    this._load ??= this._loadFile();
-    await this._load;
+    if (this._index === null) {
+      this._load ??= this._loadFile();
+      await this._load;
+    }
     this._startPass();
   }
 
-  /** The storage changed: pass over it again, once the file has been read. */
+  /** The storage changed: pass over it again (at once when the file has been read). */
   changed(): void {
-    if (this._load !== null) void this.ensure();
+    if (this._index !== null) this._startPass();
+    else if (this._load !== null) void this.ensure();
   }
 
   /** Paused, no new batch starts; the ones running finish. */
