@@ -201,7 +201,9 @@ describe('readBatchOnWorkers', () => {
     await writeFile(bad, 'not a zip at all');
     await writeFile(good, 'fine words');
     const answers: [number, string[] | null][] = [];
-    await readBatchOnWorkers([bad, good], (i, doc) => answers.push([i, doc?.terms.slice() ?? null]));
+    await readBatchOnWorkers([bad, good], (i, doc) =>
+      answers.push([i, doc?.terms.slice() ?? null]),
+    );
     expect(answers).toEqual([
       [0, null],
       [1, ['fine', 'words']],

@@ -138,9 +138,13 @@ export class ContentsIndex {
         const known = this._index?.known(path);
         const key = `${path}\u0000${known?.size ?? -1}\u0000${known?.modified ?? -1}\u0000${JSON.stringify(clauses)}`;
         return this._snippets.get(key, () =>
-          find(path, clauses).catch(
-            (): ContentsSnippet => ({ path, found: false, at: null, text: '', marks: [] }),
-          ),
+          find(path, clauses).catch((): ContentsSnippet => ({
+            path,
+            found: false,
+            at: null,
+            text: '',
+            marks: [],
+          })),
         );
       }),
     );

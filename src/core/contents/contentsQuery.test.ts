@@ -21,12 +21,27 @@ describe('words', () => {
 
 describe('parseContentsQuery', () => {
   it.each([
-    ['invoice 4471', [{ terms: ['invoice'], prefix: false }, { terms: ['4471'], prefix: true }]],
-    ['invoice 4471 ', [{ terms: ['invoice'], prefix: false }, { terms: ['4471'], prefix: false }]],
-    ['"Quarterly Report" sal', [
-      { terms: ['quarterly', 'report'], prefix: false },
-      { terms: ['sal'], prefix: true },
-    ]],
+    [
+      'invoice 4471',
+      [
+        { terms: ['invoice'], prefix: false },
+        { terms: ['4471'], prefix: true },
+      ],
+    ],
+    [
+      'invoice 4471 ',
+      [
+        { terms: ['invoice'], prefix: false },
+        { terms: ['4471'], prefix: false },
+      ],
+    ],
+    [
+      '"Quarterly Report" sal',
+      [
+        { terms: ['quarterly', 'report'], prefix: false },
+        { terms: ['sal'], prefix: true },
+      ],
+    ],
     ['"quarterly report"', [{ terms: ['quarterly', 'report'], prefix: false }]],
     ['"open phrase', [{ terms: ['open', 'phrase'], prefix: false }]],
     ['""  ', []],

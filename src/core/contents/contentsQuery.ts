@@ -18,7 +18,6 @@ export function parseContentsQuery(text: string): ContentsQuery {
   const clauses: QueryClause[] = [];
   const quoted = /"([^"]*)"?/g;
   let last = 0;
-  let endsWithWord = false;
   const addLoose = (part: string) => {
     for (const term of words(part)) clauses.push({ terms: [term], prefix: false });
   };
@@ -31,7 +30,7 @@ export function parseContentsQuery(text: string): ContentsQuery {
   const tail = text.slice(last);
   addLoose(tail);
   // Only a word typed last, with nothing after it, is still being typed.
-  endsWithWord = /[\p{L}\p{M}\p{N}]$/u.test(tail) && words(tail).length > 0;
+  const endsWithWord = /[\p{L}\p{M}\p{N}]$/u.test(tail) && words(tail).length > 0;
   if (endsWithWord) {
     const lastClause = clauses.pop();
     if (lastClause) clauses.push({ terms: lastClause.terms, prefix: true });

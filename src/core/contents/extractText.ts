@@ -53,7 +53,9 @@ const blankTags = (text: string): string =>
 export function textParts(path: string): TextPart[] {
   let text = new TextDecoder('utf-8').decode(readBounded(path, MAX_CONTENTS_FILE_BYTES));
   if (MARKUP_EXTS.has(extOf(path))) text = blankTags(text);
-  return text.split('\n').map((line, i) => ({ at: { kind: 'line', line: i } as const, text: line }));
+  return text
+    .split('\n')
+    .map((line, i) => ({ at: { kind: 'line', line: i } as const, text: line }));
 }
 
 /** The file's parts; rejects with the reader's error for a file that cannot be read. */

@@ -1,0 +1,129 @@
+// The search screen's state while it searches inside files: the debounced query, the files
+// the host's contents index ranks, and each one's snippet, fetched after the list. A phrase
+// the index could only check word by word is checked in the snippet: a file without it goes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ContentsHit, ContentsSnippet, ContentsStatus } from '../../shared/contents.js';
+import { useApi } from '../app/apiContext.js';
+import { useIsMounted } from '../app/useMounted.js';
+import { MIN_QUERY_LENGTH, SEARCH_DEBOUNCE_MS } from './searchTexts.js';
+
+/** Snippets asked per call. */
+const SNIPPET_BATCH = 25;
+
+export interface ContentsSearch {
+  readonly status: ContentsStatus | null;
+  readonly hits: readonly ContentsHit[];
+  /** The snippet of a hit for the query the hits answer; undefined until it came. */
+  snippetOf(path: string): ContentsSnippet | undefined;
+  readonly searched: boolean;
+  /** The query the hits answer. */
+  readonly query: string;
+}
+
+const EMPTY: readonly ContentsHit[] = [];
+
+export function useContentsSearch(text: string, scope: string, active: boolean): ContentsSearch {
+  const api = useApi();
+  const isMounted = useIsMounted();
+  const [status, setStatus] = useState<ContentsStatus | null>(null);
+  const [found, setFound] = useState<{
+    hits: readonly ContentsHit[];
+    searched: boolean;
+    query: string;
+  }>({ hits: EMPTY, searched: false, query: '' });
+  const [snippets, setSnippets] = useState<ReadonlyMap<string, ContentsSnippet>>(new Map());
+  const searchId = useRef(0);
+  const query = useRef('');
+
+  const fetchSnippets = useCallback(
+    async (id: number, q: string, hits: readonly ContentsHit[]) => {
+      for (let at = 0; at < hits.length; at += SNIPPET_BATCH) {
+        const paths = hits.slice(at, at + SNIPPET_BATCH).map((h) => h.entry.path);
+        let answer: readonly ContentsSnippet[];
+        try {
+          answer = await api.call('contents.snippets', { query: q, paths });
+        } catch {
+          return;
+        }
+        if (!isMounted() || id !== searchId.current) return;
+        setSnippets((old) => {
+          const next = new Map(old);
+          for (const s of answer) next.set(s.path, s);
+          return next;
+        });
+      }
+    },
+    [api, isMounted],
+  );
+
+  const runSearch = useCallback(
+    (q: string) => {
+      const id = ++searchId.current;
+      api.call('contents.query', { query: q, scope }).then(
+        (answer) => {
+          if (!isMounted() || id !== searchId.current) return;
+          setFound({ hits: answer.hits, searched: answer.searched, query: q });
+          void fetchSnippets(id, q, answer.hits);
+        },
+        () => undefined,
+      );
+    },
+    [api, fetchSnippets, isMounted, scope],
+  );
+  const runLatest = useRef(runSearch);
+  useEffect(() => {
+    runLatest.current = runSearch;
+  });
+
+  useEffect(() => {
+    if (!active) return;
+    const q = text.trim();
+    query.current = q;
+    if (q.length < MIN_QUERY_LENGTH) {
+      // An answer still on its way is for a query no longer shown.
+      searchId.current += 1;
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (isMounted()) runLatest.current(q);
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [active, isMounted, text]);
+
+  useEffect(() => {
+    if (!active) return;
+    let lastFiles = -1;
+    const off = api.on('contents.changed', (next) => {
+      if (!isMounted()) return;
+      setStatus(next);
+      // Results follow what has been read so far, once per change of the files searchable.
+      if (next.files !== lastFiles && query.current.length >= MIN_QUERY_LENGTH) {
+        lastFiles = next.files;
+        runLatest.current(query.current);
+      }
+    });
+    api.call('contents.ensure', {}).then(
+      (next) => {
+        if (isMounted()) setStatus(next);
+      },
+      () => undefined,
+    );
+    return off;
+  }, [active, api, isMounted]);
+
+  // Too short a query shows nothing, whatever answered before.
+  const short = text.trim().length < MIN_QUERY_LENGTH;
+  const snippetOf = useCallback(
+    (path: string) => snippets.get(snippetKey(found.query, path)),
+    [found.query, snippets],
+  );
+  return {
+    status,
+    hits: short ? EMPTY : found.hits,
+    snippetOf,
+    searched: !short && found.searched,
+    query: found.query,
+  };
+}
+
+const snippetKey = (query: string, path: string) => `${query}\u0000${path}`;
