@@ -17,6 +17,8 @@ import { SnippetCache } from './snippetCache.js';
 /** Results of one query, at most. */
 export const MAX_CONTENTS_HITS = 200;
 const BATCH = 16;
+/** Files read at once for snippets: each is a worker. */
+const SNIPPET_WORKERS = 3;
 /** Progress events at most this often. */
 const PROGRESS_EVERY_MS = 250;
 /** A long pass saves what it has this often, so a killed run keeps most of it. */
@@ -37,6 +39,24 @@ export interface ContentsIndexOptions {
 
 const snippetOnWorker = (path: string, clauses: readonly QueryClause[]) =>
   runWorker('contents.snippet', { path, clauses }, { signal: AbortSignal.timeout(20_000) });
+
+/** `fn` over `items` with at most `limit` running at once; answers in the order of `items`. */
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await fn(items[i] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return out;
+}
 
 const indexable = (e: Entry): boolean =>
   !e.isDir && e.size <= MAX_CONTENTS_FILE_BYTES && contentsKindOf(e.path) !== null;
@@ -133,21 +153,19 @@ export class ContentsIndex {
   async snippets(text: string, paths: readonly string[]): Promise<ContentsSnippet[]> {
     const { clauses } = parseContentsQuery(text);
     const find = this._opts.snippet ?? snippetOnWorker;
-    return Promise.all(
-      paths.map(async (path) => {
-        const known = this._index?.known(path);
-        const key = `${path}\u0000${known?.size ?? -1}\u0000${known?.modified ?? -1}\u0000${JSON.stringify(clauses)}`;
-        return this._snippets.get(key, () =>
-          find(path, clauses).catch((): ContentsSnippet => ({
-            path,
-            found: false,
-            at: null,
-            text: '',
-            marks: [],
-          })),
-        );
-      }),
-    );
+    return mapLimited(paths, SNIPPET_WORKERS, async (path) => {
+      const known = this._index?.known(path);
+      const key = `${path}\u0000${known?.size ?? -1}\u0000${known?.modified ?? -1}\u0000${JSON.stringify(clauses)}`;
+      return this._snippets.get(key, () =>
+        find(path, clauses).catch((): ContentsSnippet => ({
+          path,
+          found: false,
+          at: null,
+          text: '',
+          marks: [],
+        })),
+      );
+    });
   }
 
   /** Stops passing; the batches running finish and what was read is saved. */

@@ -35,20 +35,29 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
   const searchId = useRef(0);
   const query = useRef('');
 
+  // Paths whose snippet for a query was asked for already, by "query\0path".
+  const asked = useRef(new Set<string>());
+
   const fetchSnippets = useCallback(
-    async (id: number, q: string, hits: readonly ContentsHit[]) => {
-      for (let at = 0; at < hits.length; at += SNIPPET_BATCH) {
-        const paths = hits.slice(at, at + SNIPPET_BATCH).map((h) => h.entry.path);
+    async (q: string, hits: readonly ContentsHit[]) => {
+      const wanted = hits
+        .map((h) => h.entry.path)
+        .filter((path) => !asked.current.has(snippetKey(q, path)));
+      for (const path of wanted) asked.current.add(snippetKey(q, path));
+      for (let at = 0; at < wanted.length; at += SNIPPET_BATCH) {
+        const paths = wanted.slice(at, at + SNIPPET_BATCH);
         let answer: readonly ContentsSnippet[];
         try {
           answer = await api.call('contents.snippets', { query: q, paths });
         } catch {
+          for (const path of paths) asked.current.delete(snippetKey(q, path));
           return;
         }
-        if (!isMounted() || id !== searchId.current) return;
+        // An answer for the query shown is kept whichever search asked for it.
+        if (!isMounted()) return;
         setSnippets((old) => {
           const next = new Map(old);
-          for (const s of answer) next.set(s.path, s);
+          for (const s of answer) next.set(snippetKey(q, s.path), s);
           return next;
         });
       }
@@ -63,7 +72,7 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
         (answer) => {
           if (!isMounted() || id !== searchId.current) return;
           setFound({ hits: answer.hits, searched: answer.searched, query: q });
-          void fetchSnippets(id, q, answer.hits);
+          void fetchSnippets(q, answer.hits);
         },
         () => undefined,
       );
