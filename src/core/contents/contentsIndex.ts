@@ -16,6 +16,8 @@ import { SnippetCache } from './snippetCache.js';
 
 /** Results of one query, at most. */
 export const MAX_CONTENTS_HITS = 200;
+/** Batches read at once by default: two workers leave a phone the rest of its cores. */
+export const CONTENTS_LANES = 2;
 const BATCH = 16;
 /** Files read at once for snippets: each is a worker. */
 const SNIPPET_WORKERS = 3;
@@ -256,7 +258,7 @@ export class ContentsIndex {
         if (this._now() - this._lastSave > SAVE_EVERY_MS) await this._save();
       }
     };
-    const lanes = Math.max(1, this._opts.lanes ?? 2);
+    const lanes = Math.max(1, this._opts.lanes ?? CONTENTS_LANES);
     await Promise.all(Array.from({ length: lanes }, lane));
     await this._save();
   }
