@@ -24,10 +24,12 @@ const MB = 1024 * 1024;
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
+/** The JavaScript heap and the typed arrays' stores outside it, after collecting. */
 function heapAfterGc(): number {
   gc();
   gc();
-  return process.memoryUsage().heapUsed;
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
 }
 
 function referee(path: string, word: string): Promise<void> {
@@ -97,7 +99,9 @@ try {
     `index file: ${fmt(fileBytes / MB, 1)} MB, ${((100 * fileBytes) / corpus.textBytes).toFixed(1)} % ` +
       `of the text (target under 30 %)`,
   );
-  out(`heap held by the built index: ${fmt(builtHeap / MB, 1)} MB (target under 150 MB)`);
+  out(
+    `heap and array buffers held by the built index: ${fmt(builtHeap / MB, 1)} MB (target under 150 MB)`,
+  );
 
   // The same index read back from its file, as a later start has it.
   const beforeLoad = heapAfterGc();

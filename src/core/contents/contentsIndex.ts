@@ -10,7 +10,8 @@ import { runWorker } from '../app/workers.js';
 import { parseContentsQuery, type QueryClause } from './contentsQuery.js';
 import { contentsIndexPath, readContentsIndex, writeContentsIndex } from './contentsIndexFile.js';
 import { contentsKindOf, MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
-import { readBatchOnWorkers, type ReadBatch } from './contentsReader.js';
+import { READER_HEAP_MB, readBatchOnWorkers, type ReadBatch } from './contentsReader.js';
+import { unknownSnippet } from './readFilesIsolate.js';
 import { InvertedIndex, type IndexedFile } from './invertedIndex.js';
 import { SnippetCache } from './snippetCache.js';
 
@@ -18,9 +19,13 @@ import { SnippetCache } from './snippetCache.js';
 export const MAX_CONTENTS_HITS = 200;
 /** Batches read at once by default: two workers leave a phone the rest of its cores. */
 export const CONTENTS_LANES = 2;
-const BATCH = 16;
-/** Files read at once for snippets: each is a worker. */
+/** A batch is one worker: enough files that its start (pdf.js loads in ~0.3 s) is paid rarely,
+ *  few enough bytes that a pause or a close waits only for about a second of reading. */
+const BATCH_FILES = 256;
+const BATCH_BYTES = 32 * 1024 * 1024;
+/** Workers reading files for snippets at once. */
 const SNIPPET_WORKERS = 3;
+const SNIPPET_TIME_LIMIT_MS = 20_000;
 /** Progress events at most this often. */
 const PROGRESS_EVERY_MS = 250;
 /** A long pass saves what it has this often, so a killed run keeps most of it. */
@@ -33,32 +38,25 @@ export interface ContentsIndexOptions {
   /** The storage's files now, or none while nobody has listed them yet. */
   readonly files: () => readonly Entry[] | null;
   readonly readBatch?: ReadBatch;
-  readonly snippet?: (path: string, clauses: readonly QueryClause[]) => Promise<ContentsSnippet>;
+  /** The first match in each of a few files, in their order. */
+  readonly snippets?: (
+    paths: readonly string[],
+    clauses: readonly QueryClause[],
+  ) => Promise<readonly ContentsSnippet[]>;
   /** Batches read at once. */
   readonly lanes?: number;
   readonly now?: () => number;
 }
 
-const snippetOnWorker = (path: string, clauses: readonly QueryClause[]) =>
-  runWorker('contents.snippet', { path, clauses }, { signal: AbortSignal.timeout(20_000) });
-
-/** `fn` over `items` with at most `limit` running at once; answers in the order of `items`. */
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out: R[] = new Array<R>(items.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-  return out;
-}
+const snippetsOnWorker = (paths: readonly string[], clauses: readonly QueryClause[]) =>
+  runWorker(
+    'contents.snippets',
+    { paths, clauses },
+    {
+      signal: AbortSignal.timeout(SNIPPET_TIME_LIMIT_MS),
+      resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB },
+    },
+  );
 
 const indexable = (e: Entry): boolean =>
   !e.isDir && e.size <= MAX_CONTENTS_FILE_BYTES && contentsKindOf(e.path) !== null;
@@ -154,20 +152,36 @@ export class ContentsIndex {
   /** The first match in each file, read again from the file (answers are cached). */
   async snippets(text: string, paths: readonly string[]): Promise<ContentsSnippet[]> {
     const { clauses } = parseContentsQuery(text);
-    const find = this._opts.snippet ?? snippetOnWorker;
-    return mapLimited(paths, SNIPPET_WORKERS, async (path) => {
+    const find = this._opts.snippets ?? snippetsOnWorker;
+    const query = JSON.stringify(clauses);
+    const missing: { path: string; settle: (s: ContentsSnippet) => void }[] = [];
+    const answers = paths.map((path) => {
       const known = this._index?.known(path);
-      const key = `${path}\u0000${known?.size ?? -1}\u0000${known?.modified ?? -1}\u0000${JSON.stringify(clauses)}`;
-      return this._snippets.get(key, () =>
-        find(path, clauses).catch((): ContentsSnippet => ({
-          path,
-          found: false,
-          at: null,
-          text: '',
-          marks: [],
-        })),
+      const key = `${path}\u0000${known?.size ?? -1}\u0000${known?.modified ?? -1}\u0000${query}`;
+      return this._snippets.get(
+        key,
+        () => new Promise<ContentsSnippet>((settle) => missing.push({ path, settle })),
       );
     });
+    // The files not cached, dealt out to a few workers, each reading its share in turn.
+    const share = Math.ceil(missing.length / SNIPPET_WORKERS);
+    const chunks = [];
+    for (let i = 0; i < missing.length; i += share) chunks.push(missing.slice(i, i + share));
+    await Promise.all(
+      chunks.map(async (chunk) => {
+        let found: readonly ContentsSnippet[] = [];
+        try {
+          found = await find(
+            chunk.map((m) => m.path),
+            clauses,
+          );
+        } catch {
+          // Out of time or memory: those rows show no snippet.
+        }
+        chunk.forEach((m, i) => m.settle(found[i] ?? unknownSnippet(m.path)));
+      }),
+    );
+    return Promise.all(answers);
   }
 
   /** Stops passing; the batches running finish and what was read is saved. */
@@ -242,8 +256,13 @@ export class ContentsIndex {
       for (;;) {
         await this._unpaused();
         if (this._closed || next >= todo.length) return;
-        const batch = todo.slice(next, next + BATCH);
-        next += batch.length;
+        const batch: IndexedFile[] = [];
+        let bytes = 0;
+        while (next < todo.length && batch.length < BATCH_FILES && bytes < BATCH_BYTES) {
+          const file = todo[next++] as IndexedFile;
+          batch.push(file);
+          bytes += file.size;
+        }
         const read = this._opts.readBatch ?? readBatchOnWorkers;
         await read(
           batch.map((f) => f.path),

@@ -2,12 +2,12 @@
 import { oneShot, streaming } from '../app/workerRegistry.js';
 import {
   readFilesIsolate,
-  snippetIsolate,
+  snippetsIsolate,
   type ReadFileResult,
   type ReadFilesRequest,
 } from './readFilesIsolate.js';
 
 export const contentsWorkerEntries = {
   'contents.readFiles': streaming<ReadFilesRequest, number, ReadFileResult>(readFilesIsolate),
-  'contents.snippet': oneShot(snippetIsolate),
+  'contents.snippets': oneShot(snippetsIsolate),
 };

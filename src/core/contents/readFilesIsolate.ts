@@ -51,14 +51,31 @@ export async function readFilesIsolate(
 }
 
 export interface SnippetRequest {
-  readonly path: string;
+  readonly paths: readonly string[];
   readonly clauses: readonly QueryClause[];
 }
 
-export async function snippetIsolate({ path, clauses }: SnippetRequest): Promise<ContentsSnippet> {
-  try {
-    return findSnippet(path, await extractParts(path), clauses);
-  } catch {
-    return { path, found: false, at: null, text: '', marks: [] };
+/** A file that cannot be read now keeps its row: nothing says the words are gone. */
+export const unknownSnippet = (path: string): ContentsSnippet => ({
+  path,
+  found: true,
+  at: null,
+  text: '',
+  marks: [],
+});
+
+/** The first match in each file, in the order asked; one worker serves a few rows. */
+export async function snippetsIsolate({
+  paths,
+  clauses,
+}: SnippetRequest): Promise<ContentsSnippet[]> {
+  const out: ContentsSnippet[] = [];
+  for (const path of paths) {
+    try {
+      out.push(findSnippet(path, await extractParts(path), clauses));
+    } catch {
+      out.push(unknownSnippet(path));
+    }
   }
+  return out;
 }
