@@ -118,29 +118,38 @@ export class InvertedIndex {
     const weight = (ids: number[]) => ids.reduce((n, id) => n + this.postings.df(id), 0);
     slots.sort((a, b) => weight(a) - weight(b));
 
-    let scores: Map<number, number> | null = null;
+    // Dense per-file columns: a Map per word was most of a query's time on common words.
+    const n = this._paths.length;
+    let scores: Float64Array | null = null;
+    let members: number[] = [];
     for (const ids of slots) {
-      const counts = new Map<number, number>();
+      const counts = new Int32Array(n);
+      const touched: number[] = [];
+      const within = scores;
       for (const id of ids) {
         this.postings.forEach(id, (doc, count) => {
           if (!this._alive[doc]) return;
-          if (scores !== null && !scores.has(doc)) return;
-          counts.set(doc, (counts.get(doc) ?? 0) + count);
+          if (within !== null && within[doc] === 0) return;
+          if (counts[doc] === 0) touched.push(doc);
+          counts[doc] = (counts[doc] ?? 0) + count;
         });
       }
-      const idf = Math.log(1 + (live - counts.size + 0.5) / (counts.size + 0.5));
-      const next = new Map<number, number>();
-      for (const [doc, tf] of counts) {
+      if (touched.length === 0) return [];
+      const idf = Math.log(1 + (live - touched.length + 0.5) / (touched.length + 0.5));
+      const next = new Float64Array(n);
+      for (const doc of touched) {
+        const tf = counts[doc] ?? 0;
         const norm = K1 * (1 - B + (B * (this._lengths[doc] ?? 0)) / avg);
-        next.set(doc, (scores?.get(doc) ?? 0) + (idf * (tf * (K1 + 1))) / (tf + norm));
+        // Above 0 for a member (idf is positive): the column is also the set still in the running.
+        next[doc] = (within?.[doc] ?? 0) + (idf * (tf * (K1 + 1))) / (tf + norm);
       }
       scores = next;
-      if (scores.size === 0) return [];
+      members = touched;
     }
     const ranked: RankedDoc[] = [];
-    for (const [doc, score] of scores ?? []) {
+    for (const doc of members) {
       const path = this._paths[doc] ?? '';
-      if (keep(path)) ranked.push({ path, score });
+      if (keep(path)) ranked.push({ path, score: scores?.[doc] ?? 0 });
     }
     ranked.sort((a, b) => b.score - a.score || (a.path < b.path ? -1 : 1));
     return ranked.slice(0, limit);
