@@ -39,6 +39,7 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
   createTransferHandlers,
@@ -61,6 +62,7 @@ import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
+import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
 import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';
@@ -87,7 +89,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const appDir = await appDirFor(options.data, root);
   // A demo storage comes with its sample apps; a real folder has none.
   if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
-  const native = new Native(createDesktopChannel({ root, appDir }));
+  // PDFs are read in helper processes, so a hostile one never stalls the host.
+  const pdf = createPdfPool();
+  const native = new Native(createDesktopChannel({ root, appDir, pdf }));
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
@@ -138,7 +142,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, emit }),
     // Archives: whatever they write marks the index dirty.
-    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex })),
+    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex, emit })),
+    // Checksums: one file hashed on a worker, progress pushed as events.
+    createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);
@@ -152,6 +158,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
       audioCover: async (path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      pdf,
     }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
@@ -165,7 +172,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       await transfer.leave();
       await contents.close();
       await running.close();
-      await settings.flush();
+      await Promise.all([settings.flush(), pdf.close()]);
     },
   };
 }

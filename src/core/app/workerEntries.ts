@@ -4,6 +4,7 @@
 import { appWorkerEntries } from './appWorkerEntries.js';
 import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
 import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
+import { checksumWorkerEntries } from '../checksums/checksumWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
 import { contentsWorkerEntries } from '../contents/contentsWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
@@ -16,6 +17,7 @@ export const workerEntries = defineWorkerEntries(
   appWorkerEntries,
   archiveWorkerEntries,
   browserWorkerEntries,
+  checksumWorkerEntries,
   cleanerWorkerEntries,
   contentsWorkerEntries,
   homeWorkerEntries,
