@@ -54,6 +54,7 @@ export function ContentsResults({ text, scope, root, openFolder }: ContentsResul
         fixedItemHeight={CONTENTS_ROW_HEIGHT}
         increaseViewportBy={CONTENTS_ROW_HEIGHT * 5}
         style={{ flex: 1, minHeight: 0 }}
+        rangeChanged={({ endIndex }) => search.showUpTo(endIndex + 1)}
         itemContent={(_index, hit) => (
           <ContentsResultRow
             entry={hit.entry}

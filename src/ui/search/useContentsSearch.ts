@@ -15,6 +15,8 @@ export interface ContentsSearch {
   readonly hits: readonly ContentsHit[];
   /** The snippet of a hit for the query the hits answer; undefined until it came. */
   snippetOf(path: string): ContentsSnippet | undefined;
+  /** The list has shown rows up to this index: their snippets (and a screen more) are read. */
+  showUpTo(rows: number): void;
   readonly searched: boolean;
   /** The query the hits answer. */
   readonly query: string;
@@ -33,6 +35,8 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
   }>({ hits: EMPTY, searched: false, query: '' });
   const [snippets, setSnippets] = useState<ReadonlyMap<string, ContentsSnippet>>(new Map());
   const searchId = useRef(0);
+  /** Rows the list has shown, and a screen more: only their snippets are read. */
+  const shownUpTo = useRef(SNIPPET_BATCH);
   const query = useRef('');
 
   // Paths whose snippet for a query was asked for already, by "query\0path".
@@ -45,6 +49,11 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
         .filter((path) => !asked.current.has(snippetKey(q, path)));
       for (const path of wanted) asked.current.add(snippetKey(q, path));
       for (let at = 0; at < wanted.length; at += SNIPPET_BATCH) {
+        // Typing on: the rows of an older query are not read any further.
+        if (query.current !== q) {
+          for (const path of wanted.slice(at)) asked.current.delete(snippetKey(q, path));
+          return;
+        }
         const paths = wanted.slice(at, at + SNIPPET_BATCH);
         let answer: readonly ContentsSnippet[];
         try {
@@ -72,7 +81,7 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
         (answer) => {
           if (!isMounted() || id !== searchId.current) return;
           setFound({ hits: answer.hits, searched: answer.searched, query: q });
-          void fetchSnippets(q, answer.hits);
+          void fetchSnippets(q, answer.hits.slice(0, shownUpTo.current));
         },
         () => undefined,
       );
@@ -120,6 +129,16 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
     return off;
   }, [active, api, isMounted]);
 
+  const showUpTo = useCallback(
+    (rows: number) => {
+      const want = Math.ceil((rows + SNIPPET_BATCH) / SNIPPET_BATCH) * SNIPPET_BATCH;
+      if (want <= shownUpTo.current) return;
+      shownUpTo.current = want;
+      if (found.query === query.current) void fetchSnippets(found.query, found.hits.slice(0, want));
+    },
+    [fetchSnippets, found],
+  );
+
   // Too short a query shows nothing, whatever answered before.
   const short = text.trim().length < MIN_QUERY_LENGTH;
   const snippetOf = useCallback(
@@ -130,6 +149,7 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
     status,
     hits: short ? EMPTY : found.hits,
     snippetOf,
+    showUpTo,
     searched: !short && found.searched,
     query: found.query,
   };
