@@ -193,6 +193,29 @@ describe('readBatchOnWorkers', () => {
     ]);
   });
 
+  it('gives up a document that takes more memory than its worker has, and reads the next', async () => {
+    const { root } = await storage({});
+    await mkdir(root, { recursive: true });
+    // 40 MB of paragraphs, deflated to almost nothing: far more than a 48 MB heap can parse.
+    const para = '<w:p><w:r><w:t>bomb words here</w:t></w:r></w:p>';
+    const bomb = writeZip(root, 'bomb.docx', [
+      {
+        name: 'word/document.xml',
+        data: `<w:document><w:body>${para.repeat(800_000)}</w:body></w:document>`,
+      },
+    ]);
+    const good = join(root, 'after.txt');
+    await writeFile(good, 'still read');
+    const answers: [number, boolean][] = [];
+    await readBatchOnWorkers([bomb, good], (i, doc) => answers.push([i, doc !== null]), {
+      heapMb: 48,
+    });
+    expect(answers).toEqual([
+      [0, false],
+      [1, true],
+    ]);
+  });
+
   it('records a file that is not what its name says as unreadable and reads the next', async () => {
     const { root } = await storage({});
     await mkdir(root, { recursive: true });

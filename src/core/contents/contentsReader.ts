@@ -12,6 +12,7 @@ export const FILE_TIME_LIMIT_MS = 20_000;
 
 export interface ReadBatchOptions {
   readonly timeLimitMs?: number;
+  readonly heapMb?: number;
 }
 
 export type ReadBatch = (
@@ -36,7 +37,7 @@ export const readBatchOnWorkers: ReadBatch = async (paths, onFile, options = {})
         onFile(from + msg.index, msg.doc);
         arm();
       },
-      { resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB } },
+      { resourceLimits: { maxOldGenerationSizeMb: options.heapMb ?? READER_HEAP_MB } },
     );
     const arm = () => {
       clearTimeout(timer);
