@@ -92,7 +92,7 @@ export async function writeContentsFixtures(folder: string): Promise<void> {
     for (const format of ['xlsx', 'ods']) await convert('ledger.fods', format);
     for (const format of ['pptx', 'odp']) await convert('pitch.fodp', format);
     await writeFile(join(folder, 'notes.txt'), notes);
-    await copyFile(DEBIAN_PDF, join(folder, 'mime-spec.pdf'));
+    await copyFile(DEBIAN_PDF, join(folder, 'mime-info.pdf'));
     const made = await readdir(folder);
     if (made.length !== 10) throw new Error(`LibreOffice made only ${made.join(', ')}`);
   } finally {

@@ -57,7 +57,7 @@ test('a word inside each kind of document finds it, with its snippet', async ({ 
       timeout: 60_000,
     });
   }
-  await expect(results.getByRole('button', { name: 'mime-spec.pdf', exact: true })).toHaveCount(0);
+  await expect(results.getByRole('button', { name: 'mime-info.pdf', exact: true })).toHaveCount(0);
   const row = results.getByRole('button', { name: 'letter.docx', exact: true });
   await expect(row.getByText('Internal storage/Documents')).toBeVisible();
   await expect(row.getByTestId('contents-snippet')).toContainText(TEXT_MATCH, { timeout: 20_000 });
@@ -111,7 +111,7 @@ test('each viewer opens at the first match', async ({ page }) => {
 
 test('a Debian PDF opens at the page of the match', async ({ page }) => {
   const results = await searchContents(page, 'treemag');
-  const row = results.getByRole('button', { name: 'mime-spec.pdf', exact: true });
+  const row = results.getByRole('button', { name: 'mime-info.pdf', exact: true });
   await expect(row).toBeVisible({ timeout: 60_000 });
   await expect(row.locator('mark').first()).toHaveText(/^treemagic$/i, { timeout: 20_000 });
   await row.click();

@@ -66,27 +66,31 @@ describe('ContentsIndex', () => {
     const report = writeZip(root, 'report.docx', [
       { name: 'word/document.xml', data: docx('Payment of invoice 4471 received') },
     ]);
-    copyFileSync(DEBIAN_PDF, join(root, 'spec.pdf'));
+    copyFileSync(DEBIAN_PDF, join(root, 'mime-info.pdf'));
     await writeFile(join(root, 'photo.jpg'), 'invoice 4471');
     const { make, setFiles, read } = setup(appDir);
-    const paths = ['notes.md', 'report.docx', 'spec.pdf', 'photo.jpg'].map((p) => join(root, p));
+    const paths = ['notes.md', 'report.docx', 'mime-info.pdf', 'photo.jpg'].map((p) =>
+      join(root, p),
+    );
     setFiles(await entriesOf(paths));
 
     const index = make();
     await index.ensure();
     await index.whenIdle();
-    expect(read.sort()).toEqual([join(root, 'notes.md'), report, join(root, 'spec.pdf')].sort());
+    expect(read.sort()).toEqual(
+      [join(root, 'notes.md'), report, join(root, 'mime-info.pdf')].sort(),
+    );
     expect(index.status()).toMatchObject({ ready: true, indexing: false, done: 3, total: 3 });
     const hits = index.query('invoice 4471', root).hits.map((h) => h.entry.path);
     expect(hits.sort()).toEqual([join(root, 'notes.md'), report].sort());
     expect(index.query('mime database', root).hits.map((h) => h.entry.path)).toEqual([
-      join(root, 'spec.pdf'),
+      join(root, 'mime-info.pdf'),
     ]);
 
     const [md, doc, pdf] = await index.snippets('"invoice 4471"', [
       join(root, 'notes.md'),
       report,
-      join(root, 'spec.pdf'),
+      join(root, 'mime-info.pdf'),
     ]);
     expect(md).toMatchObject({ found: true, at: { kind: 'line', line: 1 } });
     expect(md?.text).toBe('the Invoice 4471 is here');
@@ -96,7 +100,7 @@ describe('ContentsIndex', () => {
     ]);
     expect(doc).toMatchObject({ found: true, at: { kind: 'block', block: 1 } });
     expect(pdf).toMatchObject({ found: false, at: null });
-    const [page] = await index.snippets('mime database', [join(root, 'spec.pdf')]);
+    const [page] = await index.snippets('mime database', [join(root, 'mime-info.pdf')]);
     expect(page?.at).toMatchObject({ kind: 'page' });
     expect(existsSync(contentsIndexPath(appDir))).toBe(true);
 
