@@ -20,6 +20,8 @@ export interface AppServerOptions {
   readonly secret?: string;
   /** Routes beyond the UI (media); answers false for a path it does not serve. */
   readonly routes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+  /** The POST routes (uploads); answers false for a path it does not serve. */
+  readonly postRoutes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
   /** Called whenever a UI's RPC socket closes (a tab closed or reloaded, the app gone). */
   readonly onDisconnect?: () => void;
 }
@@ -94,6 +96,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     if (!gate.hasSession(req)) {
       return refuse(res, 401, 'Unauthorized: open the address that Orvel Files printed.');
+    }
+    if (req.method === 'POST' && options.postRoutes) {
+      // A form of another page could post with the cookie in an old browser: only the app's
+      // own pages may.
+      if (!gate.originAllowed(req)) return refuse(res, 403, 'Forbidden');
+      if (await options.postRoutes(req, res, url)) return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return refuse(res, 405, 'Method not allowed');

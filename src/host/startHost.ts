@@ -46,6 +46,7 @@ import {
   transferServerFactory,
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
+import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/app/writeJournal.js';
 import {
@@ -61,6 +62,7 @@ import { appDirFor } from './dataFolders.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
+import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
@@ -147,6 +149,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
+    // Network locations: saved in the data folder, their secrets in a 0600 file beside them.
+    createNetworkHandlers({ appDir, root }),
   ]);
   const running = await startAppServer({
     uiDir,
@@ -160,6 +164,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
     }),
+    // Files dropped onto a folder view: written like the Wi-Fi upload, and they change the index.
+    postRoutes: createUploadRoutes({ root, journal, changed: () => searchIndex.markDirty() }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
   });
