@@ -27,6 +27,9 @@ const NEEDED = [
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },
+  // The contents bench's referee, and the Debian-shipped PDF the contents search tests read.
+  { command: 'pdftotext', pkg: 'poppler-utils' },
+  { command: 'update-mime-database', pkg: 'shared-mime-info' },
 ];
 
 const has = (command) =>

@@ -11,6 +11,10 @@ import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
 import { VideoThumbs } from '../core/browser/videoThumbs.js';
 import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
+// Contents: the index of the text inside files, fed by the name index's file lists.
+import { ContentsIndex } from '../core/contents/contentsIndex.js';
+import { contentsFeedFromNames } from '../core/contents/contentsFeed.js';
+import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
 // File operations: paste, create, rename, share.
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
 // Batch rename.
@@ -124,6 +128,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   const audioTags = new AudioTagCache();
   // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
   const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
+  // Contents: passes over the files after each new name list, in the background.
+  const contentsFeed = contentsFeedFromNames(searchIndex);
+  const contents = new ContentsIndex({ native, files: contentsFeed.files });
+  contentsFeed.onChange(() => void contents.ensure());
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
@@ -135,6 +143,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
+    createContentsHandlers({ index: contents, emit }),
     // File operations: paste, create and rename mark the index dirty.
     journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
     // Batch rename: marks the index dirty once renames have begun.
@@ -192,6 +201,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     appDir,
     async close() {
       await transfer.leave();
+      await contents.close();
       await running.close();
       await Promise.all([settings.flush(), pdf.close()]);
     },
