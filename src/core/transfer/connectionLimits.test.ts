@@ -64,7 +64,9 @@ const halfHead = (port: number) => `GET /api/list HTTP/1.1\r\nHost: 127.0.0.1:${
 
 describe('connection limits', () => {
   it('keeps answering another address while one holds 2,000 half-sent request heads', async () => {
-    const limits = { headersTimeoutMs: 1_000, maxPerAddress: 32, maxConnections: 256 };
+    // A head deadline well past the time 2,000 connections take to open on a busy machine:
+    // a head let in must not time out (and free its place) while the rest are still coming.
+    const limits = { headersTimeoutMs: 20_000, maxPerAddress: 32, maxConnections: 256 };
     t = await startTestServer({ limits });
     const port = t.server.port;
     const openAtMost = serverSide(t);
@@ -98,7 +100,7 @@ describe('connection limits', () => {
     // The address may come back afterwards.
     await openAtMost(0);
     expect((await ask(port, q('/api/list'))).status).toBe(200);
-  }, 60_000);
+  }, 120_000);
 
   it('drops a connection beyond the total cap at once, whatever its address', async () => {
     t = await startTestServer({ limits: { maxConnections: 6, maxPerAddress: 3 } });

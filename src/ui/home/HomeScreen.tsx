@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
 import { useDesktop } from '../app/desktop.js';
@@ -16,6 +16,7 @@ import { useIsMounted } from '../app/useMounted.js';
 import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { DualPaneScreen } from '../browser/DualPaneScreen.js';
 import { SearchScreen } from '../search/SearchScreen.js';
+import { useContentsBackground } from '../search/contentsLifecycle.js';
 import { TrashScreen } from '../trash/TrashScreen.js';
 import { CategoryGrid } from './CategoryGrid.js';
 import { FavoriteChips, RecentChips, ShortcutChips } from './FolderChips.js';
@@ -51,6 +52,8 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   useLifecycle((lifecycle) => {
     if (lifecycle === 'resumed') void _refresh();
   });
+  // Home lives for the whole run: it tells the contents index when the app is in the background.
+  useContentsBackground();
 
   const _requestAccess = useCallback(async () => {
     // On a phone the grant screen is the system's and the refresh on return picks up the
@@ -92,6 +95,19 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const _openCleaner = cleaner ? () => void _pushThenRefresh(cleaner()) : undefined;
   const _openTransfer = transfer ? () => void nav.push(transfer()) : undefined;
   const _openApps = apps ? () => void nav.push(apps()) : undefined;
+
+  // A home-screen shortcut names its screen in the address: opened once, above Home.
+  const shortcutTaken = useRef(false);
+  useEffect(() => {
+    if (shortcutTaken.current || state.access === undefined) return;
+    shortcutTaken.current = true;
+    const screen = new URLSearchParams(window.location.search).get('screen');
+    if (screen === null) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    if (screen === 'search') void nav.push(<SearchScreen scope={root} />);
+    else if (screen === 'cleaner') _openCleaner?.();
+    else if (screen === 'transfer') _openTransfer?.();
+  });
 
   if (state.access === undefined) {
     return (
