@@ -31,6 +31,10 @@ import { createAppsHandlers } from '../core/apps/appsHandlers.js';
 import { createHomeHandlers } from '../core/home/homeHandlers.js';
 // Storage cleaner: the scan on its worker, its cache and the removals into the trash.
 import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
+// Storage map: one walk on workers, cached, kept up to date from the storage's changes.
+import { StorageChanges } from '../core/storageMap/mapChanges.js';
+import { StorageMap } from '../core/storageMap/storageMap.js';
+import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
 // Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
@@ -104,6 +108,14 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     emit: (state) => emit('transfer.changed', state),
     createServer: transferServerFactory({ root, index: searchIndex, native }),
   });
+  // Storage map: what changes the storage reports to `storageChanges`; the map follows.
+  const storageChanges = new StorageChanges();
+  const storageMap = new StorageMap({
+    root,
+    native,
+    changes: storageChanges,
+    onProgress: (files) => emit('storageMap.progress', { files }),
+  });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -126,6 +138,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createHomeHandlers({ root }),
     // Storage cleaner: its removals mark the index dirty; progress goes out as events.
     createCleanerHandlers({ root, native, index: searchIndex, emit }),
+    // Storage map: its levels, and the changes made through it.
+    createStorageMapHandlers({ map: storageMap, changes: storageChanges }),
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, emit }),
     // Archives: whatever they write marks the index dirty.

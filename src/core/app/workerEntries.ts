@@ -8,6 +8,7 @@ import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
 import { similarWorkerEntries } from '../similar/similarWorkerEntries.js';
+import { storageMapWorkerEntries } from '../storageMap/storageMapWorkerEntries.js';
 import { viewerWorkerEntries } from '../viewers/viewerWorkerEntries.js';
 import { defineWorkerEntries, type OneShotEntry, type StreamingEntry } from './workerRegistry.js';
 
@@ -19,6 +20,7 @@ export const workerEntries = defineWorkerEntries(
   homeWorkerEntries,
   searchWorkerEntries,
   similarWorkerEntries,
+  storageMapWorkerEntries,
   viewerWorkerEntries,
 );
 
