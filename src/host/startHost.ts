@@ -106,7 +106,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
-    createServer: transferServerFactory({ root, index: searchIndex, native }),
+    createServer: transferServerFactory({ root, index: searchIndex, native, journal }),
   });
   // Storage map: what changes the storage reports to `storageChanges`; the map follows.
   const storageChanges = new StorageChanges();
