@@ -1,5 +1,4 @@
 // The file types the storage map colours by: the six classes of the home tiles, then the rest.
-import { extOf } from './paths.js';
 import {
   APK_EXTS,
   ARCHIVE_EXTS,
@@ -23,14 +22,18 @@ export type MapCategory = (typeof MAP_CATEGORIES)[number];
 /** Index of "other" in `MAP_CATEGORIES`. */
 export const OTHER_CATEGORY = MAP_CATEGORIES.length - 1;
 
-const CLASSES = [IMAGE_EXTS, VIDEO_EXTS, AUDIO_EXTS, DOCUMENT_EXTS, APK_EXTS, ARCHIVE_EXTS];
+// One look-up per file: the walk asks this of every file it meets.
+const BY_EXT = new Map<string, number>();
+[IMAGE_EXTS, VIDEO_EXTS, AUDIO_EXTS, DOCUMENT_EXTS, APK_EXTS, ARCHIVE_EXTS].forEach((exts, i) => {
+  for (const ext of exts) if (!BY_EXT.has(ext)) BY_EXT.set(ext, i);
+});
 
-/** The index in `MAP_CATEGORIES` of a file by its name's extension. */
+/** The index in `MAP_CATEGORIES` of a file by its name's extension (as `extOf` reads it). */
 export function mapCategoryIndexOf(name: string): number {
-  const ext = extOf(name);
-  if (ext === '') return OTHER_CATEGORY;
-  for (let i = 0; i < CLASSES.length; i++) if (CLASSES[i]?.has(ext)) return i;
-  return OTHER_CATEGORY;
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1 || name.includes('/', dot)) return OTHER_CATEGORY;
+  const ext = name.slice(dot + 1);
+  return BY_EXT.get(ext) ?? BY_EXT.get(ext.toLowerCase()) ?? OTHER_CATEGORY;
 }
 
 /** The category holding the most bytes of `bytes` (one figure per category); "other" on a tie of 0. */

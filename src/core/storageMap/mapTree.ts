@@ -39,6 +39,14 @@ export interface MapTree {
   readonly fileCats: Uint8Array;
 }
 
+/** Where one part of a walk lies in the tree of its thread: folders and files, ends excluded. */
+export interface PartSpan {
+  readonly from: number;
+  readonly to: number;
+  readonly fileFrom: number;
+  readonly fileTo: number;
+}
+
 /** Grows a tree in plain arrays, then hands it out in columns. */
 export class MapTreeBuilder {
   readonly names: string[] = [];
@@ -82,26 +90,29 @@ export class MapTreeBuilder {
   }
 
   /**
-   * Copies `tree` in with its folder 0 merged into folder `at` (the same folder, listed
-   * there and walked elsewhere).
+   * Copies in the folders `from` to `to` (not included) of `tree` and their files, `fileFrom`
+   * to `fileTo`: one part walked elsewhere, its first folder merged into folder `at` (the
+   * same folder, listed here and walked there).
    */
-  graft(tree: MapTree, at: number): void {
-    const offset = this.names.length - 1;
-    const place = (i: number): number => (i === 0 ? at : i + offset);
-    this.ownFiles[at] = (this.ownFiles[at] ?? 0) + (tree.ownFiles[0] ?? 0);
+  graft(tree: MapTree, at: number, span: PartSpan): void {
+    const { from, to, fileFrom, fileTo } = span;
+    const base = this.names.length;
+    const place = (i: number): number => (i === from ? at : i - from - 1 + base);
+    this.ownFiles[at] = (this.ownFiles[at] ?? 0) + (tree.ownFiles[from] ?? 0);
     for (let c = 0; c < CATS; c++) {
-      this.ownBytes[at * CATS + c] = (this.ownBytes[at * CATS + c] ?? 0) + (tree.ownBytes[c] ?? 0);
+      const slot = at * CATS + c;
+      this.ownBytes[slot] = (this.ownBytes[slot] ?? 0) + (tree.ownBytes[from * CATS + c] ?? 0);
     }
-    for (let i = 1; i < tree.names.length; i++) {
+    for (let i = from + 1; i < to; i++) {
       this.names.push(tree.names[i] ?? '');
-      this.parents.push(place(tree.parents[i] ?? 0));
+      this.parents.push(place(tree.parents[i] ?? from));
       this.kinds.push(tree.kinds[i] ?? FOLDER);
       this.ownFiles.push(tree.ownFiles[i] ?? 0);
       for (let c = 0; c < CATS; c++) this.ownBytes.push(tree.ownBytes[i * CATS + c] ?? 0);
     }
-    for (let f = 0; f < tree.fileNames.length; f++) {
+    for (let f = fileFrom; f < fileTo; f++) {
       this.addFile(
-        place(tree.fileFolders[f] ?? 0),
+        place(tree.fileFolders[f] ?? from),
         tree.fileNames[f] ?? '',
         tree.fileBytes[f] ?? 0,
         tree.fileSizes[f] ?? 0,

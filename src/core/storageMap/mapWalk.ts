@@ -15,6 +15,7 @@ import {
   TRASH,
   type FolderKind,
   type MapTree,
+  type PartSpan,
 } from './mapTree.js';
 
 /** Hears the number of files met, a batch at a time. */
@@ -96,6 +97,16 @@ interface Met {
   cat: number;
 }
 
+/** What a listing takes in; by default everything. */
+export interface ListParts {
+  /** Leaves the files out (another thread takes them). */
+  readonly noFiles?: boolean;
+  /** Leaves the child folders out (they are in the map already). */
+  readonly noFolders?: boolean;
+  /** Takes a hidden folder or the trash to sum elsewhere instead of summing it here. */
+  readonly onSum?: (path: string, index: number) => void;
+}
+
 /**
  * Lists folder `at` (at `path`): its files go into its figures, its biggest files are kept,
  * hidden folders and the trash are summed as children, and each other child folder is
@@ -108,7 +119,7 @@ export function listMapFolder(
   skips: MapSkips,
   onFolder: (path: string, index: number) => void,
   count: Counter,
-  onSum?: (path: string, index: number) => void,
+  parts: ListParts = {},
 ): boolean {
   const children = listChildrenSync(path);
   if (children === null) return false;
@@ -117,6 +128,7 @@ export function listMapFolder(
   for (const child of children) {
     const name = child.name;
     if (child.isFile()) {
+      if (parts.noFiles) continue;
       let st;
       try {
         st = lstatSync(prefix + name, NO_THROW);
@@ -130,13 +142,13 @@ export function listMapFolder(
       b.ownBytes[at * CATS + cat] = (b.ownBytes[at * CATS + cat] ?? 0) + bytes;
       met.push({ name, bytes, size: st.size, modified: Math.floor(st.mtimeMs), cat });
       count.one();
-    } else if (child.isDirectory()) {
+    } else if (child.isDirectory() && !parts.noFolders) {
       const childPath = prefix + name;
       const kind = childKind(childPath, name, skips);
       if (kind === null) continue;
       const index = b.addFolder(name, at, kind);
       if (kind === FOLDER) onFolder(childPath, index);
-      else if (onSum) onSum(childPath, index);
+      else if (parts.onSum) parts.onSum(childPath, index);
       else sumInto(b, index, childPath, count);
     }
   }
@@ -168,6 +180,8 @@ export function walkBelow(
 export interface MapPart {
   readonly path: string;
   readonly kind: FolderKind;
+  /** Only the folder's own files: its folders are the planner's. */
+  readonly filesOnly?: boolean;
 }
 
 function baseNameOf(path: string): string {
@@ -175,15 +189,36 @@ function baseNameOf(path: string): string {
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
 }
 
-/** The tree of one part; the skips are those of `storageRoot`. */
-export function walkMapPart(part: MapPart, storageRoot: string, onCount?: FilesCounted): MapTree {
-  const b = new MapTreeBuilder(part.path);
+/** The parts walked by one thread, one after the other into one tree. */
+export interface WalkedParts {
+  readonly tree: MapTree;
+  /** Where each part lies in the tree, in the order given. */
+  readonly spans: PartSpan[];
+}
+
+/** Walks `parts` into one tree; the skips are those of `storageRoot`. */
+export function walkMapParts(
+  parts: readonly MapPart[],
+  storageRoot: string,
+  onCount?: FilesCounted,
+): WalkedParts {
+  const b = new MapTreeBuilder(storageRoot);
   const count = new Counter(onCount);
-  const at = b.addFolder(baseNameOf(part.path), -1, part.kind);
-  if (part.kind === FOLDER) walkBelow(b, at, part.path, mapSkipsOf(storageRoot), count);
-  else sumInto(b, at, part.path, count);
+  const skips = mapSkipsOf(storageRoot);
+  const spans: PartSpan[] = [];
+  const noFolder = (): void => undefined;
+  for (const part of parts) {
+    const from = b.names.length;
+    const fileFrom = b.fileNames.length;
+    const at = b.addFolder(baseNameOf(part.path), -1, part.kind);
+    if (part.filesOnly)
+      listMapFolder(b, at, part.path, skips, noFolder, count, { noFolders: true });
+    else if (part.kind === FOLDER) walkBelow(b, at, part.path, skips, count);
+    else sumInto(b, at, part.path, count);
+    spans.push({ from, to: b.names.length, fileFrom, fileTo: b.fileNames.length });
+  }
   count.flush();
-  return b.build();
+  return { tree: b.build(), spans };
 }
 
 export { Counter as FileCounter };
