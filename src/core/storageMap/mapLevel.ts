@@ -24,7 +24,7 @@ export function largestUnder(model: MapModel, folder: number, n = LARGEST_HERE):
   const bytes = (id: number): number => model.fileBytes[id] ?? 0;
   const stack = [folder];
   for (let at = stack.pop(); at !== undefined; at = stack.pop()) {
-    for (const id of model.folderFiles[at] ?? []) {
+    for (const id of model.filesOf(at)) {
       if (best.length === n && bytes(id) <= bytes(best[n - 1]?.id ?? 0)) continue;
       let i = best.length;
       while (i > 0 && bytes(best[i - 1]?.id ?? 0) < bytes(id)) i--;
@@ -61,7 +61,7 @@ export function levelOf(model: MapModel, folder: number, mappedAt: number): Stor
   }
   const rest = Array.from({ length: CATS }, (_, c) => model.ownBytes[folder * CATS + c] ?? 0);
   let restFiles = model.ownFiles[folder] ?? 0;
-  for (const id of model.folderFiles[folder] ?? []) {
+  for (const id of model.filesOf(folder)) {
     const bytes = model.fileBytes[id] ?? 0;
     if (bytes < total * OWN_RECT_SHARE) continue;
     const name = model.fileNames[id] ?? '';
