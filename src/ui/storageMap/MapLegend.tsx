@@ -1,35 +1,33 @@
-// The legend beside the map: each type's bytes under the level and its share.
+// The legend beside the map: each type's bytes under the level and its share. Plain
+// elements under one styled list: it is drawn again with every level.
 import Box from '@mui/material/Box';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import type { StorageMapLevel } from '../../shared/api.js';
 import { fmtSize } from '../../shared/format.js';
 import { CATEGORY_COLORS, CATEGORY_LABELS, shareText } from './mapTexts.js';
 
+const listSx = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  '& li': { display: 'flex', alignItems: 'center', gap: 1, minHeight: 28, fontSize: 14 },
+  '& .swatch': { width: 12, height: 12, borderRadius: '3px', flexShrink: 0 },
+  '& .label': { flex: 1 },
+  '& .figure': { color: 'text.secondary' },
+} as const;
+
 export function MapLegend({ level }: { readonly level: StorageMapLevel }) {
   const total = level.legend.reduce((sum, l) => sum + l.bytes, 0);
   return (
-    <Stack component="ul" aria-label="Legend" spacing={0.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+    <Box component="ul" aria-label="Legend" sx={listSx}>
       {level.legend.map(({ category, bytes }) => (
-        <Stack
-          component="li"
-          key={category}
-          direction="row"
-          spacing={1}
-          sx={{ alignItems: 'center', minHeight: 28 }}
-        >
-          <Box
-            aria-hidden
-            sx={{ width: 12, height: 12, borderRadius: 0.5, bgcolor: CATEGORY_COLORS[category] }}
-          />
-          <Typography variant="body2" sx={{ flex: 1 }}>
-            {CATEGORY_LABELS[category]}
-          </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        <li key={category}>
+          <span aria-hidden className="swatch" style={{ background: CATEGORY_COLORS[category] }} />
+          <span className="label">{CATEGORY_LABELS[category]}</span>
+          <span className="figure">
             {fmtSize(bytes)} · {shareText(bytes, total)}
-          </Typography>
-        </Stack>
+          </span>
+        </li>
       ))}
-    </Stack>
+    </Box>
   );
 }

@@ -124,11 +124,15 @@ export function StorageMapScreen() {
     void load(root);
   }, [load, root]);
 
+  // Timed up to the frame that paints the level.
   useLayoutEffect(() => {
-    if (level === null || performance.getEntriesByName(`${DRAW_MEASURE}.start`).length === 0)
-      return;
-    performance.measure(DRAW_MEASURE, `${DRAW_MEASURE}.start`);
-    performance.clearMarks(`${DRAW_MEASURE}.start`);
+    const start = `${DRAW_MEASURE}.start`;
+    if (level === null || performance.getEntriesByName(start).length === 0) return;
+    requestAnimationFrame(() => {
+      if (performance.getEntriesByName(start).length === 0) return;
+      performance.measure(DRAW_MEASURE, start);
+      performance.clearMarks(start);
+    });
   }, [level]);
 
   const goTo = (at: string, from: ZoomFrom | null) => {
