@@ -84,7 +84,7 @@ function syntheticTree(): MapTree {
 }
 gc();
 const before = process.memoryUsage();
-let held: MapModel | null = new MapModel(syntheticTree());
+const held = new MapModel(syntheticTree());
 gc();
 const after = process.memoryUsage();
 const heapMb =
@@ -100,4 +100,3 @@ line(
     `${heapMb < MEMORY_TARGET_MB ? 'met' : 'missed'}); top level with "Largest here" in ${levelMs.toFixed(0)} ms, ` +
     `${rootLevel.largest.length} largest`,
 );
-held = null;
