@@ -5,16 +5,15 @@
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { lstat, realpath, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isAbsolute, relative, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { extOf } from '../shared/paths.js';
 import { createAppCatalog } from './appCatalog.js';
-import { confineToRoot } from './confine.js';
+import { confineNewPath, confineToRoot } from './confine.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
-import { pdfPageImage } from './nativePdf.js';
+import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
 
 export interface MediaRoutesOptions {
@@ -27,6 +26,8 @@ export interface MediaRoutesOptions {
   readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
   /** The picture embedded in an audio file, from the run's tag cache; none without it. */
   readonly audioCover?: (path: string, stats: Stats) => Promise<Uint8Array | null>;
+  /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
+  readonly pdf?: PdfPool;
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -113,11 +114,6 @@ export function parseRange(
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-function inside(root: string, path: string): boolean {
-  const rel = relative(root, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -173,18 +169,13 @@ function intParam(
   return n >= min && n <= max ? n : null;
 }
 
-/** Why a path did not confine: 404 for a missing name inside the root, 403 for the rest. */
+/**
+ * Why a path did not confine: 404 only when nothing is there and its nearest existing
+ * ancestor (links followed) is inside the root; 403 for the rest, so whether something
+ * exists outside the storage cannot be told from the answer.
+ */
 async function refusalOf(root: string, given: string): Promise<403 | 404> {
-  if (given.includes('\0')) return 403;
-  const lexical = resolve(root, given);
-  const realRoot = await realpath(root).catch(() => root);
-  if (!inside(root, lexical) && !inside(realRoot, lexical)) return 403;
-  // Something is there (a link that leads out of the root): refused, not missing.
-  const present = await lstat(lexical).then(
-    () => true,
-    () => false,
-  );
-  return present ? 403 : 404;
+  return (await confineNewPath(root, given)) === null ? 403 : 404;
 }
 
 interface ConfinedFile {
@@ -196,6 +187,7 @@ interface ConfinedFile {
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
+  const pdf = options.pdf ?? sharedPdfPool();
   const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
 
@@ -375,7 +367,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'page',
           [page, width],
-          (p) => pdfPageImage(p, page ?? 0, width ?? 0),
+          (p) => pdf.pageImage(p, page ?? 0, width ?? 0),
           'No page',
         );
         break;

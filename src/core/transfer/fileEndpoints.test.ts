@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openRealFile, POOLED_BYTES } from './fileEndpoints.js';
 import { ask, q, startTestServer, type TestServer } from './testTransfer.js';
-import { linkFreeRealPath, realLocationSync } from './transferPaths.js';
+import { linkFreeRealPath, realLocationOf } from './transferPaths.js';
 
 let t: TestServer | null = null;
 afterEach(async () => {
@@ -123,6 +123,9 @@ describe('links on the way to a file', () => {
       ['Music/Deep/out/secret.txt', 403, '{"error":"Outside storage"}'],
       ['tunes/Deep/out/secret.txt', 403, '{"error":"Outside storage"}'],
       ['Music/Deep/leak.txt', 403, '{"error":"Outside storage"}'],
+      // Missing out there answers as existing out there: no answer tells what exists outside.
+      ['Music/Deep/out/no-such.txt', 403, '{"error":"Outside storage"}'],
+      ['tunes/Deep/out/none/no-such.txt', 403, '{"error":"Outside storage"}'],
       ['Music/None/song.mp3', 404, '{"error":"File not found"}'],
       ['Music/Deep/song.mp3/', 404, '{"error":"File not found"}'],
     ];
@@ -145,7 +148,7 @@ describe('links on the way to a file', () => {
     await writeFile(outside, 'secret');
     const file = join(t.root, 'photo.jpg');
     await writeFile(file, 'jpeg');
-    const where = realLocationSync(t.root, file);
+    const where = await realLocationOf(t.root, file);
     expect(where.kind).toBe('inside');
     const real = where.kind === 'inside' ? where.real : '';
     const opened = openRealFile(real);

@@ -17,7 +17,7 @@ import { byteRangeOf } from './byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { linkFreeRealPath, realLocationSync } from './transferPaths.js';
+import { linkFreeRealPath, realLocationOf } from './transferPaths.js';
 
 /**
  * Bytes per read. Large reads with the next one under way while the last is written keep a
@@ -60,7 +60,7 @@ function openNoFollow(real: string): FileHandle | 'link' | null {
 }
 
 /**
- * The regular file at a real path (one that `realLocationSync` answered), opened; null when
+ * The regular file at a real path (one that `realLocationOf` answered), opened; null when
  * there is none, or when a link stands there now.
  */
 export function openRealFile(real: string): FileHandle | null {
@@ -80,7 +80,7 @@ async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
   let opened: FileHandle | 'link' | null = direct === null ? 'link' : openNoFollow(direct);
   if (opened === 'link') {
     // A link on the way: where it really leads decides.
-    const where = realLocationSync(realRoot, safe);
+    const where = await realLocationOf(realRoot, safe);
     if (where.kind === 'outside') {
       sendError(r.res, 403, 'Outside storage');
       return null;
