@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { StorageMapItem, StorageMapLevel } from '../../shared/api.js';
@@ -13,7 +13,6 @@ import { layoutTreemap } from './treemapLayout.js';
 
 const ROOT = '/storage/emulated/0';
 const GB = 1024 ** 3;
-const MB = 1024 ** 2;
 
 const folder = (path: string, bytes: number): StorageMapItem => ({
   kind: 'folder',
