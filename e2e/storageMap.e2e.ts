@@ -1,6 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './axe.js';
 import { openApp, startTestHost, type TestHost } from './host.js';
 
 const KB = 1024;
@@ -163,7 +164,9 @@ test('trashes a long-pressed rectangle, the map updating in place, and Undo brin
   }
 });
 
-test('fits a phone of 360 px and reaches every rectangle by keyboard', async ({ page }) => {
+test('fits a phone of 360 px, reaches every rectangle by keyboard, and axe finds nothing serious', async ({
+  page,
+}) => {
   const { host } = await mapHost();
   try {
     await page.setViewportSize({ width: 360, height: 740 });
@@ -183,6 +186,7 @@ test('fits a phone of 360 px and reaches every rectangle by keyboard', async ({ 
     }
     expect(reached.size).toBe(count);
     expect([...reached].every((n) => / %$/.test(n))).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
   } finally {
     await host.stop();
   }

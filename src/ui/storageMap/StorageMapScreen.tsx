@@ -17,6 +17,7 @@ import type { StorageMapFile, StorageMapItem, StorageMapLevel } from '../../shar
 import type { Entry } from '../../shared/entry.js';
 import { parentPath } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
+import { useBottomInset } from '../app/bottomInsets.js';
 import { useBackHandler, useNavigator } from '../app/navigator.js';
 import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useSnack } from '../app/snack.js';
@@ -77,6 +78,8 @@ export function StorageMapScreen() {
   const asked = useRef(0);
   /** What the delete in progress moves: told to the map once it is done, and after Undo. */
   const changing = useRef<string[]>([]);
+  // The message bar (Undo) floats above the selection bar.
+  const selectionBar = useBottomInset<HTMLDivElement>();
 
   const shown = useRef(false);
 
@@ -282,6 +285,7 @@ export function StorageMapScreen() {
       </Box>
       {selected.size > 0 ? (
         <Paper
+          ref={selectionBar}
           elevation={8}
           sx={{
             display: 'flex',

@@ -68,8 +68,6 @@ function MapRect({ placed, total, selected, onTap, onSelect }: MapRectProps) {
     }
   };
   const greyed = item.kind === 'hidden' || item.kind === 'trash';
-  const showName = width >= LABEL_MIN_WIDTH && height >= NAME_MIN_HEIGHT;
-  const showSize = showName && height >= SIZE_MIN_HEIGHT;
   return (
     <g
       role="button"
@@ -94,17 +92,28 @@ function MapRect({ placed, total, selected, onTap, onSelect }: MapRectProps) {
         stroke={selected ? '#FFFFFF' : 'none'}
         strokeWidth={selected ? 3 : 0}
       />
-      {showName ? (
-        <text x={x + 6} y={y + 15} fontSize={12} fontWeight={700} fill="#0B1220" aria-hidden>
-          {fitText(itemName(item), width)}
-        </text>
-      ) : null}
-      {showSize ? (
-        <text x={x + 6} y={y + 30} fontSize={11} fill="#0B1220" aria-hidden>
+    </g>
+  );
+}
+
+/**
+ * A rectangle's name and size where they fit. Drawn in a layer of their own above the
+ * buttons, so a button's text never differs from its accessible name; taps pass through.
+ */
+function MapLabel({ placed }: { readonly placed: PlacedItem }) {
+  const { item, x, y, width, height } = placed;
+  if (width < LABEL_MIN_WIDTH || height < NAME_MIN_HEIGHT) return null;
+  return (
+    <>
+      <text x={x + 6} y={y + 15} fontSize={12} fontWeight={700} fill="#0B1220">
+        {fitText(itemName(item), width)}
+      </text>
+      {height >= SIZE_MIN_HEIGHT ? (
+        <text x={x + 6} y={y + 30} fontSize={11} fill="#0B1220">
           {fitText(fmtSize(item.bytes), width)}
         </text>
       ) : null}
-    </g>
+    </>
   );
 }
 
@@ -153,6 +162,11 @@ export function TreemapView(props: TreemapViewProps) {
             onSelect={props.onSelect}
           />
         ))}
+        <g aria-hidden style={{ pointerEvents: 'none' }}>
+          {placed.map((p) => (
+            <MapLabel key={`${p.item.kind}:${p.item.path}`} placed={p} />
+          ))}
+        </g>
       </svg>
     </Box>
   );
