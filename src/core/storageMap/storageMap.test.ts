@@ -9,7 +9,10 @@ import { MAP_CACHE_FILE_NAME, MAP_CACHE_FRESH_MS } from './mapCache.js';
 import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
 import { walkMapInParts } from './mapWalkInParts.js';
+import { levelOf } from './mapLevel.js';
+import { MapModel } from './mapModel.js';
 import { NOT_IN_MAP_MESSAGE, StorageMap } from './storageMap.js';
+import { createStorageMapHandlers } from './storageMapHandlers.js';
 
 let root: string;
 let appDir: string;
@@ -260,5 +263,69 @@ describe('the storage map after changes', () => {
     await changes.report(['/elsewhere/x']);
     expect(item(await map.level(root), 'a')).toBeDefined();
     expect(walks.count).toBe(1);
+  });
+});
+
+describe('the storage map walk', () => {
+  it('counts the files it meets for the progress line, and follows no links', async () => {
+    const files: Record<string, { size: number; fill: number }> = {};
+    for (let i = 0; i < 600; i++) files[`P${i % 6}/f${i}.jpg`] = filled(10);
+    await addFiles(root, files);
+    const { symlink } = await import('node:fs/promises');
+    await symlink(join(root, 'P0'), join(root, 'link-to-P0'));
+    await symlink(join(root, 'P0/f0.jpg'), join(root, 'link.jpg'));
+    const seen: number[] = [];
+    const tree = await runInProcess('storageMap.walk', { root }, (p) => seen.push(p.files));
+    const level = levelOf(new MapModel(tree), 0, 0);
+    expect(level.files).toBe(600);
+    expect(level.items.map((i) => i.name).sort()).toEqual(['P0', 'P1', 'P2', 'P3', 'P4', 'P5']);
+    // The count only grows, and never past what the walk met.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((n) => n <= 600)).toBe(true);
+  });
+
+  it('keeps the 20 biggest files of a folder by name and the rest in its figures', async () => {
+    const files: Record<string, { size: number; fill: number }> = {};
+    for (let i = 1; i <= 26; i++)
+      files[`Many/f${String(i).padStart(2, '0')}.bin`] = filled(i * 4096);
+    await addFiles(root, files);
+    const tree = await walkMapInParts(root, { workers: 0 });
+    expect([...tree.fileNames].sort()).toEqual(
+      Array.from({ length: 20 }, (_, k) => `f${String(k + 7).padStart(2, '0')}.bin`),
+    );
+    const model = new MapModel(tree);
+    const level = levelOf(model, model.folderAt(join(root, 'Many')), 0);
+    expect(level.files).toBe(26);
+    expect(level.bytes).toBe(
+      sum(Array.from({ length: 26 }, (_, k) => `Many/f${String(k + 1).padStart(2, '0')}.bin`)),
+    );
+  });
+});
+
+describe('the storage map calls', () => {
+  it('answers levels and takes changes in through the handlers', async () => {
+    await addFile(root, 'a/x.jpg', filled(5000));
+    const { map, changes } = mapOf();
+    const handlers = createStorageMapHandlers({ map, changes });
+    const level = await handlers['storageMap.level']({ path: root });
+    expect(item(level, 'a')?.bytes).toBe(onDisk('a/x.jpg'));
+    expect(level.trashPath).toBe(join(root, '.OrvelFilesTrash'));
+    await addFile(root, 'a/y.jpg', filled(9000));
+    expect(await handlers['storageMap.changed']({ paths: [join(root, 'a/y.jpg')] })).toBeNull();
+    const after = await handlers['storageMap.level']({ path: join(root, 'a') });
+    expect(after.bytes).toBe(sum(['a/x.jpg', 'a/y.jpg']));
+    await expect(handlers['storageMap.level']({ path: join(root, 'a/x.jpg') })).rejects.toThrow(
+      NOT_IN_MAP_MESSAGE,
+    );
+  });
+
+  it('does not take a cache written for another storage', async () => {
+    await addFile(root, 'a/x.jpg', filled(5000));
+    await mapOf().map.level(root);
+    const { readMapCache } = await import('./mapCache.js');
+    const file = join(appDir, MAP_CACHE_FILE_NAME);
+    expect(await readMapCache(file, root)).not.toBeNull();
+    expect(await readMapCache(file, `${root}-other`)).toBeNull();
   });
 });
