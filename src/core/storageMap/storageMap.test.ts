@@ -329,3 +329,20 @@ describe('the storage map calls', () => {
     expect(await readMapCache(file, `${root}-other`)).toBeNull();
   });
 });
+
+describe('the storage map shared', () => {
+  it('walks once for levels asked for together, and reads the cache once', async () => {
+    await addFile(root, 'a/x.jpg', filled(5000));
+    const first = mapOf();
+    const levels = await Promise.all([
+      first.map.level(root),
+      first.map.level(join(root, 'a')),
+      first.map.level(root),
+    ]);
+    expect(first.walks.count).toBe(1);
+    expect(levels.map((l) => l.path)).toEqual([root, join(root, 'a'), root]);
+    const second = mapOf();
+    await Promise.all([second.map.level(root), second.map.level(root)]);
+    expect(second.walks.count).toBe(0);
+  });
+});

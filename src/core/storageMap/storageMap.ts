@@ -41,7 +41,7 @@ const MAX_ROUNDS = 8;
 export class StorageMap {
   private model: MapModel | null = null;
   private mappedAt = 0;
-  private cacheChecked = false;
+  private cacheRead: Promise<void> | null = null;
   /** The walk or batch of changes running now; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
   private walking: Promise<void> | null = null;
@@ -91,16 +91,19 @@ export class StorageMap {
     return walking;
   }
 
-  private async ready(rescan: boolean): Promise<MapModel> {
-    if (!this.cacheChecked && this.model === null && !rescan) {
-      this.cacheChecked = true;
-      const file = await this.cacheFile();
-      const cache = file === null ? null : await readMapCache(file, this.options.root);
-      if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
-        this.model = new MapModel(cache.tree);
-        this.mappedAt = cache.at;
-      }
+  private async loadCache(): Promise<void> {
+    const file = await this.cacheFile();
+    const cache = file === null ? null : await readMapCache(file, this.options.root);
+    if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
+      this.model = new MapModel(cache.tree);
+      this.mappedAt = cache.at;
     }
+  }
+
+  private async ready(rescan: boolean): Promise<MapModel> {
+    // Read once, by whichever call comes first; the others wait for the same reading.
+    this.cacheRead ??= rescan ? Promise.resolve() : this.loadCache();
+    await this.cacheRead;
     if (rescan || this.model === null) await this.startWalk();
     else await this.queue;
     if (this.model === null) throw new Error(NOT_IN_MAP_MESSAGE);
