@@ -39,6 +39,7 @@ import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
   createTransferHandlers,
@@ -146,7 +147,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, emit }),
     // Archives: whatever they write marks the index dirty.
-    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex })),
+    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex, emit })),
+    // Checksums: one file hashed on a worker, progress pushed as events.
+    createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);

@@ -1,13 +1,24 @@
 // The archive calls: compress a selection into a ZIP file (plain, or encrypted when a
-// password is given) and extract an archive, each on a worker of its own under a memory
-// bound. Every path must lie inside the storage; whatever may have written files marks the
+// password is given), extract an archive and test one, each on a worker of its own under a
+// memory bound; the decoding jobs also under a time limit that grows with the archive. Every path must lie inside the storage; whatever may have written files marks the
 // search index dirty.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
-import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
+import type {
+  ArchiveTestOutcome,
+  CallName,
+  Emit,
+  ExtractOutcome,
+  Handlers,
+} from '../../shared/api.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
-import { runWorker, type WorkerOptions } from '../app/workers.js';
+import {
+  isAbortError,
+  runWorker,
+  startStreamingWorker,
+  type WorkerOptions,
+} from '../app/workers.js';
 import { insideStorage } from '../browser/storagePaths.js';
 import { uniqueDest } from '../browser/uniqueDest.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
@@ -33,7 +44,23 @@ export interface ArchiveHandlerDeps {
   readonly index: SearchIndexMarker;
   /** Merged over ARCHIVE_RESOURCE_LIMITS; a test tightens them. */
   readonly resourceLimits?: ResourceLimits;
+  /** Pushes the archive test's progress; none in tests that do not follow it. */
+  readonly emit?: Emit;
+  /** How long a decoding job may run per MiB of archive, beyond a fixed minute. */
+  readonly msPerMiB?: number;
 }
+
+/** A decoder caught in a loop by a hostile archive ends here; a phone decodes > 2 MiB/s. */
+const MS_PER_MIB = 500;
+const BASE_MS = 60_000;
+
+async function timeLimit(path: string, msPerMiB: number): Promise<AbortSignal> {
+  const { size } = await stat(path);
+  return AbortSignal.timeout(BASE_MS + Math.ceil(size / 1048576) * msPerMiB);
+}
+
+/** Said when a decoder ran past its time limit. */
+export const ARCHIVE_TOO_SLOW = 'The archive took too long to decode.';
 
 function outOfMemory(err: unknown): boolean {
   return (
@@ -46,6 +73,7 @@ function outOfMemory(err: unknown): boolean {
 
 function crashText(err: unknown): string {
   if (outOfMemory(err)) return ARCHIVE_OUT_OF_MEMORY;
+  if (isAbortError(err)) return ARCHIVE_TOO_SLOW;
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -53,6 +81,8 @@ export function createArchiveHandlers({
   root,
   index,
   resourceLimits,
+  emit,
+  msPerMiB = MS_PER_MIB,
 }: ArchiveHandlerDeps): Handlers<ArchiveCallName> {
   const options: WorkerOptions = {
     resourceLimits: { ...ARCHIVE_RESOURCE_LIMITS, ...resourceLimits },
@@ -92,7 +122,7 @@ export function createArchiveHandlers({
         result = await runWorker(
           'archives.extract',
           { path: archive, destDir: into, password, storageRoot: root },
-          options,
+          { ...options, signal: await timeLimit(archive, msPerMiB) },
         );
       } catch (err) {
         // A worker that died on the archive is one more way for the archive to fail.
@@ -102,6 +132,27 @@ export function createArchiveHandlers({
         index.markDirty();
       }
       return result satisfies ExtractOutcome;
+    },
+
+    'archives.test': async ({ path, password, jobId }) => {
+      const archive = await insideStorage(root, path);
+      const signal = await timeLimit(archive, msPerMiB);
+      const job = startStreamingWorker(
+        'archives.test',
+        { path: archive, password },
+        (p) => emit?.('archives.testProgress', { jobId, files: p.files }),
+        options,
+      );
+      const onTimeout = (): void => void job.kill();
+      signal.addEventListener('abort', onTimeout, { once: true });
+      try {
+        return (await job.result) satisfies ArchiveTestOutcome;
+      } catch (err) {
+        const error = signal.aborted ? ARCHIVE_TOO_SLOW : crashText(err);
+        return { ok: false, passwordNeeded: false, error } satisfies ArchiveTestOutcome;
+      } finally {
+        signal.removeEventListener('abort', onTimeout);
+      }
     },
   } satisfies Handlers<ArchiveCallName>;
 }

@@ -9,6 +9,9 @@ import type { ArchiveMember } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
 import { ExtractDestination, type SetAside } from './extractDestination.js';
 import { readAt } from './pumpFile.js';
+import { rarHeadersEncrypted } from './rarSource.js';
+import { extractRar } from './rarExtract.js';
+import { extractSevenZip } from './sevenZipExtract.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
@@ -136,13 +139,18 @@ export async function extractArchive(
   password: string | null,
   options: ExtractOptions = {},
 ): Promise<Extracted> {
-  const rule = detectKind(readHead(path), path);
+  const head = readHead(path);
+  const rule = detectKind(head, path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
   const aside = options.setAside ?? null;
   switch (rule.kind) {
     case 'zip':
       return _writeArchive(zipMembers(path, password), destDir, guard, aside);
+    case 'sevenZip':
+      return extractSevenZip(path, destDir, password, guard, aside);
+    case 'rar':
+      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside);
     case 'tar':
       return _writeArchive(
         tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })),

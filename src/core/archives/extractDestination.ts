@@ -29,6 +29,11 @@ export interface FileSink {
   write(data: Uint8Array): void;
   /** Gives the file `modified` as its time (when known) and moves it to its name. */
   finish(modified?: Date | null): Promise<void>;
+  /**
+   * As finish, for a decoder that cannot wait: the file is closed at once and moved to its
+   * name by the answer, which the caller awaits once the decoder has returned.
+   */
+  seal(modified?: Date | null): () => Promise<void>;
   abort(): void;
 }
 
@@ -73,10 +78,21 @@ class DirectSink implements FileSink {
   }
 
   async finish(modified?: Date | null): Promise<void> {
+    await this.seal(modified)();
+  }
+
+  seal(modified?: Date | null): () => Promise<void> {
     if (validTime(modified)) futimesSync(this.fd, modified, modified);
     this.closed = true;
     closeSync(this.fd);
-    await this.place();
+    return async () => {
+      try {
+        await this.place();
+      } catch (err) {
+        rmSync(this.writing, { force: true });
+        throw err;
+      }
+    };
   }
 
   abort(): void {
