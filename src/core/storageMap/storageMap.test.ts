@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageMapLevel } from '../../shared/api.js';
 import { runInProcess } from '../app/runInProcess.js';
 import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { createTrashHandlers } from '../trash/trashHandlers.js';
 import { MAP_CACHE_FILE_NAME, MAP_CACHE_FRESH_MS } from './mapCache.js';
+import { reportFileOpsChanges, reportTrashChanges } from './mapChangeHooks.js';
 import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
 import { walkMapInParts } from './mapWalkInParts.js';
@@ -344,5 +346,58 @@ describe('the storage map shared', () => {
     const second = mapOf();
     await Promise.all([second.map.level(root), second.map.level(root)]);
     expect(second.walks.count).toBe(0);
+  });
+});
+
+describe('the storage map told by the calls that change the storage', () => {
+  it('follows moves into the trash and restores through the trash calls', async () => {
+    await addFiles(root, { 'Movies/a.mp4': filled(300_000), 'Movies/b.mp4': filled(40_000) });
+    const { map, changes, walks } = mapOf();
+    const trash = reportTrashChanges(
+      createTrashHandlers({ root, index: { markDirty: () => undefined } }),
+      changes,
+      root,
+    );
+    await map.level(root);
+    const a = join(root, 'Movies/a.mp4');
+    const record = await trash['trash.moveToTrash']({
+      entry: { path: a, isDir: false, size: 300_000 },
+    });
+    const moved = await map.level(join(root, 'Movies'));
+    expect(moved.items.map((i) => i.name)).toEqual(['b.mp4']);
+    expect(item(await map.level(root), '.OrvelFilesTrash')?.kind).toBe('trash');
+
+    await trash['trash.restore']({ trashPath: record.trashPath });
+    expect((await map.level(join(root, 'Movies'))).items.map((i) => i.name)).toEqual([
+      'a.mp4',
+      'b.mp4',
+    ]);
+    expect(walks.count).toBe(1);
+  });
+
+  it('reports what a paste touched even when the paste fails', async () => {
+    const told: (readonly string[])[] = [];
+    const changes = new StorageChanges();
+    changes.subscribe((paths) => void told.push(paths));
+    const failing = () => Promise.reject(new Error('No space left on device'));
+    const ops = reportFileOpsChanges(
+      {
+        'fileOps.paste': failing,
+        'fileOps.cancelPaste': failing,
+        'fileOps.createFolder': failing,
+        'fileOps.createFile': failing,
+        'fileOps.rename': failing,
+        'fileOps.share': failing,
+      },
+      changes,
+    );
+    await expect(
+      ops['fileOps.paste']({ paths: ['/r/A/x.jpg', '/r/B'], cut: true, dest: '/r/C' }),
+    ).rejects.toThrow('No space left on device');
+    await expect(ops['fileOps.rename']({ path: '/r/A/x.jpg', name: 'y.jpg' })).rejects.toThrow();
+    expect(told).toEqual([
+      ['/r/C/x.jpg', '/r/C/B', '/r/A/x.jpg', '/r/B'],
+      ['/r/A/x.jpg', '/r/A/y.jpg'],
+    ]);
   });
 });

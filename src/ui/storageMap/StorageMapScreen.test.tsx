@@ -153,7 +153,7 @@ describe('StorageMapScreen', () => {
     expect((await screen.findByRole('button', { name: /^Music, / })).isConnected).toBe(true);
   });
 
-  it('trashes a selected file, tells the map what changed, and Undo tells it again', async () => {
+  it('trashes a selected file and reads the level again, and again after Undo', async () => {
     const { api } = fakeMap();
     const user = userEvent.setup();
     renderInShell(api, <StorageMapScreen />);
@@ -171,14 +171,12 @@ describe('StorageMapScreen', () => {
       (await screen.findByRole('button', { name: /^b\.mp4, 1\.0 GB, 100 %$/ })).isConnected,
     ).toBe(true);
     expect(screen.queryByRole('button', { name: /^a\.mp4, / })).toBeNull();
-    const changed = [`${ROOT}/Movies/a.mp4`, `${ROOT}/.OrvelFilesTrash`];
-    expect(api.callsOf('storageMap.changed').map((c) => c.input)).toEqual([{ paths: changed }]);
+    expect(api.callsOf('trash.moveToTrash').map((c) => c.input)).toEqual([
+      { entry: { path: `${ROOT}/Movies/a.mp4`, isDir: false, size: 2 * GB } },
+    ]);
 
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     expect((await screen.findByRole('button', { name: /^a\.mp4, / })).isConnected).toBe(true);
-    expect(api.callsOf('storageMap.changed').map((c) => c.input)).toEqual([
-      { paths: changed },
-      { paths: changed },
-    ]);
+    expect(rect(/^b\.mp4, 1\.0 GB, 33 %$/).isConnected).toBe(true);
   });
 });

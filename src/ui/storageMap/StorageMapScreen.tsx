@@ -76,8 +76,6 @@ export function StorageMapScreen() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [zoomFrom, setZoomFrom] = useState<ZoomFrom | null>(null);
   const asked = useRef(0);
-  /** What the delete in progress moves: told to the map once it is done, and after Undo. */
-  const changing = useRef<string[]>([]);
   // The message bar (Undo) floats above the selection bar.
   const selectionBar = useBottomInset<HTMLDivElement>();
 
@@ -156,13 +154,10 @@ export function StorageMapScreen() {
     return false;
   });
 
+  // The host tells the map of every move into the trash and every restore: reading the
+  // level again shows it.
   const deleteConfirm = useDeleteConfirm({
-    async reload() {
-      if (changing.current.length > 0) {
-        await api.call('storageMap.changed', { paths: changing.current }).catch(() => undefined);
-      }
-      if (isMounted()) await load(path);
-    },
+    reload: () => load(path),
     clearSelection: () => setSelected(new Set()),
     isMounted,
   });
@@ -185,6 +180,7 @@ export function StorageMapScreen() {
     });
   };
 
+  // The text editor writes past the calls that tell the map: it is told here.
   const refreshAfter = async (paths: string[]) => {
     await api.call('storageMap.changed', { paths }).catch(() => undefined);
     if (isMounted()) await load(path);
@@ -198,8 +194,8 @@ export function StorageMapScreen() {
       case 'file':
         return void open(itemEntry(item));
       case 'trash':
-        // What the Trash screen restores or deletes shows in the trash's own rectangle.
-        return void nav.push(<TrashScreen />).then(() => refreshAfter([item.path]));
+        // What the Trash screen restores or deletes is in the map when it comes back.
+        return void nav.push(<TrashScreen />).then(() => (isMounted() ? load(path) : undefined));
       case 'hidden':
         return void nav.push(<BrowserScreen title={item.name} path={item.path} />);
       case 'rest':
@@ -209,7 +205,6 @@ export function StorageMapScreen() {
 
   const trashSelected = () => {
     const entries = (level?.items ?? []).filter((i) => selected.has(i.path)).map(itemEntry);
-    changing.current = [...entries.map((e) => e.path), ...(level ? [level.trashPath] : [])];
     void deleteConfirm(entries);
   };
 
