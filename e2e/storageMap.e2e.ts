@@ -191,3 +191,31 @@ test('fits a phone of 360 px, reaches every rectangle by keyboard, and axe finds
     await host.stop();
   }
 });
+
+test('follows a delete made in the browser, without walking again', async ({ page }) => {
+  const { host } = await mapHost();
+  try {
+    await openMap(page, host);
+    await expect(rect(page, /^Documents, /)).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: /Internal storage/ }).click();
+    await page.getByRole('button', { name: 'Documents', exact: true }).click();
+    await page.getByRole('checkbox', { name: 'Select notes.txt' }).click();
+    await page
+      .getByRole('navigation', { name: 'Selection' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to trash' }).click();
+    await expect(page.getByRole('alert')).toContainText('Moved 1 item to trash.');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await page.getByRole('button', { name: /Storage map/ }).click();
+    await expect(rect(page, /^Trash, /)).toBeVisible();
+    await expect(rect(page, /^Documents, /)).toHaveCount(0);
+    // The map came from memory, not a new walk: no progress line was needed.
+    await expect(page.getByText(/^Mapping… [1-9]/)).toHaveCount(0);
+  } finally {
+    await host.stop();
+  }
+});
