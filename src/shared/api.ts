@@ -300,8 +300,6 @@ export interface StorageMapLevel {
   readonly largest: readonly StorageMapFile[];
   /** When the walk behind the map ended, ms since the epoch. */
   readonly mappedAt: number;
-  /** The trash folder, which changes with every move into the trash and every restore. */
-  readonly trashPath: string;
 }
 
 export interface StorageMapProgress {

@@ -2,7 +2,6 @@
 // big files, the rest of its files as one), the legend, and the 20 biggest files below.
 import type { StorageMapFile, StorageMapItem, StorageMapLevel } from '../../shared/api.js';
 import { dominantCategory, MAP_CATEGORIES, type MapCategory } from '../../shared/mapCategories.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
 import type { MapModel } from './mapModel.js';
 import { CATS, HIDDEN, TRASH } from './mapTree.js';
 
@@ -111,6 +110,5 @@ export function levelOf(model: MapModel, folder: number, mappedAt: number): Stor
     })),
     largest: largestUnder(model, folder),
     mappedAt,
-    trashPath: trashFolderOf(model.rootPath),
   };
 }

@@ -50,7 +50,8 @@ export function childKind(path: string, name: string, skips: MapSkips): FolderKi
   return name.startsWith('.') ? HIDDEN : FOLDER;
 }
 
-class Counter {
+/** Counts files and passes them on a batch at a time. */
+export class FileCounter {
   private pending = 0;
   constructor(private readonly onCount: FilesCounted | undefined) {}
   one(): void {
@@ -63,7 +64,7 @@ class Counter {
 }
 
 /** Adds everything under `path` to folder `at`'s own figures, entering every folder. */
-function sumInto(b: MapTreeBuilder, at: number, path: string, count: Counter): void {
+function sumInto(b: MapTreeBuilder, at: number, path: string, count: FileCounter): void {
   const stack = [path];
   for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
     const children = listChildrenSync(folder);
@@ -118,7 +119,7 @@ export function listMapFolder(
   path: string,
   skips: MapSkips,
   onFolder: (path: string, index: number) => void,
-  count: Counter,
+  count: FileCounter,
   parts: ListParts = {},
 ): boolean {
   const children = listChildrenSync(path);
@@ -167,7 +168,7 @@ export function walkBelow(
   at: number,
   path: string,
   skips: MapSkips,
-  count: Counter,
+  count: FileCounter,
 ): void {
   const stack: [string, number][] = [[path, at]];
   const push = (p: string, i: number): void => void stack.push([p, i]);
@@ -203,7 +204,7 @@ export function walkMapParts(
   onCount?: FilesCounted,
 ): WalkedParts {
   const b = new MapTreeBuilder(storageRoot);
-  const count = new Counter(onCount);
+  const count = new FileCounter(onCount);
   const skips = mapSkipsOf(storageRoot);
   const spans: PartSpan[] = [];
   const noFolder = (): void => undefined;
@@ -220,5 +221,3 @@ export function walkMapParts(
   count.flush();
   return { tree: b.build(), spans };
 }
-
-export { Counter as FileCounter };

@@ -312,7 +312,6 @@ describe('the storage map calls', () => {
     const handlers = createStorageMapHandlers({ map, changes });
     const level = await handlers['storageMap.level']({ path: root });
     expect(item(level, 'a')?.bytes).toBe(onDisk('a/x.jpg'));
-    expect(level.trashPath).toBe(join(root, '.OrvelFilesTrash'));
     await addFile(root, 'a/y.jpg', filled(9000));
     expect(await handlers['storageMap.changed']({ paths: [join(root, 'a/y.jpg')] })).toBeNull();
     const after = await handlers['storageMap.level']({ path: join(root, 'a') });

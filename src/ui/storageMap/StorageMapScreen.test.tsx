@@ -65,7 +65,6 @@ function fakeMap(): { api: FakeApi; storage: Entry[] } {
       })),
       largest: items.filter((i) => i.kind === 'file'),
       mappedAt: 1,
-      trashPath: `${ROOT}/.OrvelFilesTrash`,
     };
   };
   const api = createFakeApi({
