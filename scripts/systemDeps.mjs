@@ -14,9 +14,22 @@ const NEEDED = [
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   // The Wi-Fi transfer test runs in a network namespace of its own.
   { command: 'ip', pkg: 'iproute2' },
+  // Network locations are tested against real servers on loopback.
+  { command: 'sshd', pkg: 'openssh-server' },
+  { command: 'sftp', pkg: 'openssh-client' },
+  { command: 'apache2', pkg: 'apache2' },
+  { command: 'htpasswd', pkg: 'apache2-utils' },
+  { command: 'vsftpd', pkg: 'vsftpd' },
+  { command: 'curl', pkg: 'curl' },
+  // The SMB client's tests run a real smbd, with smbclient as the referee.
+  { command: 'smbd', pkg: 'samba' },
+  { command: 'smbclient', pkg: 'smbclient' },
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },
+  // The contents bench's referee, and the Debian-shipped PDF the contents search tests read.
+  { command: 'pdftotext', pkg: 'poppler-utils' },
+  { command: 'update-mime-database', pkg: 'shared-mime-info' },
 ];
 
 const has = (command) =>

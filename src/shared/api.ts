@@ -5,6 +5,7 @@
 import type { Checksums } from './checksums.js';
 import { z } from 'zod';
 import { CATEGORY_KEYS } from './categories.js';
+import type { ContentsResults, ContentsSnippet, ContentsStatus } from './contents.js';
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 import type { MapCategory } from './mapCategories.js';
@@ -391,7 +392,73 @@ export interface SimilarProgress {
 /** How a scan ended: every photo seen, stopped between batches (hashes saved), or closed. */
 export type SimilarScanEnd = 'finished' | 'stopped' | 'closed';
 
+// Network locations: a saved server the browser can open. Secrets never come back: a
+// location says only whether one is saved.
+export const NETWORK_KINDS = ['sftp', 'smb', 'webdav', 'ftp'] as const;
+export type NetworkKind = (typeof NETWORK_KINDS)[number];
+
+export interface NetworkLocation {
+  readonly id: string;
+  readonly kind: NetworkKind;
+  readonly name: string;
+  readonly host: string;
+  readonly port: number;
+  /** The folder on the server, or for SMB the share (and a folder in it). */
+  readonly path: string;
+  readonly user: string;
+  /** WebDAV over https, FTP with explicit TLS. */
+  readonly secure: boolean;
+  /** SFTP: a private key file in the storage instead of a password. */
+  readonly keyFile: string | null;
+  readonly savePassword: boolean;
+  readonly passwordSaved: boolean;
+  /** The "SHA256:…" host key or certificate the user trusted, if any. */
+  readonly fingerprint: string | null;
+}
+
+export const CONNECTION_REASONS = [
+  'connected',
+  'auth',
+  'hostNotFound',
+  'timeout',
+  'refused',
+  'keyChanged',
+  'untrusted',
+  'notFound',
+  'needsPassword',
+  'failed',
+] as const;
+export type ConnectionReason = (typeof CONNECTION_REASONS)[number];
+
+export interface ConnectionTest {
+  readonly reason: ConnectionReason;
+  /** The text to show: "Connected." or why not. */
+  readonly message: string;
+  /** For 'untrusted' and 'keyChanged': what the server shows now, to confirm and trust. */
+  readonly fingerprint: string | null;
+}
+
 const similarScanIdInput = z.string().min(1).max(128);
+
+const networkIdInput = z.string().regex(/^[0-9a-f]{16}$/);
+const networkFields = {
+  kind: z.enum(NETWORK_KINDS),
+  name: z.string().max(200).optional(),
+  host: z
+    .string()
+    .min(1)
+    .max(253)
+    .regex(/^[^\s/\\@]+$/),
+  port: z.int().min(1).max(65535).optional(),
+  path: z.string().max(4096),
+  user: z.string().max(256),
+  secure: z.boolean().optional(),
+  keyFile: z.string().min(1).max(4096).nullable().optional(),
+  savePassword: z.boolean().optional(),
+  password: z.string().max(4096).optional(),
+  passphrase: z.string().max(4096).optional(),
+};
+const fingerprintInput = z.string().regex(/^SHA256:[A-Za-z0-9+/]{43}$/);
 
 export const callInputs = {
   // App core: settings and the native bridge's access and storage figures.
@@ -445,6 +512,18 @@ export const callInputs = {
   'search.query': z
     .object({ query: z.string().max(1024), scope: z.string().min(1).max(4096) })
     .strict(),
+  // Contents: the index of the text inside files, and what the search screen shows of it.
+  'contents.ensure': noInput,
+  'contents.query': z
+    .object({ query: z.string().max(1024), scope: z.string().min(1).max(4096) })
+    .strict(),
+  'contents.snippets': z
+    .object({
+      query: z.string().max(1024),
+      paths: z.array(z.string().min(1).max(4096)).max(50),
+    })
+    .strict(),
+  'contents.setBackground': z.object({ background: z.boolean() }).strict(),
   // Viewers: the document viewer and the text editor.
   'viewers.parseDocument': pathInput,
   'viewers.readText': pathInput,
@@ -484,6 +563,27 @@ export const callInputs = {
   'apps.action': z.object({ action: z.enum(APP_ACTIONS), package: packageInput }).strict(),
   'apps.requestUsageAccess': noInput,
   'apps.backupApk': z.object({ package: packageInput }).strict(),
+  // Network locations: saved servers, their secrets kept in the host, and the trust of a
+  // server's key or certificate by its fingerprint.
+  'network.list': noInput,
+  'network.add': z.object(networkFields).strict(),
+  'network.edit': z
+    .object({ id: networkIdInput, ...z.object(networkFields).partial().shape })
+    .strict(),
+  'network.remove': z.object({ id: networkIdInput }).strict(),
+  /** A saved location (its saved secret unless one is given) or the dialog's draft. */
+  'network.testConnection': z
+    .object({
+      id: networkIdInput.optional(),
+      draft: z.object(networkFields).strict().optional(),
+      password: z.string().max(4096).optional(),
+      passphrase: z.string().max(4096).optional(),
+      fingerprint: fingerprintInput.optional(),
+    })
+    .strict(),
+  'network.trustFingerprint': z
+    .object({ id: networkIdInput, fingerprint: fingerprintInput })
+    .strict(),
   // Wi-Fi transfer: start and stop from the screen's buttons; leave when the screen closes.
   'transfer.start': noInput,
   'transfer.stop': noInput,
@@ -589,6 +689,15 @@ export interface CallResults {
   'search.rebuild': SearchIndexStatus;
   /** Names containing the query under the scope (a plain path prefix), ranked. */
   'search.query': SearchResults;
+  // Contents.
+  /** Reads the index's file once and starts a pass over the storage; answers before it ends. */
+  'contents.ensure': ContentsStatus;
+  /** Files under the scope whose text holds every word of the query, best first. */
+  'contents.query': ContentsResults;
+  /** The first match in each file, in the order asked. */
+  'contents.snippets': readonly ContentsSnippet[];
+  /** The app went to the background (no new batch is read) or came back. */
+  'contents.setBackground': null;
   // Viewers: the document viewer and the text editor.
   /** From the host's cache of parsed documents; rejects with the reader's message. */
   'viewers.parseDocument': DocContent;
@@ -627,6 +736,13 @@ export interface CallResults {
   'apps.requestUsageAccess': null;
   /** The file name chosen in Download/OrvelBackups; rejects with the failure's text. */
   'apps.backupApk': string;
+  // Network locations.
+  'network.list': readonly NetworkLocation[];
+  'network.add': NetworkLocation;
+  'network.edit': NetworkLocation;
+  'network.remove': null;
+  'network.testConnection': ConnectionTest;
+  'network.trustFingerprint': NetworkLocation;
   // Wi-Fi transfer.
   /** Running, or stopped with the reason in "message" (no Wi-Fi address, no port). */
   'transfer.start': TransferState;
@@ -678,6 +794,8 @@ export interface ApiEvents {
   'app.settingsChanged': SettingsData;
   /** The index's entries or its building flag changed; a screen with a query searches again. */
   'search.indexChanged': SearchIndexStatus;
+  /** The contents index's progress or size changed. */
+  'contents.changed': ContentsStatus;
   /** The transfer session changed: phase, activity line, idle stop. */
   'transfer.changed': TransferState;
   /** The files the storage map's walk has met so far. */
