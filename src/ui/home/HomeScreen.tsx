@@ -135,6 +135,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
       onTransfer={_openTransfer}
       onDualPane={() => void nav.push(<DualPaneScreen />)}
       onApps={_openApps}
+      onStorageMap={_openStorageMap}
     />
   );
   const chips = (
@@ -168,38 +169,6 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
       />
       <PullToRefresh onRefresh={_refreshAll}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-<<<<<<< HEAD
-          <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-            <StorageCard
-              total={state.total}
-              free={state.free}
-              onOpen={() => _openFolder(INTERNAL_STORAGE_LABEL, root)}
-            />
-            <HomeTools
-              trashCount={state.trashCount}
-              trashBytes={state.trashBytes}
-              onCleaner={_openCleaner}
-              onTrash={_openTrash}
-              onTransfer={_openTransfer}
-              onDualPane={() => void nav.push(<DualPaneScreen />)}
-              onApps={_openApps}
-              onStorageMap={_openStorageMap}
-            />
-            <FavoriteChips
-              paths={settings.favorites}
-              onOpen={_openFolder}
-              onRemove={(path) => void toggleFavorite(path)}
-            />
-            <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
-            <ShortcutChips root={root} onOpen={_openFolder} />
-            <SectionHeading>Categories</SectionHeading>
-            <CategoryGrid
-              counts={state.counts}
-              failed={state.countsFailed}
-              onOpen={_openCategory}
-            />
-          </Stack>
-=======
           {desktop ? (
             <Box
               data-testid="home-desktop-grid"
@@ -228,7 +197,6 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
               {categories}
             </Stack>
           )}
->>>>>>> main
         </Box>
       </PullToRefresh>
     </>
