@@ -158,6 +158,8 @@ export interface AppList {
   /** In the native layer's order. */
   readonly apps: readonly InstalledApp[];
   readonly usageAccess: boolean;
+  /** False where usage figures can never be read (Termux), so no grant is offered. */
+  readonly usageAccessGrantable: boolean;
 }
 
 /** Where APK backups go, relative to the storage root; the messages name it so too. */
