@@ -5,7 +5,7 @@ import { constants } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { copyFile, link, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { APP_BACKUP_FOLDER } from '../../shared/api.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import { folderPrefix } from '../browser/storageFolders.js';
 
 export const BACKUP_OUTSIDE_MESSAGE = 'The backup folder is outside the storage.';

@@ -6,7 +6,7 @@
 import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { FdReader } from './fdReader.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';

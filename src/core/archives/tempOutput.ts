@@ -12,7 +12,7 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { partialNameBeside } from '../app/partialNames.js';
+import { partialNameBeside } from '../storage/partialNames.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 const BUFFER_BYTES = 256 * 1024;

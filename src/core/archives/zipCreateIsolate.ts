@@ -4,7 +4,7 @@
 // several cores work at once while the output stays the same. ZIP64 records appear only when
 // a count, size or offset does not fit the plain fields.
 import { parentPath } from '../../shared/paths.js';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import {

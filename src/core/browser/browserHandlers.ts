@@ -4,7 +4,7 @@
 import { posix } from 'node:path';
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import type { Settings } from '../app/settings.js';
 import { runWorker } from '../app/workers.js';
 import { listFolder } from './listFolder.js';

@@ -4,7 +4,10 @@
 import { constants } from 'node:fs';
 import { copyFile, link, lstat, mkdir, readdir, rename, rm, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { partialNameBeside } from '../app/partialNames.js';
+import { partialNameBeside } from '../storage/partialNames.js';
+import { TargetTakenError } from '../storage/targetTaken.js';
+
+export { TargetTakenError };
 
 export interface CopyOptions {
   /**
@@ -28,15 +31,6 @@ interface Walk {
   readonly stopped: () => boolean;
   files: number;
   halted: boolean;
-}
-
-/** The target of an exclusive copy existed already; nothing was written. */
-export class TargetTakenError extends Error {
-  readonly code = 'EEXIST';
-  constructor(readonly target: string) {
-    super(`"${target}" already exists`);
-    this.name = 'TargetTakenError';
-  }
 }
 
 function isCode(err: unknown, code: string): boolean {

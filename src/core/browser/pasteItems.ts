@@ -16,8 +16,8 @@ import {
 import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { copyRecursiveTop, TargetTakenError, type CopyEnd } from './copyRecursive.js';
-import { fsErrorText } from './fsErrorText.js';
-import { createAtUniqueDest } from './uniqueDest.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import { createAtUniqueDest } from '../storage/uniqueDest.js';
 
 export type RenameFn = (from: string, to: string) => Promise<void>;
 

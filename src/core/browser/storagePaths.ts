@@ -2,7 +2,7 @@
 // spelling ("." and ".." resolved as text), whatever the root's real path is.
 import { posix } from 'node:path';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import { OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
 
 /** A folder or target: its real location (links followed, missing tail allowed) must be inside. */

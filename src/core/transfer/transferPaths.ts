@@ -4,7 +4,7 @@
 import { lstatSync, realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import { folderPrefix } from '../browser/storageFolders.js';
 
 export type RealLocation =

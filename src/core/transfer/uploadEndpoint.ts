@@ -5,7 +5,7 @@ import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
 import { TargetTakenError } from '../browser/copyRecursive.js';
 import { folderPrefix } from '../browser/storageFolders.js';
-import { createAtUniqueDest } from '../browser/uniqueDest.js';
+import { createAtUniqueDest } from '../storage/uniqueDest.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
 import { realLocationOf, realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';

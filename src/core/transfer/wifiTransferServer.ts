@@ -4,7 +4,7 @@
 import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
 import { BufferPool } from './bufferPool.js';
 import { downloadEndpoint, POOLED_BYTES, previewEndpoint } from './fileEndpoints.js';

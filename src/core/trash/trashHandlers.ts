@@ -3,7 +3,7 @@
 import { posix } from 'node:path';
 import type { CallName, Handlers, TrashRecord } from '../../shared/api.js';
 import { parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import { moveToTrash } from './moveToTrash.js';

@@ -2,7 +2,7 @@
 // cover (the cover itself comes through the media route). Read once per version of the file.
 import { stat } from 'node:fs/promises';
 import type { CallName, Handlers } from '../../shared/api.js';
-import { confineToRoot } from '../app/confine.js';
+import { confineToRoot } from '../storage/confine.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
 import type { AudioTagCache } from './audioTagCache.js';
 

@@ -3,7 +3,7 @@
 // save replaces the file it points to, not the link.
 import { posix } from 'node:path';
 import type { CallName, Handlers } from '../../shared/api.js';
-import { confineNewPath } from '../app/confine.js';
+import { confineNewPath } from '../storage/confine.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
 import type { DocumentCache } from './documentCache.js';
 import { readTextFile, saveTextFile, type SaveIo } from './textFile.js';

@@ -1,7 +1,7 @@
 // Free names for pasted items: the name itself, then " (1)", " (2)", … before the extension.
 import { stat } from 'node:fs/promises';
 import { extOf, stripExt } from '../../shared/paths.js';
-import { TargetTakenError } from './copyRecursive.js';
+import { TargetTakenError } from './targetTaken.js';
 
 /**
  * Every name `name` may take in `folder`, in the order they are tried. The extension is the
