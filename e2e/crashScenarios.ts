@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
-import { isPartialName } from '../src/core/app/partialNames.js';
+import { isPartialName } from '../src/core/storage/partialNames.js';
 import { writeZip } from '../src/core/archives/zipCreateIsolate.js';
 import { TRASH_FOLDER_NAME } from '../src/core/browser/storageFolders.js';
 import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';

@@ -559,6 +559,8 @@ test.describe('transfer page', () => {
     ]);
     const line = page.locator('#upload-status');
     await expect(line).toHaveText('Sending one.txt (1/2)');
+    // The file's name keeps its own direction, apart from the text around it.
+    await expect(line.locator('bdi[dir="auto"]')).toHaveText('one.txt');
     await expect(bar).toBeVisible();
     await expect.poll(() => phone.heldUploads()).toBe(1);
     // The whole body reached the phone, so the bar is full while the answer is awaited.
@@ -641,7 +643,7 @@ test.describe('transfer page', () => {
 
     // Dismissed: nothing is sent.
     await row(page, 'a.txt').getByRole('button', { name: 'Trash' }).click();
-    expect(asked.at(-1)).toBe('confirm: Move a.txt to trash on the phone?');
+    expect(asked.at(-1)).toBe('confirm: Move \u2068a.txt\u2069 to trash on the phone?');
     expect(phone.calls('/delete')).toEqual([]);
 
     const listings = phone.calls('/api/list').length;
@@ -650,8 +652,8 @@ test.describe('transfer page', () => {
     await row(page, 'Projects').getByRole('button', { name: 'Trash' }).click();
     await expect.poll(() => shownNames(page)).toEqual(['a.txt']);
     expect(asked.slice(-2)).toEqual([
-      'confirm: Move b.txt to trash on the phone?',
-      'confirm: Move Projects to trash on the phone?',
+      'confirm: Move \u2068b.txt\u2069 to trash on the phone?',
+      'confirm: Move \u2068Projects\u2069 to trash on the phone?',
     ]);
     expect(phone.calls('/delete').map((c) => [c.method, c.params.path])).toEqual([
       ['POST', `${ROOT}/Documents/b.txt`],

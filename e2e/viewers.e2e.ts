@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
@@ -99,6 +99,23 @@ test('a text file opens in the editor, saves, and asks before leaving with chang
   expect(await readFile(path, 'utf8')).not.toContain('Not this line.');
   // The listing came back with the saved size.
   await expect(page.getByRole('button', { name: 'notes.txt', exact: true })).toBeVisible();
+});
+
+test('a file with CR LF line endings keeps them when the browser field saves it', async ({
+  page,
+}) => {
+  const path = join(root, 'Documents/windows.txt');
+  await writeFile(path, 'First line\r\nSecond line\r\n');
+  await openApp(page, host);
+  await openFolder(page, ['Documents']);
+  await openFile(page, 'windows.txt');
+  const editor = page.getByRole('textbox', { name: 'windows.txt' });
+  await expect(editor).toHaveValue('First line\nSecond line\n');
+  await editor.press('Control+End');
+  await editor.pressSequentially('Third line\n');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  expect(await readFile(path, 'utf8')).toBe('First line\r\nSecond line\r\nThird line\r\n');
 });
 
 test('a document opens from the search screen', async ({ page }) => {

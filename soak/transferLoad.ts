@@ -33,13 +33,14 @@ import {
   type TransferFixture,
 } from './transferLoadFixture.js';
 
-const PIN = '4821';
+export const PIN = '4821';
 const PortLine = z.object({ port: z.number().int().positive() });
 const EventsLine = z.object({ events: z.record(z.string(), z.number()) });
 const REPO = fileURLToPath(new URL('..', import.meta.url));
 const CHILD = fileURLToPath(new URL('./transferServerChild.ts', import.meta.url));
 /** One answer taking longer than this is a failure, not a wait. */
 const REQUEST_LIMIT_MS = 30_000;
+const SOCKETS_PER_CLIENT = 6;
 /** Descriptors the server may hold above its level before the load, once idle again. */
 const FD_SLACK = 4;
 /** Moves to the trash per client: each one stays in the trash and in every later walk. */
@@ -65,7 +66,7 @@ export interface TransferLoadReport extends LoadFigures {
   readonly problems: readonly string[];
 }
 
-interface ServerChild {
+export interface ServerChild {
   readonly pid: number;
   readonly port: number;
   running(): boolean;
@@ -75,8 +76,29 @@ interface ServerChild {
   stderr(): string;
 }
 
-async function spawnServer(root: string): Promise<ServerChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, PIN], {
+export interface ChildOptions {
+  /** Raises the connection caps, per address too, for clients that share one address. */
+  readonly connections?: number;
+  /** The child's limit of open descriptors, as a phone's may be low. */
+  readonly maxFds?: number;
+}
+
+/** The transfer server in a process of its own. */
+export async function spawnServer(root: string, options: ChildOptions = {}): Promise<ServerChild> {
+  const { connections, maxFds } = options;
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    CHILD,
+    root,
+    PIN,
+    ...(connections === undefined ? [] : [String(connections)]),
+  ];
+  // The shell lowers its own limit, which the server it turns into keeps.
+  const [command = '', ...args] =
+    maxFds === undefined ? node : ['sh', '-c', `ulimit -n ${maxFds} && exec "$@"`, 'sh', ...node];
+  const child = spawn(command, args, {
     cwd: REPO,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -464,7 +486,7 @@ function makeClient(id: number, seed: number): Client {
   return {
     id,
     random: mulberry32(seed * 1000 + id),
-    agent: new Agent({ keepAlive, maxSockets: 6 }),
+    agent: new Agent({ keepAlive, maxSockets: SOCKETS_PER_CLIENT }),
     made: 0,
     deletes: 0,
   };
@@ -494,7 +516,10 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
   let server: ServerChild | null = null;
   try {
     const fixture = await buildTransferStorage(join(dir, 'storage'), options.seed);
-    server = await spawnServer(fixture.root);
+    // Each client holds up to six connections, as a browser does, and all come from one address.
+    server = await spawnServer(fixture.root, {
+      connections: options.clients * SOCKETS_PER_CLIENT + 16,
+    });
     const live = server;
     const warmTally = new RequestTally();
     // One of each kind first: what the server opens once for good is not counted as growth.

@@ -1,7 +1,9 @@
 // The Wi-Fi transfer server in a process of its own, so that a load run can read its
 // descriptors and memory from /proc without the clients' share in them. Listens on
 // 127.0.0.1 only, with a fake native layer whose thumbnails name the file they are of.
-// Usage: node --import tsx soak/transferServerChild.ts ROOT PIN
+// Usage: node --import tsx soak/transferServerChild.ts ROOT PIN [CONNECTIONS]
+// CONNECTIONS raises the connection caps, per address too: a load's many clients all come
+// from 127.0.0.1.
 // Prints {"port":N} once listening; on the line "events" prints the activity tally; ends
 // when its input closes.
 import { createInterface } from 'node:readline';
@@ -11,8 +13,10 @@ import { WifiTransferServer } from '../src/core/transfer/wifiTransferServer.js';
 import { fakeThumb } from './transferLoadFixture.js';
 
 async function main(): Promise<void> {
-  const [root, pin] = process.argv.slice(2);
-  if (root === undefined || pin === undefined) throw new Error('usage: ROOT PIN');
+  const [root, pin, connections] = process.argv.slice(2);
+  if (root === undefined || pin === undefined) throw new Error('usage: ROOT PIN [CONNECTIONS]');
+  const cap = connections === undefined ? null : Number(connections);
+  if (cap !== null && !(Number.isInteger(cap) && cap > 0)) throw new Error('CONNECTIONS: a count');
   const events = new Map<string, number>();
   const thumb = (args: { readonly [key: string]: unknown }) =>
     typeof args.path === 'string' ? new Uint8Array(fakeThumb(args.path)) : undefined;
@@ -28,6 +32,7 @@ async function main(): Promise<void> {
     native: new Native(new FakeChannel({ imageThumbnail: thumb, videoThumbnail: thumb })),
     host: '127.0.0.1',
     ports: [],
+    ...(cap === null ? {} : { limits: { maxConnections: cap, maxPerAddress: cap } }),
   });
   const port = await server.start();
   process.stdout.write(`${JSON.stringify({ port })}\n`);

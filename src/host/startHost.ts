@@ -102,7 +102,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
-    createServer: transferServerFactory({ root, index: searchIndex, native }),
+    createServer: transferServerFactory({ root, index: searchIndex, native, journal }),
   });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),

@@ -80,7 +80,11 @@ function noHardLinks(err: unknown): boolean {
  * a hard link (which fails when the name is taken) then dropping the partial name, a folder
  * by a rename (which fails on a file or a folder with anything in it).
  */
-async function commitPartial(partial: string, target: string, folder: boolean): Promise<void> {
+export async function commitPartial(
+  partial: string,
+  target: string,
+  folder: boolean,
+): Promise<void> {
   try {
     if (folder) {
       await rename(partial, target);

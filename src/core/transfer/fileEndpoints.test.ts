@@ -47,7 +47,9 @@ function pipelined(port: number, targets: readonly string[]): Promise<Buffer[]> 
       }
     });
     socket.on('error', reject);
-    socket.write(targets.map((t) => `GET ${t} HTTP/1.1\r\nHost: x\r\n\r\n`).join(''));
+    socket.write(
+      targets.map((t) => `GET ${t} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`).join(''),
+    );
   });
 }
 

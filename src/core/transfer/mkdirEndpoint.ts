@@ -4,12 +4,16 @@ import { baseName } from '../../shared/paths.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
 import { realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';
+import { CANNOT_WRITE_THERE, inTrashFolder } from './trashWrite.js';
 
 export async function mkdirEndpoint(r: TransferRequest): Promise<void> {
   const safe = r.safePath(r.query.get('path'));
   if (safe === null) return sendError(r.res, 403, 'Outside storage');
   const real = await realNewPath(r.root, safe);
   if (real === null) return sendError(r.res, 403, 'Outside storage');
+  if (await inTrashFolder(r.root, await r.realRoot(), real)) {
+    return sendError(r.res, 403, CANNOT_WRITE_THERE);
+  }
   // A file standing at the path makes this throw: the 500 answer.
   await mkdir(real, { recursive: true });
   const path = displayForm(safe);

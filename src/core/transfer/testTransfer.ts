@@ -44,6 +44,9 @@ export async function startTestServer(
     readonly index?: TestIndex;
     readonly now?: () => number;
     readonly folderSize?: (path: string) => Promise<number>;
+    readonly address?: string;
+    readonly limits?: WifiTransferServerOptions['limits'];
+    readonly journal?: WifiTransferServerOptions['journal'];
   } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'orvel-transfer-'));
@@ -62,6 +65,9 @@ export async function startTestServer(
     ports: [],
     ...(options.now === undefined ? {} : { now: options.now }),
     ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
+    ...(options.address === undefined ? {} : { address: options.address }),
+    ...(options.limits === undefined ? {} : { limits: options.limits }),
+    ...(options.journal === undefined ? {} : { journal: options.journal }),
   };
   const server = new WifiTransferServer(serverOptions);
   await server.start();

@@ -1,6 +1,7 @@
 // The transfer calls of the screen, over the host's one session.
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
+import type { WriteJournal } from '../app/writeJournal.js';
 import type { TransferIndex } from './transferContext.js';
 import type { NewServerOptions, TransferServerLike, TransferSession } from './transferSession.js';
 import { WifiTransferServer } from './wifiTransferServer.js';
@@ -13,6 +14,8 @@ export interface TransferServerDeps {
   /** Read by searches, marked dirty by uploads, new folders and trash moves. */
   readonly index: TransferIndex;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
+  /** Where uploads in progress are put on record. */
+  readonly journal?: Pick<WriteJournal, 'track'>;
 }
 
 /** How the session makes a server: on the chosen address, over this storage. */
@@ -24,6 +27,7 @@ export function transferServerFactory(
       root: deps.root,
       index: deps.index,
       native: deps.native,
+      ...(deps.journal === undefined ? {} : { journal: deps.journal }),
       pin,
       host,
       onEvent,

@@ -1,28 +1,26 @@
-// "/upload": the request body is the file, written to disk chunk by chunk under a free name.
-// The file is created exclusively, so two uploads of one name at once end in two files.
-import { mkdir, open, unlink, type FileHandle } from 'node:fs/promises';
+// "/upload": the request body is the file, written to disk chunk by chunk under a hidden
+// partial name and given a free real name only once the whole body is in, so that a body
+// that breaks off leaves nothing behind and its retry gets the name it asked for. The name is
+// taken without replacing anything, so two uploads of one name at once end in two files.
+import type { FileHandle } from 'node:fs/promises';
+import { replaceControlChars } from '../../shared/controlChars.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
-import { TargetTakenError } from '../browser/copyRecursive.js';
 import { folderPrefix } from '../browser/storageFolders.js';
-import { createAtUniqueDest } from '../storage/uniqueDest.js';
+import { commitExclusive } from '../storage/commitName.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { OutsideStorageError } from '../storage/outside.js';
+import { partialNameOf } from '../storage/partialNames.js';
+import type { StorageFolder } from '../storage/storageFolder.js';
+import { storagePath } from '../storage/storagePath.js';
+import { createAtUniqueName } from '../storage/uniqueDest.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realLocationOf, realNewPath } from './transferPaths.js';
+import { realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';
+import { CANNOT_WRITE_THERE, inTrashFolder } from './trashWrite.js';
 
-function isCode(err: unknown, code: string): boolean {
-  return err instanceof Error && 'code' in err && err.code === code;
-}
-
-/** Opens a new file at `target` or fails with a TargetTakenError when anything is there. */
-async function createExclusive(target: string): Promise<FileHandle> {
-  try {
-    return await open(target, 'wx');
-  } catch (err) {
-    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
-    throw err;
-  }
-}
+/** The body ended before all of it arrived: the client went away or stopped sending. */
+export const BODY_BROKE_OFF = 'The upload broke off before the whole file arrived';
 
 /** writev may write less than asked (rarely, for files): the rest goes after it. */
 async function writeAllAt(handle: FileHandle, buffers: Buffer[], at: number): Promise<void> {
@@ -87,36 +85,70 @@ async function writeBody(body: AsyncIterable<Buffer>, handle: FileHandle): Promi
   }
 }
 
+/** Longer names get a short stand-in in the partial name, which adds 19 bytes to it. */
+const PARTIAL_STEM_BYTES = 200;
+
+/** The part of an upload between its checks and its answer: write, then name. */
+async function receive(
+  r: TransferRequest,
+  folder: StorageFolder,
+  name: string,
+): Promise<{ readonly target: string; readonly size: number }> {
+  const stem = Buffer.byteLength(name) > PARTIAL_STEM_BYTES ? 'upload' : name;
+  const partial = partialNameOf(stem);
+  const handle = await folder.createFile(partial);
+  try {
+    const { written, writeError } = await writeBody(r.req, handle);
+    // Half a file is no use to anyone, and one that ran out of space holds what is left.
+    if (writeError !== undefined) throw writeError;
+    if (!r.req.complete) throw new Error(BODY_BROKE_OFF);
+    const target = await createAtUniqueName(folder, name, (candidate) =>
+      commitExclusive(folder, partial, candidate, false),
+    );
+    return { target: folder.realOf(target), size: written };
+  } catch (err) {
+    await folder.unlink(partial).catch(() => undefined);
+    throw err;
+  }
+}
+
 export async function uploadEndpoint(r: TransferRequest): Promise<void> {
   if (r.req.method !== 'POST') return sendError(r.res, 405, 'POST only');
   const folder = r.safePath(r.query.get('dir'));
-  const name = baseName(r.query.get('name') ?? 'upload.bin');
-  if (folder === null || name === '' || name === '.' || name === '..' || name.includes('\0')) {
+  // A name no listing could show, or that would pass for another, gets "_" in place of each
+  // control character.
+  const name = replaceControlChars(baseName(r.query.get('name') ?? 'upload.bin'));
+  if (folder === null || name === '' || name === '.' || name === '..') {
     return sendError(r.res, 400, 'Bad destination');
   }
   const realRoot = await r.realRoot();
   const wanted = await realNewPath(r.root, folder);
   if (wanted === null) return sendError(r.res, 403, 'Outside storage');
-  await mkdir(wanted, { recursive: true });
-  // Made just now or there before: either way it must still lead inside.
-  const made = await realLocationOf(realRoot, wanted);
-  if (made.kind !== 'inside') return sendError(r.res, 403, 'Outside storage');
-
-  const created: { handle?: FileHandle } = {};
-  const realTarget = await createAtUniqueDest(made.real, name, async (target) => {
-    created.handle = await createExclusive(target);
-  });
-  if (created.handle === undefined) throw new Error('The upload file was not created');
-  r.index.markDirty();
-  const { written: received, writeError } = await writeBody(r.req, created.handle);
-  if (writeError !== undefined) {
-    // Half a file is no use to anyone and holds the space that ran out.
-    await unlink(realTarget).catch(() => undefined);
-    throw writeError;
+  if (await inTrashFolder(r.root, realRoot, wanted))
+    return sendError(r.res, 403, CANNOT_WRITE_THERE);
+  // Made step by step inside the storage and opened: the file is written in what was checked.
+  let made: StorageFolder;
+  try {
+    made = await makeFolders(r.root, storagePath(r.root, folder));
+  } catch (err) {
+    if (err instanceof OutsideStorageError) return sendError(r.res, 403, 'Outside storage');
+    throw err;
   }
-  // The answer names the file under the folder as the request spelled it.
-  const shown =
-    folderPrefix(displayForm(folder)) + realTarget.slice(folderPrefix(made.real).length);
-  r.onEvent(`Received ${baseName(shown)} (${fmtSize(received)})`);
-  sendJson(r.res, 200, { ok: true, path: shown, size: received });
+  try {
+    if (await inTrashFolder(r.root, realRoot, made.real)) {
+      return sendError(r.res, 403, CANNOT_WRITE_THERE);
+    }
+    const work = () => receive(r, made, name);
+    const { target, size } =
+      r.journal === undefined
+        ? await work()
+        : await r.journal.track({ folder: made.real, deep: false }, work);
+    r.index.markDirty();
+    // The answer names the file under the folder as the request spelled it.
+    const shown = folderPrefix(displayForm(folder)) + target.slice(folderPrefix(made.real).length);
+    r.onEvent(`Received ${baseName(shown)} (${fmtSize(size)})`);
+    sendJson(r.res, 200, { ok: true, path: shown, size });
+  } finally {
+    await made.close();
+  }
 }

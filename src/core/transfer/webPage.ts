@@ -2,7 +2,9 @@
 // style and script inline, kept here as a string so that the compiled host serves it without
 // any file beside the JavaScript. File names come from the phone's storage, that is from
 // whoever uploaded them: the script builds every node that shows a name or a path with
-// textContent and never assembles markup from them.
+// textContent and never assembles markup from them, and isolates each name's direction, so
+// that an override inside one (a name ending "gnp.exe" shown as "exe.png") reorders nothing
+// after it.
 //
 // String.raw keeps the page byte for byte; its script uses neither backticks nor "${".
 const PAGE = String.raw`<!doctype html>
@@ -178,6 +180,7 @@ table.list tbody tr:hover { background: var(--panel); }
 .col-actions { white-space: nowrap; text-align: right; }
 .col-actions button { padding: 3px 8px; font-size: 13px; margin-left: 4px; }
 .name-link { color: var(--text); overflow-wrap: anywhere; }
+.name-link, .card-name, .crumbs a, bdi { unicode-bidi: isolate; }
 .entry-path { font-size: 12px; color: var(--muted); overflow-wrap: anywhere; }
 .icon { display: inline-block; font-size: 22px; line-height: 1; }
 .col-thumb .thumb { display: block; width: 36px; height: 36px; object-fit: cover; border-radius: 5px; margin: auto; }
@@ -413,6 +416,35 @@ table.list tbody tr:hover { background: var(--panel); }
     var node = document.createElement(tag);
     if (className) node.className = className;
     if (text != null) node.textContent = text;
+    return node;
+  }
+
+  // A name from the storage in a node of its own direction, isolated from what is around it.
+  function nameEl(tag, className, name) {
+    var node = el(tag, className, name);
+    node.dir = 'auto';
+    return node;
+  }
+
+  // Text around a name, for a node that shows both.
+  function withName(tag, className, before, name, after) {
+    var node = el(tag, className);
+    node.append(before, nameEl('bdi', '', name), after);
+    return node;
+  }
+
+  // For plain-text places (tooltips, dialogs): the name between isolate marks.
+  function isolated(name) {
+    return '⁨' + name + '⁩';
+  }
+
+  // A path whose every folder name is isolated on its own.
+  function pathEl(className, path) {
+    var node = el('div', className);
+    path.split('/').forEach(function (segment, i) {
+      if (i > 0) node.append('/');
+      if (segment) node.append(nameEl('bdi', '', segment));
+    });
     return node;
   }
 
@@ -676,7 +708,7 @@ table.list tbody tr:hover { background: var(--panel); }
   }
 
   function crumbLink(text, path) {
-    var link = el('a', '', text);
+    var link = nameEl('a', '', text);
     link.href = '#';
     link.addEventListener('click', function (event) {
       event.preventDefault();
@@ -765,12 +797,12 @@ table.list tbody tr:hover { background: var(--panel); }
       thumbCell.appendChild(visual(entry));
 
       var nameCell = el('td', 'col-name');
-      var link = el('a', 'name-link', entry.name);
+      var link = nameEl('a', 'name-link', entry.name);
       link.href = '#';
       // The row opens the entry; the link is there for the keyboard and the pointer cue.
       link.addEventListener('click', function (event) { event.preventDefault(); });
       nameCell.appendChild(link);
-      if (state.searchMode) nameCell.appendChild(el('div', 'entry-path', shownPath(entry.path)));
+      if (state.searchMode) nameCell.appendChild(pathEl('entry-path', shownPath(entry.path)));
 
       var actions = el('td', 'col-actions');
       if (!entry.isDir) actions.appendChild(actionButton('Download', function () { download(entry); }));
@@ -804,10 +836,10 @@ table.list tbody tr:hover { background: var(--panel); }
     entries.forEach(function (entry) {
       var card = el('button', 'card');
       card.type = 'button';
-      card.title = entry.name;
+      card.title = isolated(entry.name);
       var box = el('span', 'visual');
       box.appendChild(visual(entry));
-      card.append(box, el('span', 'card-name', entry.name), el('span', 'card-size', sizeText(entry)));
+      card.append(box, nameEl('span', 'card-name', entry.name), el('span', 'card-size', sizeText(entry)));
       card.addEventListener('click', function () { openEntry(entry); });
       grid.appendChild(card);
     });
@@ -827,7 +859,7 @@ table.list tbody tr:hover { background: var(--panel); }
   }
 
   function trash(entry) {
-    if (!window.confirm('Move ' + entry.name + ' to trash on the phone?')) return;
+    if (!window.confirm('Move ' + isolated(entry.name) + ' to trash on the phone?')) return;
     request(apiUrl('/delete', [['path', entry.path]]), { method: 'POST' }).then(function (res) {
       if (!res) return;
       state.entries = state.entries.filter(function (e) { return e.path !== entry.path; });
@@ -926,14 +958,16 @@ table.list tbody tr:hover { background: var(--panel); }
       return;
     }
     emptyPreview();
-    ui.lbTitle.textContent =
-      entry.name + '  (' + (state.previewPosition + 1) + '/' + state.previewList.length + ')';
+    ui.lbTitle.replaceChildren(
+      nameEl('bdi', '', entry.name),
+      '  (' + (state.previewPosition + 1) + '/' + state.previewList.length + ')'
+    );
     var url = apiUrl('/preview', [['path', entry.path]]);
     var kind = kindOf(entry);
     var node;
     if (kind === 'image') {
       node = document.createElement('img');
-      node.alt = entry.name;
+      node.alt = isolated(entry.name);
       node.src = url;
     } else if (kind === 'video' || kind === 'audio') {
       node = document.createElement(kind);
@@ -943,7 +977,7 @@ table.list tbody tr:hover { background: var(--panel); }
       node.src = url;
     } else if (kind === 'pdf') {
       node = document.createElement('iframe');
-      node.title = entry.name;
+      node.title = isolated(entry.name);
       node.src = url;
     } else {
       node = el('pre', '', 'Loading…');
@@ -1019,10 +1053,9 @@ table.list tbody tr:hover { background: var(--panel); }
   }
 
   function uploadFailed(name) {
-    var text = 'Failed: ' + name;
-    ui.uploadStatus.textContent = text;
+    ui.uploadStatus.replaceChildren(withName('span', '', 'Failed: ', name, ''));
     // Kept below the running line, which the next file overwrites at once.
-    ui.uploadFailed.appendChild(el('div', '', text));
+    ui.uploadFailed.appendChild(withName('div', '', 'Failed: ', name, ''));
   }
 
   function sendNext() {
@@ -1037,8 +1070,9 @@ table.list tbody tr:hover { background: var(--panel); }
     }
     var item = job.files[job.next++];
     var file = item.file;
-    ui.uploadStatus.textContent =
-      'Sending ' + file.name + ' (' + job.next + '/' + job.files.length + ')';
+    ui.uploadStatus.replaceChildren(
+      withName('span', '', 'Sending ', file.name, ' (' + job.next + '/' + job.files.length + ')')
+    );
     setProgress(0);
     var xhr = new XMLHttpRequest();
     var settled = false;

@@ -1,5 +1,5 @@
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Native } from '../app/native.js';
@@ -17,6 +17,17 @@ import {
 import { START_FAILED, TRANSFER_PORTS, WifiTransferServer } from './wifiTransferServer.js';
 
 let t: TestServer | null = null;
+
+/** The status line of the answer to `request` written as it is on a connection of its own. */
+function rawAnswerHead(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('close', () => resolve(text.split('\r\n')[0] ?? ''));
+    socket.on('error', reject);
+  });
+}
 afterEach(async () => {
   await t?.close();
   t = null;
@@ -238,6 +249,97 @@ describe('wrong PINs', () => {
       await guess(port, pin);
     }
     expect((await guess(port, PIN)).status).toBe(200);
+  });
+});
+
+describe('wrong PINs in the header', () => {
+  // Each request offers the PINs of one row; the fifth distinct wrong one locks the address.
+  const offer = (port: number, query: string | null, header: string | null) =>
+    ask(port, query === null ? '/api/list' : `/api/list?pin=${query}`, {
+      headers: header === null ? {} : { 'x-orvel-pin': header },
+    });
+
+  it.each([
+    ['a constant wrong query PIN and the guess in the header', '0000', 4],
+    ['guesses in the header alone', null, 5],
+    ['guesses in both, two per request', 'both', 3],
+  ])(
+    'locks out %s after five wrong PINs, the right one included until the lock ends',
+    async (_case, query, requests) => {
+      let now = 1_000_000;
+      t = await startTestServer({ now: () => now });
+      const port = t.server.port;
+      for (let i = 0; i < requests; i++) {
+        const header = `10${String(i).padStart(2, '0')}`;
+        const inQuery = query === 'both' ? `20${String(i).padStart(2, '0')}` : query;
+        expect((await offer(port, inQuery, header)).status).toBe(401);
+      }
+      for (const [q1, h1] of [
+        [null, PIN],
+        [PIN, null],
+        ['0000', PIN],
+      ] as const) {
+        const locked = await offer(port, q1, h1);
+        expect(locked.status).toBe(429);
+        expect(locked.headers['retry-after']).toBe('60');
+      }
+      now += 60_000;
+      expect((await offer(port, '0000', PIN)).status).toBe(200);
+    },
+  );
+
+  it('leaves an address unlocked whose one stale PIN is offered both ways', async () => {
+    t = await startTestServer({ now: () => 1_000_000 });
+    for (let i = 0; i < 10; i++) {
+      expect((await offer(t.server.port, '1234', '1234')).status).toBe(401);
+    }
+    expect((await offer(t.server.port, null, PIN)).status).toBe(200);
+  });
+});
+
+describe('the Host header', () => {
+  it.each([
+    ['the loopback address and port', (port: number) => `127.0.0.1:${port}`, true],
+    ['another name for this machine', (port: number) => `localhost:${port}`, false],
+    ['a rebound site name', (port: number) => `evil.example:${port}`, false],
+    ['the loopback address with another port', (port: number) => `127.0.0.1:${port + 1}`, false],
+    ['the loopback address without a port', () => '127.0.0.1', false],
+  ])('naming %s', async (_case, host, allowed) => {
+    t = await startTestServer({ now: () => 5_000 });
+    const port = t.server.port;
+    const statuses = [];
+    for (const target of ['/', q('/api/list'), '/api/list?pin=0001']) {
+      statuses.push((await ask(port, target, { headers: { host: host(port) } })).status);
+    }
+    expect(statuses).toEqual(allowed ? [200, 200, 401] : [421, 421, 421]);
+    if (!allowed) {
+      const refused = await ask(port, q('/api/list'), { headers: { host: host(port) } });
+      expect(refused.json).toEqual({ error: 'Misdirected request' });
+    }
+  });
+
+  it('refuses a request that names no host at all', async () => {
+    t = await startTestServer();
+    const head = await rawAnswerHead(t.server.port, `GET /?pin=${PIN} HTTP/1.0\r\n\r\n`);
+    expect(head).toMatch(/^HTTP\/1\.1 421 /);
+  });
+
+  it('takes the address the screen shows, and counts no PIN of a misdirected request', async () => {
+    let now = 1_000_000;
+    t = await startTestServer({ now: () => now, address: '192.168.1.20' });
+    const port = t.server.port;
+    const shown = { host: `192.168.1.20:${port}` };
+    expect((await ask(port, q('/api/list'), { headers: shown })).status).toBe(200);
+    now = 2_000_000;
+    // A rebound page guessing away: refused unseen, and the phone's own user is not locked.
+    for (let i = 0; i < 10; i++) {
+      const answer = await ask(port, `/api/list?pin=00${10 + i}`, {
+        headers: { host: `phone.example:${port}` },
+      });
+      expect(answer.status).toBe(421);
+    }
+    expect(t.server.lastActivity).toBe(1_000_000);
+    expect((await ask(port, q('/api/list'), { headers: shown })).status).toBe(200);
   });
 });
 

@@ -5,9 +5,17 @@ import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fsErrorText } from '../storage/fsErrorText.js';
+import type { WriteJournal } from '../app/writeJournal.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
 import { BufferPool } from './bufferPool.js';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  serverTimeouts,
+  type ConnectionLimits,
+} from './connectionLimits.js';
 import { downloadEndpoint, POOLED_BYTES, previewEndpoint } from './fileEndpoints.js';
+import { allowedHosts, hostAllowed } from './hostCheck.js';
 import { listEndpoint } from './listEndpoint.js';
 import { mkdirEndpoint } from './mkdirEndpoint.js';
 import { lockedMessage, PinGuard, pinMatches } from './pinCheck.js';
@@ -40,6 +48,15 @@ export interface WifiTransferServerOptions {
   readonly native: TransferServices['native'];
   /** The address to listen on; all IPv4 interfaces when absent. */
   readonly host?: string;
+  /**
+   * The address the transfer screen shows, that the Host header must name (127.0.0.1 always
+   * may); `host` by default.
+   */
+  readonly address?: string;
+  /** Timeouts and connection caps; the defaults suit a phone on a home network. */
+  readonly limits?: Partial<ConnectionLimits>;
+  /** Where uploads in progress are put on record, for the sweep after a crash. */
+  readonly journal?: Pick<WriteJournal, 'track'>;
   /** The ports to try before a system-chosen one. */
   readonly ports?: readonly number[];
   /** The clock, in ms since the epoch. */
@@ -118,6 +135,9 @@ export class WifiTransferServer {
   private readonly _ports: readonly number[];
   private readonly _normalRoot: string;
   private readonly _services: TransferServices & Pick<TransferRequest, 'safePath'>;
+  private readonly _address: string;
+  private readonly _limits: ConnectionLimits;
+  private _allowedHosts: ReadonlySet<string> = new Set();
   private _page: Buffer | null = null;
   private _knownRealRoot: string | null = null;
 
@@ -128,6 +148,8 @@ export class WifiTransferServer {
     this._now = options.now ?? Date.now;
     this._host = options.host ?? '0.0.0.0';
     this._ports = options.ports ?? TRANSFER_PORTS;
+    this._address = options.address ?? this._host;
+    this._limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.lastActivity = this._now();
     this._normalRoot = normalRootOf(options.root);
     this._services = {
@@ -140,6 +162,7 @@ export class WifiTransferServer {
       onEvent: (message) => this.onEvent(message),
       folderSize: options.folderSize,
       smallBuffers: new BufferPool(POOLED_BYTES, POOLED_BUFFERS),
+      journal: options.journal,
       safePath: (p) => this._safePath(p),
     };
   }
@@ -172,6 +195,7 @@ export class WifiTransferServer {
       // Errors of the listener itself are ignored from here on.
       server.on('error', () => undefined);
       this.httpServer = server;
+      this._allowedHosts = allowedHosts(this._address, this.port);
       return this.port;
     }
     throw new Error(
@@ -192,20 +216,27 @@ export class WifiTransferServer {
 
   /** Answers one request completely; a failure is a 500 answer, never a stopped server. */
   async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    this.lastActivity = this._now();
     try {
+      // Not meant for this server: it neither counts as activity nor sees a PIN compared.
+      if (!hostAllowed(this._allowedHosts, req.headers.host)) {
+        return this._json(res, 421, { error: 'Misdirected request' });
+      }
+      this.lastActivity = this._now();
       const { path, query } = splitTarget(req.url ?? '/');
       if (PAGE_PATHS.has(path)) return this._sendPage(res);
       const address = req.socket.remoteAddress ?? '';
+      // Before any PIN is compared: a locked address learns nothing, the right PIN included.
       const lockedFor = this._guard.lockedFor(address, this._now());
       if (lockedFor > 0) {
         res.setHeader('retry-after', Math.ceil(lockedFor / 1000));
         return this._json(res, 429, { error: lockedMessage(lockedFor) });
       }
       if (!this._authorized(req, query)) {
-        const given = query.get('pin') ?? this._headerPin(req);
-        // Only a PIN that was given counts as a guess; a favicon request carries none.
-        if (given !== null) this._guard.fail(address, given, this._now());
+        // Every PIN offered is a guess, in the query and in the header alike, or one of the
+        // two would be free to guess with; a favicon request carries none.
+        for (const given of [query.get('pin'), this._headerPin(req)]) {
+          if (given !== null) this._guard.fail(address, given, this._now());
+        }
         return this._json(res, 401, { error: 'Wrong or missing PIN' });
       }
       this._guard.succeed(address);
@@ -239,6 +270,7 @@ export class WifiTransferServer {
       onEvent: s.onEvent,
       folderSize: s.folderSize,
       smallBuffers: s.smallBuffers,
+      journal: s.journal,
       safePath: s.safePath,
       req,
       res,
@@ -283,8 +315,8 @@ export class WifiTransferServer {
   }
 
   private _createHttpServer(): Server {
-    // Uploads of any size over a slow network: no deadline for a whole request body.
-    const server = createServer({ requestTimeout: 0 });
+    const server = createServer(serverTimeouts(this._limits));
+    capConnections(server, this._limits);
     server.on('request', (req, res) => void this._handle(req, res));
     return server;
   }

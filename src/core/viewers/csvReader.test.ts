@@ -23,10 +23,18 @@ describe('_parseCsv', () => {
     expect(rows('a,b\tc\n', '\t')).toEqual([['a,b', 'c']]);
   });
 
-  it('reads the first 1,000 rows', () => {
-    const got = rows(Array.from({ length: 1500 }, (_, i) => `r${i}`).join('\n'));
-    expect(got).toHaveLength(1000);
-    expect(got[999]).toEqual(['r999']);
+  // Cut only when something follows the 1,000th row; its line break alone cuts nothing.
+  it.each([
+    [1500, '', 'Table (first 1000 rows)'],
+    [1001, '', 'Table (first 1000 rows)'],
+    [1000, '\n', 'Table'],
+    [1000, '', 'Table'],
+  ])('reads the first 1,000 of %i rows (ending %j) as %j', (n, end, name) => {
+    const source = Array.from({ length: n }, (_, i) => `r${i}`).join('\n') + end;
+    const [sheet] = _parseCsv(source, '\t').sheets;
+    expect(sheet!.name).toBe(name);
+    expect(sheet!.rows).toHaveLength(1000);
+    expect(sheet!.rows[999]).toEqual(['r999']);
   });
 
   it.each(['', '""'])('fails on %j as empty', (source) => {

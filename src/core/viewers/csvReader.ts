@@ -1,6 +1,6 @@
 // Delimited text as one sheet named "Table": quoted cells may hold separators, quotes and
-// line breaks; at most 1,000 rows are read.
-import { sheetsContent, type DocContent } from './docModel.js';
+// line breaks; at most 1,000 rows are read, and a cut table says so in its name.
+import { cutSheetName, sheetsContent, type DocContent } from './docModel.js';
 
 const MAX_ROWS = 1000;
 
@@ -9,6 +9,7 @@ export function _parseCsv(source: string, separator: ',' | '\t'): DocContent {
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  let cut = false;
   let i = 0;
   while (i < source.length) {
     const ch = source[i]!;
@@ -30,7 +31,10 @@ export function _parseCsv(source: string, separator: ',' | '\t'): DocContent {
       rows.push(row);
       cell = '';
       row = [];
-      if (rows.length === MAX_ROWS) break;
+      if (rows.length === MAX_ROWS) {
+        cut = i < source.length;
+        break;
+      }
     } else {
       cell += ch;
     }
@@ -40,5 +44,5 @@ export function _parseCsv(source: string, separator: ',' | '\t'): DocContent {
     rows.push(row);
   }
   if (rows.length === 0) throw new Error('This file is empty.');
-  return sheetsContent([{ name: 'Table', rows }]);
+  return sheetsContent([{ name: cut ? cutSheetName('Table', MAX_ROWS) : 'Table', rows }]);
 }

@@ -45,6 +45,11 @@ export function textContent(blocks: readonly DocBlock[]): DocContent {
   return { kind: 'text', blocks, sheets: [], slides: [] };
 }
 
+/** The name of a sheet cut at `rows` rows, which says so. */
+export function cutSheetName(name: string, rows: number): string {
+  return `${name} (first ${rows} rows)`;
+}
+
 export function sheetsContent(sheets: readonly DocSheet[]): DocContent {
   return { kind: 'sheets', blocks: [], sheets, slides: [] };
 }

@@ -79,6 +79,75 @@ describe('_parseDocx', () => {
     expect(blockText(doc.blocks[0]!)).toBe('T');
   });
 
+  it('starts list items with their numbers and bullets, counted per list and level', () => {
+    const lvl = (ilvl: number, fmt: string, text: string, start = 1) =>
+      `<w:lvl w:ilvl="${ilvl}"><w:start w:val="${start}"/><w:numFmt w:val="${fmt}"/><w:lvlText w:val="${text}"/></w:lvl>`;
+    const numbered = (numId: string, ilvl: number | null, text: string) =>
+      `<w:p><w:pPr><w:numPr>${ilvl === null ? '' : `<w:ilvl w:val="${ilvl}"/>`}<w:numId w:val="${numId}"/></w:numPr></w:pPr>` +
+      `<w:r><w:t>${text}</w:t></w:r></w:p>`;
+    const path = writeZip(dir, `d${count++}.docx`, [
+      {
+        name: 'word/numbering.xml',
+        data:
+          '<w:numbering><w:abstractNum w:abstractNumId="7">' +
+          lvl(0, 'decimal', '%1.') +
+          lvl(1, 'lowerLetter', '%1.%2)') +
+          lvl(2, 'bullet', '\uF0B7') +
+          lvl(3, 'upperRoman', '[%4]', 4) +
+          lvl(4, 'none', '—') +
+          '</w:abstractNum><w:abstractNum w:abstractNumId="8">' +
+          lvl(0, 'bullet', 'o') +
+          '</w:abstractNum>' +
+          '<w:num w:numId="1"><w:abstractNumId w:val="7"/></w:num>' +
+          '<w:num w:numId="2"><w:abstractNumId w:val="7"/><w:lvlOverride w:ilvl="0"><w:startOverride w:val="5"/></w:lvlOverride></w:num>' +
+          '<w:num w:numId="3"><w:abstractNumId w:val="8"/></w:num></w:numbering>',
+      },
+      {
+        name: 'word/styles.xml',
+        data:
+          '<w:styles><w:style w:styleId="ListNumber"><w:pPr><w:numPr><w:numId w:val="1"/></w:numPr></w:pPr></w:style>' +
+          '<w:style w:styleId="MyList"><w:basedOn w:val="ListNumber"/></w:style></w:styles>',
+      },
+      {
+        name: 'word/document.xml',
+        data: body(
+          numbered('1', 0, 'One') +
+            numbered('1', 1, 'Sub a') +
+            numbered('1', 1, 'Sub b') +
+            numbered('1', 0, 'Two') +
+            numbered('1', 1, 'Sub again') +
+            numbered('1', 2, 'Bullet') +
+            numbered('1', 3, 'Roman') +
+            numbered('1', 4, 'Dash') +
+            numbered('1', 0, '') +
+            '<w:p><w:pPr><w:pStyle w:val="MyList"/></w:pPr><w:r><w:t>By style</w:t></w:r></w:p>' +
+            numbered('2', null, 'Overridden') +
+            numbered('3', 0, 'Circle') +
+            numbered('0', 0, 'Not a list') +
+            numbered('9', 0, 'Unknown list') +
+            `<w:tbl><w:tr><w:tc>${numbered('1', 0, 'In a cell')}</w:tc></w:tr></w:tbl>`,
+        ),
+      },
+    ]);
+    expect(parseDocumentSync(path).blocks.map((b) => b.rows[0]?.[0] ?? blockText(b))).toEqual([
+      '1. One',
+      '1.a) Sub a',
+      '1.b) Sub b',
+      '2. Two',
+      '2.a) Sub again',
+      '• Bullet',
+      '[IV] Roman',
+      '— Dash',
+      // The empty item counts as 3.
+      '4. By style',
+      '5. Overridden',
+      'o Circle',
+      'Not a list',
+      'Unknown list',
+      '5. In a cell',
+    ]);
+  });
+
   it.each([
     ['no document part', null, 'Missing word/document.xml inside the document.'],
     ['no body', '<w:document/>', 'This Word document has no readable body.'],

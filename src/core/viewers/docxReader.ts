@@ -1,5 +1,5 @@
-// Word documents: headings, paragraphs with bold and italic runs, and simple tables from
-// word/document.xml. Numbering, images, notes and styles beyond the heading names are dropped.
+// Word documents: headings, paragraphs with bold and italic runs, list markers and simple
+// tables from word/document.xml. Images, notes and styles beyond the heading names are dropped.
 import {
   blockText,
   span,
@@ -10,6 +10,7 @@ import {
   type DocContent,
   type DocSpan,
 } from './docModel.js';
+import { DocxNumbering } from './docxNumbering.js';
 import { firstOrNull, parseXml, type XmlNode } from './xmlReader.js';
 import { _xmlText, type ZipEntries } from './zipEntries.js';
 
@@ -31,10 +32,15 @@ function runText(run: XmlNode): string {
   return text;
 }
 
-/** One paragraph as a "heading" or "para" block; runs and hyperlinks in document order. */
-export function _docxPara(p: XmlNode): DocBlock {
+/**
+ * One paragraph as a "heading" or "para" block; runs and hyperlinks in document order. With
+ * the document's numbering, a list item starts with its marker.
+ */
+export function _docxPara(p: XmlNode, numbering?: DocxNumbering): DocBlock {
   const style = p.first('pPr')?.first('pStyle')?.attrs.get('w:val') ?? '';
   const spans: DocSpan[] = [];
+  // Counted even when empty, as the word processor numbers an empty item too.
+  const marker = numbering?.markerFor(p) ?? null;
   for (const child of p.children) {
     if (child.local === 'r') {
       const props = child.first('rPr');
@@ -46,13 +52,15 @@ export function _docxPara(p: XmlNode): DocBlock {
       if (text !== '') spans.push(span(text));
     }
   }
+  // A marker alone is no text: an empty item stays empty and is dropped.
+  if (marker !== null && spans.some((s) => s.text.trim() !== '')) spans.unshift(span(`${marker} `));
   const heading = HEADING_STYLE.exec(style);
   if (heading !== null) return textBlock('heading', spans, Number(heading[1]));
   if (style.toLowerCase() === 'title') return textBlock('heading', spans, 1);
   return textBlock('para', spans);
 }
 
-function tableRows(table: XmlNode): string[][] {
+function tableRows(table: XmlNode, numbering: DocxNumbering): string[][] {
   const rows: string[][] = [];
   for (const tr of table.children) {
     if (tr.local !== 'tr') continue;
@@ -62,7 +70,7 @@ function tableRows(table: XmlNode): string[][] {
       const paras = tc.children.filter((child) => child.local === 'p');
       row.push(
         paras
-          .map((p) => blockText(_docxPara(p)))
+          .map((p) => blockText(_docxPara(p, numbering)))
           .join('\n')
           .trim(),
       );
@@ -77,12 +85,13 @@ export function _parseDocx(entries: ZipEntries): DocContent {
   const body = firstOrNull(root.findAll('body'));
   if (body === null) throw new Error('This Word document has no readable body.');
   const blocks: DocBlock[] = [];
+  const numbering = new DocxNumbering(entries);
   for (const child of body.children) {
     if (child.local === 'p') {
-      const block = _docxPara(child);
+      const block = _docxPara(child, numbering);
       if (blockText(block).trim() !== '') blocks.push(block);
     } else if (child.local === 'tbl') {
-      const rows = tableRows(child);
+      const rows = tableRows(child, numbering);
       if (rows.length > 0) blocks.push(tableBlock(rows));
     }
   }

@@ -106,6 +106,100 @@ describe('_parseOdfText', () => {
   });
 });
 
+describe('_parseOdfText headings and lists', () => {
+  const styles =
+    '<office:document-styles><office:styles>' +
+    '<style:style style:name="Heading" style:family="paragraph"/>' +
+    '<style:style style:name="Heading_20_1" style:family="paragraph" style:parent-style-name="Heading" style:default-outline-level="1"/>' +
+    '<style:style style:name="Heading_20_3" style:family="paragraph" style:default-outline-level="3"/>' +
+    '<style:style style:name="Loop" style:family="paragraph" style:parent-style-name="Loop"/>' +
+    '<style:style style:name="Heading_20_1" style:family="text"/>' +
+    '<text:list-style style:name="Outline">' +
+    '<text:list-level-style-number text:level="1" style:num-format="I" style:num-suffix="."/>' +
+    '<text:list-level-style-number text:level="2" style:num-format="1" text:display-levels="2" style:num-prefix="(" style:num-suffix=")"/>' +
+    '<text:list-level-style-number text:level="3" style:num-format="A" text:start-value="3"/>' +
+    '</text:list-style>' +
+    '<text:list-style style:name="Dots"><text:list-level-style-bullet text:level="1" text:bullet-char="–"/>' +
+    '<text:list-level-style-number text:level="2" style:num-format=""/></text:list-style>' +
+    '</office:styles></office:document-styles>';
+  const automatic =
+    '<office:automatic-styles><style:style style:name="P9" style:family="paragraph" style:parent-style-name="Heading_20_1"/></office:automatic-styles>';
+  const item = (text: string, inner = '') =>
+    `<text:list-item><text:p>${text}</text:p>${inner}</text:list-item>`;
+
+  function outline(text: string) {
+    const path = writeZip(dir, `o${count++}.odt`, [
+      { name: 'styles.xml', data: styles },
+      {
+        name: 'content.xml',
+        data: `<office:document-content>${automatic}<office:body><office:text>${text}</office:text></office:body></office:document-content>`,
+      },
+    ]);
+    return parseDocumentSync(path).blocks.map((b) => `${b.kind}${b.level} ${b.spans[0]?.text}`);
+  }
+
+  it('makes headings of paragraphs in heading styles, by the outline level of the style', () => {
+    expect(
+      outline(
+        '<text:p text:style-name="P9">Styled one</text:p>' +
+          '<text:p text:style-name="Heading_20_3"> Styled three </text:p>' +
+          '<text:h text:style-name="Heading_20_3">Level from its style</text:h>' +
+          '<text:h text:style-name="Heading_20_3" text:outline-level="2">Its own level</text:h>' +
+          '<text:h>No level at all</text:h>' +
+          '<text:p text:style-name="Loop">Circular styles</text:p>' +
+          '<text:p text:style-name="Unknown">Body</text:p>',
+      ),
+    ).toEqual([
+      'heading1 Styled one',
+      'heading3 Styled three',
+      'heading3 Level from its style',
+      'heading2 Its own level',
+      'heading1 No level at all',
+      'para0 Circular styles',
+      'para0 Body',
+    ]);
+  });
+
+  it('keeps list numbers and bullets as text, counted per list and level', () => {
+    expect(
+      outline(
+        '<text:list text:style-name="Outline">' +
+          item(
+            'One',
+            `<text:list>${item('a')}${item('b', `<text:list>${item('deep')}</text:list>`)}</text:list>`,
+          ) +
+          '<text:list-header><text:p>Header</text:p></text:list-header>' +
+          item('Two', `<text:list>${item('again')}</text:list>`) +
+          '<text:list-item><text:p></text:p><text:p>Empty first</text:p></text:list-item>' +
+          '<text:list-item text:start-value="9"><text:p>Nine</text:p><text:p>Same item</text:p></text:list-item>' +
+          '</text:list>' +
+          `<text:list text:style-name="Outline">${item('New list')}</text:list>` +
+          `<text:list text:style-name="Outline" text:continue-numbering="true">${item('Goes on')}</text:list>` +
+          `<text:list text:style-name="Dots">${item('Dash', `<text:list>${item('Unnumbered')}</text:list>`)}</text:list>` +
+          `<text:list>${item('No style')}</text:list>` +
+          `<text:list text:style-name="Outline"><text:list-item><text:h text:outline-level="2">Numbered heading</text:h></text:list-item></text:list>`,
+      ),
+    ).toEqual([
+      'para0 I. One',
+      'para0 (I.1) a',
+      'para0 (I.2) b',
+      'para0 C deep',
+      'para0 Header',
+      'para0 II. Two',
+      'para0 (II.1) again',
+      'para0 Empty first',
+      'para0 IX. Nine',
+      'para0 Same item',
+      'para0 I. New list',
+      'para0 II. Goes on',
+      'para0 – Dash',
+      'para0 Unnumbered',
+      'para0 No style',
+      'heading2 I. Numbered heading',
+    ]);
+  });
+});
+
 describe('_parseOds', () => {
   it('reads cells with their repeat counts, capped per cell and per row', () => {
     const doc = parseOds(
@@ -135,12 +229,21 @@ describe('_parseOds', () => {
     expect(rows).toHaveLength(4);
   });
 
-  it('keeps at most 500 rows without a suffix, names unnamed sheets, counts nested tables', () => {
+  it('keeps at most 500 rows and says so, names unnamed sheets, counts nested tables', () => {
     const doc = parseOds(row(cell('', 'r')).repeat(700), '<table:table/>');
     expect(doc.sheets.map((s) => [s.name, s.rows.length])).toEqual([
-      ['First', 500],
+      ['First (first 500 rows)', 500],
       ['Sheet 2', 0],
     ]);
+  });
+
+  it('is not cut by the empty rows that end a sheet after its 500th', () => {
+    const emptyRows =
+      '<table:table-row table:number-rows-repeated="1048076"><table:table-cell table:number-columns-repeated="1024"/></table:table-row>';
+    expect(parseOds(row(cell('', 'r')).repeat(500) + emptyRows).sheets[0]!.name).toBe('First');
+    expect(parseOds(row(cell('', 'r')).repeat(500) + row(cell('', 'r'))).sheets[0]!.name).toBe(
+      'First (first 500 rows)',
+    );
   });
 
   it('fails on a workbook without tables', () => {

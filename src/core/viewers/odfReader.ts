@@ -1,6 +1,9 @@
 // OpenDocument text, presentations and spreadsheets from content.xml. Paragraph text is read
 // from the element's content in document order, so text between two spans stays between them.
+// Headings come by outline level, of the element or of its paragraph style; list items keep
+// their numbers and bullets as text, counted from the list styles.
 import {
+  cutSheetName,
   sheetsContent,
   span,
   tableBlock,
@@ -10,6 +13,8 @@ import {
   type DocContent,
   type DocSheet,
 } from './docModel.js';
+import { ListCounters } from './listMarkers.js';
+import { OdfStyles } from './odfStyles.js';
 import { parseXml, type XmlNode } from './xmlReader.js';
 import { _xmlText, type ZipEntries } from './zipEntries.js';
 
@@ -53,10 +58,90 @@ function cellParas(cell: XmlNode, separator: string): string {
   return Array.from(cell.findAll('p'), _odfParaText).join(separator).trim();
 }
 
-function headingBlock(h: XmlNode): DocBlock | null {
-  const text = h.deepText('span') !== '' ? _odfParaText(h) : h.text.trim();
-  if (text === '') return null;
-  return textBlock('heading', [span(text)], integerAttr(h, 'text:outline-level') ?? 1);
+function headingText(h: XmlNode): string {
+  return h.deepText('span') !== '' ? _odfParaText(h) : h.text.trim();
+}
+
+/** The list an item belongs to: its style, its depth (0 at the top) and its counters. */
+interface ListPlace {
+  readonly style: string | undefined;
+  readonly level: number;
+  readonly counters: ListCounters;
+}
+
+interface TextWalk {
+  readonly blocks: DocBlock[];
+  readonly styles: OdfStyles;
+  /** The counters last used by each list style, for a list that continues another. */
+  readonly lastLists: Map<string, ListCounters>;
+  list: ListPlace | null;
+  /** The marker of the list item whose first paragraph is still to come. */
+  marker: string | null;
+}
+
+function withMarker(walk: TextWalk, text: string): string {
+  const marker = walk.marker;
+  walk.marker = null;
+  return marker !== null && marker !== '' ? `${marker} ${text.trimStart()}` : text;
+}
+
+function addHeading(walk: TextWalk, h: XmlNode): void {
+  const text = headingText(h);
+  const level =
+    integerAttr(h, 'text:outline-level') ??
+    walk.styles.outlineLevel(h.attrs.get('text:style-name')) ??
+    1;
+  if (text !== '') walk.blocks.push(textBlock('heading', [span(withMarker(walk, text))], level));
+  else walk.marker = null;
+}
+
+function addParagraph(walk: TextWalk, p: XmlNode): void {
+  const level = walk.styles.outlineLevel(p.attrs.get('text:style-name'));
+  if (level !== null) {
+    // A paragraph in a heading style is a heading, as the office suite shows it.
+    const text = _odfParaText(p).trim();
+    if (text !== '') walk.blocks.push(textBlock('heading', [span(withMarker(walk, text))], level));
+    else walk.marker = null;
+    return;
+  }
+  const text = _odfParaText(p);
+  if (text.trim() !== '') walk.blocks.push(textBlock('para', [span(withMarker(walk, text))]));
+  else walk.marker = null;
+}
+
+function collectList(walk: TextWalk, list: XmlNode): void {
+  const outer = walk.list;
+  const style = list.attrs.get('text:style-name') ?? outer?.style;
+  let counters: ListCounters;
+  if (outer !== null) counters = outer.counters;
+  else {
+    const continues =
+      list.attrs.get('text:continue-numbering') === 'true' || list.attrs.has('text:continue-list');
+    const previous = style !== undefined ? walk.lastLists.get(style) : undefined;
+    counters = continues && previous !== undefined ? previous : new ListCounters();
+    if (style !== undefined) walk.lastLists.set(style, counters);
+  }
+  const level = outer === null ? 0 : outer.level + 1;
+  const start = (l: number) => {
+    const own = walk.styles.listLevel(style, l + 1);
+    return own?.kind === 'number' ? own.start : 1;
+  };
+  walk.list = { style, level, counters };
+  for (const item of list.children) {
+    if (item.local === 'list-item') {
+      const numbers = counters.next(
+        level,
+        start,
+        integerAttr(item, 'text:start-value') ?? undefined,
+      );
+      walk.marker = walk.styles.marker(style, numbers);
+    } else if (item.local === 'list-header') {
+      walk.marker = null;
+    } else continue;
+    collectText(item, walk);
+    walk.marker = null;
+  }
+  walk.list = outer;
 }
 
 function tableRows(table: XmlNode): string[][] {
@@ -70,27 +155,27 @@ function tableRows(table: XmlNode): string[][] {
   return rows;
 }
 
-function collectText(node: XmlNode, blocks: DocBlock[]): void {
+function collectText(node: XmlNode, walk: TextWalk): void {
   for (const child of node.children) {
-    if (child.local === 'h') {
-      const block = headingBlock(child);
-      if (block !== null) blocks.push(block);
-    } else if (child.local === 'p') {
-      const text = _odfParaText(child);
-      if (text.trim() !== '') blocks.push(textBlock('para', [span(text)]));
-    } else if (child.local === 'table') {
+    if (child.local === 'h') addHeading(walk, child);
+    else if (child.local === 'p') addParagraph(walk, child);
+    else if (child.local === 'list') collectList(walk, child);
+    else if (child.local === 'table') {
       const rows = tableRows(child);
-      if (rows.length > 0) blocks.push(tableBlock(rows));
+      if (rows.length > 0) walk.blocks.push(tableBlock(rows));
     } else {
-      collectText(child, blocks);
+      collectText(child, walk);
     }
   }
 }
 
 /** ODT and ODP alike: a presentation reads as one flowing text. */
 export function _parseOdfText(entries: ZipEntries): DocContent {
+  const content = parseXml(_xmlText(entries, 'content.xml'));
+  const parts = entries.has('styles.xml') ? [parseXml(_xmlText(entries, 'styles.xml'))] : [];
   const blocks: DocBlock[] = [];
-  collectText(parseXml(_xmlText(entries, 'content.xml')), blocks);
+  const styles = new OdfStyles([...parts, content]);
+  collectText(content, { blocks, styles, lastLists: new Map(), list: null, marker: null });
   if (blocks.length === 0) throw new Error('No readable text found in this document.');
   return textContent(blocks);
 }
@@ -114,12 +199,18 @@ export function _parseOds(entries: ZipEntries): DocContent {
   const sheets: DocSheet[] = [];
   for (const table of root.findAll('table')) {
     const rows: string[][] = [];
+    let cut = false;
     for (const row of table.children) {
       if (row.local !== 'table-row') continue;
-      if (rows.length === MAX_ROWS) break;
-      rows.push(sheetRow(row));
+      if (rows.length < MAX_ROWS) rows.push(sheetRow(row));
+      // Office suites end a sheet with empty rows repeated to the last one; those cut nothing.
+      else if (sheetRow(row).length > 0) {
+        cut = true;
+        break;
+      }
     }
-    sheets.push({ name: table.attrs.get('table:name') ?? `Sheet ${sheets.length + 1}`, rows });
+    const name = table.attrs.get('table:name') ?? `Sheet ${sheets.length + 1}`;
+    sheets.push({ name: cut ? cutSheetName(name, MAX_ROWS) : name, rows });
   }
   if (sheets.length === 0) throw new Error('No readable sheets in this workbook.');
   return sheetsContent(sheets);

@@ -1,5 +1,6 @@
 // The one entry to the document readers: the file's extension picks the reader. Runs
 // synchronously; callers put it on a worker.
+import { Buffer } from 'node:buffer';
 import { _parseCsv } from './csvReader.js';
 import { type DocContent } from './docModel.js';
 import { DEFAULT_LIMITS, readBounded, type DocumentLimits } from './documentLimits.js';
@@ -21,6 +22,22 @@ export function _ext(path: string): string {
 // Strict: a file that is not UTF-8 fails with the decoder's own error.
 function wholeText(path: string, limits: DocumentLimits): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(readBounded(path, limits.fileBytes));
+}
+
+// RTF is 7-bit by rule, but some writers put raw code-page bytes in the text: a file that is
+// not UTF-8 is then read byte for byte, never refused.
+function rtfText(path: string, limits: DocumentLimits): DocContent {
+  const bytes = readBounded(path, limits.fileBytes);
+  let source: string;
+  try {
+    source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return _parseRtf(
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1'),
+      true,
+    );
+  }
+  return _parseRtf(source);
 }
 
 /** The file as the display model, or an error whose message is for the user. */
@@ -48,7 +65,7 @@ export function parseDocumentSync(
     case 'tsv':
       return _parseCsv(wholeText(path, limits), '\t');
     case 'rtf':
-      return _parseRtf(wholeText(path, limits));
+      return rtfText(path, limits);
     default:
       throw new Error(`Unsupported document type .${ext}`);
   }

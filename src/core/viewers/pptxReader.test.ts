@@ -29,6 +29,8 @@ describe('_parsePptx', () => {
         '',
         '<a:r><a:t>Hello </a:t></a:r><a:br/><a:r><a:t>world</a:t></a:r>',
         '<a:r><a:t>  point  </a:t></a:r>',
+        '<a:pPr lvl="1"/><a:r><a:t>Slide </a:t></a:r><a:fld type="slidenum"><a:t>1</a:t></a:fld>' +
+          '<a:r><a:t> of\vthree</a:t></a:r><a:endParaRPr/>',
       ]),
       slide('ppt/slides/Slide3.xml', ['<a:r><a:t>wrong case</a:t></a:r>']),
       slide('ppt/slides/slide4.xml.rels', ['<a:r><a:t>not a slide</a:t></a:r>']),
@@ -36,7 +38,14 @@ describe('_parsePptx', () => {
     ]);
     expect(doc.kind).toBe('slides');
     expect(doc.slides).toEqual([
-      [textBlock('slideTitle', [span('Hello world')]), textBlock('para', [span('point')])],
+      // One line a paragraph: a line break inside a paragraph starts the next.
+      [
+        textBlock('slideTitle', [span('Hello')]),
+        textBlock('para', [span('world')]),
+        textBlock('para', [span('point')]),
+        textBlock('para', [span('Slide 1 of')]),
+        textBlock('para', [span('three')]),
+      ],
       [],
       [textBlock('slideTitle', [span('Ten')])],
     ]);

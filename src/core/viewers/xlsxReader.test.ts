@@ -103,6 +103,105 @@ describe('_parseXlsx', () => {
     ]);
   });
 
+  it('keeps the digits of whole numbers past what a double holds', () => {
+    const rows = oneSheet(
+      `<row>${['9007199254740993', '-12345678901234567890.000', '+5', '.0'].map((v) => cell('', v)).join('')}</row>`,
+    ).rows;
+    expect(rows).toEqual([['9007199254740993', '-12345678901234567890', '5', '0']]);
+  });
+
+  // Styles 1 to 9 of the cell style list point at a date, time or other format.
+  const styles: TestZipPart = {
+    name: 'xl/styles.xml',
+    data:
+      '<styleSheet><numFmts>' +
+      '<numFmt numFmtId="165" formatCode="yyyy\\-mm\\-dd;@"/>' +
+      '<numFmt numFmtId="166" formatCode="[h]:mm:ss"/>' +
+      '<numFmt numFmtId="167" formatCode="h:mm AM/PM"/>' +
+      '<numFmt numFmtId="168" formatCode="&quot;Day &quot;0"/>' +
+      '<numFmt numFmtId="169" formatCode="[Red]#,##0.00;[Blue]-#,##0.00"/>' +
+      '<numFmt numFmtId="170" formatCode="[$-409]mmm\\ yy"/>' +
+      '</numFmts><cellStyleXfs><xf numFmtId="14"/></cellStyleXfs><cellXfs>' +
+      ['0', '14', '22', '18', '47', '165', '166', '167', '168', '169', '170']
+        .map((id) => `<xf numFmtId="${id}"/>`)
+        .join('') +
+      '</cellXfs></styleSheet>',
+  };
+  const datedRow = (values: readonly [string, number][]) =>
+    `<row>${values.map(([v, s]) => cell(`s="${s}"`, v)).join('')}</row>`;
+
+  it('shows cells of date and time formats as ISO dates and times', () => {
+    const doc = parseXlsx([
+      workbook('<sheet name="S"/>'),
+      styles,
+      sheet(
+        1,
+        datedRow([
+          ['34197', 1],
+          ['34197.75', 2],
+          ['0.6041666666666666', 3],
+          ['0.5', 4],
+          ['45351.99999999', 5],
+          ['1.5', 6],
+          ['0.75', 7],
+          ['34197', 8],
+          ['34197', 9],
+          ['45292', 10],
+          ['34197', 0],
+          ['34197', 99],
+        ]) +
+          datedRow([
+            ['59', 1],
+            ['60', 1],
+            ['61', 1],
+            ['1', 1],
+            ['-1', 1],
+            ['3000000', 1],
+            ['1E4', 1],
+          ]) +
+          `<row>${cell('s="1" t="str"', 'text')}${cell('s="1" t="d"', '2020-01-02')}${cell('s="1"', 'n/a')}</row>`,
+      ),
+    ]);
+    expect(doc.sheets[0]!.rows).toEqual([
+      [
+        '1993-08-16',
+        '1993-08-16 18:00:00',
+        '14:30:00',
+        '12:00:00',
+        '2024-03-01',
+        '36:00:00',
+        '18:00:00',
+        '34197',
+        '34197',
+        '2024-01-01',
+        '34197',
+        '34197',
+      ],
+      // The 1900 system has its 29 February 1900; days past the year 9999 stay numbers.
+      ['1900-02-28', '1900-02-29', '1900-03-01', '1900-01-01', '-1', '3000000', '1927-05-18'],
+      ['text', '2020-01-02', 'n/a'],
+    ]);
+  });
+
+  it('counts from 1904 in a workbook of the 1904 date system', () => {
+    const doc = parseXlsx([
+      {
+        name: 'xl/workbook.xml',
+        data: '<workbook><workbookPr date1904="1"/><sheets><sheet name="S"/></sheets></workbook>',
+      },
+      styles,
+      sheet(
+        1,
+        datedRow([
+          ['0', 1],
+          ['32735', 1],
+          ['32735.5', 2],
+        ]),
+      ),
+    ]);
+    expect(doc.sheets[0]!.rows).toEqual([['1904-01-01', '1993-08-16', '1993-08-16 12:00:00']]);
+  });
+
   it('places cells by reference: gaps, the 50-column limit, cells without a reference', () => {
     const rows = oneSheet(
       `<row>${cell('r="A1"', 'a')}${cell('r="C1"', 'c')}${cell('', 'n')}</row>` +

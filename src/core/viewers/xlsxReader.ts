@@ -1,15 +1,18 @@
 // Workbooks: cell values of every sheet as strings, at most 500 rows and 50 columns
-// (A to AX) a sheet. Formulas, styles and charts are dropped; a cell shows its cached value.
-import { sheetsContent, type DocContent, type DocSheet } from './docModel.js';
+// (A to AX) a sheet. Formulas, styles and charts are dropped; a cell shows its cached value,
+// a date or time as ISO text, a whole number with its digits as written.
+import { cutSheetName, sheetsContent, type DocContent, type DocSheet } from './docModel.js';
+import { readDateStyles, serialText, type DateStyles } from './xlsxDates.js';
 import { parseXml, type XmlNode } from './xmlReader.js';
 import { _xmlText, type ZipEntries } from './zipEntries.js';
 
 const MAX_ROWS = 500;
 const MAX_COLUMN = 49;
-const CUT_SUFFIX = ' (first 500 rows)';
-// A plain decimal with no exponent; others ("1E3", "0x10") are shown as written.
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
+// A whole number in plain decimals, fraction of zeros allowed ("3.0"); others ("2.50", "1E3",
+// "0x10") are shown as written.
+const WHOLE = /^\s*([+-]?)(\d+)(?:\.0*)?\s*$|^\s*([+-]?)\.0+\s*$/;
 const INTEGER = /^\s*[+-]?\d+\s*$/;
+const NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Zero-based column of a reference such as B7 from its leading letters; -1 without any. */
 export function _colIndex(ref: string): number {
@@ -47,16 +50,26 @@ function relationships(entries: ZipEntries): Map<string, string> {
   return targets;
 }
 
-// Whole finite numbers lose a trailing ".0"; everything else, "Infinity" and digit runs
-// past the double range included, stays as written.
+// Whole numbers keep their digits: a double would turn 9007199254740993 into ...992. Only a
+// fraction of zeros, leading zeros and a plus sign go.
 function numberText(text: string): string {
-  if (!DECIMAL.test(text) || /[eE]/.test(text)) return text;
-  const value = Number(text);
-  if (!Number.isFinite(value) || !Number.isInteger(value)) return text;
-  return BigInt(value).toString();
+  const m = WHOLE.exec(text);
+  if (m === null) return text;
+  const digits = (m[2] ?? '0').replace(/^0+(?=\d)/, '');
+  return (m[1] ?? m[3]) === '-' && digits !== '0' ? `-${digits}` : digits;
 }
 
-function cellValue(cell: XmlNode, strings: readonly string[]): string {
+function styledNumber(cell: XmlNode, valueText: string, dates: DateStyles): string {
+  const style = cell.attrs.get('s');
+  const kind = style !== undefined && INTEGER.test(style) ? dates.kindOf(Number(style)) : null;
+  if (kind !== null && NUMBER.test(valueText)) {
+    const text = serialText(Number(valueText), kind, dates.date1904);
+    if (text !== null) return text;
+  }
+  return numberText(valueText);
+}
+
+function cellValue(cell: XmlNode, strings: readonly string[], dates: DateStyles): string {
   const valueText = cell.first('v')?.text ?? '';
   switch (cell.attrs.get('t') ?? '') {
     case 's': {
@@ -67,12 +80,15 @@ function cellValue(cell: XmlNode, strings: readonly string[]): string {
       return cell.deepText('t');
     case 'b':
       return valueText === '1' ? 'TRUE' : 'FALSE';
+    case '':
+    case 'n':
+      return styledNumber(cell, valueText, dates);
     default:
       return numberText(valueText);
   }
 }
 
-function rowValues(row: XmlNode, strings: readonly string[]): string[] {
+function rowValues(row: XmlNode, strings: readonly string[], dates: DateStyles): string[] {
   const byColumn = new Map<number, string>();
   let highest = -1;
   for (const cell of row.children) {
@@ -80,7 +96,7 @@ function rowValues(row: XmlNode, strings: readonly string[]): string[] {
     const ref = cell.attrs.get('r') ?? '';
     const column = ref !== '' ? _colIndex(ref) : byColumn.size;
     if (column < 0 || column > MAX_COLUMN) continue;
-    byColumn.set(column, cellValue(cell, strings));
+    byColumn.set(column, cellValue(cell, strings, dates));
     highest = Math.max(highest, column);
   }
   const values: string[] = [];
@@ -88,11 +104,15 @@ function rowValues(row: XmlNode, strings: readonly string[]): string[] {
   return values;
 }
 
-function sheetRows(sheet: XmlNode, strings: readonly string[]): { rows: string[][]; cut: boolean } {
+function sheetRows(
+  sheet: XmlNode,
+  strings: readonly string[],
+  dates: DateStyles,
+): { rows: string[][]; cut: boolean } {
   const rows: string[][] = [];
   for (const row of sheet.findAll('row')) {
     if (rows.length === MAX_ROWS) return { rows, cut: true };
-    rows.push(rowValues(row, strings));
+    rows.push(rowValues(row, strings, dates));
   }
   return { rows, cut: false };
 }
@@ -101,6 +121,7 @@ export function _parseXlsx(entries: ZipEntries): DocContent {
   const strings = sharedStrings(entries);
   const workbook = parseXml(_xmlText(entries, 'xl/workbook.xml'));
   const targets = relationships(entries);
+  const dates = readDateStyles(entries, workbook);
   const sheets: DocSheet[] = [];
   let number = 0;
   for (const sheet of workbook.findAll('sheet')) {
@@ -111,8 +132,8 @@ export function _parseXlsx(entries: ZipEntries): DocContent {
     const path =
       target !== undefined && entries.has(target) ? target : `xl/worksheets/sheet${number}.xml`;
     if (!entries.has(path)) continue;
-    const { rows, cut } = sheetRows(parseXml(_xmlText(entries, path)), strings);
-    sheets.push({ name: cut ? name + CUT_SUFFIX : name, rows });
+    const { rows, cut } = sheetRows(parseXml(_xmlText(entries, path)), strings, dates);
+    sheets.push({ name: cut ? cutSheetName(name, MAX_ROWS) : name, rows });
   }
   if (sheets.length === 0) throw new Error('No readable sheets in this workbook.');
   return sheetsContent(sheets);

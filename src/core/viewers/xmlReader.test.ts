@@ -36,6 +36,11 @@ const TREES: readonly (readonly [string, string, string])[] = [
   ['a reference is not decoded as a name', '<a>&#x26;lt;</a>', '#root(a"&lt;")'],
   ['only a lower-case x is hexadecimal', '<a>&#X41;</a>', '#root(a"&#X41;")'],
   ['a code point above U+FFFF', '<a>&#x1F600;</a>', '#root(a"😀")'],
+  [
+    'references past U+10FFFF are U+FFFD',
+    '<a t="&#1114112;">&#x110000;&#x10FFFF;&#99999999999999999999999;</a>',
+    '#root(a[t=\uFFFD]"\uFFFD\u{10FFFF}\uFFFD")',
+  ],
   ['CDATA is kept as written', '<a><![CDATA[x &amp; <y>]]></a>', '#root(a"x &amp; <y>")'],
   ['comments yield nothing', '<a>1<!-- <b>no</b> -->2</a>', '#root(a"12")'],
   ['unterminated comment', '<a><!-- note', '#root(a)'],
@@ -95,9 +100,9 @@ describe('parseXml', () => {
   });
 
   it.each(['<a>&#x110000;</a>', '<a>&#99999999999999999999999;</a>'])(
-    'fails on a reference beyond Unicode: %s',
+    'reads a reference beyond Unicode as U+FFFD, never failing: %s',
     (source) => {
-      expect(() => parseXml(source)).toThrow(RangeError);
+      expect(parseXml(source).first('a')?.text).toBe('\uFFFD');
     },
   );
 });

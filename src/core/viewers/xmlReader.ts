@@ -95,8 +95,9 @@ const HEX_REF = /&#x([0-9a-fA-F]+);/g;
 const DEC_REF = /&#(\d+);/g;
 
 function codePoint(digits: string, radix: number): string {
-  // fromCodePoint refuses values above U+10FFFF, which fails the whole parse as it should.
-  return String.fromCodePoint(Number.parseInt(digits, radix));
+  // A reference past U+10FFFF names no character: one bad reference must not fail the file.
+  const value = Number.parseInt(digits, radix);
+  return value <= 0x10ffff ? String.fromCodePoint(value) : '\uFFFD';
 }
 
 /** Decodes entities in a fixed order; `&amp;` comes last, so `&amp;lt;` gives `&lt;`. */

@@ -134,6 +134,72 @@ describe('TextEditorScreen', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
+  // The field holds LF only; the file gets its own first line ending back, LF when new.
+  it.each([
+    ['CR LF', 'one\r\ntwo\r\n', 'one\r\ntwo\r\nthree\r\nfour'],
+    ['CR', 'one\rtwo\r', 'one\rtwo\rthree\rfour'],
+    ['the first of mixed', 'one\r\ntwo\nx\r', 'one\r\ntwo\r\nx\r\nthree\r\nfour'],
+    ['LF in a file of one line', 'one', 'onethree\nfour'],
+    ['LF in a new file', '', 'three\nfour'],
+  ])('saves the lines with %s', async (_what, loaded, saved) => {
+    const { user, disk } = await openEditor('lines.txt', { 'viewers.readText': () => loaded });
+    const editor = await field('lines.txt');
+    await waitFor(() => expect(editor).toHaveProperty('value', loaded.replace(/\r\n?/g, '\n')));
+    await user.type(editor, 'three{Enter}four');
+    await user.click(saveButton());
+    expect(await message()).toBe('Saved.');
+    expect(disk.get(`${DIR}/lines.txt`)).toBe(saved);
+  });
+
+  it('queues a save asked for while another runs, and writes the latest text', async () => {
+    const finishers: (() => void)[] = [];
+    const { user, api } = await openEditor('q.txt', {
+      'viewers.readText': () => '',
+      'viewers.saveText': () => new Promise<null>((resolve) => finishers.push(() => resolve(null))),
+    });
+    const editor = await field('q.txt');
+    await user.type(editor, 'one');
+    await user.click(saveButton());
+    await waitFor(() => expect(finishers).toHaveLength(1));
+    await user.type(editor, ' two');
+    await user.click(saveButton());
+    await user.type(editor, ' three');
+    // A second request while one is queued joins it; the queued save takes the text it finds.
+    await user.click(saveButton());
+    finishers[0]!();
+    await waitFor(() => expect(finishers).toHaveLength(2));
+    finishers[1]!();
+    await waitFor(() => expect(title()).toBe('q.txt'));
+    expect(api.callsOf('viewers.saveText').map((c) => (c.input as { text: string }).text)).toEqual([
+      'one',
+      'one two three',
+    ]);
+  });
+
+  it('saves the latest text from the leave dialog while an earlier save runs', async () => {
+    const finishers: (() => void)[] = [];
+    const { user, api } = await openEditor('q.txt', {
+      'viewers.readText': () => 'a',
+      'viewers.saveText': () => new Promise<null>((resolve) => finishers.push(() => resolve(null))),
+    });
+    const editor = await field('q.txt');
+    await user.type(editor, 'b');
+    await user.click(saveButton());
+    await waitFor(() => expect(finishers).toHaveLength(1));
+    await user.type(editor, 'c');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('dialog', { name: 'Unsaved changes' });
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    finishers[0]!();
+    await waitFor(() => expect(finishers).toHaveLength(2));
+    finishers[1]!();
+    expect(await screen.findByText('closed with true')).toBeTruthy();
+    expect(api.callsOf('viewers.saveText').map((c) => (c.input as { text: string }).text)).toEqual([
+      'ab',
+      'abc',
+    ]);
+  });
+
   it('closes at once while clean, popping with whether it saved', async () => {
     const { user } = await openEditor('a.txt', { 'viewers.readText': () => 'a' });
     await field('a.txt');

@@ -1,6 +1,7 @@
 // The text editor: one file as plain UTF-8 text in a full-screen monospaced field, saved
 // back over the same file. Unsaved changes mark the title, and leaving with them asks first.
-// The screen pops with true when it saved at least once, so the opener can reload.
+// The screen pops with true when it saved at least once, so the opener can reload. The field
+// holds LF line endings whatever the file has; a save writes the file's first one back.
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
@@ -18,6 +19,7 @@ import { useBackHandler, useNavigator } from '../app/navigator.js';
 import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
 import { useIsMounted } from '../app/useMounted.js';
+import { firstLineEnding, toLf, withLineEnding, type LineEnding } from './lineEndings.js';
 import { ViewerTitleBar } from './ViewerTitleBar.js';
 import {
   DISCARD,
@@ -52,6 +54,8 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
+  // Typed while a save runs: the running save does not carry it, so Save asks for another.
+  const [editedWhileSaving, setEditedWhileSaving] = useState(false);
 
   // Read synchronously by the back handler and by a save that finishes after more typing.
   const live = useRef({
@@ -61,14 +65,22 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
     saved: false,
     saving: false,
     leaving: false,
+    ending: '\n' as LineEnding,
+  });
+  // At most one save waits behind the running one; it writes the text as it is when it starts.
+  const queue = useRef<{ tail: Promise<boolean> | null; queued: Promise<boolean> | null }>({
+    tail: null,
+    queued: null,
   });
 
   useEffect(() => {
     api.call('viewers.readText', { path }).then(
       (loaded) => {
         if (!isMounted()) return;
-        live.current.text = loaded;
-        setText(loaded);
+        const text = toLf(loaded);
+        live.current.ending = firstLineEnding(loaded);
+        live.current.text = text;
+        setText(text);
         setLoading(false);
       },
       (err: unknown) => {
@@ -84,19 +96,23 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
     now.text = value;
     now.edits += 1;
     now.dirty = true;
+    if (now.saving) setEditedWhileSaving(true);
     setText(value);
     setDirty(true);
   };
 
-  /** `_save`: true when the file now holds the text. */
-  const save = useCallback(async (): Promise<boolean> => {
+  /** One write of the text as it is now; never rejects. */
+  const write = useCallback(async (): Promise<boolean> => {
     const now = live.current;
-    if (now.saving) return false;
+    // A save queued behind one that already wrote every change has nothing left to do.
+    if (!now.dirty) return true;
     now.saving = true;
     setSaving(true);
+    setEditedWhileSaving(false);
     const edits = now.edits;
     try {
-      await api.call('viewers.saveText', { path, text: now.text });
+      const text = withLineEnding(now.text, now.ending);
+      await api.call('viewers.saveText', { path, text });
       now.saved = true;
       // Typing while the save ran leaves changes the file does not have yet.
       if (now.edits === edits) now.dirty = false;
@@ -113,6 +129,27 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
       if (isMounted()) setSaving(false);
     }
   }, [api, isMounted, path, snack]);
+
+  /** `_save`: true when the file now holds the text. A save asked for meanwhile is queued. */
+  const save = useCallback((): Promise<boolean> => {
+    const q = queue.current;
+    if (q.queued !== null) return q.queued;
+    const before = q.tail;
+    let run: Promise<boolean>;
+    if (before === null) run = write();
+    else {
+      run = before.then(() => {
+        q.queued = null;
+        return write();
+      });
+      q.queued = run;
+    }
+    q.tail = run;
+    void run.then(() => {
+      if (q.tail === run) q.tail = null;
+    });
+    return run;
+  }, [write]);
 
   const close = useCallback(() => {
     if (isMounted()) nav.pop(live.current.saved);
@@ -164,7 +201,7 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
             label: SAVE_LABEL,
             Icon: SaveRounded,
             onClick: () => void save(),
-            disabled: !editable || !dirty || saving,
+            disabled: !editable || !dirty || (saving && !editedWhileSaving),
             highlighted: dirty,
           },
         ]}
