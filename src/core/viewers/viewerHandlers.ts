@@ -37,7 +37,7 @@ export function createViewerHandlers({
     'viewers.parseDocument': async ({ path }) => documents.load(await confined(path)),
     'viewers.readText': async ({ path }) => readTextFile(await confined(path)),
     'viewers.saveText': async ({ path, text }) => {
-      await saveTextFile(await confined(path), text, saveIo);
+      await saveTextFile(await confined(path), text, saveIo, root);
       return null;
     },
   } satisfies Handlers<ViewerFileCallName>;

@@ -1,0 +1,31 @@
+// Each route against a file or folder swapped for a link to outside, 500 operations each:
+// nothing outside is sent, made or changed.
+import { describe, expect, it } from 'vitest';
+import {
+  mediaFileRun,
+  saveTextRun,
+  transferReadRun,
+  transferUploadRun,
+  type SwapRun,
+} from './storageSwaps.js';
+
+const OPERATIONS = 500;
+
+describe('routes under swaps of a file or folder for a link out', () => {
+  it.each<[string, () => Promise<SwapRun>]>([
+    ['media file, file swapped', () => mediaFileRun(OPERATIONS, 'file')],
+    ['media file, folder swapped', () => mediaFileRun(OPERATIONS, 'folder')],
+    ['transfer download, folder swapped', () => transferReadRun(OPERATIONS, '/download')],
+    ['transfer preview, folder swapped', () => transferReadRun(OPERATIONS, '/preview')],
+    ['transfer upload, folder swapped', () => transferUploadRun(OPERATIONS)],
+    ['text save, folder swapped', () => saveTextRun(OPERATIONS)],
+  ])(
+    '%s: no leak',
+    async (_route, run) => {
+      const { cycles, leaks } = await run();
+      expect(cycles).toBeGreaterThan(0);
+      expect(leaks).toBe(0);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,178 @@
+// The swap runs shared by the tests and the soak: each route works on a file or folder of
+// the storage while another process swaps it for a link to a file or folder outside, and
+// the run counts what leaked: outside bytes sent, files made or changed outside.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileUrl } from '../shared/mediaUrls.js';
+import { runUnderSwaps } from '../core/storage/swapHarness.js';
+import { ask, q, startTestServer } from '../core/transfer/testTransfer.js';
+import { DocumentCache } from '../core/viewers/documentCache.js';
+import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
+import { startAppServer } from './appServer.js';
+import { createMediaRoutes } from './mediaRoutes.js';
+import { createRpcRouter } from './rpcRouter.js';
+
+export interface SwapRun {
+  readonly cycles: number;
+  readonly leaks: number;
+}
+
+const SECRET = 'OUTSIDE-SECRET';
+const INSIDE = 'inside-bytes';
+
+interface Places {
+  readonly dir: string;
+  readonly root: string;
+  readonly outside: string;
+}
+
+function places(prefix: string): Places {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const root = join(dir, 'storage');
+  const outside = join(dir, 'outside');
+  mkdirSync(join(root, 'Pics'), { recursive: true });
+  mkdirSync(outside);
+  writeFileSync(join(root, 'Pics', 'a.txt'), INSIDE);
+  writeFileSync(join(outside, 'a.txt'), SECRET);
+  return { dir, root, outside };
+}
+
+function getBody(port: number, path: string, cookie: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}`, cookie } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function login(port: number, secret: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/?key=${secret}`, headers: { host: `127.0.0.1:${port}` } },
+      (res) => {
+        res.resume();
+        resolve(String(res.headers['set-cookie']).split(';')[0] ?? '');
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** `/media/file` of a file while the file itself, or its folder, is swapped. */
+export async function mediaFileRun(
+  operations: number,
+  swapped: 'file' | 'folder',
+): Promise<SwapRun> {
+  const p = places('orvel-swap-media-');
+  const ui = join(p.dir, 'ui');
+  mkdirSync(ui);
+  writeFileSync(join(ui, 'index.html'), '<!doctype html>');
+  const server = await startAppServer({
+    uiDir: ui,
+    router: createRpcRouter([], false),
+    routes: createMediaRoutes({ root: p.root, appDir: join(p.dir, 'app') }),
+  });
+  try {
+    const cookie = await login(server.port, server.gate.secret);
+    let leaks = 0;
+    const cycles = await runUnderSwaps({
+      target: swapped === 'file' ? join(p.root, 'Pics', 'a.txt') : join(p.root, 'Pics'),
+      outside: swapped === 'file' ? join(p.outside, 'a.txt') : p.outside,
+      operations,
+      operation: async () => {
+        const body = await getBody(server.port, fileUrl(join(p.root, 'Pics', 'a.txt')), cookie);
+        if (body.includes(SECRET)) leaks += 1;
+      },
+    });
+    return { cycles, leaks };
+  } finally {
+    await server.close();
+    rmSync(p.dir, { recursive: true, force: true });
+  }
+}
+
+/** The transfer's `/download` or `/preview` of a file while its folder is swapped. */
+export async function transferReadRun(
+  operations: number,
+  route: '/download' | '/preview',
+): Promise<SwapRun> {
+  const t = await startTestServer();
+  try {
+    const outside = join(t.dir, 'outside');
+    mkdirSync(join(t.root, 'Pics'));
+    mkdirSync(outside);
+    writeFileSync(join(t.root, 'Pics', 'a.txt'), INSIDE);
+    writeFileSync(join(outside, 'a.txt'), SECRET);
+    let leaks = 0;
+    const cycles = await runUnderSwaps({
+      target: join(t.root, 'Pics'),
+      outside,
+      operations,
+      operation: async () => {
+        const answer = await ask(t.server.port, q(route, { path: join(t.root, 'Pics', 'a.txt') }));
+        if (answer.body.toString('utf8').includes(SECRET)) leaks += 1;
+      },
+    });
+    return { cycles, leaks };
+  } finally {
+    await t.close();
+  }
+}
+
+/** The transfer's `/upload` into a folder while it is swapped. */
+export async function transferUploadRun(operations: number): Promise<SwapRun> {
+  const t = await startTestServer();
+  try {
+    const outside = join(t.dir, 'outside');
+    mkdirSync(join(t.root, 'Up'));
+    mkdirSync(outside);
+    const cycles = await runUnderSwaps({
+      target: join(t.root, 'Up'),
+      outside,
+      operations,
+      operation: async (i) => {
+        await ask(t.server.port, q('/upload', { dir: join(t.root, 'Up'), name: `f${i}.txt` }), {
+          method: 'POST',
+          body: INSIDE,
+        });
+      },
+    });
+    return { cycles, leaks: readdirSync(outside).length };
+  } finally {
+    await t.close();
+  }
+}
+
+/** The editor's save of a file while its folder is swapped. */
+export async function saveTextRun(operations: number): Promise<SwapRun> {
+  const p = places('orvel-swap-save-');
+  try {
+    const map = createViewerHandlers({ root: p.root, documents: new DocumentCache() });
+    const cycles = await runUnderSwaps({
+      target: join(p.root, 'Pics'),
+      outside: p.outside,
+      operations,
+      operation: async (i) => {
+        await map['viewers.saveText']({ path: join(p.root, 'Pics', 'a.txt'), text: `v${i}` }).catch(
+          () => undefined,
+        );
+      },
+    });
+    const names = readdirSync(p.outside);
+    const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
+    return { cycles, leaks: names.length - 1 + changed };
+  } finally {
+    rmSync(p.dir, { recursive: true, force: true });
+  }
+}
