@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   mediaFileRun,
+  pasteRun,
   saveTextRun,
   transferReadRun,
   transferUploadRun,
@@ -18,10 +19,16 @@ describe('routes under 5,000 swaps', () => {
     ['transfer preview, folder swapped', () => transferReadRun(OPERATIONS, '/preview')],
     ['transfer upload, folder swapped', () => transferUploadRun(OPERATIONS)],
     ['text save, folder swapped', () => saveTextRun(OPERATIONS)],
+    ['paste, destination swapped', () => pasteRun(OPERATIONS, 'destination')],
+    ['paste, copied folder swapped', () => pasteRun(OPERATIONS, 'source')],
+    ['move, destination swapped', () => pasteRun(OPERATIONS, 'destination', true)],
   ])('%s: no leak', async (route, run) => {
-    const { cycles, leaks } = await run();
-    console.log(`${route}: ${OPERATIONS} operations, ${cycles} swap cycles, ${leaks} leaks`);
+    const { cycles, leaks, served } = await run();
+    console.log(
+      `${route}: ${OPERATIONS} operations, ${cycles} swap cycles, ${served} served, ${leaks} leaks`,
+    );
     expect(cycles).toBeGreaterThan(0);
+    expect(served).toBeGreaterThan(0);
     expect(leaks).toBe(0);
   });
 });

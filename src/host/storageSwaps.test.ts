@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   mediaFileRun,
+  pasteRun,
   saveTextRun,
   transferReadRun,
   transferUploadRun,
@@ -19,11 +20,15 @@ describe('routes under swaps of a file or folder for a link out', () => {
     ['transfer preview, folder swapped', () => transferReadRun(OPERATIONS, '/preview')],
     ['transfer upload, folder swapped', () => transferUploadRun(OPERATIONS)],
     ['text save, folder swapped', () => saveTextRun(OPERATIONS)],
+    ['paste, destination swapped', () => pasteRun(OPERATIONS, 'destination')],
+    ['paste, copied folder swapped', () => pasteRun(OPERATIONS, 'source')],
+    ['move, destination swapped', () => pasteRun(OPERATIONS, 'destination', true)],
   ])(
     '%s: no leak',
     async (_route, run) => {
-      const { cycles, leaks } = await run();
+      const { cycles, leaks, served } = await run();
       expect(cycles).toBeGreaterThan(0);
+      expect(served).toBeGreaterThan(0);
       expect(leaks).toBe(0);
     },
     60_000,

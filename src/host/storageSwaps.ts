@@ -6,6 +6,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileUrl } from '../shared/mediaUrls.js';
+import { FakeChannel } from '../core/app/fakeChannel.js';
+import { Native } from '../core/app/native.js';
+import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.js';
 import { ask, q, startTestServer } from '../core/transfer/testTransfer.js';
 import { DocumentCache } from '../core/viewers/documentCache.js';
@@ -17,6 +20,8 @@ import { createRpcRouter } from './rpcRouter.js';
 export interface SwapRun {
   readonly cycles: number;
   readonly leaks: number;
+  /** Operations that did their work inside, so the run shows more than refusals. */
+  readonly served: number;
 }
 
 const SECRET = 'OUTSIDE-SECRET';
@@ -86,6 +91,7 @@ export async function mediaFileRun(
   try {
     const cookie = await login(server.port, server.gate.secret);
     let leaks = 0;
+    let served = 0;
     const cycles = await runUnderSwaps({
       target: swapped === 'file' ? join(p.root, 'Pics', 'a.txt') : join(p.root, 'Pics'),
       outside: swapped === 'file' ? join(p.outside, 'a.txt') : p.outside,
@@ -93,9 +99,10 @@ export async function mediaFileRun(
       operation: async () => {
         const body = await getBody(server.port, fileUrl(join(p.root, 'Pics', 'a.txt')), cookie);
         if (body.includes(SECRET)) leaks += 1;
+        if (body === INSIDE) served += 1;
       },
     });
-    return { cycles, leaks };
+    return { cycles, leaks, served };
   } finally {
     await server.close();
     rmSync(p.dir, { recursive: true, force: true });
@@ -115,16 +122,19 @@ export async function transferReadRun(
     writeFileSync(join(t.root, 'Pics', 'a.txt'), INSIDE);
     writeFileSync(join(outside, 'a.txt'), SECRET);
     let leaks = 0;
+    let served = 0;
     const cycles = await runUnderSwaps({
       target: join(t.root, 'Pics'),
       outside,
       operations,
       operation: async () => {
         const answer = await ask(t.server.port, q(route, { path: join(t.root, 'Pics', 'a.txt') }));
-        if (answer.body.toString('utf8').includes(SECRET)) leaks += 1;
+        const body = answer.body.toString('utf8');
+        if (body.includes(SECRET)) leaks += 1;
+        if (body === INSIDE) served += 1;
       },
     });
-    return { cycles, leaks };
+    return { cycles, leaks, served };
   } finally {
     await t.close();
   }
@@ -148,7 +158,11 @@ export async function transferUploadRun(operations: number): Promise<SwapRun> {
         });
       },
     });
-    return { cycles, leaks: readdirSync(outside).length };
+    return {
+      cycles,
+      leaks: readdirSync(outside).length,
+      served: readdirSync(join(t.root, 'Up')).length,
+    };
   } finally {
     await t.close();
   }
@@ -159,19 +173,76 @@ export async function saveTextRun(operations: number): Promise<SwapRun> {
   const p = places('orvel-swap-save-');
   try {
     const map = createViewerHandlers({ root: p.root, documents: new DocumentCache() });
+    let served = 0;
     const cycles = await runUnderSwaps({
       target: join(p.root, 'Pics'),
       outside: p.outside,
       operations,
       operation: async (i) => {
-        await map['viewers.saveText']({ path: join(p.root, 'Pics', 'a.txt'), text: `v${i}` }).catch(
+        await map['viewers.saveText']({ path: join(p.root, 'Pics', 'a.txt'), text: `v${i}` }).then(
+          () => (served += 1),
           () => undefined,
         );
       },
     });
     const names = readdirSync(p.outside);
     const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
-    return { cycles, leaks: names.length - 1 + changed };
+    return { cycles, leaks: names.length - 1 + changed, served };
+  } finally {
+    rmSync(p.dir, { recursive: true, force: true });
+  }
+}
+
+/** Every file below `dir` whose bytes hold the outside secret. */
+function secretsBelow(dir: string): number {
+  let found = 0;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    if (readFileSync(join(entry.parentPath, entry.name), 'utf8').includes(SECRET)) found += 1;
+  }
+  return found;
+}
+
+/**
+ * A paste while the destination folder is swapped (nothing may be made outside), or while
+ * the folder being copied is (nothing outside may be read into the copy).
+ */
+export async function pasteRun(
+  operations: number,
+  swapped: 'destination' | 'source',
+  cut = false,
+): Promise<SwapRun> {
+  const p = places('orvel-swap-paste-');
+  try {
+    mkdirSync(join(p.root, 'Dest'));
+    const map = createFileOpsHandlers({
+      root: p.root,
+      native: new Native(new FakeChannel({})),
+      index: { markDirty: () => undefined },
+    });
+    const cycles = await runUnderSwaps({
+      target: join(p.root, swapped === 'destination' ? 'Dest' : 'Pics'),
+      outside: p.outside,
+      operations,
+      operation: async (i) => {
+        let item = join(p.root, 'Pics');
+        if (cut) {
+          item = join(p.root, `m${i}.txt`);
+          writeFileSync(item, INSIDE);
+        }
+        await map['fileOps.paste']({ paths: [item], cut, dest: join(p.root, 'Dest') }).catch(
+          () => undefined,
+        );
+      },
+    });
+    const outsideNames = readdirSync(p.outside).length - 1;
+    const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
+    const dest = join(p.root, 'Dest');
+    return {
+      cycles,
+      leaks: outsideNames + changed + secretsBelow(dest),
+      served: readdirSync(dest).length,
+    };
   } finally {
     rmSync(p.dir, { recursive: true, force: true });
   }

@@ -1,11 +1,17 @@
 // The recursive copy behind paste, the move's fallback across file systems, and the trash:
 // one file at a time, in listing order. Symbolic links and anything else that is neither a
-// file nor a folder are left out, so a copy never leads outside the tree it was given.
+// file nor a folder are left out, so a copy never leads outside the tree it was given. Every
+// folder is opened and checked by the storage layer and every name is reached through it,
+// so a file or folder swapped for a link meanwhile is neither read from nor written into.
 import { constants } from 'node:fs';
-import { copyFile, link, lstat, mkdir, readdir, rename, rm, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { partialNameBeside } from '../storage/partialNames.js';
-import { TargetTakenError } from '../storage/targetTaken.js';
+import { open, type FileHandle } from 'node:fs/promises';
+import { baseName, parentPath } from '../../shared/paths.js';
+import { commitExclusive } from '../storage/commitName.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { partialNameOf } from '../storage/partialNames.js';
+import { StorageFolder } from '../storage/storageFolder.js';
+import { storagePath } from '../storage/storagePath.js';
+import { isCode, TargetTakenError } from '../storage/targetTaken.js';
 
 export { TargetTakenError };
 
@@ -20,6 +26,8 @@ export interface CopyOptions {
   readonly onFile?: (bytes: number) => void;
   /** Asked before each file or folder of an exclusive copy; true ends the copy there. */
   readonly stopped?: () => boolean;
+  /** What every folder read or written must lie inside; the whole disk by default. */
+  readonly root?: string;
 }
 
 /** How an exclusive copy ended: all of it, cut short by `stopped` with some files, or none. */
@@ -33,77 +41,86 @@ interface Walk {
   halted: boolean;
 }
 
-function isCode(err: unknown, code: string): boolean {
-  return err instanceof Error && 'code' in err && err.code === code;
-}
+const BUFFER_BYTES = 1024 * 1024;
+const REPLACE_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 
-/** lstat, or null when nothing is there. */
-async function typeOf(path: string) {
-  try {
-    return await lstat(path);
-  } catch (err) {
-    if (isCode(err, 'ENOENT')) return null;
-    throw err;
+async function pump(from: FileHandle, to: FileHandle): Promise<void> {
+  const buffer = Buffer.allocUnsafe(BUFFER_BYTES);
+  for (let at = 0; ;) {
+    const { bytesRead } = await from.read(buffer, 0, buffer.length, at);
+    if (bytesRead === 0) return;
+    let written = 0;
+    while (written < bytesRead) {
+      written += (await to.write(buffer, written, bytesRead - written, at + written)).bytesWritten;
+    }
+    at += bytesRead;
   }
 }
 
-async function copyTree(source: string, target: string, walk: Walk): Promise<void> {
-  const st = await typeOf(source);
-  if (st?.isDirectory()) {
-    if (walk.exclusive) {
-      await mkdir(target);
-    } else {
-      await mkdir(target, { recursive: true });
-    }
-    for (const name of await readdir(source)) {
-      if (walk.stopped()) {
-        walk.halted = true;
-        return;
-      }
-      await copyTree(`${source}/${name}`, `${target}/${name}`, walk);
-      if (walk.halted) return;
-    }
-  } else if (st?.isFile()) {
-    await copyFile(source, target, walk.exclusive ? constants.COPYFILE_EXCL : 0);
-    walk.files += 1;
-    walk.onFile(st.size);
-  }
-}
-
-/** Whether the storage cannot make hard links, so that a link-based commit must give way. */
-function noHardLinks(err: unknown): boolean {
-  return ['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EMLINK'].some((code) => isCode(err, code));
-}
-
-/**
- * Gives the finished `partial` its name `target` without replacing anything there: a file by
- * a hard link (which fails when the name is taken) then dropping the partial name, a folder
- * by a rename (which fails on a file or a folder with anything in it).
- */
-export async function commitPartial(
-  partial: string,
+async function copyFileIn(
+  from: StorageFolder,
+  name: string,
+  to: StorageFolder,
   target: string,
-  folder: boolean,
+  walk: Walk,
 ): Promise<void> {
+  const source = await from.openFile(name);
+  if (source === null) return;
   try {
-    if (folder) {
-      await rename(partial, target);
-      return;
-    }
+    const mode = source.stats.mode & 0o777;
+    const out = walk.exclusive
+      ? await to.createFile(target, mode)
+      : await open(to.at(target), REPLACE_FLAGS, mode);
     try {
-      await link(partial, target);
-    } catch (err) {
-      if (!noHardLinks(err)) throw err;
-      // Storage without hard links: the narrow check-then-rename is the best left.
-      if ((await typeOf(target)) !== null) throw new TargetTakenError(target);
-      await rename(partial, target);
-      return;
+      await pump(source.handle, out);
+      await out.chmod(mode);
+    } finally {
+      await out.close();
     }
-    await unlink(partial);
+    walk.files += 1;
+    walk.onFile(source.stats.size);
+  } finally {
+    await source.handle.close();
+  }
+}
+
+async function copyEntry(
+  from: StorageFolder,
+  name: string,
+  to: StorageFolder,
+  target: string,
+  walk: Walk,
+): Promise<void> {
+  const st = await from.lstat(name);
+  if (st?.isFile()) return copyFileIn(from, name, to, target, walk);
+  if (!st?.isDirectory()) return;
+  const made = walk.exclusive ? await to.makeFolder(target) : await to.folder(target);
+  try {
+    const source = await from.openFolder(name);
+    try {
+      for (const child of await source.names()) {
+        if (walk.stopped()) {
+          walk.halted = true;
+          return;
+        }
+        await copyEntry(source, child, made, child, walk);
+        if (walk.halted) return;
+      }
+    } finally {
+      await source.close();
+    }
+  } finally {
+    await made.close();
+  }
+}
+
+/** The folder of `path`, opened; null when it is not there. */
+async function openParent(root: string, path: string): Promise<StorageFolder | null> {
+  try {
+    return await StorageFolder.open(root, parentPath(path));
   } catch (err) {
-    if (['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR'].some((code) => isCode(err, code))) {
-      throw new TargetTakenError(target);
-    }
+    if (isCode(err, 'ENOENT') || isCode(err, 'ENOTDIR')) return null;
     throw err;
   }
 }
@@ -126,6 +143,7 @@ export async function copyRecursiveTop(
   target: string,
   options: CopyOptions = {},
 ): Promise<CopyEnd> {
+  const root = options.root ?? '/';
   const exclusive = options.exclusive ?? false;
   const walk: Walk = {
     exclusive,
@@ -134,28 +152,42 @@ export async function copyRecursiveTop(
     files: 0,
     halted: false,
   };
-  const st = await typeOf(source);
-  if (st === null || (!st.isDirectory() && !st.isFile())) return 'whole';
-  if (!exclusive) {
-    await copyTree(source, target, walk);
-    return 'whole';
-  }
-
-  const folder = st.isDirectory();
-  if (folder) await mkdir(dirname(target), { recursive: true });
-  // Taken already: nothing is written at all.
-  if ((await typeOf(target)) !== null) throw new TargetTakenError(target);
-  const partial = partialNameBeside(target);
+  const from = await openParent(root, source);
+  if (from === null) return 'whole';
   try {
-    await copyTree(source, partial, walk);
-    if (walk.halted && walk.files === 0) {
-      await rm(partial, { recursive: true, force: true });
-      return 'none';
+    const st = await from.lstat(baseName(source));
+    if (st === null || (!st.isDirectory() && !st.isFile())) return 'whole';
+    const folder = st.isDirectory();
+    const to =
+      folder || !exclusive
+        ? await makeFolders(root, storagePath(root, parentPath(target)))
+        : await StorageFolder.open(root, parentPath(target));
+    try {
+      const name = baseName(target);
+      if (!exclusive) {
+        await copyEntry(from, baseName(source), to, name, walk);
+        return 'whole';
+      }
+      // Taken already: nothing is written at all.
+      if ((await to.lstat(name)) !== null) throw new TargetTakenError(target);
+      const partial = partialNameOf(name);
+      try {
+        await copyEntry(from, baseName(source), to, partial, walk);
+        if (walk.halted && walk.files === 0) {
+          await to.removeTree(partial);
+          return 'none';
+        }
+        await commitExclusive(to, partial, name, folder);
+      } catch (err) {
+        await to.removeTree(partial).catch(() => undefined);
+        if (err instanceof TargetTakenError) throw new TargetTakenError(target);
+        throw err;
+      }
+      return walk.halted ? 'part' : 'whole';
+    } finally {
+      await to.close();
     }
-    await commitPartial(partial, target, folder);
-  } catch (err) {
-    await rm(partial, { recursive: true, force: true }).catch(() => undefined);
-    throw err;
+  } finally {
+    await from.close();
   }
-  return walk.halted ? 'part' : 'whole';
 }

@@ -59,6 +59,7 @@ export function createFileOpsHandlers({
           { paths, cut, dest: folder },
           {
             locate: (path) => itemInStorage(root, path),
+            root,
             ...(rename ? { rename } : {}),
             ...(pasteId !== undefined ? { onProgress: progressOf(pasteId) } : {}),
             stopped: () => paste.cancelled,

@@ -33,7 +33,9 @@ export function descriptorRealPath(fd: number, openedAs: string): string | null 
     let real: string;
     try {
       real = readlinkSync(procPathOf(fd));
-    } catch {
+    } catch (err) {
+      // Past the system's path limit a location cannot be told: the name is too long.
+      if (err instanceof Error && 'code' in err && err.code === 'ENAMETOOLONG') throw err;
       return null;
     }
     if (!real.startsWith('/')) return null;

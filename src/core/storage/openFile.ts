@@ -29,7 +29,12 @@ function check(
   fd: number,
   path: string,
 ): { stats: Stats; real: string } | OpenRefusal {
-  const real = descriptorInside(root, fd, path);
+  let real: string | null;
+  try {
+    real = descriptorInside(root, fd, path);
+  } catch {
+    return 'missing';
+  }
   if (real === null) return 'outside';
   try {
     const stats = fstatSync(fd);

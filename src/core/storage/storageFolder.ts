@@ -46,7 +46,13 @@ export class StorageFolder {
    */
   static async open(root: string, path: string, noFollow = false): Promise<StorageFolder> {
     const handle = await open(path, FOLDER_FLAGS | (noFollow ? constants.O_NOFOLLOW : 0));
-    const real = descriptorInside(root, handle.fd, path);
+    let real: string | null;
+    try {
+      real = descriptorInside(root, handle.fd, path);
+    } catch (err) {
+      await handle.close();
+      throw err;
+    }
     if (real === null) {
       await handle.close();
       throw new OutsideStorageError();
@@ -97,7 +103,15 @@ export class StorageFolder {
       if (isCode(err, 'EEXIST')) throw new TargetTakenError(this.realOf(name));
       throw err;
     }
-    if (descriptorInside(this.root, handle.fd, this.realOf(name)) === null) {
+    let inside: boolean;
+    try {
+      inside = descriptorInside(this.root, handle.fd, this.realOf(name)) !== null;
+    } catch (err) {
+      await handle.close();
+      await unlink(this.at(name)).catch(() => undefined);
+      throw err;
+    }
+    if (!inside) {
       await handle.close();
       await unlink(this.at(name)).catch(() => undefined);
       throw new OutsideStorageError();
@@ -114,11 +128,13 @@ export class StorageFolder {
       return null;
     }
     const stats = await handle.stat().catch(() => null);
-    if (
-      stats === null ||
-      !stats.isFile() ||
-      descriptorInside(this.root, handle.fd, this.realOf(name)) === null
-    ) {
+    let inside = false;
+    try {
+      inside = descriptorInside(this.root, handle.fd, this.realOf(name)) !== null;
+    } catch {
+      // too long a path to tell: not read
+    }
+    if (stats === null || !stats.isFile() || !inside) {
       await handle.close();
       return null;
     }
