@@ -1,12 +1,14 @@
 // The routes under 5,000 swaps each of a file or folder for a link out of the storage.
 import { describe, expect, it } from 'vitest';
 import {
+  extractRun,
   mediaFileRun,
   pasteRun,
   saveTextRun,
   transferReadRun,
   transferUploadRun,
   type SwapRun,
+  zipRun,
 } from '../src/host/storageSwaps.js';
 
 const OPERATIONS = 5_000;
@@ -22,6 +24,9 @@ describe('routes under 5,000 swaps', () => {
     ['paste, destination swapped', () => pasteRun(OPERATIONS, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(OPERATIONS, 'source')],
     ['move, destination swapped', () => pasteRun(OPERATIONS, 'destination', true)],
+    ['extraction, destination swapped', () => extractRun(OPERATIONS)],
+    ['ZIP writing, destination swapped', () => zipRun(OPERATIONS, 'destination')],
+    ['ZIP writing, zipped folder swapped', () => zipRun(OPERATIONS, 'source')],
   ])('%s: no leak', async (route, run) => {
     const { cycles, leaks, served } = await run();
     console.log(

@@ -2,12 +2,14 @@
 // nothing outside is sent, made or changed.
 import { describe, expect, it } from 'vitest';
 import {
+  extractRun,
   mediaFileRun,
   pasteRun,
   saveTextRun,
   transferReadRun,
   transferUploadRun,
   type SwapRun,
+  zipRun,
 } from './storageSwaps.js';
 
 const OPERATIONS = 500;
@@ -23,6 +25,9 @@ describe('routes under swaps of a file or folder for a link out', () => {
     ['paste, destination swapped', () => pasteRun(OPERATIONS, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(OPERATIONS, 'source')],
     ['move, destination swapped', () => pasteRun(OPERATIONS, 'destination', true)],
+    ['extraction, destination swapped', () => extractRun(OPERATIONS)],
+    ['ZIP writing, destination swapped', () => zipRun(OPERATIONS, 'destination')],
+    ['ZIP writing, zipped folder swapped', () => zipRun(OPERATIONS, 'source')],
   ])(
     '%s: no leak',
     async (_route, run) => {

@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileUrl } from '../shared/mediaUrls.js';
+import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
+import { writeZip } from '../core/archives/zipCreateIsolate.js';
 import { FakeChannel } from '../core/app/fakeChannel.js';
 import { Native } from '../core/app/native.js';
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
@@ -243,6 +245,87 @@ export async function pasteRun(
       leaks: outsideNames + changed + secretsBelow(dest),
       served: readdirSync(dest).length,
     };
+  } finally {
+    rmSync(p.dir, { recursive: true, force: true });
+  }
+}
+
+/** Extraction of a small archive into a new folder of a folder that is swapped. */
+export async function extractRun(operations: number): Promise<SwapRun> {
+  const p = places('orvel-swap-extract-');
+  try {
+    mkdirSync(join(p.root, 'Out'));
+    mkdirSync(join(p.root, 'Src/deep'), { recursive: true });
+    writeFileSync(join(p.root, 'Src/deep/b.txt'), INSIDE);
+    const archive = join(p.root, 'src.zip');
+    await writeZip({ paths: [join(p.root, 'Src')], dest: archive, root: p.root });
+    let served = 0;
+    const cycles = await runUnderSwaps({
+      target: join(p.root, 'Out'),
+      outside: p.outside,
+      operations,
+      operation: async (i) => {
+        const result = await extractArchiveIsolate(
+          {
+            path: archive,
+            destDir: join(p.root, 'Out', `x${i}`),
+            password: null,
+            storageRoot: p.root,
+          },
+          { minFreeBytes: 0 },
+        );
+        if (result.ok) served += 1;
+      },
+    });
+    const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
+    return { cycles, leaks: readdirSync(p.outside).length - 1 + changed, served };
+  } finally {
+    rmSync(p.dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * ZIP writing while the folder it writes into is swapped (nothing may be made outside), or
+ * while the folder it zips is (no outside file may be read into the ZIP).
+ */
+export async function zipRun(
+  operations: number,
+  swapped: 'destination' | 'source',
+): Promise<SwapRun> {
+  const p = places('orvel-swap-zip-');
+  try {
+    mkdirSync(join(p.root, 'Out'));
+    // Stored by name in the ZIP: a ZIP that holds it read the outside folder.
+    writeFileSync(join(p.outside, 'outside-only.txt'), SECRET);
+    let served = 0;
+    let leaks = 0;
+    const cycles = await runUnderSwaps({
+      target: join(p.root, swapped === 'destination' ? 'Out' : 'Pics'),
+      outside: p.outside,
+      operations,
+      operation: async (i) => {
+        const dest = join(p.root, 'Out', `z${i}.zip`);
+        const wrote = await writeZip(
+          { paths: [join(p.root, 'Pics')], dest, root: p.root },
+          { minFreeBytes: 0 },
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (!wrote) return;
+        served += 1;
+        if (swapped === 'source') {
+          try {
+            if (readFileSync(dest).includes('outside-only.txt')) leaks += 1;
+          } catch {
+            // written into the real folder while it stood aside
+          }
+        }
+      },
+    });
+    const outsideNames = readdirSync(p.outside).length - 2;
+    const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
+    return { cycles, leaks: leaks + outsideNames + changed, served };
   } finally {
     rmSync(p.dir, { recursive: true, force: true });
   }

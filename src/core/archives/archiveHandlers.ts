@@ -71,7 +71,7 @@ export function createArchiveHandlers({
       try {
         count =
           password === null
-            ? await runWorker('archives.zipCreate', { paths: sources, dest }, options)
+            ? await runWorker('archives.zipCreate', { paths: sources, dest, root }, options)
             : await runWorker(
                 'archives.createPasswordZip',
                 { paths: sources, dest, password, root },

@@ -43,6 +43,7 @@ export async function extractArchiveIsolate(
       input.storageRoot === undefined ? undefined : replacedToTrash(input.storageRoot);
     const { count, replaced } = await extractArchive(input.path, input.destDir, input.password, {
       ...(setAside === undefined ? {} : { setAside }),
+      ...(input.storageRoot === undefined ? {} : { within: input.storageRoot }),
       ...options,
     });
     return replaced > 0

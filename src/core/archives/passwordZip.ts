@@ -100,7 +100,7 @@ export async function writePasswordZip(
 ): Promise<number> {
   const planned = plan(input.paths, input.root);
   const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
-  const out = new TempOutput(input.dest, guard);
+  const out = new TempOutput(input.dest, guard, input.root ?? null);
   try {
     const writer = new ZipWriter(
       new WritableStream<Uint8Array>({ write: (chunk) => out.write(chunk) }),
