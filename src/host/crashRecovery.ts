@@ -6,7 +6,7 @@ import type { Handlers } from '../shared/api.js';
 import { parentPath } from '../shared/paths.js';
 import type { ArchiveCallName } from '../core/archives/archiveHandlers.js';
 import type { FileOpsCallName } from '../core/browser/fileOpsHandlers.js';
-import { insideStorage } from '../core/browser/storagePaths.js';
+import { insideStorage } from '../core/storage/storagePaths.js';
 import type { WriteJournal } from '../core/app/writeJournal.js';
 import { recoverTrash } from '../core/trash/recoverTrash.js';
 import type { ViewerFileCallName } from '../core/viewers/viewerHandlers.js';

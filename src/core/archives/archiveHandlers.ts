@@ -8,7 +8,7 @@ import type { ResourceLimits } from 'node:worker_threads';
 import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { runWorker, type WorkerOptions } from '../app/workers.js';
-import { insideStorage } from '../browser/storagePaths.js';
+import { insideStorage } from '../storage/storagePaths.js';
 import { uniqueDest } from '../storage/uniqueDest.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';

@@ -3,7 +3,7 @@
 import type { Handlers } from '../../shared/api.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import { batchRename, type BatchRenameOptions } from './batchRename.js';
-import { itemInStorage } from './storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
 
 export type BatchRenameCallName = 'batchRename.run';
 

@@ -5,7 +5,7 @@ import type { Native } from '../app/native.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import { pasteItems, type PasteCounts, type RenameFn } from './pasteItems.js';
 import { createFile, createFolder, renameEntry } from './smallFileOps.js';
-import { insideStorage, itemInStorage } from './storagePaths.js';
+import { insideStorage, itemInStorage } from '../storage/storagePaths.js';
 
 export type FileOpsCallName = Extract<CallName, `fileOps.${string}`>;
 

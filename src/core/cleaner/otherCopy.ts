@@ -3,7 +3,7 @@
 // that cannot be read, or lies outside the storage, counts for nothing.
 import type { Stats } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
-import { itemInStorage } from '../browser/storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
 import { folderPrefix, trashFolderOf } from '../browser/storageFolders.js';
 import { sameContent } from './sameContent.js';
 

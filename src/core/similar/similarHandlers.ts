@@ -4,7 +4,7 @@
 import { lstat } from 'node:fs/promises';
 import type { CallName, Emit, Handlers, SimilarPhoto, SimilarScanEnd } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import { itemInStorage } from '../browser/storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
 import type { SearchIndex } from '../search/searchIndex.js';
 import { moveToTrash, type MoveToTrashDeps } from '../trash/moveToTrash.js';
 import type { PhotoHash } from './clusterSimilar.js';

@@ -3,7 +3,7 @@
 import { posix } from 'node:path';
 import type { CallName, Handlers, TrashRecord } from '../../shared/api.js';
 import { parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../storage/confine.js';
+import { insideStorage } from '../storage/storagePaths.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
 import type { SearchIndexMarker } from '../search/searchIndex.js';
 import { moveToTrash } from './moveToTrash.js';
@@ -17,7 +17,6 @@ import { readTrashMeta } from './trashMetaFile.js';
 
 export type TrashCallName = Extract<CallName, `trash.${string}`>;
 
-export const OUTSIDE_STORAGE_MESSAGE = 'This path is outside the storage.';
 export const NOT_IN_TRASH_MESSAGE = 'This item is no longer in the trash.';
 
 export interface TrashHandlerDeps {
@@ -36,12 +35,7 @@ export function createTrashHandlers({
 }: TrashHandlerDeps): Handlers<TrashCallName> {
   const trash = trashFolderOf(root);
 
-  /** The path with "." and ".." resolved as text, once its real location is inside the root. */
-  const inside = async (path: string): Promise<string> => {
-    const wanted = posix.resolve(root, path);
-    if ((await confineNewPath(root, wanted)) === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
-    return wanted;
-  };
+  const inside = (path: string) => insideStorage(root, path);
 
   /** The record stored at `trashPath`, which must be a direct child of the trash folder. */
   const recordAt = async (trashPath: string, itemRequired: boolean) => {
