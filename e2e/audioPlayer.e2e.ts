@@ -72,10 +72,11 @@ async function openMusic(page: Page) {
 
 test('audio rows show their duration and embedded cover', async ({ page }) => {
   await openMusic(page);
-  const alpha = page.getByRole('button', { name: '1 Alpha.mp3', exact: true });
+  // The picture sits in the row's selection box, beside its open button.
+  const alpha = page.getByRole('checkbox', { name: 'Select 1 Alpha.mp3', exact: true });
   await expect(alpha.getByTestId('duration-badge')).toHaveText('0:12');
   await expect.poll(() => decodedWidth(alpha.locator('img'))).toBe(120);
-  const beta = page.getByRole('button', { name: '2 Beta.ogg', exact: true });
+  const beta = page.getByRole('checkbox', { name: 'Select 2 Beta.ogg', exact: true });
   await expect(beta.getByTestId('duration-badge')).toHaveText('0:05');
   await expect(beta.locator('img')).toHaveCount(0);
 });

@@ -6,10 +6,7 @@ import { openApp, startDemoHost } from './host.js';
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const message = (page: Page) => page.getByRole('alert');
 
-/**
- * The message bar floats over the bottom bars until its timer runs out; the timer waits
- * while the pointer rests on the bar, so the pointer moves away first.
- */
+/** The message bar goes when its timer runs out, wherever the pointer rests. */
 async function messageGone(page: Page) {
   await page.mouse.move(1, 1);
   await expect(message(page)).toHaveCount(0, { timeout: 10_000 });

@@ -27,7 +27,8 @@ test('the storage card shows the figures of the storage root', async ({ page }) 
 });
 
 test('a storage the app cannot reach shows the permission screen', async ({ page }) => {
-  const host = await startTestHost((dir) => join(dir, 'no-such-storage'));
+  let missing = '';
+  const host = await startTestHost((dir) => (missing = join(dir, 'no-such-storage')));
   try {
     await openApp(page, host);
     await expect(page.getByText('Orvel Files needs access to your files')).toBeVisible();
@@ -41,6 +42,19 @@ test('a storage the app cannot reach shows the permission screen', async ({ page
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Allow file access' })).toBeVisible();
     await expect(page.getByText('Internal storage')).toHaveCount(0);
+
+    // The folder and why it cannot be used; once it exists, the button checks again.
+    const status = page.getByRole('status', { name: 'Storage folder' });
+    await expect(status).toContainText(missing);
+    await expect(status).toContainText('This folder does not exist.');
+    await mkdir(missing);
+    await page.getByRole('button', { name: 'Allow file access' }).click();
+    await expect(page.getByRole('heading', { name: 'Orvel Files' })).toBeVisible();
+    await expect(page.getByText('Internal storage')).toBeVisible();
+    // The app browses the folder it was given, not a default one.
+    await page.getByRole('button', { name: /Internal storage/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Internal storage');
+    await expect(page.getByText('This folder is empty.')).toBeVisible();
   } finally {
     await host.stop();
   }

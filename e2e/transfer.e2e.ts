@@ -105,6 +105,12 @@ test('a computer manages the storage over wlan0 with the PIN the phone shows', a
   const shownLink = phone.getByLabel('Address');
   await expect(shownLink).toHaveText(/^http:\/\/192\.168\.77\.1:\d+$/);
   const link = (await shownLink.textContent()) ?? '';
+  // On a 360-pixel phone the address may break after "http://", never inside host:port.
+  await phone.setViewportSize({ width: 360, height: 740 });
+  const hostPort = shownLink.getByTestId('address-host');
+  await expect(hostPort).toHaveText(/^192\.168\.77\.1:\d+$/);
+  expect(await hostPort.evaluate((el) => el.getClientRects().length)).toBe(1);
+  await phone.setViewportSize({ width: 390, height: 844 });
   const pin = (await phone.getByLabel('PIN').textContent()) ?? '';
   expect(pin).toMatch(/^[1-9]\d{3}$/);
 

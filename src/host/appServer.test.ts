@@ -84,6 +84,45 @@ describe('app server', () => {
     expect((await get(port, '/../../etc/passwd', { cookie })).status).toBe(404);
   });
 
+  it('trades the secret on a navigation from another site through a page of its own', async () => {
+    // A Strict cookie set on a cross-site navigation's redirect would not come back with it.
+    const hop = await get(port, `/?key=${host.server.gate.secret}`, {
+      'sec-fetch-site': 'cross-site',
+    });
+    expect(hop.status).toBe(200);
+    expect(String(hop.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(hop.body).toContain('<meta http-equiv="refresh" content="0; url=/">');
+    expect(hop.body).not.toContain(host.server.gate.secret);
+    expect(hop.headers['referrer-policy']).toBe('no-referrer');
+    const cookieOf = String(hop.headers['set-cookie']).split(';')[0] ?? '';
+    expect((await get(port, '/', { cookie: cookieOf })).status).toBe(200);
+    expect((await get(port, '/?key=wrong', { 'sec-fetch-site': 'cross-site' })).status).toBe(401);
+  });
+
+  it('serves the page under a policy of its own origin and socket, never framed', async () => {
+    const page = await get(port, '/', { cookie });
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      `ws://127.0.0.1:${port}`,
+      `ws://localhost:${port}`,
+    ]);
+    // Inline styles only: nothing lets a script in from elsewhere or inline.
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe|\*|data:|blob:)/);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it('refuses a socket without the cookie or from a foreign origin', async () => {
     const origin = `http://127.0.0.1:${port}`;
     await expect(openSocket(port, { origin })).rejects.toThrow('HTTP 401');

@@ -8,6 +8,7 @@ import type { ApiEvents, EventName } from '../shared/api.js';
 import { RPC_PATH, type RpcEventMessage } from '../shared/rpc.js';
 import { createSessionGate, type SessionGate } from './auth.js';
 import type { RpcRouter } from './rpcRouter.js';
+import { appPageHeaders } from './contentPolicy.js';
 import { serveStatic } from './staticFiles.js';
 
 export interface AppServerOptions {
@@ -40,6 +41,9 @@ const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+const SESSION_HOP_PAGE =
+  '<!doctype html><meta http-equiv="refresh" content="0; url=/"><title>Orvel Files</title>\n';
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(text);
@@ -63,6 +67,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   });
   const port = (server.address() as AddressInfo).port;
   const gate = createSessionGate(port, options.secret);
+  const pageHeaders = appPageHeaders(port);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!gate.hostAllowed(req)) return refuse(res, 401, 'Unauthorized');
@@ -71,6 +76,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (key !== null) {
       if (!gate.secretMatches(key)) return refuse(res, 401, 'Unauthorized');
       // Trade the secret for the cookie and drop it from the address bar.
+      if (req.headers['sec-fetch-site'] === 'cross-site') {
+        // Came from another site (the opener's page is a file): a Strict cookie does not
+        // travel on that navigation's redirect, so a page of the app's own takes the next step.
+        res.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Set-Cookie': gate.cookieHeader(),
+          ...pageHeaders,
+        });
+        res.end(SESSION_HOP_PAGE);
+        return;
+      }
       res.writeHead(303, { 'Set-Cookie': gate.cookieHeader(), Location: '/', ...SECURITY_HEADERS });
       res.end();
       return;
@@ -81,7 +98,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return refuse(res, 405, 'Method not allowed');
     if (options.routes && (await options.routes(req, res, url))) return;
-    if (await serveStatic(options.uiDir, url.pathname, req, res)) return;
+    if (await serveStatic(options.uiDir, url.pathname, req, res, pageHeaders)) return;
     refuse(res, 404, 'Not found');
   }
 

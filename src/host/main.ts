@@ -1,13 +1,7 @@
 // The desktop host's command-line entry.
-import { execFile } from 'node:child_process';
+import { openInBrowser, type BrowserOpener } from './browserOpener.js';
 import { parseHostArgs, type HostOptions } from './cli.js';
-import { findOnPath } from './findOnPath.js';
 import { startHost } from './startHost.js';
-
-async function openInBrowser(url: string): Promise<void> {
-  const opener = await findOnPath('xdg-open');
-  if (opener) execFile(opener, [url], { timeout: 15_000 }, () => undefined);
-}
 
 async function main(): Promise<void> {
   let options: HostOptions;
@@ -20,9 +14,17 @@ async function main(): Promise<void> {
   const host = await startHost(options);
   process.stdout.write(`Orvel Files is serving ${host.root}\n`);
   process.stdout.write(`${host.server.url}\n`);
-  if (options.open) await openInBrowser(host.server.url);
+  let opened: BrowserOpener | null = null;
+  if (options.open) {
+    // The address stays printed above: a browser that did not open can still be pointed at it.
+    opened = await openInBrowser(host.server.url, options.data).catch((err: unknown) => {
+      const why = err instanceof Error ? err.message : String(err);
+      process.stderr.write(`Orvel Files could not open a browser: ${why}\n`);
+      return null;
+    });
+  }
   const stop = (): void => {
-    void host.close().finally(() => process.exit(0));
+    void Promise.all([host.close(), opened?.close()]).finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

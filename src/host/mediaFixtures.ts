@@ -2,6 +2,7 @@
 // photos, short videos and PDFs, each small and built on the spot.
 import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
+import { deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { mulberry32 } from '../shared/seededRandom.js';
 
@@ -255,4 +256,31 @@ export function lockedPdfFile(): Buffer {
     trailer: `/Encrypt 6 0 R /ID [<${id}> <${id}>] `,
     objects: [`<< /Filter /Standard /V 1 /R 2 /O <${key}> /U <${key}> /P -4 >>`],
   });
+}
+
+/**
+ * A one-page PDF whose content stream fills `fills` tiny rectangles ("0 0 1 1 re f" each),
+ * FlateDecode-compressed so that the file stays small while pdf.js has millions of
+ * operators to parse and draw.
+ */
+export function hostilePdfFile(fills: number): Buffer {
+  const content = deflateSync(Buffer.from('0 0 1 1 re f\n'.repeat(fills), 'latin1'), { level: 9 });
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R >>',
+    `<< /Length ${content.length} /Filter /FlateDecode >>\nstream\n${content.toString('latin1')}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\n`;
+  out += `startxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }

@@ -81,6 +81,11 @@ describe('media routes', () => {
     await writeFile(join(dir, 'secret.txt'), 'outside the storage');
     await symlink(join(dir, 'secret.txt'), at('link-out.txt'));
     await symlink(at('clip.mp4'), at('link-in.mp4'));
+    await mkdir(join(dir, 'outside'));
+    await writeFile(join(dir, 'outside', 'kept.txt'), 'outside the storage');
+    await symlink(join(dir, 'outside'), at('dir-out'));
+    await symlink(join(dir, 'outside', 'none.txt'), at('dangling-out.txt'));
+    await symlink(at('gone.mp4'), at('dangling-in.mp4'));
     await mkdir(join(appDir, 'icons'));
     await sharp({ create: { width: 48, height: 48, channels: 4, background: '#25D366' } })
       .png()
@@ -209,6 +214,15 @@ describe('media routes', () => {
     ['a missing file', () => fileUrl(at('nope.mp4')), 404],
     ['a folder', () => fileUrl(at('Music')), 404],
     ['no path', () => '/media/file', 400],
+    // Through a link that leads out, missing and existing files answer alike.
+    ['a file through a linked folder leading out', () => fileUrl(at('dir-out/kept.txt')), 403],
+    ['a missing file through that folder', () => fileUrl(at('dir-out/none.txt')), 403],
+    ['a missing folder through that folder', () => fileUrl(at('dir-out/no/none.txt')), 403],
+    ['a dangling link pointing out', () => fileUrl(at('dangling-out.txt')), 403],
+    ['a thumbnail of a missing file out', () => thumbUrl(at('dir-out/none.jpg'), 100), 403],
+    ['a PDF page of a missing file out', () => pdfPageUrl(at('dir-out/n.pdf'), 0, 100), 403],
+    ['a missing folder inside', () => fileUrl(at('no/none.mp4')), 404],
+    ['a dangling link pointing inside', () => fileUrl(at('dangling-in.mp4')), 404],
     ['a thumbnail of a link out', () => thumbUrl(at('link-out.txt'), 100), 403],
     ['a PDF page outside', () => pdfPageUrl(join(root, '..', 'secret.txt'), 0, 100), 403],
   ])('refuses %s', async (_case, url, status) => {

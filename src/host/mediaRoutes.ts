@@ -18,7 +18,7 @@ import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { procPathOf } from '../core/storage/descriptorLocation.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
-import { pdfPageImage } from './nativePdf.js';
+import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
 
 export interface MediaRoutesOptions {
@@ -31,6 +31,8 @@ export interface MediaRoutesOptions {
   readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
   /** The picture embedded in an audio file, from the run's tag cache; none without it. */
   readonly audioCover?: (path: string, stats: Stats) => Promise<Uint8Array | null>;
+  /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
+  readonly pdf?: PdfPool;
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -172,6 +174,11 @@ function intParam(
   return n >= min && n <= max ? n : null;
 }
 
+/** A `/proc/self/fd/N` path as another process of the same user reaches it. */
+function hostsOwn(path: string): string {
+  return path.startsWith('/proc/self/') ? `/proc/${process.pid}/${path.slice(11)}` : path;
+}
+
 interface ConfinedFile {
   readonly path: string;
   /** The opened file; the caller closes it. */
@@ -183,6 +190,7 @@ interface ConfinedFile {
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
+  const pdf = options.pdf ?? sharedPdfPool();
   const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
 
@@ -391,7 +399,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'page',
           [page, width],
-          (p) => pdfPageImage(p, page ?? 0, width ?? 0),
+          // The helper is a process of its own: it reaches the host's descriptor by the
+          // host's process id.
+          (p) => pdf.pageImage(hostsOwn(p), page ?? 0, width ?? 0),
           'No page',
         );
         break;

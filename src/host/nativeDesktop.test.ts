@@ -43,10 +43,33 @@ describe('desktop native channel', () => {
     });
   });
 
+  it('names a root it cannot read, with no figures', async () => {
+    const missing = join(dir, 'missing');
+    expect(await channel(missing).invokeMethod('storageInfo')).toEqual({
+      root: missing,
+      total: 0,
+      free: 0,
+    });
+  });
+
   it('grants access only to a readable, writable folder', async () => {
     expect(await channel(root).invokeMethod('hasAllFilesAccess')).toBe(true);
     expect(await channel(join(dir, 'missing')).invokeMethod('hasAllFilesAccess')).toBe(false);
     expect(await channel(join(root, 'a.txt')).invokeMethod('hasAllFilesAccess')).toBe(false);
+  });
+
+  it.each([
+    ['the root itself', '', null],
+    ['a missing folder', 'missing', 'missing'],
+    ['a folder below a file', 'a.txt/inside', 'missing'],
+    ['a file', 'a.txt', 'notFolder'],
+  ] as const)('names the root and the problem with %s', async (_what, below, reason) => {
+    const path = below === '' ? root : join(root, below);
+    const ch = channel(path);
+    expect(await ch.invokeMethod('fileAccessProblem')).toEqual(
+      reason === null ? null : { path, reason },
+    );
+    expect(await ch.invokeMethod('hasAllFilesAccess')).toBe(reason === null);
   });
 
   it('opens files inside the root only, links resolved', async () => {

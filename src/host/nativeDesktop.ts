@@ -6,11 +6,12 @@ import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
 import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
+import type { FileAccessReason } from '../shared/api.js';
 import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
 import { imageThumbnail } from './nativeImages.js';
-import { pdfPageCount, pdfPageImage } from './nativePdf.js';
+import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
 import { hashImages } from './photoHash.js';
 
@@ -22,6 +23,8 @@ export interface DesktopChannelOptions {
   readonly openWith?: (path: string) => Promise<boolean>;
   /** ffmpeg and ffprobe; found on PATH when not given. */
   readonly videoTools?: VideoTools;
+  /** Where PDFs are read, away from the host's thread; the run's shared pool when not given. */
+  readonly pdf?: PdfPool;
 }
 
 type Method = (args: ChannelArgs) => Promise<ChannelValue>;
@@ -35,13 +38,21 @@ async function xdgOpen(path: string): Promise<boolean> {
   });
 }
 
-async function readableWritableDir(dir: string): Promise<boolean> {
+/** Why the root is not a readable and writable folder; null when it is. */
+async function accessProblem(dir: string): Promise<FileAccessReason | null> {
+  let isDir: boolean;
   try {
-    if (!(await stat(dir)).isDirectory()) return false;
-    await access(dir, constants.R_OK | constants.W_OK);
-    return true;
+    isDir = (await stat(dir)).isDirectory();
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : undefined;
+    return code === 'ENOENT' || code === 'ENOTDIR' ? 'missing' : 'notWritable';
+  }
+  if (!isDir) return 'notFolder';
+  try {
+    await access(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+    return null;
   } catch {
-    return false;
+    return 'notWritable';
   }
 }
 
@@ -57,6 +68,7 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
   const openWith = options.openWith ?? xdgOpen;
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
+  const pdf = options.pdf ?? sharedPdfPool();
   const confined = async (v: ChannelValue | undefined): Promise<string | null> => {
     const path = text(v);
     return path === null ? null : confineToRoot(options.root, path);
@@ -78,10 +90,17 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
   const methods: Record<string, Method> = {
     appDir: async () => options.appDir,
     storageInfo: async () => {
-      const fs = await statfs(options.root);
+      // The root is known even while it cannot be read: the app names it and, once access
+      // is there, browses under it without a restart.
+      const fs = await statfs(options.root).catch(() => null);
+      if (fs === null) return { root: options.root, total: 0, free: 0 };
       return { root: options.root, total: fs.blocks * fs.bsize, free: fs.bavail * fs.bsize };
     },
-    hasAllFilesAccess: () => readableWritableDir(options.root),
+    hasAllFilesAccess: async () => (await accessProblem(options.root)) === null,
+    fileAccessProblem: async () => {
+      const reason = await accessProblem(options.root);
+      return reason === null ? null : { path: options.root, reason };
+    },
     // A desktop has no grant screen: access is the folder's own permissions.
     requestAllFilesAccess: async () => null,
     openFile: async (args) => {
@@ -95,11 +114,11 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     imageThumbnail: onFile((path) => imageThumbnail(path)),
     videoThumbnail: onFile((path) => video.frame(path)),
     videoInfo: onFile((path) => video.durationMs(path)),
-    pdfInfo: onFile((path) => pdfPageCount(path)),
+    pdfInfo: onFile((path) => pdf.pageCount(path)),
     pdfPage: onFile(async (path, args) => {
       const page = whole(args.page);
       const width = whole(args.width);
-      return page === null || width === null || width < 1 ? null : pdfPageImage(path, page, width);
+      return page === null || width === null || width < 1 ? null : pdf.pageImage(path, page, width);
     }),
     hashImages: async (args) => {
       const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];

@@ -1,6 +1,7 @@
 // PDF page counts and page images, with pdf.js (its legacy build, for Node 20) drawing on
 // @napi-rs/canvas. A broken, truncated or password-protected file has 0 pages and no images.
-// Every document is given a time limit and destroyed afterwards.
+// Every document is destroyed afterwards. The host runs these only in its PDF helper
+// processes (pdfPool.ts), whose limits stop a document that would not end.
 import { createCanvas } from '@napi-rs/canvas';
 import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';

@@ -57,6 +57,7 @@ import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
+import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
 import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';
@@ -83,7 +84,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const appDir = await appDirFor(options.data, root);
   // A demo storage comes with its sample apps; a real folder has none.
   if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
-  const native = new Native(createDesktopChannel({ root, appDir }));
+  // PDFs are read in helper processes, so a hostile one never stalls the host.
+  const pdf = createPdfPool();
+  const native = new Native(createDesktopChannel({ root, appDir, pdf }));
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
@@ -143,6 +146,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
       audioCover: async (path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      pdf,
     }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
@@ -155,7 +159,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     async close() {
       await transfer.leave();
       await running.close();
-      await settings.flush();
+      await Promise.all([settings.flush(), pdf.close()]);
     },
   };
 }

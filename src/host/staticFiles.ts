@@ -27,6 +27,8 @@ export async function serveStatic(
   pathname: string,
   req: IncomingMessage,
   res: ServerResponse,
+  /** Sent with every file served: the page's policy and framing rules. */
+  headers: Record<string, string> = {},
 ): Promise<boolean> {
   let rel: string;
   try {
@@ -53,6 +55,7 @@ export async function serveStatic(
     'Content-Length': size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   if (req.method === 'HEAD') {
     res.end();

@@ -7,8 +7,22 @@ import { CATEGORY_KEYS } from './categories.js';
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 
+// The app page's policy forbids eval, and zod would probe for it (a reported violation) to
+// compile its checks; the plain checks are all these small inputs need.
+z.config({ jitless: true });
+
 const noInput = z.object({}).strict();
 const pathInput = z.object({ path: z.string().min(1) }).strict();
+
+/** Why the storage root cannot be used. */
+export const FILE_ACCESS_REASONS = ['missing', 'notFolder', 'notWritable'] as const;
+export type FileAccessReason = (typeof FILE_ACCESS_REASONS)[number];
+
+/** The storage root and why the app cannot work in it. */
+export interface FileAccessProblem {
+  readonly path: string;
+  readonly reason: FileAccessReason;
+}
 
 export interface StorageInfo {
   /** The storage root every other path is derived from. */
@@ -320,6 +334,7 @@ export const callInputs = {
   'app.storageInfo': noInput,
   'app.hasAllFilesAccess': noInput,
   'app.requestAllFilesAccess': noInput,
+  'app.fileAccessProblem': noInput,
   'app.openFile': pathInput,
   // File browser: listings, folder sizes, video durations for list rows.
   'browser.listFolder': pathInput,
@@ -456,6 +471,8 @@ export interface CallResults {
   'app.storageInfo': StorageInfo;
   'app.hasAllFilesAccess': boolean;
   'app.requestAllFilesAccess': null;
+  /** None when access is fine, or where the platform cannot tell (a phone's grant screen). */
+  'app.fileAccessProblem': FileAccessProblem | null;
   /** True when another app took the file. */
   'app.openFile': boolean;
   /** Rejects with the listing error's text when the folder cannot be read. */

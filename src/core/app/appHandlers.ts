@@ -45,6 +45,7 @@ export function createAppHandlers({
       await native.requestAllFilesAccess();
       return null;
     },
+    'app.fileAccessProblem': async () => native.fileAccessProblem(),
     'app.openFile': async ({ path }) => native.openFile(path),
   } satisfies Handlers<AppCallName>;
 }

@@ -1,7 +1,12 @@
 // The facade over the native channel. Every wrapper turns a failure, a null answer or an
 // answer of the wrong type into its neutral value, so callers never handle platform
 // errors - except listApps and hashImages, whose callers report or retry a failed call.
-import type { InstalledApp, StorageInfo } from '../../shared/api.js';
+import {
+  FILE_ACCESS_REASONS,
+  type FileAccessProblem,
+  type InstalledApp,
+  type StorageInfo,
+} from '../../shared/api.js';
 import type { ChannelArgs, ChannelValue, NativeChannel } from './nativeChannel.js';
 
 export const DEFAULT_STORAGE_ROOT = '/storage/emulated/0';
@@ -136,6 +141,14 @@ export class Native {
 
   async hasAllFilesAccess(): Promise<boolean> {
     return (await this._ask('hasAllFilesAccess')) === true;
+  }
+
+  /** The root and why it cannot be used; none when it can or the channel does not say. */
+  async fileAccessProblem(): Promise<FileAccessProblem | null> {
+    const v = await this._ask('fileAccessProblem');
+    if (!isMap(v) || typeof v.path !== 'string' || typeof v.reason !== 'string') return null;
+    const reason = FILE_ACCESS_REASONS.find((r) => r === v.reason);
+    return reason === undefined ? null : { path: v.path, reason };
   }
 
   /** Opens the system's grant screen; the outcome shows in the next hasAllFilesAccess. */

@@ -1,6 +1,7 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FakeChannel, type FakeHandler } from '../app/fakeChannel.js';
+import { MIB, mountTmpfs } from '../app/testTmpfs.js';
 import { Native } from '../app/native.js';
 import { makeTempRoot, removeTempRoot } from './testTree.js';
 import { VideoThumbs, videoThumbKey } from './videoThumbs.js';
@@ -102,12 +103,37 @@ describe('VideoThumbs', () => {
     expect(new Uint8Array(await readFile(join(dir, 'thumbs', `${key}.jpg`)))).toEqual(FRAME);
   });
 
-  it('answers a failed frame when the cache folder cannot be made, and remembers it', async () => {
-    await writeFile(join(dir, 'thumbs'), 'a file where the folder should be');
+  it.each<[string, (dir: string) => Promise<unknown>]>([
+    [
+      'the cache folder cannot be made',
+      (d) => writeFile(join(d, 'thumbs'), 'a file where the folder should be'),
+    ],
+    [
+      'the cache file cannot be read or written',
+      (d) => mkdir(join(d, 'thumbs', `${videoThumbKey(VIDEO, 1000)}.jpg`), { recursive: true }),
+    ],
+  ])('keeps a good frame in memory when %s', async (_, spoil) => {
+    await spoil(dir);
     const { thumbs, channel } = thumbsWith({ appDir: () => dir, videoThumbnail: () => FRAME });
-    await expect(thumbs.get(VIDEO, 1000)).resolves.toBeNull();
-    await expect(thumbs.get(VIDEO, 1000)).resolves.toBeNull();
-    expect(channel.argsOf('videoThumbnail')).toEqual([]);
+    await expect(thumbs.get(VIDEO, 1000)).resolves.toEqual(FRAME);
+    await expect(thumbs.get(VIDEO, 1000)).resolves.toEqual(FRAME);
+    expect(channel.argsOf('videoThumbnail')).toHaveLength(1);
+  });
+
+  it('keeps a good frame in memory on a full disk, and leaves no partial file', async () => {
+    const disk = await mountTmpfs(MIB);
+    try {
+      await mkdir(join(disk.dir, 'thumbs'));
+      await disk.fillTo(0);
+      const big = new Uint8Array(256 * 1024).fill(7);
+      const { thumbs, channel } = thumbsWith({ appDir: () => disk.dir, videoThumbnail: () => big });
+      await expect(thumbs.get(VIDEO, 1000)).resolves.toEqual(big);
+      await expect(thumbs.get(VIDEO, 1000)).resolves.toEqual(big);
+      expect(channel.argsOf('videoThumbnail')).toHaveLength(1);
+      expect(await readdir(join(disk.dir, 'thumbs'))).toEqual([]);
+    } finally {
+      await disk.unmount();
+    }
   });
 
   it('asks for a duration once per path, failures (0) included', async () => {

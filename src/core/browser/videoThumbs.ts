@@ -22,15 +22,17 @@ export function videoThumbKey(path: string, modified: number): string {
   return `${hash.toString(16)}_${Math.trunc(modified)}`;
 }
 
-/** A cached frame; null when there is none, or only an empty file left by a cut-short write. */
+/**
+ * A cached frame; null when there is none, only an empty file left by a cut-short write, or
+ * one that cannot be read: the frame is then made again.
+ */
 async function readCached(file: string): Promise<Uint8Array | null> {
   try {
     const bytes = await readFile(file);
     // A plain view of the same memory, like the bytes the native side answers.
     return bytes.length > 0 ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) : null;
-  } catch (err) {
-    if (err instanceof Error && 'code' in err && err.code === 'ENOENT') return null;
-    throw err;
+  } catch {
+    return null;
   }
 }
 
@@ -51,31 +53,44 @@ export class VideoThumbs {
     return this._dataFolder === null ? null : `${this._dataFolder.replace(/\/+$/, '')}/thumbs`;
   }
 
+  /**
+   * The cache file of a key, its folder made; null without a data folder or when the folder
+   * cannot be made (a full disk, a read-only data folder): frames then live in memory only.
+   */
+  private async _cacheFile(key: string): Promise<string | null> {
+    try {
+      const folder = await this._thumbsFolder();
+      if (folder === null) return null;
+      await mkdir(folder, { recursive: true });
+      return `${folder}/${key}.jpg`;
+    } catch {
+      return null;
+    }
+  }
+
   /** A JPEG frame of the video, or null. */
   async get(path: string, modified: number): Promise<Uint8Array | null> {
     const key = videoThumbKey(path, modified);
     const known = this._memory.get(key);
     if (known !== undefined) return known;
-    try {
-      const folder = await this._thumbsFolder();
-      let file: string | null = null;
-      if (folder !== null) {
-        await mkdir(folder, { recursive: true });
-        file = `${folder}/${key}.jpg`;
-        const cached = await readCached(file);
-        if (cached !== null) {
-          this._memory.set(key, cached);
-          return cached;
-        }
+    const file = await this._cacheFile(key);
+    if (file !== null) {
+      const cached = await readCached(file);
+      if (cached !== null) {
+        this._memory.set(key, cached);
+        return cached;
       }
-      const frame = await this.native.videoThumbnail(path);
-      this._memory.set(key, frame);
-      if (frame !== null && file !== null) await this._write(file, frame);
-      return frame;
-    } catch {
-      this._memory.set(key, null);
-      return null;
     }
+    let frame: Uint8Array | null;
+    try {
+      frame = await this.native.videoThumbnail(path);
+    } catch {
+      frame = null;
+    }
+    this._memory.set(key, frame);
+    // Only the disk copy is lost when the write fails; the run keeps the frame.
+    if (frame !== null && file !== null) await this._write(file, frame).catch(() => undefined);
+    return frame;
   }
 
   /** The video's duration in milliseconds; 0 when the native side gives none. */

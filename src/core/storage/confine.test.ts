@@ -19,6 +19,10 @@ describe('confinement to the storage root', () => {
     await symlink(join(dir, 'secret.txt'), join(root, 'out-link'));
     await symlink(join(dir, 'storage-other'), join(root, 'out-dir'));
     await symlink(join(root, 'Docs'), join(root, 'in-dir'));
+    await symlink(join(dir, 'storage-other', 'none.txt'), join(root, 'dangling-out'));
+    await symlink(join(root, 'Docs', 'gone.txt'), join(root, 'dangling-in'));
+    await symlink('loop-b', join(root, 'loop-a'));
+    await symlink('loop-a', join(root, 'loop-b'));
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -41,6 +45,11 @@ describe('confinement to the storage root', () => {
     ['a new file in a folder inside', 'Docs/new/b.txt', 'Docs/new/b.txt'],
     ['a new file under a link pointing out', 'out-dir/new.txt', null],
     ['a new file beside the root', '../storage-other/x', null],
+    ['a missing folder under a link pointing out', 'out-dir/no/x.txt', null],
+    ['a dangling link pointing out', 'dangling-out', null],
+    ['a new file under a dangling link pointing out', 'dangling-out/x', null],
+    ['a dangling link pointing inside, as its target', 'dangling-in', 'Docs/gone.txt'],
+    ['a loop of links', 'loop-a/x', null],
   ])('paths that may not exist: %s', async (_case, rel, expected) => {
     const got = await confineNewPath(root, join(root, rel));
     expect(got).toBe(expected === null ? null : join(root, expected));

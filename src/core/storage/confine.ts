@@ -1,7 +1,7 @@
 // Confines a path that came from outside to the storage root, by its real path, so that
 // neither "..", an encoded "..", nor a symbolic link can reach beyond the root.
-import { realpath } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { readlink, realpath } from 'node:fs/promises';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
@@ -21,10 +21,15 @@ export async function confineToRoot(root: string, path: string): Promise<string 
   }
 }
 
+// More links than this on the way (a loop among dangling ones) and the path is refused.
+const MAX_LINK_HOPS = 40;
+
 /**
  * Confines a path that may not exist yet (a folder to list, a file to create): its nearest
- * existing ancestor must resolve inside the root, and the rest may not contain "..".
- * Answers the path with that ancestor's real path in front, or null.
+ * existing ancestor must resolve inside the root, and the rest may not contain "..". A
+ * dangling link on the way is followed to where it points, so a missing file beyond a link
+ * that leads out is refused like an existing one. Answers the path with that ancestor's real
+ * path in front, or null.
  */
 export async function confineNewPath(root: string, path: string): Promise<string | null> {
   if (path.includes('\0')) return null;
@@ -34,15 +39,22 @@ export async function confineNewPath(root: string, path: string): Promise<string
   } catch {
     return null;
   }
-  const wanted = resolve(root, path);
   const tail: string[] = [];
-  let probe = wanted;
+  let probe = resolve(root, path);
+  let hops = 0;
   for (;;) {
     try {
       const real = await realpath(probe);
       if (!inside(realRoot, real)) return null;
-      return tail.length === 0 ? real : resolve(real, ...tail.reverse());
+      return tail.length === 0 ? real : resolve(real, ...[...tail].reverse());
     } catch {
+      const target = await readlink(probe).catch(() => null);
+      if (target !== null) {
+        hops += 1;
+        if (hops > MAX_LINK_HOPS) return null;
+        probe = resolve(dirname(probe), target);
+        continue;
+      }
       const parent = resolve(probe, '..');
       if (parent === probe) return null;
       tail.push(probe.slice(parent.length).replace(/^\//, ''));

@@ -49,6 +49,17 @@ describe('the document parse on a worker', () => {
     await expect(parseDocumentInWorker(docx)).resolves.toMatchObject({ kind: 'text' });
   });
 
+  it('answers the too-large message when a parse outlasts its time limit, and keeps working', async () => {
+    // 300,000 paragraphs: well within the memory bound, but seconds of parsing.
+    const slow = writeZip(dir, 'slow.pptx', [
+      { name: 'ppt/slides/slide1.xml', data: '<a:p><a:r><a:t>x</a:t></a:r></a:p>'.repeat(300_000) },
+    ]);
+    await expect(parseDocumentInWorker(slow, { timeLimitMs: 300 })).rejects.toThrow(
+      TOO_LARGE_MESSAGE,
+    );
+    await expect(parseDocumentInWorker(docx)).resolves.toMatchObject({ kind: 'text' });
+  });
+
   it('answers the too-large message when a worker runs out of memory', async () => {
     // Ten million empty elements inflate from a few kilobytes well within the bounds.
     const nodes = writeZip(dir, 'nodes.pptx', [

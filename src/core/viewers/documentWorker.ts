@@ -1,6 +1,6 @@
-// Parsing a document off the calling thread. A worker that runs out of memory on a hostile
-// file answers the same message as a file past the size limits.
-import { runWorker, type WorkerOptions } from '../app/workers.js';
+// Parsing a document off the calling thread. A worker that runs out of memory or time on a
+// hostile file answers the same message as a file past the size limits.
+import { isAbortError, runWorker, type WorkerOptions } from '../app/workers.js';
 import { type DocContent } from './docModel.js';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
 
@@ -13,16 +13,27 @@ function outOfMemory(err: unknown): boolean {
   );
 }
 
+// Far beyond what a real document takes; a parse still running then is stopped.
+const PARSE_TIME_LIMIT_MS = 60_000;
+
+export interface DocumentParseOptions extends WorkerOptions {
+  /** The worker is terminated after this long. */
+  readonly timeLimitMs?: number;
+}
+
 /** The parsed document; rejects with an Error whose message is for the user. */
 export async function parseDocumentInWorker(
   path: string,
-  options: WorkerOptions = {},
+  options: DocumentParseOptions = {},
 ): Promise<DocContent> {
+  const clock = AbortSignal.timeout(options.timeLimitMs ?? PARSE_TIME_LIMIT_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, clock]) : clock;
   let result;
   try {
-    result = await runWorker('viewers.parseDocument', { path }, options);
+    result = await runWorker('viewers.parseDocument', { path }, { ...options, signal });
   } catch (err) {
     if (outOfMemory(err)) throw new Error(TOO_LARGE_MESSAGE, { cause: err });
+    if (isAbortError(err) && clock.aborted) throw new Error(TOO_LARGE_MESSAGE, { cause: err });
     throw err;
   }
   if ('error' in result) throw new Error(result.error);

@@ -4,6 +4,7 @@ import type { SettingsData } from '../../shared/entry.js';
 import { AppIconCacheProvider } from '../apps/appIconCache.js';
 import { AudioPlayerProvider, type AudioMediaLike } from '../viewers/audioPlayer.js';
 import { BackProvider } from './backGesture.js';
+import { BottomInsetProvider } from './bottomInsets.js';
 import { ClipboardProvider } from './fileClipboard.js';
 import { OverlayProvider } from './overlays.js';
 import { SettingsProvider } from './settings.js';
@@ -27,15 +28,17 @@ export function AppProviders({
     <StorageRootProvider root={root}>
       <SettingsProvider initial={settings}>
         <BackProvider>
-          <SnackProvider>
-            <ClipboardProvider>
-              <AppIconCacheProvider>
-                <AudioPlayerProvider media={audioMedia}>
-                  <OverlayProvider>{children}</OverlayProvider>
-                </AudioPlayerProvider>
-              </AppIconCacheProvider>
-            </ClipboardProvider>
-          </SnackProvider>
+          <BottomInsetProvider>
+            <SnackProvider>
+              <ClipboardProvider>
+                <AppIconCacheProvider>
+                  <AudioPlayerProvider media={audioMedia}>
+                    <OverlayProvider>{children}</OverlayProvider>
+                  </AudioPlayerProvider>
+                </AppIconCacheProvider>
+              </ClipboardProvider>
+            </SnackProvider>
+          </BottomInsetProvider>
         </BackProvider>
       </SettingsProvider>
     </StorageRootProvider>

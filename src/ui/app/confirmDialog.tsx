@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback } from 'react';
 import { DANGER_COLOR } from '../browser/browserActions.js';
 import { CANCEL } from '../trash/trashTexts.js';
+import { isolateQuoted } from './bidi.js';
 import { useOverlays, type Close } from './overlays.js';
 
 export interface Question {
@@ -24,7 +25,9 @@ function ConfirmBody({ question, close }: { question: Question; close: Close<boo
     <>
       <DialogTitle>{question.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{question.text}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {isolateQuoted(question.text)}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{CANCEL}</Button>

@@ -17,9 +17,15 @@ import {
   type ReactNode,
 } from 'react';
 import { useBackLayer } from './backGesture.js';
+import { useBottomInset } from './bottomInsets.js';
 import { COLORS } from './theme.js';
 
 export type Close<T> = (value?: T) => void;
+
+export interface SheetOptions {
+  /** The id of the sheet's title, which names the sheet for screen readers. */
+  readonly labelledBy?: string;
+}
 
 export interface DialogOptions {
   /** False for a dialog only its own buttons close (a progress dialog); true by default. */
@@ -41,7 +47,10 @@ export interface OverlaysApi {
     render: (close: Close<T>) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
-  showSheet<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  showSheet<T>(
+    render: (close: Close<T>) => ReactNode,
+    options?: SheetOptions,
+  ): Promise<T | undefined>;
   showMenu<T>(anchor: Element, entries: readonly MenuEntry<T>[]): Promise<T | undefined>;
 }
 
@@ -53,6 +62,7 @@ interface Overlay {
   readonly open: boolean;
   readonly dismissible: boolean;
   readonly anchor: Element | null;
+  readonly labelledBy: string | undefined;
   readonly content: () => ReactNode;
   /** Closes with no value. */
   readonly cancel: () => void;
@@ -72,6 +82,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
       anchor: Element | null,
       dismissible: boolean,
       render: (close: Close<T>) => ReactNode,
+      labelledBy?: string,
     ) =>
       new Promise<T | undefined>((resolve) => {
         const key = nextKey.current++;
@@ -88,6 +99,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
           open: true,
           dismissible,
           anchor,
+          labelledBy,
           content: () => render(close),
           cancel: () => close(undefined),
           closed,
@@ -100,7 +112,7 @@ export function OverlayProvider({ children }: { children: ReactNode }) {
   const api = useMemo<OverlaysApi>(
     () => ({
       showDialog: (render, options) => show('dialog', null, options?.dismissible ?? true, render),
-      showSheet: (render) => show('sheet', null, true, render),
+      showSheet: (render, options) => show('sheet', null, true, render, options?.labelledBy),
       showMenu: (anchor, entries) =>
         show('menu', anchor, true, (close) => menuItems(entries, (value) => close(value))),
     }),
@@ -156,6 +168,8 @@ function OverlayHost({ overlay, onExited }: { overlay: Overlay; onExited: () => 
     if (overlay.dismissible) overlay.cancel();
   };
   const transition = { onExited };
+  // An open sheet keeps the message bar above it; one closing no longer does.
+  const sheetInset = useBottomInset<HTMLDivElement>();
 
   switch (overlay.kind) {
     case 'dialog':
@@ -179,6 +193,7 @@ function OverlayHost({ overlay, onExited }: { overlay: Overlay; onExited: () => 
           slotProps={{
             transition,
             paper: {
+              'aria-labelledby': overlay.labelledBy,
               sx: {
                 maxWidth: 720,
                 mx: 'auto',
@@ -190,18 +205,20 @@ function OverlayHost({ overlay, onExited }: { overlay: Overlay; onExited: () => 
             },
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              my: 1.5,
-            }}
-          />
-          {overlay.content()}
+          <Box ref={overlay.open ? sheetInset : undefined}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: 'text.disabled',
+                mx: 'auto',
+                my: 1.5,
+              }}
+            />
+            {overlay.content()}
+          </Box>
         </Drawer>
       );
     case 'menu':

@@ -1,10 +1,20 @@
-// The transient message bar: one at a time, floating at the bottom; a new message replaces
-// the bar shown.
+// The transient message bar: one at a time, floating at the bottom above the bottom bars,
+// the "+" button and open sheets; a new message replaces the bar shown.
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { isolateQuoted } from './bidi.js';
+import { useBottomInsetValue } from './bottomInsets.js';
 import { INVERSE } from './theme.js';
 
 export interface SnackAction {
@@ -16,6 +26,10 @@ export type Snack = (message: string, action?: SnackAction) => void;
 
 /** The toolkit's standard time for a bar without an action. */
 export const SNACK_DURATION_MS = 4000;
+/** The room between the bar and what it floats above. */
+const GAP_PX = 8;
+/** The bar never rises so far that it leaves the window. */
+const TOP_ROOM_PX = 120;
 
 interface Shown {
   readonly key: number;
@@ -39,9 +53,29 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const onClose = (key: number, reason: SnackbarCloseReason) => {
-    // Taps elsewhere leave the bar alone; it goes by its timer or its buttons.
-    if (reason !== 'clickaway') hide(key);
+    // Taps elsewhere leave the bar alone, and Escape is the back gesture: the bar goes by
+    // its timer or its buttons.
+    if (reason !== 'clickaway' && reason !== 'escapeKeyDown') hide(key);
   };
+
+  // Our own timer, so a pointer resting on the bar or a window losing focus does not hold
+  // it. A bar with an action stays until it is used, dismissed or replaced.
+  const timedKey = shown && shown.open && !shown.action ? shown.key : null;
+  useEffect(() => {
+    if (timedKey === null) return undefined;
+    const timer = setTimeout(() => hide(timedKey), SNACK_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [hide, timedKey]);
+
+  const { inset, measure } = useBottomInsetValue();
+  const shownKey = shown?.key;
+  useEffect(() => {
+    if (shownKey !== undefined) measure();
+  }, [measure, shownKey]);
+  const bottom =
+    inset > 0
+      ? `${Math.max(0, Math.min(inset + GAP_PX, window.innerHeight - TOP_ROOM_PX))}px`
+      : 'calc(16px + env(safe-area-inset-bottom))';
 
   return (
     <SnackContext.Provider value={snack}>
@@ -51,12 +85,11 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           // A new key mounts a new bar: the one shown goes at once.
           key={shown.key}
           open={shown.open}
-          message={shown.message}
-          // A bar with an action stays until it is used, dismissed or replaced.
-          autoHideDuration={shown.action ? null : SNACK_DURATION_MS}
+          message={isolateQuoted(shown.message)}
+          autoHideDuration={null}
           onClose={(_event, reason) => onClose(shown.key, reason)}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 'calc(16px + env(safe-area-inset-bottom))' } }}
+          style={{ bottom }}
           action={
             shown.action ? (
               <>

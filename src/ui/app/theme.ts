@@ -18,7 +18,7 @@ export const COLORS = {
 } as const;
 
 /** Message bars: a light bar on the dark screens, its action in a darker accent. */
-export const INVERSE = { surface: '#E2E8F0', onSurface: '#0B1220', accent: '#0F766E' } as const;
+export const INVERSE = { surface: '#E2E8F0', onSurface: '#0B1220', accent: '#115E59' } as const;
 
 const THEME_CHANGE = '200ms';
 

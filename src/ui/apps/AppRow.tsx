@@ -36,7 +36,19 @@ export const AppRow = memo(function AppRow({
           <Typography noWrap sx={{ fontWeight: 500 }}>
             {appName(app)}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+          {/* Two lines at most, so "· disabled" at the end still shows. */}
+          <Typography
+            variant="body2"
+            sx={{
+              color: 'text.secondary',
+              lineHeight: 1.25,
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
             {appSubtitle(app)}
           </Typography>
         </Box>

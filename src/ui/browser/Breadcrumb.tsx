@@ -56,7 +56,7 @@ export function Breadcrumb({ folder, root, onCrumb }: BreadcrumbProps) {
                 variant="body2"
                 sx={{ px: 1, py: 1, fontWeight: 700, color: '#FFFFFF', flexShrink: 0 }}
               >
-                {crumb.label}
+                <bdi>{crumb.label}</bdi>
               </Typography>
             ) : (
               <ButtonBase
@@ -64,7 +64,7 @@ export function Breadcrumb({ folder, root, onCrumb }: BreadcrumbProps) {
                 sx={{ px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
               >
                 <Typography variant="body2" sx={{ color: COLORS.accent, fontWeight: 500 }}>
-                  {crumb.label}
+                  <bdi>{crumb.label}</bdi>
                 </Typography>
               </ButtonBase>
             )}

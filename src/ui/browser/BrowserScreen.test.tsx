@@ -78,6 +78,12 @@ async function open(host: FakeBrowserHost, element: ReactNode) {
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const listed = () => within(screen.getByTestId('entry-list'));
 const row = (name: string) => listed().getByRole('button', { name });
+/** The row or cell around an entry's open button. */
+function itemOf(button: HTMLElement): HTMLElement {
+  const item = button.closest<HTMLElement>('[data-testid="entry-item"]');
+  if (!item) throw new Error('the button is not inside an entry');
+  return item;
+}
 const names = () =>
   screen
     .getAllByRole('checkbox', { name: /^Select / })
@@ -276,7 +282,7 @@ describe('BrowserScreen on folders', () => {
     // The press that selected does not also open the file.
     expect(host.api.callsOf('app.openFile')).toEqual([]);
     await user.unhover(readme);
-    expect(getComputedStyle(readme).backgroundColor).toBe(ACCENT_14);
+    expect(getComputedStyle(itemOf(readme)).backgroundColor).toBe(ACCENT_14);
     // The item-menu button goes while selecting; a tap now toggles instead of opening.
     expect(listed().queryByRole('button', { name: /^More options for/ })).toBeNull();
     await user.click(row('app.apk'));

@@ -30,11 +30,11 @@ import {
 import { BrowserAppBar, type LeadingKind } from './BrowserAppBar.js';
 import { browserTitle, countLine, isWithin, noAppMessage } from './browserTexts.js';
 import { Breadcrumb } from './Breadcrumb.js';
-import { EntryMenuSheet, type SheetItem } from './EntryMenuSheet.js';
+import { ENTRY_MENU_TITLE_ID, EntryMenuSheet, type SheetItem } from './EntryMenuSheet.js';
 import { ListingBody } from './ListingBody.js';
 import { openFile } from './openFile.js';
 import { SelectionBar } from './SelectionBar.js';
-import { SortSheet } from './SortSheet.js';
+import { SORT_SHEET_TITLE_ID, SortSheet } from './SortSheet.js';
 import { useListing, type ListingSource } from './useListing.js';
 // File operations: clipboard and paste, create, rename, details, share.
 import { useFileClipboard } from '../app/fileClipboard.js';
@@ -162,15 +162,18 @@ export function BrowserScreen(props: BrowserScreenProps) {
   );
 
   const openSortSheet = useCallback(() => {
-    void overlays.showSheet<never>((close) => (
-      <SortSheet
-        onSortBy={(sortBy: SortBy) => {
-          close();
-          void setSort({ sortBy });
-        }}
-        onAscending={(sortAsc) => void setSort({ sortAsc })}
-      />
-    ));
+    void overlays.showSheet<never>(
+      (close) => (
+        <SortSheet
+          onSortBy={(sortBy: SortBy) => {
+            close();
+            void setSort({ sortBy });
+          }}
+          onAscending={(sortAsc) => void setSort({ sortAsc })}
+        />
+      ),
+      { labelledBy: SORT_SHEET_TITLE_ID },
+    );
   }, [overlays, setSort]);
 
   // File operations: every browser screen follows the one clipboard.
@@ -256,9 +259,12 @@ export function BrowserScreen(props: BrowserScreenProps) {
       if (!now) return;
       const entryCtx: EntryContext = { ...now, entry };
       const actions = shownActions(ENTRY_ACTIONS, entryCtx);
-      const picked = await overlays.showSheet<string>((close) => (
-        <EntryMenuSheet entry={entry} items={sheetItems(actions, entryCtx)} onPick={close} />
-      ));
+      const picked = await overlays.showSheet<string>(
+        (close) => (
+          <EntryMenuSheet entry={entry} items={sheetItems(actions, entryCtx)} onPick={close} />
+        ),
+        { labelledBy: ENTRY_MENU_TITLE_ID },
+      );
       const action = actions.find((a) => a.id === picked);
       if (action && isMounted()) await action.perform(entryCtx);
     },

@@ -4,13 +4,16 @@ import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import NoteAddRounded from '@mui/icons-material/NoteAddRounded';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useBottomInset } from '../app/bottomInsets.js';
 
 export type CreateChoice = 'newfolder' | 'newfile';
 
+export const CREATE_SHEET_TITLE_ID = 'create-sheet-title';
 export const NEW_FOLDER_LABEL = 'New folder';
 export const NEW_FILE_LABEL = 'New text file';
 
@@ -22,17 +25,19 @@ const CHOICES = [
 export function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void }) {
   return (
     <>
-      <Typography id="create-sheet-title" variant="h6" sx={{ px: 3, pb: 1, fontWeight: 600 }}>
+      <Typography id={CREATE_SHEET_TITLE_ID} variant="h6" sx={{ px: 3, pb: 1, fontWeight: 600 }}>
         Create
       </Typography>
-      <List aria-labelledby="create-sheet-title" sx={{ pb: 2 }}>
+      <List aria-labelledby={CREATE_SHEET_TITLE_ID} sx={{ pb: 2 }}>
         {CHOICES.map(({ id, label, Icon }) => (
-          <ListItemButton key={id} onClick={() => onPick(id)} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={id} disablePadding>
+            <ListItemButton onClick={() => onPick(id)} sx={{ px: 3 }}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
@@ -41,8 +46,10 @@ export function CreateSheet({ onPick }: { onPick: (choice: CreateChoice) => void
 
 /** The floating "+" in the accent colour, over the listing's lower right corner. */
 export function CreateButton({ onClick }: { onClick: () => void }) {
+  const bottomInset = useBottomInset<HTMLButtonElement>();
   return (
     <Fab
+      ref={bottomInset}
       color="primary"
       aria-label="Create"
       onClick={onClick}

@@ -2,7 +2,7 @@
 // on a host worker from the moment the sheet shows; the answer is dropped if it has closed.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { FolderSize } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { fmtDate, fmtSize, NO_VALUE } from '../../shared/format.js';
@@ -12,10 +12,11 @@ import { Thumb } from './EntryThumb.js';
 import { containsText, COUNTING, detailsType } from './fileOpsTexts.js';
 
 export const DETAILS_THUMB = 56;
+export const DETAILS_SHEET_TITLE_ID = 'details-sheet-title';
 
 type Count = { readonly state: 'counting' } | { readonly state: 'failed' } | FolderSize;
 
-function Row({ label, value }: { label: string; value: string }) {
+function Row({ label, value }: { label: string; value: ReactNode }) {
   return (
     <Box component="div" role="row" sx={{ display: 'flex', gap: 2, py: 0.75 }}>
       <Typography
@@ -67,20 +68,20 @@ export function DetailsSheet({ entry }: { entry: Entry }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 2 }}>
         <Thumb entry={entry} size={DETAILS_THUMB} />
         <Typography
-          id="details-sheet-title"
+          id={DETAILS_SHEET_TITLE_ID}
           sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}
         >
-          {name}
+          <bdi>{name}</bdi>
         </Typography>
       </Box>
-      <Box role="table" aria-labelledby="details-sheet-title">
+      <Box role="table" aria-labelledby={DETAILS_SHEET_TITLE_ID}>
         <Row label="Type" value={detailsType(entry.isDir, extOf(entry.path))} />
         <Row label="Size" value={size} />
         {entry.isDir && counted ? (
           <Row label="Contains" value={containsText(counted.files, counted.folders)} />
         ) : null}
         <Row label="Modified" value={fmtDate(entry.modified)} />
-        <Row label="Path" value={entry.path} />
+        <Row label="Path" value={<bdi>{entry.path}</bdi>} />
       </Box>
     </Box>
   );

@@ -1,14 +1,14 @@
 // One grid cell: thumbnail, the name on up to two centred lines, and "Folder" or the size.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { baseName } from '../../shared/paths.js';
 import { useLongPress } from '../app/useLongPress.js';
 import { COLORS } from '../app/theme.js';
 import { shortSubtitle } from './browserTexts.js';
 import type { EntryItemProps } from './EntryRow.js';
+import { EntryOpenButton } from './EntryOpenButton.js';
 import { Thumb } from './EntryThumb.js';
 import { SelectThumb } from './SelectThumb.js';
 
@@ -24,13 +24,15 @@ export const EntryCell = memo(function EntryCell({
 }: EntryItemProps) {
   const name = baseName(entry.path);
   const longPress = useLongPress(() => onToggle(entry));
+  const sizeId = useId();
   return (
-    <ButtonBase
-      component="div"
-      aria-label={name}
-      onClick={() => onOpen(entry)}
+    <Box
+      data-testid="entry-item"
       {...longPress}
       sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
         aspectRatio: String(CELL_ASPECT),
         flexDirection: 'column',
@@ -50,31 +52,39 @@ export const EntryCell = memo(function EntryCell({
             bgcolor: selected ? alpha(COLORS.accent, 0.22) : 'rgba(255, 255, 255, 0.04)',
           },
         },
-        '&.Mui-focusVisible': { bgcolor: 'rgba(255, 255, 255, 0.08)' },
       }}
     >
       <SelectThumb entry={entry} selected={selected} onOpen={onOpen} onToggle={onToggle}>
         <Thumb entry={entry} size={CELL_THUMB} />
       </SelectThumb>
       <Box sx={{ width: '100%', minWidth: 0, textAlign: 'center' }}>
+        <EntryOpenButton entry={entry} onOpen={onOpen} describedBy={sizeId} centred>
+          <Typography
+            component="span"
+            variant="body2"
+            sx={{
+              fontWeight: 500,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            <bdi>{name}</bdi>
+          </Typography>
+        </EntryOpenButton>
         <Typography
-          variant="body2"
-          sx={{
-            fontWeight: 500,
-            lineHeight: 1.3,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
+          id={sizeId}
+          variant="caption"
+          noWrap
+          component="p"
+          sx={{ color: 'text.secondary' }}
         >
-          {name}
-        </Typography>
-        <Typography variant="caption" noWrap component="p" sx={{ color: 'text.secondary' }}>
           {shortSubtitle(entry)}
         </Typography>
       </Box>
-    </ButtonBase>
+    </Box>
   );
 });

@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,6 +14,7 @@ import { shortSubtitle } from './browserTexts.js';
 import { Thumb } from './EntryThumb.js';
 
 export const MENU_THUMB = 50;
+export const ENTRY_MENU_TITLE_ID = 'entry-menu-title';
 
 export interface SheetItem {
   readonly id: string;
@@ -34,8 +36,8 @@ export function EntryMenuSheet({ entry, items, onPick }: EntryMenuSheetProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, pb: 2 }}>
         <Thumb entry={entry} size={MENU_THUMB} />
         <Box sx={{ minWidth: 0 }}>
-          <Typography id="entry-menu-title" noWrap sx={{ fontWeight: 600 }}>
-            {name}
+          <Typography id={ENTRY_MENU_TITLE_ID} noWrap sx={{ fontWeight: 600 }}>
+            <bdi>{name}</bdi>
           </Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {shortSubtitle(entry)}
@@ -43,18 +45,19 @@ export function EntryMenuSheet({ entry, items, onPick }: EntryMenuSheetProps) {
         </Box>
       </Box>
       <Divider />
-      <List aria-labelledby="entry-menu-title" sx={{ pb: 2 }}>
+      <List aria-labelledby={ENTRY_MENU_TITLE_ID} sx={{ pb: 2 }}>
         {items.map(({ id, label, Icon, danger }) => (
-          <ListItemButton
-            key={id}
-            onClick={() => onPick(id)}
-            sx={{ px: 3, color: danger ? DANGER_COLOR : undefined }}
-          >
-            <ListItemIcon sx={{ color: danger ? DANGER_COLOR : 'inherit' }}>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={id} disablePadding>
+            <ListItemButton
+              onClick={() => onPick(id)}
+              sx={{ px: 3, color: danger ? DANGER_COLOR : undefined }}
+            >
+              <ListItemIcon sx={{ color: danger ? DANGER_COLOR : 'inherit' }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>

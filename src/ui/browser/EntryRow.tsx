@@ -3,16 +3,16 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, type SyntheticEvent } from 'react';
+import { memo, useId, type SyntheticEvent } from 'react';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { useLongPress } from '../app/useLongPress.js';
 import { COLORS } from '../app/theme.js';
 import { rowSubtitle } from './browserTexts.js';
+import { EntryOpenButton } from './EntryOpenButton.js';
 import { Thumb } from './EntryThumb.js';
 import { SelectThumb } from './SelectThumb.js';
 
@@ -31,7 +31,7 @@ export interface EntryItemProps extends EntryViewHandlers {
   readonly selecting: boolean;
 }
 
-/** Keeps a press on an inner button from reaching the row (ripple, long press, click). */
+/** Keeps a press on the menu button from reaching the row (long press, click). */
 const keepInside = (event: SyntheticEvent) => event.stopPropagation();
 
 export const EntryRow = memo(function EntryRow({
@@ -44,19 +44,19 @@ export const EntryRow = memo(function EntryRow({
 }: EntryItemProps) {
   const name = baseName(entry.path);
   const longPress = useLongPress(() => onToggle(entry));
+  const subtitleId = useId();
   return (
-    <ButtonBase
-      component="div"
-      aria-label={name}
-      onClick={() => onOpen(entry)}
+    <Box
+      data-testid="entry-item"
       {...longPress}
       sx={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
         width: '100%',
         height: ROW_HEIGHT,
         px: 2,
         gap: 2,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
         bgcolor: selected ? alpha(COLORS.accent, 0.14) : 'transparent',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -66,7 +66,6 @@ export const EntryRow = memo(function EntryRow({
             bgcolor: selected ? alpha(COLORS.accent, 0.2) : 'rgba(255, 255, 255, 0.04)',
           },
         },
-        '&.Mui-focusVisible': { bgcolor: 'rgba(255, 255, 255, 0.08)' },
       }}
     >
       <SelectThumb entry={entry} selected={selected} onOpen={onOpen} onToggle={onToggle}>
@@ -74,10 +73,12 @@ export const EntryRow = memo(function EntryRow({
         {selected ? <CheckBadge /> : null}
       </SelectThumb>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 500 }}>
-          {name}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
+        <EntryOpenButton entry={entry} onOpen={onOpen} describedBy={subtitleId}>
+          <Typography component="span" noWrap sx={{ display: 'block', fontWeight: 500 }}>
+            <bdi>{name}</bdi>
+          </Typography>
+        </EntryOpenButton>
+        <Typography id={subtitleId} variant="body2" noWrap sx={{ color: 'text.secondary' }}>
           {rowSubtitle(entry)}
         </Typography>
       </Box>
@@ -86,6 +87,7 @@ export const EntryRow = memo(function EntryRow({
           aria-label={`More options for ${name}`}
           edge="end"
           color="inherit"
+          sx={{ zIndex: 1 }}
           onPointerDown={keepInside}
           onMouseDown={keepInside}
           onTouchStart={keepInside}
@@ -98,7 +100,7 @@ export const EntryRow = memo(function EntryRow({
           <MoreVertRounded />
         </IconButton>
       )}
-    </ButtonBase>
+    </Box>
   );
 });
 

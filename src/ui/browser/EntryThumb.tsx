@@ -164,6 +164,8 @@ function DurationBadge({ ms }: { readonly ms: number }) {
     <Box
       component="span"
       data-testid="duration-badge"
+      // Shown on the picture; the checkbox's name stays "Select <name>".
+      aria-hidden
       sx={{
         position: 'absolute',
         right: 2,

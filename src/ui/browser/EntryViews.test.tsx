@@ -31,10 +31,20 @@ async function show(host: FakeBrowserHost, path = FOLDER) {
   return userEvent.setup();
 }
 
-/** The texts of the entry's tile, in document order. */
+/** The entry's open button's text, then the texts that describe it. */
 function texts(view: HTMLElement, name: string): string[] {
-  const tile = within(view).getByRole('button', { name });
-  return Array.from(tile.querySelectorAll('p')).map((p) => p.textContent ?? '');
+  const open = within(view).getByRole('button', { name });
+  const described = (open.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+  return [open, ...described.map((id) => document.getElementById(id))].map(
+    (el) => el?.textContent ?? '',
+  );
+}
+
+/** The row or cell around an entry's open button. */
+function itemOf(button: HTMLElement): HTMLElement {
+  const item = button.closest<HTMLElement>('[data-testid="entry-item"]');
+  if (!item) throw new Error('the button is not inside an entry');
+  return item;
 }
 
 describe('list and grid', () => {
@@ -59,11 +69,11 @@ describe('list and grid', () => {
 
     // A selected cell is tinted and outlined in the accent colour.
     fireEvent.contextMenu(within(grid).getByRole('button', { name: 'song.mp3' }));
-    const cell = within(grid).getByRole('button', { name: 'song.mp3' });
+    const cell = itemOf(within(grid).getByRole('button', { name: 'song.mp3' }));
     expect(getComputedStyle(cell).backgroundColor).toBe('rgba(45, 212, 191, 0.16)');
     expect(getComputedStyle(cell).borderColor).toBe(ACCENT);
     expect(
-      getComputedStyle(within(grid).getByRole('button', { name: 'Albums' })).borderColor,
+      getComputedStyle(itemOf(within(grid).getByRole('button', { name: 'Albums' }))).borderColor,
     ).not.toBe(ACCENT);
 
     await user.keyboard('{Escape}');
@@ -147,5 +157,55 @@ describe('thumbnails', () => {
     const asked = host.api.callsOf('browser.videoDuration').length;
     expect(asked).toBeLessThan(50);
     expect(screen.getAllByRole('checkbox')).toHaveLength(asked);
+  });
+});
+
+describe('names in rows, cells, crumbs, sheets and dialogs', () => {
+  // Shown as "…exe.png" if its override were let run: it must stay in a box of its own.
+  const tricky = '\u202Egnp.exe';
+  const folder = `${ROOT}/Odd \u202Edlo`;
+
+  /** The <bdi> holding exactly `text` inside `el`. */
+  const isolated = (el: Element, text: string) =>
+    Array.from(el.querySelectorAll('bdi')).some((b) => b.textContent === text);
+
+  it('isolates each name, and keeps every control outside the others', async () => {
+    const host = fakeBrowserHost([
+      dir(folder),
+      file(`${folder}/${tricky}`, 10),
+      dir(`${folder}/Sub`),
+    ]);
+    const user = await show(host, folder);
+    const list = screen.getByTestId('entry-list');
+    const open = within(list).getByRole('button', { name: tricky });
+    expect(isolated(open, tricky)).toBe(true);
+    // One control per role: no button or checkbox sits inside another.
+    const controls = [
+      ...within(list).getAllByRole('button'),
+      ...within(list).getAllByRole('checkbox'),
+    ];
+    // Per row: the open button, the menu button and the checkbox.
+    expect(controls).toHaveLength(2 * 3);
+    for (const control of controls) {
+      expect(
+        control.parentElement?.closest('button, [role="button"], [role="checkbox"]'),
+      ).toBeNull();
+    }
+    const crumbs = screen.getByRole('navigation', { name: 'Path' });
+    expect(isolated(crumbs, 'Odd \u202Edlo')).toBe(true);
+
+    await user.click(within(list).getByRole('button', { name: `More options for ${tricky}` }));
+    const menu = await screen.findByRole('list', { name: tricky });
+    expect(isolated(screen.getByRole('dialog'), tricky)).toBe(true);
+    await user.click(within(menu).getByRole('button', { name: 'Delete' }));
+    const question = await screen.findByText(/goes to Trash/);
+    expect(question.textContent).toBe(`"${tricky}" goes to Trash. You can restore it for 30 days.`);
+    expect(isolated(question, tricky)).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(await screen.findByRole('button', { name: 'Grid view' }));
+    const grid = await screen.findByTestId('entry-grid');
+    expect(isolated(within(grid).getByRole('button', { name: tricky }), tricky)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useBottomInset } from '../app/bottomInsets.js';
 import { pasteBarText, pasteButtonLabel } from './fileOpsTexts.js';
 
 export interface PasteBarProps {
@@ -13,8 +14,10 @@ export interface PasteBarProps {
 }
 
 export function PasteBar({ count, cut, onCancel, onPaste }: PasteBarProps) {
+  const bottomInset = useBottomInset<HTMLElement>();
   return (
     <Paper
+      ref={bottomInset}
       component="section"
       aria-label="Clipboard"
       square
@@ -30,11 +33,19 @@ export function PasteBar({ count, cut, onCancel, onPaste }: PasteBarProps) {
         borderColor: 'divider',
       }}
     >
-      <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+      {/* Two lines in a narrow pane rather than a cut text. */}
+      <Typography sx={{ flex: 1, minWidth: 0, lineHeight: 1.25 }}>
         {pasteBarText(count, cut)}
       </Typography>
-      <Button onClick={onCancel}>Cancel</Button>
-      <Button variant="contained" startIcon={<ContentPasteRounded />} onClick={onPaste}>
+      <Button onClick={onCancel} sx={{ flexShrink: 0 }}>
+        Cancel
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<ContentPasteRounded />}
+        onClick={onPaste}
+        sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+      >
         {pasteButtonLabel(cut)}
       </Button>
     </Paper>

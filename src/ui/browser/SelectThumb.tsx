@@ -31,7 +31,8 @@ export function SelectThumb({ entry, selected, onOpen, onToggle, children }: Sel
         if (isTouch(event)) onOpen(entry);
         else onToggle(entry);
       }}
-      sx={{ position: 'relative', borderRadius: '10px', flexShrink: 0 }}
+      // Above the row's stretched open area.
+      sx={{ position: 'relative', zIndex: 1, borderRadius: '10px', flexShrink: 0 }}
     >
       {children}
     </ButtonBase>

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { DANGER_COLOR } from './browserActions.js';
+import { useBottomInset } from '../app/bottomInsets.js';
 import type { SheetItem } from './EntryMenuSheet.js';
 
 export interface SelectionBarProps {
@@ -12,8 +13,10 @@ export interface SelectionBarProps {
 }
 
 export function SelectionBar({ items, onPick }: SelectionBarProps) {
+  const bottomInset = useBottomInset<HTMLElement>();
   return (
     <Paper
+      ref={bottomInset}
       component="nav"
       aria-label="Selection"
       square

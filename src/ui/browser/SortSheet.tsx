@@ -11,6 +11,8 @@ import type { SortBy } from '../../shared/entry.js';
 import { useSettings } from '../app/settings.js';
 import { COLORS } from '../app/theme.js';
 
+export const SORT_SHEET_TITLE_ID = 'sort-sheet-title';
+
 export const SORT_LABELS: { readonly [K in SortBy]: string } = {
   name: 'Name',
   date: 'Date modified',
@@ -30,27 +32,30 @@ export function SortSheet({ onSortBy, onAscending }: SortSheetProps) {
   const { settings } = useSettings();
   return (
     <>
-      <Typography id="sort-sheet-title" variant="h6" sx={{ px: 3, pb: 1, fontWeight: 600 }}>
+      <Typography id={SORT_SHEET_TITLE_ID} variant="h6" sx={{ px: 3, pb: 1, fontWeight: 600 }}>
         Sort by
       </Typography>
-      <List aria-labelledby="sort-sheet-title" sx={{ pb: 2 }}>
+      <List aria-labelledby={SORT_SHEET_TITLE_ID} sx={{ pb: 2 }}>
         {SORT_ORDER.map((key) => {
           const current = key === settings.sortBy;
           return (
-            <ListItemButton
-              key={key}
-              selected={current}
-              onClick={() => onSortBy(key)}
-              sx={{ px: 3, '&.Mui-selected': { bgcolor: 'transparent' } }}
-            >
-              <ListItemText
-                primary={SORT_LABELS[key]}
-                slotProps={{
-                  primary: current ? { sx: { color: COLORS.accent, fontWeight: 700 } } : {},
-                }}
-              />
-              {current ? <CheckRounded aria-label="Current" sx={{ color: COLORS.accent }} /> : null}
-            </ListItemButton>
+            <ListItem key={key} disablePadding>
+              <ListItemButton
+                selected={current}
+                onClick={() => onSortBy(key)}
+                sx={{ px: 3, '&.Mui-selected': { bgcolor: 'transparent' } }}
+              >
+                <ListItemText
+                  primary={SORT_LABELS[key]}
+                  slotProps={{
+                    primary: current ? { sx: { color: COLORS.accent, fontWeight: 700 } } : {},
+                  }}
+                />
+                {current ? (
+                  <CheckRounded aria-label="Current" sx={{ color: COLORS.accent }} />
+                ) : null}
+              </ListItemButton>
+            </ListItem>
           );
         })}
         <ListItem

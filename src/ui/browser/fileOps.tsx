@@ -14,8 +14,8 @@ import { useSnack } from '../app/snack.js';
 import { useTextDialog } from '../app/textDialog.js';
 import { useWithProgress } from '../app/withProgress.js';
 import { TextEditorScreen } from '../viewers/TextEditorScreen.js';
-import { CreateSheet, type CreateChoice } from './CreateSheet.js';
-import { DetailsSheet } from './DetailsSheet.js';
+import { CREATE_SHEET_TITLE_ID, CreateSheet, type CreateChoice } from './CreateSheet.js';
+import { DETAILS_SHEET_TITLE_ID, DetailsSheet } from './DetailsSheet.js';
 import {
   copyCutMessage,
   COULD_NOT_CREATE_FILE,
@@ -177,9 +177,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       },
 
       async openCreateSheet() {
-        const picked = await overlays.showSheet<CreateChoice>((close) => (
-          <CreateSheet onPick={close} />
-        ));
+        const picked = await overlays.showSheet<CreateChoice>(
+          (close) => <CreateSheet onPick={close} />,
+          { labelledBy: CREATE_SHEET_TITLE_ID },
+        );
         if (!s().isMounted()) return;
         if (picked === 'newfolder') await ops.createFolder();
         if (picked === 'newfile') await ops.createFile();
@@ -203,7 +204,9 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       },
 
       async details(entry) {
-        await overlays.showSheet<never>(() => <DetailsSheet entry={entry} />);
+        await overlays.showSheet<never>(() => <DetailsSheet entry={entry} />, {
+          labelledBy: DETAILS_SHEET_TITLE_ID,
+        });
       },
 
       async share(entries) {

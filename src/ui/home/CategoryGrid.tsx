@@ -65,7 +65,8 @@ function CategoryTile({
           <Typography sx={{ fontWeight: 700 }} noWrap>
             {label}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }} noWrap>
+          {/* Large totals take a second line rather than being cut. */}
+          <Typography variant="body2" sx={{ color: 'text.secondary', lineHeight: 1.3 }}>
             {line}
           </Typography>
         </Box>

@@ -38,7 +38,10 @@ describe('Home refresh', () => {
       handlers: { 'app.hasAllFilesAccess': () => granted },
     });
     await screen.findByRole('button', { name: 'Allow file access' });
-    expect(api.calls.map((c) => c.name)).toEqual(['app.hasAllFilesAccess']);
+    expect(api.calls.map((c) => c.name)).toEqual([
+      'app.hasAllFilesAccess',
+      'app.fileAccessProblem',
+    ]);
 
     granted = true;
     backgroundAndReturn();

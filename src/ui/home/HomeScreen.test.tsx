@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { StorageInfo } from '../../shared/api.js';
+import type { FileAccessProblem, StorageInfo } from '../../shared/api.js';
 import { DEFAULT_SETTINGS } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
@@ -42,8 +42,11 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Orvel Files needs access to your files')).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     expect(screen.queryByText('Internal storage')).toBeNull();
-    // Without access nothing else is read.
-    expect(api.calls.map((c) => c.name)).toEqual(['app.hasAllFilesAccess']);
+    // Without access nothing else is read, but why access is missing.
+    expect(api.calls.map((c) => c.name)).toEqual([
+      'app.hasAllFilesAccess',
+      'app.fileAccessProblem',
+    ]);
   });
 
   it('asks for access with the button, and shows the main view once access is granted on return', async () => {
@@ -67,6 +70,36 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Orvel Files needs access to your files')).toBeNull();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Search all files' })).toBeTruthy();
+  });
+
+  it('names the storage folder and what is wrong with it, and checks again on the button', async () => {
+    const root = '/home/me/Phone';
+    let problem: FileAccessProblem | null = { path: root, reason: 'missing' };
+    const api = createFakeApi({
+      'app.hasAllFilesAccess': () => problem === null,
+      'app.fileAccessProblem': () => problem,
+      'app.requestAllFilesAccess': () => null,
+      'app.storageInfo': () => ({ root: ROOT, total: GB, free: GB }),
+      'trash.autoClean': () => 0,
+      'trash.summary': () => ({ count: 0, size: 0 }),
+      'search.ensure': () => new Promise(() => {}),
+      'home.scanCounts': () => new Promise(() => {}),
+    });
+    renderInShell(api, <HomeScreen />);
+    const user = userEvent.setup();
+    const status = await screen.findByRole('status', { name: 'Storage folder' });
+    await waitFor(() => expect(status.textContent).toContain(root));
+    expect(status.textContent).toContain('This folder does not exist.');
+
+    // Made meanwhile, but as a file: the press checks again and says so.
+    problem = { path: root, reason: 'notFolder' };
+    await user.click(screen.getByRole('button', { name: 'Allow file access' }));
+    await waitFor(() => expect(status.textContent).toContain('This is a file, not a folder.'));
+    expect(api.callsOf('app.hasAllFilesAccess')).toHaveLength(2);
+
+    problem = null;
+    await user.click(screen.getByRole('button', { name: 'Allow file access' }));
+    expect(await screen.findByRole('heading', { name: 'Orvel Files' })).toBeTruthy();
   });
 
   it.each([

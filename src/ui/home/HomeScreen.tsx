@@ -50,10 +50,12 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
     if (lifecycle === 'resumed') void _refresh();
   });
 
-  const _requestAccess = useCallback(() => {
-    // The grant screen is the system's; the refresh on return picks up the answer.
-    api.call('app.requestAllFilesAccess', {}).catch(() => {});
-  }, [api]);
+  const _requestAccess = useCallback(async () => {
+    // On a phone the grant screen is the system's and the refresh on return picks up the
+    // answer; on a desktop access is the folder's own, so it is checked again at once.
+    await api.call('app.requestAllFilesAccess', {}).catch(() => {});
+    if (isMounted()) await _refresh();
+  }, [_refresh, api, isMounted]);
 
   /** Asked for by the user: the tiles go back to "Counting…" first. */
   const _refreshAll = useCallback((): Promise<void> => {

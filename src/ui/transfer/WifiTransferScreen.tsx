@@ -90,6 +90,8 @@ function RunningView({
   readonly onStop: () => void;
 }) {
   const link = transferLink(state.address ?? '', state.port);
+  // The line may break after the scheme, never inside "host:port".
+  const scheme = link.startsWith('http://') ? 'http://' : '';
   return (
     <>
       <Typography>{OPEN_ON_LAPTOP}</Typography>
@@ -101,10 +103,13 @@ function RunningView({
             fontWeight: 600,
             fontFamily: 'monospace',
             userSelect: 'text',
-            wordBreak: 'break-all',
           }}
         >
-          {link}
+          {scheme}
+          <wbr />
+          <Box component="span" data-testid="address-host" sx={{ whiteSpace: 'nowrap' }}>
+            {link.slice(scheme.length)}
+          </Box>
         </Typography>
         <Typography variant="caption" component="p" sx={{ mt: 2, color: 'text.secondary' }}>
           {PIN_CAPTION}

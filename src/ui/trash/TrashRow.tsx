@@ -8,13 +8,23 @@ import { alpha } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
+import type { Components } from 'react-virtuoso';
 import type { TrashItem } from '../../shared/api.js';
 import { colorFor } from '../../shared/fileTypes.js';
 import { FileIcon } from '../app/icons.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
-import { DELETE_FOREVER, recordSubtitle, RESTORE } from './trashTexts.js';
+import { DELETE_FOREVER, recordSubtitle, RESTORE, TRASH_TITLE } from './trashTexts.js';
 
 export const TRASH_ROW_HEIGHT = 80;
+
+// The list role sits on the element that holds the rows, not on the focusable scroller.
+export const TRASH_LIST_COMPONENTS: Components<TrashItem> = {
+  List: ({ children, style, ref, 'data-testid': testId }) => (
+    <div ref={ref} style={style} data-testid={testId} role="list" aria-label={TRASH_TITLE}>
+      {children}
+    </div>
+  ),
+};
 
 export interface TrashRowProps {
   readonly item: TrashItem;
@@ -29,6 +39,7 @@ export const TrashRow = memo(function TrashRow({
   onRestore,
   onDeleteForever,
 }: TrashRowProps) {
+  const [origin, daysLeft] = recordSubtitle(item, root).split('\n');
   return (
     <Box
       role="listitem"
@@ -52,21 +63,25 @@ export const TrashRow = memo(function TrashRow({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 500 }}>
-          {item.name}
+          <bdi>{item.name}</bdi>
         </Typography>
-        <Typography
-          variant="body2"
-          sx={{
-            color: 'text.secondary',
-            whiteSpace: 'pre-line',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-          }}
-        >
-          {recordSubtitle(item, root)}
+        <Typography variant="body2" component="div" sx={{ color: 'text.secondary' }}>
+          {/* A long origin is cut on its own line, so the days left always show. */}
+          <Box
+            component="span"
+            sx={{
+              display: 'block',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {origin}
+          </Box>
+          {'\n'}
+          <Box component="span" data-testid="days-left" sx={{ display: 'block' }}>
+            {daysLeft}
+          </Box>
         </Typography>
       </Box>
       <Tooltip title={RESTORE}>

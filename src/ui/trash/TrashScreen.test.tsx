@@ -42,7 +42,8 @@ describe('TrashScreen', () => {
     await waitFor(() => expect(rows()).toEqual(['a.txt']));
     expect(screen.getByText('1 items · 1.5 KB · auto-deleted after 30 days')).toBeTruthy();
     const row = rowOf('a.txt');
-    expect(within(row).getByText(/from/, { normalizer: (t) => t }).textContent).toBe(
+    // The origin and the days left are lines of one text.
+    expect(within(row).getByText(/from/, { normalizer: (t) => t }).parentElement?.textContent).toBe(
       '1.5 KB · from Internal storage/Download\n29 days left',
     );
     expect(within(row).getByRole('button', { name: 'Restore' })).toBeTruthy();
@@ -79,9 +80,10 @@ describe('TrashScreen', () => {
     await user.click(within(rowOf('b.txt')).getByRole('button', { name: 'Delete forever' }));
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('Delete forever?');
-    expect(
-      within(dialog).getByText('"b.txt" will be permanently deleted. This cannot be undone.'),
-    ).toBeTruthy();
+    // The name sits in a box of its own direction inside the sentence.
+    expect(within(dialog).getByText(/will be permanently deleted/).textContent).toBe(
+      '"b.txt" will be permanently deleted. This cannot be undone.',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.callsOf('trash.deleteForever')).toEqual([]);

@@ -17,7 +17,7 @@ import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
 import { onTrashChanged } from './trashChanges.js';
-import { TRASH_ROW_HEIGHT, TrashRow } from './TrashRow.js';
+import { TRASH_LIST_COMPONENTS, TRASH_ROW_HEIGHT, TrashRow } from './TrashRow.js';
 import {
   DELETE_FOREVER,
   DELETE_FOREVER_TITLE,
@@ -157,8 +157,9 @@ export function TrashScreen() {
         <Typography variant="body2" sx={{ px: 2, py: 1, color: 'text.secondary', flexShrink: 0 }}>
           {summaryLine(items.length, totalSize(items))}
         </Typography>
-        <Box role="list" aria-label={TRASH_TITLE} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
           <Virtuoso
+            components={TRASH_LIST_COMPONENTS}
             data={items}
             computeItemKey={keyOf}
             fixedItemHeight={TRASH_ROW_HEIGHT}

@@ -83,11 +83,10 @@ describe('the delete flow', () => {
 
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('Move 1 item to trash?');
-    expect(
-      within(dialog).getByText(
-        '"Docs" goes to Trash. You can restore it for 30 days. Everything inside it goes too.',
-      ),
-    ).toBeTruthy();
+    // The name sits in a box of its own direction inside the sentence.
+    expect(within(dialog).getByText(/goes to Trash/).textContent).toBe(
+      '"Docs" goes to Trash. You can restore it for 30 days. Everything inside it goes too.',
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Move to trash' }));
 
     expect((await screen.findByRole('alert')).textContent).toContain('Moved 1 item to trash.');

@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { baseName } from '../../shared/paths.js';
+import { useBottomInset } from '../app/bottomInsets.js';
 import { COLORS } from '../app/theme.js';
 import { AudioCover } from './AudioCover.js';
 import { useAudioPlayer } from './audioPlayer.js';
@@ -20,11 +21,14 @@ export const MINI_PLAYER_LABEL = 'Now playing';
 export function MiniPlayer() {
   const player = useAudioPlayer();
   const { state, current } = player;
+  // Message bars float above it, as above the other bottom bars.
+  const insetRef = useBottomInset<HTMLDivElement>();
   if (current === null || player.screenShown) return null;
   const title = state.tags?.title ?? baseName(current.path);
   const progress = state.durationMs > 0 ? Math.min(1, state.positionMs / state.durationMs) : 0;
   return (
     <Box
+      ref={insetRef}
       role="region"
       aria-label={MINI_PLAYER_LABEL}
       sx={{

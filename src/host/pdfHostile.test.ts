@@ -1,0 +1,77 @@
+// A hostile PDF open in the viewer: a million fill operators in a file of some 25 KB. The
+// host keeps answering folder listings at once while its helper parses and draws, the page
+// ends in the fallback, and the host's memory stays its own.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as delay } from 'node:timers/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { pdfPageUrl } from '../shared/mediaUrls.js';
+import { hostilePdfFile } from './mediaFixtures.js';
+import { startChildHost, type ChildHost } from './testHostChild.js';
+
+const MIB = 1024 * 1024;
+const MIN_SAMPLES = 300;
+const PACE_MS = 10;
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+describe('a hostile PDF', () => {
+  let host: ChildHost;
+
+  beforeAll(async () => {
+    host = await startChildHost('orvel-hostile-pdf-', async (root) => {
+      await writeFile(join(root, 'million fills.pdf'), hostilePdfFile(1_000_000));
+      await mkdir(join(root, 'Folder'));
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) => writeFile(join(root, 'Folder', `n${i}.txt`), 'x')),
+      );
+    });
+  }, 60_000);
+  afterAll(() => host.stop());
+
+  it('leaves the host answering and its memory its own while the page renders', async () => {
+    const pdf = join(host.root, 'million fills.pdf');
+    const folder = join(host.root, 'Folder');
+    // Warm: the first listing loads what listings need.
+    expect(await host.call('browser.listFolder', { path: folder })).toHaveProperty('result');
+
+    // Opened in the viewer: its page count, then its first page.
+    expect(await host.call('viewers.pdfPageCount', { path: pdf })).toMatchObject({ result: 1 });
+    let rendering = true;
+    const page = host.get(pdfPageUrl(pdf, 0, 1080)).finally(() => (rendering = false));
+
+    // Open loop: a listing every few milliseconds whatever the host does, each timed from
+    // when it was sent, so a stalled host shows in every call it held up.
+    const calls: Promise<number>[] = [];
+    let peak = 0;
+    while (rendering || calls.length < MIN_SAMPLES) {
+      const started = performance.now();
+      calls.push(
+        host.call('browser.listFolder', { path: folder }).then((reply) => {
+          expect(reply).toHaveProperty('result.entries');
+          return performance.now() - started;
+        }),
+      );
+      if (calls.length % 50 === 0) peak = Math.max(peak, await host.rss());
+      await delay(PACE_MS);
+    }
+    const latencies = await Promise.all(calls);
+    const status = await page;
+    const figures = `${latencies.length} listings, p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms, host RSS peak ${Math.round(peak / MIB)} MiB`;
+    expect(latencies.length, figures).toBeGreaterThanOrEqual(MIN_SAMPLES);
+    expect(percentile(latencies, 99), figures).toBeLessThan(100);
+    expect(peak, figures).toBeLessThan(300 * MIB);
+    // The page does not render: the helper was stopped, and the viewer shows no page.
+    expect(status).toBe(404);
+    await vi.waitFor(async () => expect(await host.rss()).toBeLessThan(300 * MIB), {
+      timeout: 30_000,
+      interval: 200,
+    });
+    // And the next document is read as ever.
+    expect(await host.call('viewers.pdfPageCount', { path: pdf })).toMatchObject({ result: 1 });
+  }, 180_000);
+});
