@@ -9,6 +9,7 @@ import { Native } from '../core/app/native.js';
 import { Settings } from '../core/app/settings.js';
 import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
 import { VideoThumbs } from '../core/browser/videoThumbs.js';
+import { StorageChanges } from '../core/storage/storageChanges.js';
 import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
 // File operations: paste, create, rename, share.
@@ -100,39 +101,43 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const emit: Emit = (event, data) => events.server?.emit(event, data);
   const videoThumbs = new VideoThumbs(native);
   const audioTags = new AudioTagCache();
-  // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
+  // The run's one name index; it is rebuilt after any change announced.
   const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
-  // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
+  // Every write announces what it changed: the index goes dirty, open folders reload.
+  const changes = new StorageChanges();
+  changes.on(() => searchIndex.markDirty());
+  changes.on((paths) => emit('storage.changed', { paths }));
+  // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
-    createServer: transferServerFactory({ root, index: searchIndex, native, journal }),
+    createServer: transferServerFactory({ root, index: searchIndex, changes, native, journal }),
   });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
-    // File operations: paste, create and rename mark the index dirty.
-    journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
-    // Batch rename: marks the index dirty once renames have begun.
-    createBatchRenameHandlers({ root, index: searchIndex }),
+    // File operations: paste, create and rename announce what they changed.
+    journalFileOps(journal, createFileOpsHandlers({ root, native, changes, emit })),
+    // Batch rename: announces the items once renames have begun.
+    createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
     journalViewers(journal, createViewerHandlers({ root, documents: new DocumentCache() })),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
     createAudioHandlers({ root, tags: audioTags }),
-    // Trash: every move into it and every restore mark the index dirty.
-    createTrashHandlers({ root, index: searchIndex }),
+    // Trash: every move into it and every restore announce the item.
+    createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
-    // Storage cleaner: its removals mark the index dirty; progress goes out as events.
-    createCleanerHandlers({ root, native, index: searchIndex, emit }),
-    // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
-    createSimilarHandlers({ root, native, index: searchIndex, emit }),
-    // Archives: whatever they write marks the index dirty.
-    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex })),
+    // Storage cleaner: its removals are announced; progress goes out as events.
+    createCleanerHandlers({ root, native, changes, emit }),
+    // Similar photos: its deletions are announced; progress and groups go out as events.
+    createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
+    // Archives: the folder a job wrote into is announced when it ends.
+    journalArchives(journal, createArchiveHandlers({ root, changes })),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);

@@ -11,6 +11,7 @@ import { writeZip } from '../core/archives/zipCreateIsolate.js';
 import { FakeChannel } from '../core/app/fakeChannel.js';
 import { Native } from '../core/app/native.js';
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
+import { NO_ANNOUNCER } from '../core/storage/storageChanges.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.js';
 import { ask, q, startTestServer } from '../core/transfer/testTransfer.js';
 import { DocumentCache } from '../core/viewers/documentCache.js';
@@ -220,7 +221,7 @@ export async function pasteRun(
     const map = createFileOpsHandlers({
       root: p.root,
       native: new Native(new FakeChannel({})),
-      index: { markDirty: () => undefined },
+      changes: NO_ANNOUNCER,
     });
     const cycles = await runUnderSwaps({
       target: join(p.root, swapped === 'destination' ? 'Dest' : 'Pics'),

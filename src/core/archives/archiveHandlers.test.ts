@@ -29,7 +29,7 @@ beforeEach(async () => {
   await writeFile(join(root, 'Download/b.txt'), 'beta\n');
   await addLink(root, 'escape', '../outside');
   dirty = 0;
-  handlers = createArchiveHandlers({ root, index: { markDirty: () => (dirty += 1) } });
+  handlers = createArchiveHandlers({ root, changes: { announce: () => (dirty += 1) } });
 });
 
 afterEach(async () => {
@@ -92,7 +92,7 @@ describe('archive calls', () => {
     // A heap this small is exhausted before the job even starts.
     const starved = createArchiveHandlers({
       root,
-      index: { markDirty: () => undefined },
+      changes: { announce: () => undefined },
       resourceLimits: { maxOldGenerationSizeMb: 2 },
     });
     expect(

@@ -1,7 +1,7 @@
 // The archive calls: compress a selection into a ZIP file (plain, or encrypted when a
 // password is given) and extract an archive, each on a worker of its own under a memory
-// bound. Every path must lie inside the storage; whatever may have written files marks the
-// search index dirty.
+// bound. Every path must lie inside the storage; whatever may have written files is
+// announced as a change when the job ends (the worker itself holds no listeners).
 import { mkdir } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
@@ -10,7 +10,7 @@ import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { runWorker, type WorkerOptions } from '../app/workers.js';
 import { insideStorage } from '../storage/storagePaths.js';
 import { uniqueDest } from '../storage/uniqueDest.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';
 
 /** Where a screen without a folder of its own puts an archive, below the storage root. */
@@ -30,7 +30,7 @@ export const ARCHIVE_OUT_OF_MEMORY = 'The archive needs more memory than the app
 export interface ArchiveHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   /** Merged over ARCHIVE_RESOURCE_LIMITS; a test tightens them. */
   readonly resourceLimits?: ResourceLimits;
 }
@@ -51,7 +51,7 @@ function crashText(err: unknown): string {
 
 export function createArchiveHandlers({
   root,
-  index,
+  changes,
   resourceLimits,
 }: ArchiveHandlerDeps): Handlers<ArchiveCallName> {
   const options: WorkerOptions = {
@@ -80,7 +80,7 @@ export function createArchiveHandlers({
       } catch (err) {
         throw new Error(crashText(err), { cause: err });
       }
-      index.markDirty();
+      changes.announce([dest]);
       return { path: dest, count };
     },
 
@@ -99,7 +99,7 @@ export function createArchiveHandlers({
         result = { ok: false, count: 0, passwordNeeded: false, error: crashText(err) };
       } finally {
         // Even a failed run may have written members before it stopped.
-        index.markDirty();
+        changes.announce([into]);
       }
       return result satisfies ExtractOutcome;
     },

@@ -238,7 +238,7 @@ describe('batchRename', () => {
 describe('the batch-rename call', () => {
   const marks = { count: 0 };
   const handlers = () =>
-    createBatchRenameHandlers({ root, index: { markDirty: () => void marks.count++ } })[
+    createBatchRenameHandlers({ root, changes: { announce: () => void marks.count++ } })[
       'batchRename.run'
     ];
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   handlers = createFileOpsHandlers({
     root,
     native: new Native(channel),
-    index: { markDirty: () => (dirty += 1) },
+    changes: { announce: () => (dirty += 1) },
   });
 });
 
@@ -126,7 +126,7 @@ describe('file operation calls', () => {
       const calls = createFileOpsHandlers({
         root,
         native: new Native(channel),
-        index: { markDirty: () => (dirty += 1) },
+        changes: { announce: () => (dirty += 1) },
         emit: (event, data) => {
           if (event === 'fileOps.pasteProgress') events.push(data as (typeof events)[number]);
         },

@@ -45,7 +45,7 @@ function handlers(setup: Setup = {}) {
       appDir: async () => dir,
       installedPackages: setup.packages ?? (async () => ['com.kept']),
     },
-    index,
+    changes: index,
     emit: (event, data) => {
       if (event === 'cleaner.progress') events.push(data as ApiEvents['cleaner.progress']);
     },

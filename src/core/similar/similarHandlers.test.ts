@@ -69,7 +69,9 @@ function setup(
       entries,
       dirty: false,
       whenIdle: async () => undefined,
-      markDirty: () => {
+    },
+    changes: {
+      announce: () => {
         dirty += 1;
       },
     },

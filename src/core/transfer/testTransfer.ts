@@ -11,17 +11,18 @@ import { WifiTransferServer, type WifiTransferServerOptions } from './wifiTransf
 
 export const PIN = '4821';
 
+/** The index's list, and an announcer that counts what it hears. */
 export interface TestIndex {
   entries: readonly Entry[] | null;
   dirtyMarks: number;
-  markDirty(): void;
+  announce(paths: readonly string[]): void;
 }
 
 export function testIndex(entries: readonly Entry[] | null = null): TestIndex {
   return {
     entries,
     dirtyMarks: 0,
-    markDirty() {
+    announce() {
       this.dirtyMarks += 1;
     },
   };
@@ -60,6 +61,7 @@ export async function startTestServer(
     pin: PIN,
     onEvent: (message) => events.push(message),
     index,
+    changes: index,
     native: new Native(channel),
     host: '127.0.0.1',
     ports: [],

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Native } from '../app/native.js';
 import type { WriteJournal } from '../app/writeJournal.js';
 import type { SearchIndex } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { BufferPool } from './bufferPool.js';
 
 /** One file or folder in a listing or search answer, keys in this order. */
@@ -17,8 +18,8 @@ export interface TransferEntry {
 
 export type JsonBody = { readonly [key: string]: unknown };
 
-/** What the transfer needs of the search index: its list, and a mark after every change. */
-export type TransferIndex = Pick<SearchIndex, 'entries' | 'markDirty'>;
+/** What the transfer needs of the search index: its list. */
+export type TransferIndex = Pick<SearchIndex, 'entries'>;
 
 export interface TransferServices {
   readonly root: string;
@@ -27,6 +28,8 @@ export interface TransferServices {
   /** The root's real path, that every real path must lie in. */
   realRoot(): Promise<string>;
   readonly index: TransferIndex;
+  /** Told of every upload, new folder and move to the trash. */
+  readonly changes: ChangeAnnouncer;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
   /** JPEG bytes of thumbnails served, by the path asked for. */
   readonly thumbCache: Map<string, Uint8Array>;

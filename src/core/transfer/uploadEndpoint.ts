@@ -143,7 +143,7 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
       r.journal === undefined
         ? await work()
         : await r.journal.track({ folder: made.real, deep: false }, work);
-    r.index.markDirty();
+    r.changes.announce([target]);
     // The answer names the file under the folder as the request spelled it.
     const shown = folderPrefix(displayForm(folder)) + target.slice(folderPrefix(made.real).length);
     r.onEvent(`Received ${baseName(shown)} (${fmtSize(size)})`);

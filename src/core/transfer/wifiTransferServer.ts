@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import type { WriteJournal } from '../app/writeJournal.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
 import { BufferPool } from './bufferPool.js';
 import {
@@ -45,6 +46,7 @@ export interface WifiTransferServerOptions {
   readonly pin: string;
   readonly onEvent: (message: string) => void;
   readonly index: TransferIndex;
+  readonly changes: ChangeAnnouncer;
   readonly native: TransferServices['native'];
   /** The address to listen on; all IPv4 interfaces when absent. */
   readonly host?: string;
@@ -157,6 +159,7 @@ export class WifiTransferServer {
       normalRoot: this._normalRoot,
       realRoot: () => this._realRoot(),
       index: options.index,
+      changes: options.changes,
       native: options.native,
       thumbCache: this.thumbCache,
       onEvent: (message) => this.onEvent(message),
@@ -265,6 +268,7 @@ export class WifiTransferServer {
       normalRoot: s.normalRoot,
       realRoot: s.realRoot,
       index: s.index,
+      changes: s.changes,
       native: s.native,
       thumbCache: s.thumbCache,
       onEvent: s.onEvent,

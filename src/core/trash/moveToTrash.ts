@@ -5,7 +5,7 @@ import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { runWorker } from '../app/workers.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps, type Placed } from './placeItem.js';
 import { restoreCandidates } from './restoreFromTrash.js';
 import { makeTrashFolder } from './trashFolder.js';
@@ -17,8 +17,8 @@ import { commitPendingTrashMeta, writePendingTrashMeta } from './trashMetaFile.j
 export type TrashEntry = Pick<Entry, 'path' | 'isDir' | 'size'>;
 
 export interface MoveToTrashDeps {
-  /** Marked dirty by every call, whether or not the move succeeds. */
-  readonly index: SearchIndexMarker;
+  /** Told of the item and the trash folder by every call, whether or not the move succeeds. */
+  readonly changes: ChangeAnnouncer;
   /** The clock, in ms since the epoch. */
   readonly now?: () => number;
   /** Total bytes of the files below a folder; by default the folder-size job on a worker. */
@@ -48,7 +48,7 @@ export async function moveToTrash(
   entry: TrashEntry,
   deps: MoveToTrashDeps,
 ): Promise<TrashRecord> {
-  deps.index.markDirty();
+  deps.changes.announce([entry.path]);
   await refuseProtected(root, entry.path);
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
   const trash = await makeTrashFolder(root);

@@ -25,7 +25,7 @@ async function trashed(name: string, deletedAt: number, isDir = false) {
   return moveToTrash(
     root,
     { path: target, isDir, size: 1 },
-    { index: countingIndex(), now: () => deletedAt, folderSize: async () => 1 },
+    { changes: countingIndex(), now: () => deletedAt, folderSize: async () => 1 },
   );
 }
 

@@ -78,7 +78,7 @@ describe('recoverTrash', () => {
       root,
       { path: (await writeFiles(root, { 'k.txt': 'k' }))[0]!, isDir: false, size: 1 },
       {
-        index: countingIndex(),
+        changes: countingIndex(),
         now: () => M + 1,
       },
     );
@@ -123,7 +123,7 @@ describe('recoverTrash', () => {
       root,
       { path: path!, isDir: false, size: 2 },
       {
-        index: countingIndex(),
+        changes: countingIndex(),
         now: () => M,
       },
     );

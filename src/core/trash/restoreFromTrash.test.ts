@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => removeStorage(root));
 
 const toTrash = (entry: TrashEntry) =>
-  moveToTrash(root, entry, { index: countingIndex(), folderSize: async () => 0 });
+  moveToTrash(root, entry, { changes: countingIndex(), folderSize: async () => 0 });
 
 const acrossFileSystems: Partial<ItemOps> = {
   rename: () => Promise.reject(fsError('EXDEV')),

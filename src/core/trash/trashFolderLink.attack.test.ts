@@ -58,7 +58,7 @@ describe('a trash folder that is not a real folder', () => {
       { path: join(root, 'Docs'), isDir: true, size: -1 },
     ]) {
       await expect(
-        moveToTrash(root, entry, { index: countingIndex(), folderSize: async () => 3 }),
+        moveToTrash(root, entry, { changes: countingIndex(), folderSize: async () => 3 }),
       ).rejects.toThrow(TRASH_NOT_A_FOLDER);
     }
     expect(await snapshot(base)).toEqual(before);
@@ -84,7 +84,7 @@ describe('a trash folder that is not a real folder', () => {
     await symlink(outside, trash);
     const [doc] = await writeFiles(root, { 'a.txt': 'aaa' });
     const before = await snapshot(base);
-    const handlers = createTrashHandlers({ root, index: countingIndex() });
+    const handlers = createTrashHandlers({ root, changes: countingIndex() });
 
     await expect(
       handlers['trash.moveToTrash']({ entry: { path: doc!, isDir: false, size: 3, modified: 0 } }),

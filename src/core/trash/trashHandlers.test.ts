@@ -5,11 +5,8 @@ import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
 import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
 import { ROOT_REFUSED, TRASH_FOLDER_REFUSED } from './trashGuard.js';
 import { DAY_MS } from './trashMeta.js';
-import {
-  createTrashHandlers,
-  NOT_IN_TRASH_MESSAGE,
-  OUTSIDE_STORAGE_MESSAGE,
-} from './trashHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
+import { createTrashHandlers, NOT_IN_TRASH_MESSAGE } from './trashHandlers.js';
 
 const NOW = 1_750_000_000_000;
 
@@ -27,7 +24,7 @@ beforeEach(async () => {
   trash = join(root, TRASH_FOLDER_NAME);
   clock = NOW;
   index = countingIndex();
-  handlers = createTrashHandlers({ root, index, now: () => clock });
+  handlers = createTrashHandlers({ root, changes: index, now: () => clock });
 });
 afterEach(() => removeStorage(base));
 

@@ -5,7 +5,7 @@ import type { CallName, Handlers, TrashRecord } from '../../shared/api.js';
 import { parentPath } from '../../shared/paths.js';
 import { insideStorage } from '../storage/storagePaths.js';
 import { trashFolderOf } from '../browser/storageFolders.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -23,14 +23,14 @@ export interface TrashHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   /** Marked dirty by every move into the trash and every restore. */
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   /** The clock, in ms since the epoch. */
   readonly now?: () => number;
 }
 
 export function createTrashHandlers({
   root,
-  index,
+  changes,
   now = Date.now,
 }: TrashHandlerDeps): Handlers<TrashCallName> {
   const trash = trashFolderOf(root);
@@ -49,13 +49,13 @@ export function createTrashHandlers({
     const target = await inside(record.originalPath);
     // Metadata naming the root would put a " (n)" copy beside it, outside the storage.
     await refuseProtected(root, target);
-    index.markDirty();
+    changes.announce([target]);
     return restoreFromTrash({ ...record, originalPath: target });
   };
 
   return {
     'trash.moveToTrash': async ({ entry }) =>
-      moveToTrash(root, { ...entry, path: await inside(entry.path) }, { index, now }),
+      moveToTrash(root, { ...entry, path: await inside(entry.path) }, { changes, now }),
     'trash.list': async () => {
       const at = now();
       return (await readTrashRecords(root)).map((r) => ({ ...r, daysLeft: daysLeft(r, at) }));
