@@ -9,6 +9,7 @@ import { Native } from '../core/app/native.js';
 import { Settings } from '../core/app/settings.js';
 import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
 import { VideoThumbs } from '../core/browser/videoThumbs.js';
+import { keepPartialJournal } from '../core/storage/partialJournal.js';
 import { StorageChanges } from '../core/storage/storageChanges.js';
 import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
@@ -43,14 +44,8 @@ import {
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
-import { WriteJournal } from '../core/app/writeJournal.js';
-import {
-  journalArchives,
-  journalFileOps,
-  journalViewers,
-  recoverAfterCrash,
-  WRITE_JOURNAL_FOLDER,
-} from './crashRecovery.js';
+import { WriteJournal } from '../core/storage/writeJournal.js';
+import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
@@ -91,6 +86,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  // What the storage writes under partial names goes on record in the run's journal.
+  const forgetJournal = keepPartialJournal(root, journal);
 
   const settings = new Settings(native, root);
   await settings.load();
@@ -110,18 +107,18 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
-    createServer: transferServerFactory({ root, index: searchIndex, changes, native, journal }),
+    createServer: transferServerFactory({ root, index: searchIndex, changes, native }),
   });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
     // File operations: paste, create and rename announce what they changed.
-    journalFileOps(journal, createFileOpsHandlers({ root, native, changes, emit })),
+    createFileOpsHandlers({ root, native, changes, emit }),
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    journalViewers(journal, createViewerHandlers({ root, documents: new DocumentCache() })),
+    createViewerHandlers({ root, documents: new DocumentCache() }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
@@ -137,7 +134,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions are announced; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
-    journalArchives(journal, createArchiveHandlers({ root, changes })),
+    createArchiveHandlers({ root, changes }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);
@@ -162,6 +159,7 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     root,
     appDir,
     async close() {
+      forgetJournal();
       await transfer.leave();
       await running.close();
       await Promise.all([settings.flush(), pdf.close()]);

@@ -7,6 +7,7 @@ import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
 import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
+import { recordingPartials } from '../storage/partialJournal.js';
 import { runWorker, type WorkerOptions } from '../app/workers.js';
 import { insideStorage } from '../storage/storagePaths.js';
 import { uniqueDest } from '../storage/uniqueDest.js';
@@ -69,14 +70,16 @@ export function createArchiveHandlers({
       const dest = await uniqueDest(into, name);
       let count: number;
       try {
-        count =
+        // The job writes its ZIP under a partial name in `into`: on record while it runs.
+        count = await recordingPartials(root, { folder: into, deep: false }, () =>
           password === null
-            ? await runWorker('archives.zipCreate', { paths: sources, dest, root }, options)
-            : await runWorker(
+            ? runWorker('archives.zipCreate', { paths: sources, dest, root }, options)
+            : runWorker(
                 'archives.createPasswordZip',
                 { paths: sources, dest, password, root },
                 options,
-              );
+              ),
+        );
       } catch (err) {
         throw new Error(crashText(err), { cause: err });
       }
@@ -89,10 +92,13 @@ export function createArchiveHandlers({
       const into = await insideStorage(root, destDir);
       let result: ExtractResult;
       try {
-        result = await runWorker(
-          'archives.extract',
-          { path: archive, destDir: into, password, storageRoot: root },
-          options,
+        // Partial names may appear anywhere below the destination while the job runs.
+        result = await recordingPartials(root, { folder: into, deep: true }, () =>
+          runWorker(
+            'archives.extract',
+            { path: archive, destDir: into, password, storageRoot: root },
+            options,
+          ),
         );
       } catch (err) {
         // A worker that died on the archive is one more way for the archive to fail.

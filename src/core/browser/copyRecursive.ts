@@ -8,6 +8,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { commitExclusive } from '../storage/commitName.js';
 import { makeFolders } from '../storage/makeFolders.js';
+import { recordingPartials } from '../storage/partialJournal.js';
 import { partialNameOf } from '../storage/partialNames.js';
 import { StorageFolder } from '../storage/storageFolder.js';
 import { storagePath } from '../storage/storagePath.js';
@@ -171,18 +172,22 @@ export async function copyRecursiveTop(
       // Taken already: nothing is written at all.
       if ((await to.lstat(name)) !== null) throw new TargetTakenError(target);
       const partial = partialNameOf(name);
-      try {
-        await copyEntry(from, baseName(source), to, partial, walk);
-        if (walk.halted && walk.files === 0) {
-          await to.removeTree(partial);
-          return 'none';
+      const copied = await recordingPartials(root, { folder: to.real, deep: false }, async () => {
+        try {
+          await copyEntry(from, baseName(source), to, partial, walk);
+          if (walk.halted && walk.files === 0) {
+            await to.removeTree(partial);
+            return false;
+          }
+          await commitExclusive(to, partial, name, folder);
+          return true;
+        } catch (err) {
+          await to.removeTree(partial).catch(() => undefined);
+          if (err instanceof TargetTakenError) throw new TargetTakenError(target);
+          throw err;
         }
-        await commitExclusive(to, partial, name, folder);
-      } catch (err) {
-        await to.removeTree(partial).catch(() => undefined);
-        if (err instanceof TargetTakenError) throw new TargetTakenError(target);
-        throw err;
-      }
+      });
+      if (!copied) return 'none';
       return walk.halted ? 'part' : 'whole';
     } finally {
       await to.close();

@@ -6,6 +6,7 @@ import { open, rename, type FileHandle } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { descriptorInside } from './descriptorLocation.js';
 import { OutsideStorageError } from './outside.js';
+import { recordingPartials } from './partialJournal.js';
 import { partialNameOf } from './partialNames.js';
 import { StorageFolder } from './storageFolder.js';
 
@@ -45,30 +46,41 @@ export async function replaceFile(
 ): Promise<void> {
   const folder = await StorageFolder.open(root, parentPath(path));
   try {
-    const name = baseName(path);
-    const temp = partialNameOf(name, 'saving');
-    let created = false;
-    try {
-      const mode = await modeOf(folder, name);
-      const handle = await io.open(folder.at(temp), 'wx', mode ?? 0o666);
-      created = true;
-      try {
-        if (descriptorInside(root, handle.fd, folder.realOf(temp)) === null) {
-          throw new OutsideStorageError();
-        }
-        await writeAll(handle, data, mode);
-      } finally {
-        await handle.close();
-      }
-      await io.rename(folder.at(temp), folder.at(name));
-      created = false;
-    } catch (err) {
-      if (created) await folder.unlink(temp).catch(() => undefined);
-      throw err;
-    }
-    if (!folder.stillInside()) throw new OutsideStorageError();
-    await folder.sync();
+    await recordingPartials(root, { folder: folder.real, deep: false }, () =>
+      replaceIn(root, folder, baseName(path), data, io),
+    );
   } finally {
     await folder.close();
   }
+}
+
+async function replaceIn(
+  root: string,
+  folder: StorageFolder,
+  name: string,
+  data: string | Uint8Array,
+  io: SaveIo,
+): Promise<void> {
+  const temp = partialNameOf(name, 'saving');
+  let created = false;
+  try {
+    const mode = await modeOf(folder, name);
+    const handle = await io.open(folder.at(temp), 'wx', mode ?? 0o666);
+    created = true;
+    try {
+      if (descriptorInside(root, handle.fd, folder.realOf(temp)) === null) {
+        throw new OutsideStorageError();
+      }
+      await writeAll(handle, data, mode);
+    } finally {
+      await handle.close();
+    }
+    await io.rename(folder.at(temp), folder.at(name));
+    created = false;
+  } catch (err) {
+    if (created) await folder.unlink(temp).catch(() => undefined);
+    throw err;
+  }
+  if (!folder.stillInside()) throw new OutsideStorageError();
+  await folder.sync();
 }

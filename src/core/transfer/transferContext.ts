@@ -2,7 +2,6 @@
 // server's long-lived pieces (index, native thumbnails, cache, activity callback).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Native } from '../app/native.js';
-import type { WriteJournal } from '../app/writeJournal.js';
 import type { SearchIndex } from '../search/searchIndex.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { BufferPool } from './bufferPool.js';
@@ -39,8 +38,6 @@ export interface TransferServices {
   readonly folderSize?: (path: string) => Promise<number>;
   /** Buffers for small answers read whole (fileEndpoints.ts). */
   readonly smallBuffers: BufferPool;
-  /** Puts the folders of uploads in progress on record, for the sweep after a crash. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
 }
 
 export interface TransferRequest extends TransferServices {

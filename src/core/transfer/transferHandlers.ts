@@ -1,7 +1,6 @@
 // The transfer calls of the screen, over the host's one session.
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import type { WriteJournal } from '../app/writeJournal.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { TransferIndex } from './transferContext.js';
 import type { NewServerOptions, TransferServerLike, TransferSession } from './transferSession.js';
@@ -17,8 +16,6 @@ export interface TransferServerDeps {
   /** Told of uploads, new folders and trash moves. */
   readonly changes: ChangeAnnouncer;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
-  /** Where uploads in progress are put on record. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
 }
 
 /** How the session makes a server: on the chosen address, over this storage. */
@@ -31,7 +28,6 @@ export function transferServerFactory(
       index: deps.index,
       changes: deps.changes,
       native: deps.native,
-      ...(deps.journal === undefined ? {} : { journal: deps.journal }),
       pin,
       host,
       onEvent,

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { isPartialName } from '../storage/partialNames.js';
-import { WriteJournal } from '../app/writeJournal.js';
+import { WriteJournal } from '../storage/writeJournal.js';
 import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
 import { ask, q, startTestServer, writeTree, type TestServer } from './testTransfer.js';
 

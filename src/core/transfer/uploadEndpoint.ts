@@ -10,6 +10,7 @@ import { folderPrefix } from '../browser/storageFolders.js';
 import { commitExclusive } from '../storage/commitName.js';
 import { makeFolders } from '../storage/makeFolders.js';
 import { OutsideStorageError } from '../storage/outside.js';
+import { recordingPartials } from '../storage/partialJournal.js';
 import { partialNameOf } from '../storage/partialNames.js';
 import type { StorageFolder } from '../storage/storageFolder.js';
 import { storagePath } from '../storage/storagePath.js';
@@ -138,11 +139,11 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
     if (await inTrashFolder(r.root, realRoot, made.real)) {
       return sendError(r.res, 403, CANNOT_WRITE_THERE);
     }
-    const work = () => receive(r, made, name);
-    const { target, size } =
-      r.journal === undefined
-        ? await work()
-        : await r.journal.track({ folder: made.real, deep: false }, work);
+    const { target, size } = await recordingPartials(
+      r.root,
+      { folder: made.real, deep: false },
+      () => receive(r, made, name),
+    );
     r.changes.announce([target]);
     // The answer names the file under the folder as the request spelled it.
     const shown = folderPrefix(displayForm(folder)) + target.slice(folderPrefix(made.real).length);

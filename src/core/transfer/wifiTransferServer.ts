@@ -5,7 +5,6 @@ import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import type { WriteJournal } from '../app/writeJournal.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
 import { BufferPool } from './bufferPool.js';
@@ -57,8 +56,6 @@ export interface WifiTransferServerOptions {
   readonly address?: string;
   /** Timeouts and connection caps; the defaults suit a phone on a home network. */
   readonly limits?: Partial<ConnectionLimits>;
-  /** Where uploads in progress are put on record, for the sweep after a crash. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
   /** The ports to try before a system-chosen one. */
   readonly ports?: readonly number[];
   /** The clock, in ms since the epoch. */
@@ -165,7 +162,6 @@ export class WifiTransferServer {
       onEvent: (message) => this.onEvent(message),
       folderSize: options.folderSize,
       smallBuffers: new BufferPool(POOLED_BYTES, POOLED_BUFFERS),
-      journal: options.journal,
       safePath: (p) => this._safePath(p),
     };
   }
@@ -274,7 +270,6 @@ export class WifiTransferServer {
       onEvent: s.onEvent,
       folderSize: s.folderSize,
       smallBuffers: s.smallBuffers,
-      journal: s.journal,
       safePath: s.safePath,
       req,
       res,

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPartialName, partialNameBeside } from '../storage/partialNames.js';
+import { isPartialName, partialNameBeside } from './partialNames.js';
 import { WriteJournal } from './writeJournal.js';
 
 let base: string;

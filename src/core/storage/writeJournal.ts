@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { z } from 'zod';
-import { isPartialName } from '../storage/partialNames.js';
+import { isPartialName } from './partialNames.js';
 
 export interface JournalEntry {
   /** The folder the partial names appear in. */
