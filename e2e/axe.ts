@@ -1,10 +1,12 @@
 // axe-core run inside the page: the serious and critical violations of what is on screen.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import type * as AxeCore from 'axe-core';
 import type { Page } from '@playwright/test';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | null = null;
 
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
 
@@ -20,7 +22,9 @@ export interface Violation {
 /** Injects axe-core once per page load and checks the whole document. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated through the debugger rather than added as a script tag: the app's own policy
+  // rightly refuses inline scripts.
+  if (!loaded) await page.evaluate((axeSource ??= readFileSync(axePath, 'utf8')));
   const results = await page.evaluate(async (): Promise<AxeResults> => {
     const { axe } = window as unknown as { axe: typeof AxeCore };
     return axe.run(document, { resultTypes: ['violations'] });

@@ -7,6 +7,8 @@ const NEEDED = [
   { command: 'unzip', pkg: 'unzip' },
   { command: 'zip', pkg: 'zip' },
   { command: '7z', pkg: 'p7zip-full' },
+  // The referee for reading RAR, which no Debian tool writes.
+  { command: 'bsdtar', pkg: 'libarchive-tools' },
   { command: 'bzip2', pkg: 'bzip2' },
   { command: 'xz', pkg: 'xz-utils' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },

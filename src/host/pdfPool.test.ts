@@ -55,16 +55,22 @@ describe('PDF pages in helper processes', () => {
     ['its memory limit', { timeLimitMs: 600_000, heapMb: 4096, memoryLimitMb: 700 }],
     // Neither: the heap limit ends the helper.
     ['its heap limit', { timeLimitMs: 600_000, heapMb: 160, memoryLimitMb: 8192 }],
-  ])('kills a helper past %s, gives no page, and answers the next request', async (_, options) => {
-    const pdf = pool({ helpers: 1, ...options });
-    const [hostile, after] = await Promise.all([
-      pdf.pageImage(at('hostile.pdf'), 0, 1080),
-      // Queued behind the hostile page on the one helper: answered by a fresh one.
-      pdf.pageCount(at('three.pdf')),
-    ]);
-    expect(hostile).toBeNull();
-    expect(after).toBe(3);
-  });
+  ])(
+    'kills a helper past %s, gives no page, and answers the next request',
+    async (_, options) => {
+      const pdf = pool({ helpers: 1, ...options });
+      const [hostile, after] = await Promise.all([
+        pdf.pageImage(at('hostile.pdf'), 0, 1080),
+        // Queued behind the hostile page on the one helper: answered by a fresh one.
+        pdf.pageCount(at('three.pdf')),
+      ]);
+      expect(hostile).toBeNull();
+      expect(after).toBe(3);
+      // The helpers draw at a lower priority than everything else: on a busy machine filling
+      // their heap takes a while.
+    },
+    180_000,
+  );
 
   it('answers waiting requests with the fallback when closed', async () => {
     const pdf = createPdfPool({ helpers: 1 });

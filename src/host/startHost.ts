@@ -37,6 +37,7 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
   createTransferHandlers,
@@ -134,7 +135,9 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     // Similar photos: its deletions are announced; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
-    createArchiveHandlers({ root, changes }),
+    createArchiveHandlers({ root, changes, emit }),
+    // Checksums: one file hashed on a worker, progress pushed as events.
+    createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
   ]);

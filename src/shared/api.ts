@@ -2,6 +2,7 @@
 // schemas for their inputs, TypeScript types for their results) and the events the host
 // pushes. Core handler maps `satisfies` their part; the UI client is typed from the same
 // names, so a renamed field breaks the build on both sides.
+import type { Checksums } from './checksums.js';
 import { z } from 'zod';
 import { CATEGORY_KEYS } from './categories.js';
 import type { DocContent } from './docModel.js';
@@ -284,11 +285,37 @@ export type ExtractOutcome =
       /** A password is missing or wrong; `error` then says which. */
       readonly passwordNeeded: boolean;
       readonly error: string;
+      /** The archive cannot be read at all (a missing volume, a method without a decoder). */
+      readonly unreadable?: true;
     };
 
 const archivePathInput = z.string().min(1).max(4096);
 /** A ZIP password as typed, spaces kept; null for none. */
 const archivePasswordInput = z.string().min(1).max(1024).nullable();
+const jobIdInput = z.string().min(1).max(128);
+
+/** What "Test archive" found: every file decoded and checked, the damaged ones by name. */
+export type ArchiveTestOutcome =
+  | { readonly ok: true; readonly files: number; readonly damaged: readonly string[] }
+  | {
+      readonly ok: false;
+      readonly passwordNeeded: boolean;
+      readonly error: string;
+      readonly unreadable?: true;
+    };
+
+/** Files checked so far by the test that the screen named `jobId`. */
+export interface ArchiveTestProgress {
+  readonly jobId: string;
+  readonly files: number;
+}
+
+/** Bytes hashed so far for the checksums that the screen named `jobId`. */
+export interface ChecksumProgress {
+  readonly jobId: string;
+  readonly done: number;
+  readonly total: number;
+}
 
 // Similar photos: the scan runs in the host, named by the screen that starts it, which
 // follows it through progress and grouping events and stops it between batches.
@@ -446,6 +473,11 @@ export const callInputs = {
   'archives.extract': z
     .object({ path: archivePathInput, destDir: archivePathInput, password: archivePasswordInput })
     .strict(),
+  'archives.test': z
+    .object({ path: archivePathInput, password: archivePasswordInput, jobId: jobIdInput })
+    .strict(),
+  // Checksums: MD5, SHA-1 and SHA-256 of one file, progress named by the screen's job id.
+  'checksums.compute': z.object({ path: archivePathInput, jobId: jobIdInput }).strict(),
   // Similar photos: a scan per screen (a new scan of the same name waits for the old one to
   // save its hashes), its stop at the next batch boundary, and the moves into the trash.
   'similar.scan': z.object({ scanId: similarScanIdInput }).strict(),
@@ -572,6 +604,8 @@ export interface CallResults {
   'archives.compress': ZipOutcome;
   /** Rejects only when the worker could not run to its answer. */
   'archives.extract': ExtractOutcome;
+  'archives.test': ArchiveTestOutcome;
+  'checksums.compute': Checksums;
   // Similar photos.
   /** Settles when the scan ends, after its last grouping event. */
   'similar.scan': SimilarScanEnd;
@@ -596,6 +630,10 @@ export interface ApiEvents {
   'storage.changed': StorageChanged;
   /** A similar-photo scan's hashing progress; screens follow only the scan they started. */
   'similar.progress': SimilarProgress;
+  /** A running archive test's progress; the sheet that started it follows its own job id. */
+  'archives.testProgress': ArchiveTestProgress;
+  /** A running checksum's progress; the details sheet follows its own job id. */
+  'checksums.progress': ChecksumProgress;
   /** A new grouping of a similar-photo scan, replacing the last one as a whole. */
   'similar.groups': SimilarGroups;
 }

@@ -4,6 +4,7 @@
 import { appWorkerEntries } from './appWorkerEntries.js';
 import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
 import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
+import { checksumWorkerEntries } from '../checksums/checksumWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
@@ -15,6 +16,7 @@ export const workerEntries = defineWorkerEntries(
   appWorkerEntries,
   archiveWorkerEntries,
   browserWorkerEntries,
+  checksumWorkerEntries,
   cleanerWorkerEntries,
   homeWorkerEntries,
   searchWorkerEntries,

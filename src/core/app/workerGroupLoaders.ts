@@ -14,6 +14,8 @@ export const WORKER_GROUP_LOADERS: Readonly<Record<string, GroupLoader>> = {
   app: async () => (await import('./appWorkerEntries.js')).appWorkerEntries,
   archives: async () => (await import('../archives/archiveWorkerEntries.js')).archiveWorkerEntries,
   browser: async () => (await import('../browser/browserWorkerEntries.js')).browserWorkerEntries,
+  checksums: async () =>
+    (await import('../checksums/checksumWorkerEntries.js')).checksumWorkerEntries,
   cleaner: async () => (await import('../cleaner/cleanerWorkerEntries.js')).cleanerWorkerEntries,
   home: async () => (await import('../home/homeWorkerEntries.js')).homeWorkerEntries,
   search: async () => (await import('../search/searchWorkerEntries.js')).searchWorkerEntries,

@@ -1,17 +1,29 @@
 // The archive calls: compress a selection into a ZIP file (plain, or encrypted when a
-// password is given) and extract an archive, each on a worker of its own under a memory
-// bound. Every path must lie inside the storage; whatever may have written files is
-// announced as a change when the job ends (the worker itself holds no listeners).
-import { mkdir } from 'node:fs/promises';
+// password is given), extract an archive and test one, each on a worker of its own under a
+// memory bound; the decoding jobs also under a time limit that grows with the archive. Every
+// path must lie inside the storage; whatever may have written files is announced as a change
+// when the job ends (the worker itself holds no listeners).
+import { mkdir, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
-import type { CallName, ExtractOutcome, Handlers } from '../../shared/api.js';
+import type {
+  ArchiveTestOutcome,
+  CallName,
+  Emit,
+  ExtractOutcome,
+  Handlers,
+} from '../../shared/api.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
+import {
+  isAbortError,
+  runWorker,
+  startStreamingWorker,
+  type WorkerOptions,
+} from '../app/workers.js';
 import { recordingPartials } from '../storage/partialJournal.js';
-import { runWorker, type WorkerOptions } from '../app/workers.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { insideStorage } from '../storage/storagePaths.js';
 import { uniqueDest } from '../storage/uniqueDest.js';
-import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';
 
 /** Where a screen without a folder of its own puts an archive, below the storage root. */
@@ -34,7 +46,23 @@ export interface ArchiveHandlerDeps {
   readonly changes: ChangeAnnouncer;
   /** Merged over ARCHIVE_RESOURCE_LIMITS; a test tightens them. */
   readonly resourceLimits?: ResourceLimits;
+  /** Pushes the archive test's progress; none in tests that do not follow it. */
+  readonly emit?: Emit;
+  /** How long a decoding job may run per MiB of archive, beyond a fixed minute. */
+  readonly msPerMiB?: number;
 }
+
+/** A decoder caught in a loop by a hostile archive ends here; a phone decodes > 2 MiB/s. */
+const MS_PER_MIB = 500;
+const BASE_MS = 60_000;
+
+async function timeLimit(path: string, msPerMiB: number): Promise<AbortSignal> {
+  const { size } = await stat(path);
+  return AbortSignal.timeout(BASE_MS + Math.ceil(size / 1048576) * msPerMiB);
+}
+
+/** Said when a decoder ran past its time limit. */
+export const ARCHIVE_TOO_SLOW = 'The archive took too long to decode.';
 
 function outOfMemory(err: unknown): boolean {
   return (
@@ -47,6 +75,7 @@ function outOfMemory(err: unknown): boolean {
 
 function crashText(err: unknown): string {
   if (outOfMemory(err)) return ARCHIVE_OUT_OF_MEMORY;
+  if (isAbortError(err)) return ARCHIVE_TOO_SLOW;
   return err instanceof Error ? err.message : String(err);
 }
 
@@ -54,6 +83,8 @@ export function createArchiveHandlers({
   root,
   changes,
   resourceLimits,
+  emit,
+  msPerMiB = MS_PER_MIB,
 }: ArchiveHandlerDeps): Handlers<ArchiveCallName> {
   const options: WorkerOptions = {
     resourceLimits: { ...ARCHIVE_RESOURCE_LIMITS, ...resourceLimits },
@@ -93,11 +124,12 @@ export function createArchiveHandlers({
       let result: ExtractResult;
       try {
         // Partial names may appear anywhere below the destination while the job runs.
+        const signal = await timeLimit(archive, msPerMiB);
         result = await recordingPartials(root, { folder: into, deep: true }, () =>
           runWorker(
             'archives.extract',
             { path: archive, destDir: into, password, storageRoot: root },
-            options,
+            { ...options, signal },
           ),
         );
       } catch (err) {
@@ -108,6 +140,27 @@ export function createArchiveHandlers({
         changes.announce([into]);
       }
       return result satisfies ExtractOutcome;
+    },
+
+    'archives.test': async ({ path, password, jobId }) => {
+      const archive = await insideStorage(root, path);
+      const signal = await timeLimit(archive, msPerMiB);
+      const job = startStreamingWorker(
+        'archives.test',
+        { path: archive, password },
+        (p) => emit?.('archives.testProgress', { jobId, files: p.files }),
+        options,
+      );
+      const onTimeout = (): void => void job.kill();
+      signal.addEventListener('abort', onTimeout, { once: true });
+      try {
+        return (await job.result) satisfies ArchiveTestOutcome;
+      } catch (err) {
+        const error = signal.aborted ? ARCHIVE_TOO_SLOW : crashText(err);
+        return { ok: false, passwordNeeded: false, error } satisfies ArchiveTestOutcome;
+      } finally {
+        signal.removeEventListener('abort', onTimeout);
+      }
     },
   } satisfies Handlers<ArchiveCallName>;
 }

@@ -2,7 +2,7 @@
 // order, each also chosen by the name's ending; and the names of single decompressed files.
 import { stripExt } from '../../shared/paths.js';
 
-export type ArchiveKind = 'zip' | 'gzip' | 'bzip2' | 'xz' | 'tar';
+export type ArchiveKind = 'zip' | 'gzip' | 'bzip2' | 'xz' | 'sevenZip' | 'rar' | 'tar';
 
 /** Bytes enough for every test below: a whole TAR header block. */
 export const HEAD_BYTES = 512;
@@ -63,6 +63,19 @@ export const KIND_RULES: readonly KindRule[] = [
     test: (h) => magic(h, [0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00]),
     endings: ['.xz'],
     tarEndings: ['.tar.xz'],
+  },
+  {
+    kind: 'sevenZip',
+    test: (h) => magic(h, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c]),
+    endings: ['.7z'],
+    tarEndings: [],
+  },
+  {
+    // RAR 4 and RAR 5 share the first six bytes.
+    kind: 'rar',
+    test: (h) => magic(h, [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07]),
+    endings: ['.rar'],
+    tarEndings: [],
   },
   { kind: 'tar', test: _looksLikeTar, endings: ['.tar'], tarEndings: [] },
 ];

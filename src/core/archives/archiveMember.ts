@@ -28,3 +28,14 @@ export const ARCHIVE_DAMAGED = 'This archive is damaged.';
 export function damagedMember(name: string): string {
   return `The archive is damaged: "${name}" cannot be read.`;
 }
+
+/**
+ * An archive the app cannot read for a reason the user should see in the archive notice,
+ * such as a missing part of a multi-volume set or a compression method without a decoder.
+ */
+export class ArchiveUnreadableError extends Error {
+  override readonly name = 'ArchiveUnreadableError';
+}
+
+export const MISSING_VOLUME = 'A part of this multi-volume archive is missing.';
+export const UNSUPPORTED_METHOD = 'This archive uses a compression method the app cannot decode.';

@@ -12,6 +12,9 @@ import type { ArchiveMember } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
 import { ExtractDestination, type SetAside } from './extractDestination.js';
 import { readAt } from './pumpFile.js';
+import { rarHeadersEncrypted } from './rarSource.js';
+import { extractRar } from './rarExtract.js';
+import { extractSevenZip } from './sevenZipExtract.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
@@ -167,7 +170,8 @@ async function extractOpened(
   options: ExtractOptions,
 ): Promise<Extracted> {
   const source = HAS_PROC_FD ? procPathOf(fd) : path;
-  const rule = detectKind(readHead(source), path);
+  const head = readHead(source);
+  const rule = detectKind(head, path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
   const aside = options.setAside ?? null;
@@ -175,6 +179,11 @@ async function extractOpened(
   switch (rule.kind) {
     case 'zip':
       return _writeArchive(zipMembers(source, password), destDir, guard, aside, within);
+    // These decoders mount the archive's folder and find a volume set's parts by name.
+    case 'sevenZip':
+      return extractSevenZip(path, destDir, password, guard, aside, within);
+    case 'rar':
+      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside, within);
     case 'tar':
       return _writeArchive(
         tarMembers(createReadStream(source, { highWaterMark: 1 << 20 })),

@@ -1,7 +1,7 @@
 // The extraction worker's job: it never fails, it answers a small result map that tells
 // success, the files written, whether a password is needed, and the error's text.
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { ArchivePasswordError } from './archiveMember.js';
+import { ArchivePasswordError, ArchiveUnreadableError } from './archiveMember.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
 import { replacedToTrash } from './replacedToTrash.js';
 
@@ -29,6 +29,8 @@ export type ExtractResult =
       readonly count: 0;
       readonly passwordNeeded: boolean;
       readonly error: string;
+      /** The archive cannot be read at all, for the reason in `error`; absent otherwise. */
+      readonly unreadable?: true;
     };
 
 export const PASSWORD_PROTECTED = 'This archive is password protected.';
@@ -53,6 +55,9 @@ export async function extractArchiveIsolate(
     if (err instanceof ArchivePasswordError) {
       const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
       return { ok: false, count: 0, passwordNeeded: true, error };
+    }
+    if (err instanceof ArchiveUnreadableError) {
+      return { ok: false, count: 0, passwordNeeded: false, error: err.message, unreadable: true };
     }
     // A file-system error in words of its own, never with the host's paths in it.
     return { ok: false, count: 0, passwordNeeded: false, error: fsErrorText(err) };

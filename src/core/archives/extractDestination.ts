@@ -36,6 +36,11 @@ export interface FileSink {
   write(data: Uint8Array): void;
   /** Gives the file `modified` as its time (when known) and moves it to its name. */
   finish(modified?: Date | null): Promise<void>;
+  /**
+   * As finish, for a decoder that cannot wait: the file is closed at once and moved to its
+   * name by the answer, which the caller awaits once the decoder has returned.
+   */
+  seal(modified?: Date | null): () => Promise<void>;
   abort(): void;
 }
 
@@ -80,10 +85,21 @@ class DirectSink implements FileSink {
   }
 
   async finish(modified?: Date | null): Promise<void> {
+    await this.seal(modified)();
+  }
+
+  seal(modified?: Date | null): () => Promise<void> {
     if (validTime(modified)) futimesSync(this.fd, modified, modified);
     this.closed = true;
     closeSync(this.fd);
-    await this.place();
+    return async () => {
+      try {
+        await this.place();
+      } catch (err) {
+        this.discard();
+        throw err;
+      }
+    };
   }
 
   abort(): void {
@@ -122,6 +138,7 @@ export class ExtractDestination {
   private readonly top: HeldFolder;
   /** Folders below the root opened as real folders, not links, most recently used last. */
   private readonly held = new Map<string, HeldFolder>();
+  private closed = false;
   /** Folders this run made, in the order made; the destination's own chain first. */
   private readonly created: string[] = [];
   private readonly createdSet = new Set<string>();
@@ -261,6 +278,9 @@ export class ExtractDestination {
   close(): void {
     for (const folder of this.held.values()) closeFolderSync(folder);
     this.held.clear();
+    // Once only: a descriptor number closed twice may by then belong to another file.
+    if (this.closed) return;
+    this.closed = true;
     closeFolderSync(this.top);
   }
 

@@ -1,5 +1,5 @@
 // Helpers for the archive tests and the benchmark: the referee tools (real unzip, zip, 7z,
-// tar, bzip2, xz), a reader of the records of a ZIP file, a builder of small hostile ZIP and
+// tar, bzip2, xz, bsdtar), a reader of the records of a ZIP file, a builder of small hostile ZIP and
 // TAR files that no real tool would write, and the byte damage the property tests apply.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, readdirSync } from 'node:fs';
@@ -15,6 +15,7 @@ const PACKAGES = {
   bzip2: 'bzip2',
   xz: 'xz-utils',
   python3: 'python3',
+  bsdtar: 'libarchive-tools',
 } as const;
 
 export type RefereeTool = keyof typeof PACKAGES;
@@ -66,7 +67,7 @@ export function mustRun(tool: RefereeTool, args: readonly string[], cwd?: string
 }
 
 /** Every file and folder below `dir`, "/"-separated, folders ending in "/", sorted. */
-function namesBelow(dir: string): string[] {
+export function namesBelow(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .map((e) => {
       const name = relative(dir, join(e.parentPath, e.name)).split(sep).join('/');

@@ -124,6 +124,9 @@ describe('links on the way to a file', () => {
       ['Music/Deep/out/secret.txt', 403, '{"error":"Outside storage"}'],
       ['tunes/Deep/out/secret.txt', 403, '{"error":"Outside storage"}'],
       ['Music/Deep/leak.txt', 403, '{"error":"Outside storage"}'],
+      // Missing out there answers as existing out there: no answer tells what exists outside.
+      ['Music/Deep/out/no-such.txt', 403, '{"error":"Outside storage"}'],
+      ['tunes/Deep/out/none/no-such.txt', 403, '{"error":"Outside storage"}'],
       ['Music/None/song.mp3', 404, '{"error":"File not found"}'],
       ['Music/Deep/song.mp3/', 404, '{"error":"File not found"}'],
     ];

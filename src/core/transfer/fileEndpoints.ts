@@ -15,6 +15,7 @@ import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
 import { openFileSync } from '../storage/openFile.js';
+import { refusalOf } from '../storage/refusal.js';
 
 /**
  * Bytes per read. Large reads with the next one under way while the last is written keep a
@@ -32,18 +33,22 @@ interface OpenedFile {
 }
 
 /** The file the request names, opened; or the answer has been sent and this is null. */
-function openRequested(r: TransferRequest): OpenedFile | null {
+async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
   const safe = r.safePath(r.query.get('path'));
   const opened = safe === null ? 'outside' : openFileSync(r.root, safe);
-  if (opened === 'outside') {
-    sendError(r.res, 403, 'Outside storage');
-    return null;
+  if (typeof opened !== 'string' && safe !== null) {
+    return { fd: opened.fd, size: opened.stats.size, path: safe };
   }
-  if (typeof opened === 'string' || safe === null) {
-    sendError(r.res, 404, 'File not found');
-    return null;
-  }
-  return { fd: opened.fd, size: opened.stats.size, path: safe };
+  // Nothing there through a link that leads out is refused like something there: no answer
+  // tells what exists outside.
+  const status =
+    opened === 'missing' && safe !== null
+      ? await refusalOf(r.root, safe)
+      : opened === 'outside'
+        ? 403
+        : 404;
+  sendError(r.res, status, status === 403 ? 'Outside storage' : 'File not found');
+  return null;
 }
 
 function readAt(fd: number, buffer: Buffer, at: number): Promise<number> {
@@ -144,7 +149,7 @@ async function sendBytes(r: TransferRequest, file: OpenedFile, start: number, en
 }
 
 export async function downloadEndpoint(r: TransferRequest): Promise<void> {
-  const file = openRequested(r);
+  const file = await openRequested(r);
   if (file === null) return;
   r.res.writeHead(200, {
     'content-type': 'application/octet-stream',
@@ -157,7 +162,7 @@ export async function downloadEndpoint(r: TransferRequest): Promise<void> {
 }
 
 export async function previewEndpoint(r: TransferRequest): Promise<void> {
-  const file = openRequested(r);
+  const file = await openRequested(r);
   if (file === null) return;
   const range = byteRangeOf(r.req.headers.range, file.size);
   const safety: { [name: string]: string } = { 'x-content-type-options': 'nosniff' };

@@ -1,7 +1,7 @@
 // The real-path side of the confinement: a path that passed the textual check may still run
 // through a symbolic link out of the storage. Every handler reads, writes, lists or trashes
 // only what resolves inside the root's real path; links that stay inside keep working.
-import { lstatSync, realpathSync } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { confineNewPath } from '../storage/confine.js';
@@ -16,24 +16,19 @@ export function isInside(realRoot: string, real: string): boolean {
   return real === realRoot || real.startsWith(folderPrefix(realRoot));
 }
 
-/** Where an existing path really is: inside, outside, or nothing there (a dangling link too). */
+/**
+ * Where a path really is: inside, outside, or nothing there. Nothing there inside only when
+ * what does exist of it (or a dangling link's target) is inside: a missing name beyond a link
+ * that leads out is outside, so answers cannot tell what exists out there.
+ */
 export async function realLocationOf(realRoot: string, path: string): Promise<RealLocation> {
   let real: string;
   try {
     real = await realpath(path);
   } catch {
-    return { kind: 'missing' };
-  }
-  return isInside(realRoot, real) ? { kind: 'inside', real } : { kind: 'outside' };
-}
-
-/** The same, synchronously, for the file routes (see fileEndpoints.ts). */
-export function realLocationSync(realRoot: string, path: string): RealLocation {
-  let real: string;
-  try {
-    real = realpathSync.native(path);
-  } catch {
-    return { kind: 'missing' };
+    return (await confineNewPath(realRoot, path)) === null
+      ? { kind: 'outside' }
+      : { kind: 'missing' };
   }
   return isInside(realRoot, real) ? { kind: 'inside', real } : { kind: 'outside' };
 }
@@ -42,7 +37,7 @@ export function realLocationSync(realRoot: string, path: string): RealLocation {
  * The real path of a confined path (`normalRoot` or below it) when no folder on its way below
  * the root is a link: the path moved onto the root's real path, found with one lstat per
  * folder below the root in place of resolving every segment of the whole path. Null when a
- * folder on the way is a link or is not there: then only `realLocationSync` can tell where
+ * folder on the way is a link or is not there: then only `realLocationOf` can tell where
  * it leads. The last segment is not looked at: the caller opens it without following a link.
  */
 export function linkFreeRealPath(

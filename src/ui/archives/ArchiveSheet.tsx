@@ -3,6 +3,7 @@
 import FolderZipRounded from '@mui/icons-material/FolderZipRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -16,11 +17,17 @@ import type { Entry } from '../../shared/entry.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
 import { Thumb } from '../browser/EntryThumb.js';
-import { EXTRACT_HERE, extractToFolderLabel, OPEN_WITH_OTHER_APP, SHARE } from './archiveTexts.js';
+import {
+  EXTRACT_HERE,
+  extractToFolderLabel,
+  OPEN_WITH_OTHER_APP,
+  SHARE,
+  TEST_ARCHIVE,
+} from './archiveTexts.js';
 
 export const ARCHIVE_SHEET_THUMB = 50;
 
-export type ArchiveChoice = 'intoFolder' | 'here' | 'otherApp' | 'share';
+export type ArchiveChoice = 'intoFolder' | 'here' | 'test' | 'otherApp' | 'share';
 
 export interface ArchiveSheetProps {
   readonly entry: Entry;
@@ -32,6 +39,7 @@ export function ArchiveSheet({ entry, onPick }: ArchiveSheetProps) {
   const items = [
     { choice: 'intoFolder', label: extractToFolderLabel(entry.path), Icon: FolderZipRounded },
     { choice: 'here', label: EXTRACT_HERE, Icon: UnarchiveRounded },
+    { choice: 'test', label: TEST_ARCHIVE, Icon: FactCheckRounded },
     { choice: 'otherApp', label: OPEN_WITH_OTHER_APP, Icon: OpenInNewRounded },
     { choice: 'share', label: SHARE, Icon: ShareRounded },
   ] as const;

@@ -2,7 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { CallInput, ExtractOutcome, ZipOutcome } from '../../shared/api.js';
+import type {
+  ArchiveTestOutcome,
+  CallInput,
+  ExtractOutcome,
+  ZipOutcome,
+} from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import type { FakeHandlers } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
@@ -213,7 +218,13 @@ describe('the archive sheet and extraction', () => {
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Extract to folder "backup"', 'Extract here', 'Open with another app', 'Share']);
+    ).toEqual([
+      'Extract to folder "backup"',
+      'Extract here',
+      'Test archive',
+      'Open with another app',
+      'Share',
+    ]);
     await user.click(within(sheet).getByRole('button', { name: 'Extract to folder "backup"' }));
     await answer(user, 'Password required', 'Archive password', 'guess', 'Extract');
     await answer(user, 'Wrong password — try again', 'Archive password', '  s3cret  ', 'Extract');
@@ -318,17 +329,47 @@ describe('the archive sheet and extraction', () => {
 });
 
 describe('RAR and 7z', () => {
+  const MISSING = 'A part of this multi-volume archive is missing.';
+  const UNREADABLE: ExtractOutcome = {
+    ok: false,
+    count: 0,
+    passwordNeeded: false,
+    error: MISSING,
+    unreadable: true,
+  };
+
+  it.each([
+    ['old.rar', 'old'],
+    ['pack.7z', 'pack'],
+  ])('%s opens the archive sheet and extracts into its folder', async (name, folder) => {
+    const host = archiveHost({ extract: [OK(3)] });
+    const user = await inDownload(host);
+    await user.click(row(name));
+    await user.click(
+      within(await screen.findByRole('list', { name })).getByRole('button', {
+        name: `Extract to folder "${folder}"`,
+      }),
+    );
+    expect(await message()).toBe(`Extracted 3 files to "${folder}".`);
+    expect(host.api.callsOf('archives.extract').map((c) => c.input)).toEqual([
+      { path: `${DL}/${name}`, destDir: `${DL}/${folder}`, password: null },
+    ]);
+  });
+
   it.each([
     ['old.rar', 'RAR files'],
     ['pack.7z', '7Z files'],
-  ])('%s opens the notice titled %s; another app refusing is said', async (name, title) => {
-    const host = archiveHost();
+  ])('%s that cannot be read opens the notice titled %s with the reason', async (name, title) => {
+    const host = archiveHost({ extract: [UNREADABLE] });
     const user = await inDownload(host);
     await user.click(row(name));
-    const notice = await screen.findByRole('region', { name: title });
-    expect(notice.textContent).toContain(
-      'Orvel Files cannot open RAR or 7z yet — those formats need a native engine. ZIP (with password), TAR, GZ, BZ2 and XZ work inside the app.',
+    await user.click(
+      within(await screen.findByRole('list', { name })).getByRole('button', {
+        name: 'Extract here',
+      }),
     );
+    const notice = await screen.findByRole('region', { name: title });
+    expect(notice.textContent).toContain(MISSING);
     await user.click(within(notice).getByRole('button', { name: 'Open with another app' }));
     expect(await message()).toBe('No other app can open this file either.');
     expect(host.api.callsOf('app.openFile').map((c) => c.input)).toEqual([
@@ -336,13 +377,89 @@ describe('RAR and 7z', () => {
     ]);
   });
 
-  it('closes without asking another app', async () => {
-    const host = archiveHost();
+  it('closes the notice without asking another app', async () => {
+    const host = archiveHost({ extract: [UNREADABLE] });
     const user = await inDownload(host);
     await user.click(row('old.rar'));
+    await user.click(
+      within(await screen.findByRole('list', { name: 'old.rar' })).getByRole('button', {
+        name: 'Extract here',
+      }),
+    );
     const notice = await screen.findByRole('region', { name: 'RAR files' });
     await user.click(within(notice).getByRole('button', { name: 'Close' }));
     await gone(notice);
     expect(host.api.callsOf('app.openFile')).toEqual([]);
+  });
+});
+
+describe('Test archive', () => {
+  const testHost = (answers: ArchiveTestOutcome[]) =>
+    archiveHost(
+      {},
+      {
+        'archives.test': () => {
+          const answer = answers.shift();
+          if (answer === undefined) throw new Error('no answer left');
+          return answer;
+        },
+      },
+    );
+
+  async function testFromSheet(user: User, name: string) {
+    await user.click(row(name));
+    await user.click(
+      within(await screen.findByRole('list', { name })).getByRole('button', {
+        name: 'Test archive',
+      }),
+    );
+  }
+
+  it('says all files are intact, with the count grouped', async () => {
+    const host = testHost([{ ok: true, files: 1234, damaged: [] }]);
+    const user = await inDownload(host);
+    await testFromSheet(user, 'pack.7z');
+    const result = await screen.findByRole('region', { name: 'Test archive' });
+    expect(result.textContent).toContain('All 1,234 files are intact.');
+  });
+
+  it('names the damaged files', async () => {
+    const host = testHost([{ ok: true, files: 10, damaged: ['a.txt', 'sub/b.bin', 'c.doc'] }]);
+    const user = await inDownload(host);
+    await testFromSheet(user, 'backup.zip');
+    const list = await screen.findByRole('list', { name: '3 files are damaged:' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['a.txt', 'sub/b.bin', 'c.doc']);
+  });
+
+  it('asks for the password with the extraction prompt and tries it', async () => {
+    const host = testHost([
+      { ok: false, passwordNeeded: true, error: 'This archive is password protected.' },
+      { ok: false, passwordNeeded: true, error: 'Wrong password.' },
+      { ok: true, files: 2, damaged: [] },
+    ]);
+    const user = await inDownload(host);
+    await testFromSheet(user, 'old.rar');
+    await answer(user, 'Password required', 'Archive password', 'one', 'Test');
+    await answer(user, 'Wrong password — try again', 'Archive password', ' two ', 'Test');
+    const result = await screen.findByRole('region', { name: 'Test archive' });
+    expect(result.textContent).toContain('All 2 files are intact.');
+    expect(
+      host.api
+        .callsOf('archives.test')
+        .map((c) => (c.input as CallInput<'archives.test'>).password),
+    ).toEqual([null, 'one', 'two']);
+  });
+
+  it('reports a failure after its prefix', async () => {
+    const host = testHost([
+      { ok: false, passwordNeeded: false, error: 'Unsupported archive format.' },
+    ]);
+    const user = await inDownload(host);
+    await testFromSheet(user, 'notes.tar.gz');
+    expect(await message()).toBe('Test failed: Unsupported archive format.');
   });
 });

@@ -1,5 +1,6 @@
 // The browser's archive flows: compress the selection or one entry into a ZIP file, the sheet
-// an archive opens, extraction with its password prompts, and the notice for RAR and 7z.
+// an archive opens, extraction and the archive test with their password prompts, and the
+// notice for an archive that cannot be read, with the reason.
 // Work runs in the host under the progress dialog; each flow ends in at most one message,
 // shown only while the screen is still open.
 import { useLayoutEffect, useMemo, useRef } from 'react';
@@ -31,6 +32,10 @@ import {
   NO_OTHER_APP_EITHER,
   NO_OTHER_APP_FOR_ARCHIVE,
   PASSWORD_REQUIRED,
+  TEST_ACTION,
+  TEST_FAILED,
+  TESTING,
+  testingProgress,
   TOO_MANY_ATTEMPTS,
   UNSUPPORTED_ARCHIVE_TEXT,
   unsupportedArchiveTitle,
@@ -38,8 +43,15 @@ import {
   zipFileName,
   ZIP_NAME_LABEL,
 } from './archiveTexts.js';
-import { extractWithPrompts } from './extractWithPrompts.js';
+import { extractWithPrompts, withPasswordPrompts } from './extractWithPrompts.js';
 import { useOptionalPasswordDialog } from './OptionalPasswordDialog.js';
+import { TestResultDialog } from './TestResultDialog.js';
+
+let testCount = 0;
+function newTestId(): string {
+  testCount += 1;
+  return `test-${Date.now().toString(36)}-${testCount}-${Math.random().toString(36).slice(2)}`;
+}
 
 export interface ArchiveDialogs {
   /** `_zipDialog`: the compress flow for the selection or one entry. */
@@ -48,8 +60,10 @@ export interface ArchiveDialogs {
   zipOpenDialog(entry: Entry): Promise<void>;
   /** `_extractZip`: beside the archive, or into a folder named after it. */
   extractZip(entry: Entry, intoFolder: boolean): Promise<void>;
-  /** `_unsupportedArchiveDialog`: the notice for RAR and 7z files. */
-  unsupportedArchiveDialog(entry: Entry): Promise<void>;
+  /** "Test archive": decodes and checks every member, then says what it found. */
+  testArchive(entry: Entry): Promise<void>;
+  /** The notice for an archive that cannot be read; `reason` replaces the general text. */
+  unsupportedArchiveDialog(entry: Entry, reason?: string): Promise<void>;
 }
 
 /** What the flows need of the browser screen, read at the moment they run. */
@@ -140,6 +154,8 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
             return dialogs.extractZip(entry, true);
           case 'here':
             return dialogs.extractZip(entry, false);
+          case 'test':
+            return dialogs.testArchive(entry);
           case 'otherApp':
             if (!(await otherApp(entry.path))) say(NO_OTHER_APP_FOR_ARCHIVE);
             return;
@@ -178,6 +194,9 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
             return s().reload();
           case 'failed':
             return say(EXTRACT_FAILED + end.error);
+          case 'unreadable':
+            if (!s().isMounted()) return;
+            return dialogs.unsupportedArchiveDialog(entry, end.error);
           case 'tooManyAttempts':
             return say(TOO_MANY_ATTEMPTS);
           case 'stopped':
@@ -185,11 +204,72 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
         }
       },
 
-      async unsupportedArchiveDialog(entry) {
+      async testArchive(entry) {
+        const { path } = entry;
+        const end = await withPasswordPrompts({
+          run: async (password) => {
+            const jobId = newTestId();
+            let line: string | null = null;
+            let show: ((text: string) => void) | null = null;
+            const off = api.on('archives.testProgress', (p) => {
+              if (p.jobId !== jobId) return;
+              line = testingProgress(p.files);
+              show?.(line);
+            });
+            try {
+              return await withProgress(
+                TESTING,
+                () => api.call('archives.test', { path, password, jobId }),
+                {
+                  text: (fn) => {
+                    show = fn;
+                    if (line !== null) fn(line);
+                    return () => {
+                      show = null;
+                    };
+                  },
+                },
+              );
+            } finally {
+              off();
+            }
+          },
+          ask: (wrong) =>
+            textDialog(
+              TEST_ACTION,
+              ARCHIVE_PASSWORD_LABEL,
+              wrong ? WRONG_PASSWORD_RETRY : PASSWORD_REQUIRED,
+              { obscure: true },
+            ),
+          isMounted: () => s().isMounted(),
+        });
+        switch (end.kind) {
+          case 'done':
+            if (!s().isMounted()) return;
+            return overlays.showDialog<never>((close) => (
+              <TestResultDialog
+                files={end.outcome.files}
+                damaged={end.outcome.damaged}
+                close={close}
+              />
+            ));
+          case 'failed':
+            return say(TEST_FAILED + end.error);
+          case 'unreadable':
+            if (!s().isMounted()) return;
+            return dialogs.unsupportedArchiveDialog(entry, end.error);
+          case 'tooManyAttempts':
+            return say(TOO_MANY_ATTEMPTS);
+          case 'stopped':
+            return;
+        }
+      },
+
+      async unsupportedArchiveDialog(entry, reason) {
         const open = await overlays.showDialog<boolean>((close) => (
           <ArchiveNoticeDialog
             title={unsupportedArchiveTitle(entry.path)}
-            text={UNSUPPORTED_ARCHIVE_TEXT}
+            text={reason ?? UNSUPPORTED_ARCHIVE_TEXT}
             close={close}
           />
         ));

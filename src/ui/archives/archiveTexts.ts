@@ -36,7 +36,26 @@ export const SHARE = 'Share';
 /** The same words for every archive kind. */
 export const NO_OTHER_APP_FOR_ARCHIVE = 'No other app can open ZIP files.';
 
-// RAR and 7z, from the browser.
+// Test archive.
+export const TEST_ARCHIVE = 'Test archive';
+export const TESTING = 'Testing…';
+export const TEST_FAILED = 'Test failed: ';
+export const TEST_ACTION = 'Test';
+
+/** The progress line of a running test. */
+export function testingProgress(files: number): string {
+  return `Testing… ${files.toLocaleString('en-US')} files checked`;
+}
+
+/** "All 1,234 files are intact." or "3 files are damaged:", the names listed after it. */
+export function testResultText(files: number, damaged: number): string {
+  if (damaged > 0)
+    return `${damaged.toLocaleString('en-US')} ${damaged === 1 ? 'file is' : 'files are'} damaged:`;
+  if (files === 1) return 'The 1 file is intact.';
+  return `All ${files.toLocaleString('en-US')} files are intact.`;
+}
+
+// RAR and 7z, from the browser, for what cannot be read (the reason comes from the host).
 export const UNSUPPORTED_ARCHIVE_TEXT =
   'Orvel Files cannot open RAR or 7z yet — those formats need a native engine. ZIP (with password), TAR, GZ, BZ2 and XZ work inside the app.';
 export const CLOSE = 'Close';

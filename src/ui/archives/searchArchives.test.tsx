@@ -109,19 +109,22 @@ describe('extracting a search result', () => {
     expect(await message()).toBe('Could not extract: Unsupported archive format.');
   });
 
-  it('offers another app for RAR', async () => {
-    const api = searchHost([]);
+  it('extracts a RAR, and offers another app with the reason when it cannot be read', async () => {
+    const reason = 'A part of this multi-volume archive is missing.';
+    const api = searchHost([
+      { ok: false, count: 0, passwordNeeded: false, error: reason, unreadable: true },
+    ]);
     const user = await openResult(api, 'backup.rar');
     const notice = await screen.findByRole('region', { name: 'Cannot open this archive yet' });
-    expect(notice.textContent).toContain(
-      'RAR and 7z need a native engine Orvel Files does not include yet. ZIP, TAR, GZ, BZ2 and XZ extract in the app.',
-    );
+    expect(notice.textContent).toContain(reason);
     await user.click(within(notice).getByRole('button', { name: 'Open with another app' }));
     await waitFor(() =>
       expect(api.callsOf('app.openFile').map((c) => c.input)).toEqual([
         { path: `${ROOT}/Download/backup.rar` },
       ]),
     );
-    expect(api.callsOf('archives.extract')).toEqual([]);
+    expect(api.callsOf('archives.extract').map((c) => c.input)).toEqual([
+      { path: `${ROOT}/Download/backup.rar`, destDir: `${ROOT}/Download/backup`, password: null },
+    ]);
   });
 });

@@ -21,8 +21,8 @@ import { SearchPasswordDialog } from './SearchPasswordDialog.js';
 export interface SearchArchives {
   /** `_extractFromSearch`. */
   extractFromSearch(entry: Entry): Promise<void>;
-  /** The notice for RAR and 7z results. */
-  unsupportedFromSearch(entry: Entry): Promise<void>;
+  /** The notice for an archive that cannot be read; `reason` replaces the general text. */
+  unsupportedFromSearch(entry: Entry, reason?: string): Promise<void>;
 }
 
 export function useSearchArchives(isMounted: () => boolean): SearchArchives {
@@ -56,6 +56,9 @@ export function useSearchArchives(isMounted: () => boolean): SearchArchives {
             return say(searchExtractedMessage(end.count, destDir, end.replaced));
           case 'failed':
             return say(COULD_NOT_EXTRACT + end.error);
+          case 'unreadable':
+            if (!shown()) return;
+            return this.unsupportedFromSearch(entry, end.error);
           case 'tooManyAttempts':
             return say(SEARCH_WRONG_PASSWORD);
           case 'stopped':
@@ -63,11 +66,11 @@ export function useSearchArchives(isMounted: () => boolean): SearchArchives {
         }
       },
 
-      async unsupportedFromSearch(entry) {
+      async unsupportedFromSearch(entry, reason) {
         const open = await overlays.showDialog<boolean>((close) => (
           <ArchiveNoticeDialog
             title={SEARCH_UNSUPPORTED_TITLE}
-            text={SEARCH_UNSUPPORTED_TEXT}
+            text={reason ?? SEARCH_UNSUPPORTED_TEXT}
             close={close}
           />
         ));

@@ -1,5 +1,6 @@
 // `_detailsSheet`: an entry's type, size, contents, date and path. A folder's size is counted
 // on a host worker from the moment the sheet shows; the answer is dropped if it has closed.
+// A file's checksums are computed only when asked.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -8,6 +9,7 @@ import type { Entry } from '../../shared/entry.js';
 import { fmtDate, fmtSize, NO_VALUE } from '../../shared/format.js';
 import { baseName, extOf } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
+import { ChecksumsSection } from './ChecksumsSection.js';
 import { Thumb } from './EntryThumb.js';
 import { containsText, COUNTING, detailsType } from './fileOpsTexts.js';
 
@@ -83,6 +85,7 @@ export function DetailsSheet({ entry }: { entry: Entry }) {
         <Row label="Modified" value={fmtDate(entry.modified)} />
         <Row label="Path" value={<bdi>{entry.path}</bdi>} />
       </Box>
+      {entry.isDir ? null : <ChecksumsSection path={entry.path} />}
     </Box>
   );
 }

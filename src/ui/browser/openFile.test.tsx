@@ -78,7 +78,8 @@ describe('the open table', () => {
     ['a PDF', file(`${D}/a.pdf`), 'pdf'],
     ['an EPUB', file(`${D}/book.epub`), 'document'],
     ['a gzipped TAR', file(`${D}/a.tgz`), 'archive'],
-    ['a RAR', file(`${D}/a.rar`), 'unsupportedArchive'],
+    ['a RAR', file(`${D}/a.rar`), 'archive'],
+    ['a 7z in capitals', file(`${D}/A.7Z`), 'archive'],
     ['an old Word file', file(`${D}/a.doc`), 'otherApp'],
     ['an MP3', file(`${D}/tone.mp3`), 'audio'],
     ['an M4A in capitals', file(`${D}/Voice.M4A`), 'audio'],
@@ -202,7 +203,7 @@ describe('opening from a browser', () => {
     };
     await openFile(h.deps, zip, from);
     await openFile(h.deps, rar, from);
-    expect(dialogs).toEqual([`archive ${zip.path}`, `unsupported ${rar.path}`]);
+    expect(dialogs).toEqual([`archive ${zip.path}`, `archive ${rar.path}`]);
     expect(h.openedElsewhere()).toEqual([zip.path]);
   });
 });

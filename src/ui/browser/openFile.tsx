@@ -22,8 +22,9 @@ export const TEXT_EDITOR_EXTS = extSet(
 );
 /** Text files from this size on go to another app: the editor holds the whole file. */
 export const TEXT_EDITOR_LIMIT = 2 * 1024 * 1024;
-export const ARCHIVE_DIALOG_EXTS = extSet('zip tar gz tgz bz2 xz');
-export const UNSUPPORTED_ARCHIVE_EXTS = extSet('rar 7z');
+export const ARCHIVE_DIALOG_EXTS = extSet('zip tar gz tgz bz2 xz rar 7z');
+/** Archive kinds that open the notice instead of the sheet: none, since RAR and 7z are read. */
+export const UNSUPPORTED_ARCHIVE_EXTS: ReadonlySet<string> = new Set();
 
 export type OpenKind =
   | 'image'

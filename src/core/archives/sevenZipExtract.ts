@@ -1,0 +1,38 @@
+// Extraction of a 7z archive with the same rules as every other kind: names confined below
+// the destination, links and devices passed over, the space reserve kept, partial names
+// until a file is complete, and nothing left behind by a run that fails.
+import { ArchivePasswordError } from './archiveMember.js';
+import type { Extracted } from './extractArchive.js';
+import type { SetAside } from './extractDestination.js';
+import { PushedMembers } from './pushedMembers.js';
+import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
+import type { SpaceGuard } from './spaceGuard.js';
+
+export async function extractSevenZip(
+  path: string,
+  destDir: string,
+  password: string | null,
+  guard: SpaceGuard,
+  setAside: SetAside | null,
+  within: string | null = null,
+): Promise<Extracted> {
+  const entries = await listSevenZip(path, password);
+  // Asked for before anything is written, rather than failing on the first encrypted member.
+  if (password === null && entries.some((e) => e.encrypted)) {
+    throw new ArchivePasswordError('Password needed');
+  }
+  const pushed = new PushedMembers(destDir, guard, setAside, within);
+  try {
+    const { failure } = await decodeSevenZip(path, password, entries, {
+      begin: (entry) => {
+        if (pushed.begin(entry) && entry.kind === 'file') pushed.open();
+      },
+      write: (data) => pushed.write(data),
+    });
+    if (failure !== null) throw failure;
+  } catch (err) {
+    await pushed.rollback();
+    throw guard.explain(err);
+  }
+  return pushed.finish();
+}
