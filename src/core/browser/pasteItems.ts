@@ -4,7 +4,7 @@
 import { link as fsLink, lstat, readdir, realpath, rename as fsRename } from 'node:fs/promises';
 import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { copyRecursiveTop, TargetTakenError, type CopyEnd } from './copyRecursive.js';
+import { copyRecursiveTop, TargetTakenError, type CopyEnd } from '../storage/copyRecursive.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import type { StorageFolder } from '../storage/storageFolder.js';
 import { withFolder } from '../storage/storageFolder.js';

@@ -4,7 +4,8 @@
 import type { Stats } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { itemInStorage } from '../storage/storagePaths.js';
-import { folderPrefix, trashFolderOf } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 import { sameContent } from './sameContent.js';
 
 async function realOrNull(path: string): Promise<string | null> {

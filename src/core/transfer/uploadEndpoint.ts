@@ -6,7 +6,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { replaceControlChars } from '../../shared/controlChars.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 import { commitExclusive } from '../storage/commitName.js';
 import { makeFolders } from '../storage/makeFolders.js';
 import { OutsideStorageError } from '../storage/outside.js';

@@ -4,7 +4,7 @@
 import type { Stats } from 'node:fs';
 import { lstat, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { isPartialName } from '../storage/partialNames.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
+import { trashFolderOf } from './trashFolderName.js';
 import { trashFolderKind } from './trashFolder.js';
 import { decodeTrashMeta, META_SUFFIX, PENDING_SUFFIX } from './trashMeta.js';
 

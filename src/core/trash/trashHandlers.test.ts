@@ -1,7 +1,7 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
 import { ROOT_REFUSED, TRASH_FOLDER_REFUSED } from './trashGuard.js';
 import { DAY_MS } from './trashMeta.js';

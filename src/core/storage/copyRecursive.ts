@@ -6,13 +6,13 @@
 import { constants } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { commitExclusive } from '../storage/commitName.js';
-import { makeFolders } from '../storage/makeFolders.js';
-import { recordingPartials } from '../storage/partialJournal.js';
-import { partialNameOf } from '../storage/partialNames.js';
-import { StorageFolder } from '../storage/storageFolder.js';
-import { storagePath } from '../storage/storagePath.js';
-import { isCode, TargetTakenError } from '../storage/targetTaken.js';
+import { commitExclusive } from './commitName.js';
+import { makeFolders } from './makeFolders.js';
+import { recordingPartials } from './partialJournal.js';
+import { partialNameOf } from './partialNames.js';
+import { StorageFolder } from './storageFolder.js';
+import { storagePath } from './storagePath.js';
+import { isCode, TargetTakenError } from './targetTaken.js';
 
 export { TargetTakenError };
 
