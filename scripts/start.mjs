@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { build } from './build.mjs';
 import { ensureDeps, repo } from './ensureDeps.mjs';
+import { ensureTermuxPackages } from './termuxPackages.mjs';
 
+if (process.platform === 'android') ensureTermuxPackages();
 ensureDeps();
 build();
 const child = spawn(process.execPath, [`${repo}dist/node/host/main.js`, ...process.argv.slice(2)], {

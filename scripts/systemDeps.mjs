@@ -14,6 +14,13 @@ const NEEDED = [
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   // The Wi-Fi transfer test runs in a network namespace of its own.
   { command: 'ip', pkg: 'iproute2' },
+  // Network locations are tested against real servers on loopback.
+  { command: 'sshd', pkg: 'openssh-server' },
+  { command: 'sftp', pkg: 'openssh-client' },
+  { command: 'apache2', pkg: 'apache2' },
+  { command: 'htpasswd', pkg: 'apache2-utils' },
+  { command: 'vsftpd', pkg: 'vsftpd' },
+  { command: 'curl', pkg: 'curl' },
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },

@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ApiEvents, EventName } from '../shared/api.js';
 import { RPC_PATH, type RpcEventMessage } from '../shared/rpc.js';
 import { createSessionGate, type SessionGate } from './auth.js';
+import type { SessionStore } from './sessionStore.js';
 import type { RpcRouter } from './rpcRouter.js';
 import { appPageHeaders } from './contentPolicy.js';
 import { serveStatic } from './staticFiles.js';
@@ -18,8 +19,12 @@ export interface AppServerOptions {
   readonly port?: number;
   /** Fixed secret, for tests; a random one otherwise. */
   readonly secret?: string;
+  /** The paired browsers' tokens; this run's only when not given. */
+  readonly sessions?: SessionStore;
   /** Routes beyond the UI (media); answers false for a path it does not serve. */
   readonly routes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+  /** The POST routes (uploads); answers false for a path it does not serve. */
+  readonly postRoutes?: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
   /** Called whenever a UI's RPC socket closes (a tab closed or reloaded, the app gone). */
   readonly onDisconnect?: () => void;
 }
@@ -44,6 +49,12 @@ const SECURITY_HEADERS = {
 const SESSION_HOP_PAGE =
   '<!doctype html><meta http-equiv="refresh" content="0; url=/"><title>Orvel Files</title>\n';
 
+const PUBLIC_FILE = /^\/(manifest\.webmanifest|icons\/[a-z0-9-]+\.png)$/;
+
+function isPublicFile(pathname: string): boolean {
+  return PUBLIC_FILE.test(pathname);
+}
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS });
   res.end(text);
@@ -66,7 +77,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const gate = createSessionGate(port, options.secret);
+  const gate = createSessionGate(port, options.secret, options.sessions);
   const pageHeaders = appPageHeaders(port);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -82,18 +93,29 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         res.writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
           'Cache-Control': 'no-store',
-          'Set-Cookie': gate.cookieHeader(),
+          'Set-Cookie': await gate.pairCookie(),
           ...pageHeaders,
         });
         res.end(SESSION_HOP_PAGE);
         return;
       }
-      res.writeHead(303, { 'Set-Cookie': gate.cookieHeader(), Location: '/', ...SECURITY_HEADERS });
+      const cookie = await gate.pairCookie();
+      res.writeHead(303, { 'Set-Cookie': cookie, Location: '/', ...SECURITY_HEADERS });
       res.end();
       return;
     }
+    // The browser fetches the manifest and its icons without cookies; they hold nothing private.
+    if (isPublicFile(url.pathname) && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await serveStatic(options.uiDir, url.pathname, req, res, pageHeaders)) return;
+    }
     if (!gate.hasSession(req)) {
       return refuse(res, 401, 'Unauthorized: open the address that Orvel Files printed.');
+    }
+    if (req.method === 'POST' && options.postRoutes) {
+      // A form of another page could post with the cookie in an old browser: only the app's
+      // own pages may.
+      if (!gate.originAllowed(req)) return refuse(res, 403, 'Forbidden');
+      if (await options.postRoutes(req, res, url)) return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return refuse(res, 405, 'Method not allowed');

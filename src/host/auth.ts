@@ -1,14 +1,15 @@
-// The app server's gate: a per-run secret in the printed address, traded once for an
-// HttpOnly cookie; the Host header must name the loopback address (no DNS rebinding) and
-// a WebSocket's Origin must be the app's own page.
+// The app server's gate: a per-run secret in the printed address, traded for a long-lived
+// token of that browser's own in an HttpOnly cookie; the Host header must name the loopback
+// address (no DNS rebinding) and a WebSocket's Origin must be the app's own page.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { memorySessionStore, type SessionStore } from './sessionStore.js';
 
 export interface SessionGate {
   readonly secret: string;
   readonly cookieName: string;
-  /** Set-Cookie value for a request that presented the secret. */
-  cookieHeader(): string;
+  /** Pairs a browser that presented the secret: the Set-Cookie value of its new token. */
+  pairCookie(): Promise<string>;
   secretMatches(candidate: string | null): boolean;
   hasSession(req: IncomingMessage): boolean;
   hostAllowed(req: IncomingMessage): boolean;
@@ -34,12 +35,14 @@ export function parseCookies(header: string | undefined): Map<string, string> {
   return out;
 }
 
+// Chrome keeps a cookie 400 days at most.
+const COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+
 export function createSessionGate(
   port: number,
   secret = randomBytes(24).toString('base64url'),
+  sessions: SessionStore = memorySessionStore(),
 ): SessionGate {
-  // The cookie is a token of its own, so the secret in the address never travels in cookies.
-  const token = randomBytes(32).toString('base64url');
   // Cookies are not port-specific: two hosts on one machine must not overwrite each other's.
   const cookieName = `orvel_session_${port}`;
   const hosts = new Set(LOOPBACK_NAMES.map((h) => `${h}:${port}`));
@@ -47,11 +50,13 @@ export function createSessionGate(
   return {
     secret,
     cookieName,
-    cookieHeader: () => `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`,
+    // The cookie is a token of its own, so the secret in the address never travels in cookies.
+    pairCookie: async () =>
+      `${cookieName}=${await sessions.issue()}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${COOKIE_MAX_AGE_S}`,
     secretMatches: (candidate) => candidate !== null && sameSecret(candidate, secret),
     hasSession: (req) => {
       const value = parseCookies(req.headers.cookie).get(cookieName);
-      return value !== undefined && sameSecret(value, token);
+      return value !== undefined && value !== '' && sessions.has(value);
     },
     hostAllowed: (req) => hosts.has((req.headers.host ?? '').toLowerCase()),
     originAllowed: (req) => {

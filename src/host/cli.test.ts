@@ -8,6 +8,7 @@ describe('host options', () => {
       data: '/x/share/orvel-files',
       port: 0,
       open: true,
+      forgetSessions: false,
     });
   });
 
@@ -25,6 +26,19 @@ describe('host options', () => {
       data: '/d',
       port: 8080,
       open: false,
+      forgetSessions: false,
+    });
+  });
+
+  it('on Android defaults to the shared storage and a fixed port; --forget-sessions', () => {
+    expect(parseHostArgs(['--forget-sessions'], {}, 'android')).toMatchObject({
+      storage: '/storage/emulated/0',
+      port: 47130,
+      forgetSessions: true,
+    });
+    expect(parseHostArgs(['--storage', '/s', '--port', '0'], {}, 'android')).toMatchObject({
+      storage: '/s',
+      port: 0,
     });
   });
 

@@ -1,6 +1,7 @@
-// Command-line options of the desktop host.
+// Command-line options of the host, on a desktop and under Termux.
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { ANDROID_PORT, ANDROID_STORAGE_ROOT, type HostPlatform } from './native/platform.js';
 
 export interface HostOptions {
   /** Storage root; absent means the demo storage. */
@@ -8,15 +9,19 @@ export interface HostOptions {
   readonly data: string;
   readonly port: number;
   readonly open: boolean;
+  /** Revoke every paired browser before serving. */
+  readonly forgetSessions: boolean;
 }
 
-export const USAGE = `Usage: orvel-files [--storage DIR] [--data DIR] [--port N] [--no-open]
+export const USAGE = `Usage: orvel-files [--storage DIR] [--data DIR] [--port N] [--no-open] [--forget-sessions]
 
-  --storage DIR  the folder to manage as the phone's storage (default: a demo storage)
-  --data DIR     where settings and caches live
-                 (default: $XDG_DATA_HOME/orvel-files, else ~/.local/share/orvel-files)
-  --port N       port on 127.0.0.1 (default: a free one)
-  --no-open      print the address without opening a browser`;
+  --storage DIR      the folder to manage as the phone's storage
+                     (default: ${ANDROID_STORAGE_ROOT} on Android, else a demo storage)
+  --data DIR         where settings and caches live
+                     (default: $XDG_DATA_HOME/orvel-files, else ~/.local/share/orvel-files)
+  --port N           port on 127.0.0.1 (default: ${ANDROID_PORT} on Android, else a free one)
+  --no-open          print the address without opening a browser
+  --forget-sessions  sign out every browser paired before`;
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
   const xdg = env.XDG_DATA_HOME;
@@ -29,11 +34,14 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = home
 export function parseHostArgs(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
+  platform: HostPlatform = 'desktop',
 ): HostOptions {
-  let storage: string | undefined;
+  const android = platform === 'android';
+  let storage: string | undefined = android ? ANDROID_STORAGE_ROOT : undefined;
   let data: string | undefined;
-  let port = 0;
+  let port = android ? ANDROID_PORT : 0;
   let open = true;
+  let forgetSessions = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [flag, inline] =
@@ -63,6 +71,9 @@ export function parseHostArgs(
       case '--no-open':
         open = false;
         break;
+      case '--forget-sessions':
+        forgetSessions = true;
+        break;
       case '--help':
       case '-h':
         throw new Error(USAGE);
@@ -70,5 +81,5 @@ export function parseHostArgs(
         throw new Error(`Unknown option ${arg}\n\n${USAGE}`);
     }
   }
-  return { storage, data: data ?? defaultDataDir(env), port, open };
+  return { storage, data: data ?? defaultDataDir(env), port, open, forgetSessions };
 }

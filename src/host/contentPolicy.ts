@@ -14,6 +14,9 @@ export function appContentPolicy(port: number): string {
     "img-src 'self' blob: data:",
     "media-src 'self'",
     `connect-src 'self' ${sockets}`,
+    // The installed app's service worker and manifest, both from the app server.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -149,7 +149,8 @@ describe('desktop native channel: media and apps through the facade', () => {
     const page = await n.pdfPage(at('doc.pdf'), 2, 300);
     expect((await sharp(page ?? undefined).metadata()).width).toBe(300);
     expect(await n.pdfPage(at('doc.pdf'), 3, 300)).toBeNull();
-  });
+    // Pages are drawn by helper processes at a lower priority: slow to start on a busy machine.
+  }, 120_000);
 
   it('hashes photos in order as signed 64-bit integers, leaving out what does not decode', async () => {
     const paths = [

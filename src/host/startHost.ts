@@ -44,16 +44,23 @@ import {
   transferServerFactory,
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
+import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/storage/writeJournal.js';
 import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
+import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
+import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
+import { createAndroidChannel } from './native/androidChannel.js';
+import { hostPlatform, type HostPlatform } from './native/platform.js';
+import { createToolRunner, type RunTool } from './native/toolRunner.js';
+import { createInterfaceReader } from './native/wifiInterfaces.js';
 import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
@@ -75,7 +82,17 @@ export function findUiDir(): string {
   throw new Error('The UI is not built: run `npm run build` first.');
 }
 
-export async function startHost(options: HostOptions, uiDir = findUiDir()): Promise<RunningHost> {
+export interface HostStart extends Omit<HostOptions, 'forgetSessions'> {
+  readonly forgetSessions?: boolean;
+  /** The platform's channel and tools; this machine's when not given. */
+  readonly platform?: HostPlatform;
+  /** Runs the phone's tools (stand-ins in tests). */
+  readonly run?: RunTool;
+}
+
+export async function startHost(options: HostStart, uiDir = findUiDir()): Promise<RunningHost> {
+  const platform = options.platform ?? hostPlatform();
+  const run = options.run ?? createToolRunner();
   await mkdir(options.data, { recursive: true });
   const root = options.storage ?? (await ensureDemoStorage(options.data));
   const appDir = await appDirFor(options.data, root);
@@ -83,7 +100,11 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
   // PDFs are read in helper processes, so a hostile one never stalls the host.
   const pdf = createPdfPool();
-  const native = new Native(createDesktopChannel({ root, appDir, pdf }));
+  const native = new Native(
+    platform === 'android'
+      ? createAndroidChannel({ root, appDir, pdf, run })
+      : createDesktopChannel({ root, appDir, pdf }),
+  );
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
@@ -109,6 +130,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
     createServer: transferServerFactory({ root, index: searchIndex, changes, native }),
+    // Android refuses apps the interface list; the reader falls back to ip and ifconfig.
+    interfaces: createInterfaceReader(run),
   });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
@@ -140,9 +163,15 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
+    // Network locations: saved in the data folder, their secrets in a 0600 file beside them.
+    createNetworkHandlers({ appDir, root }),
   ]);
+  // Paired browsers outlive the run; --forget-sessions signs them all out.
+  const sessions = await openSessionStore(options.data, (m) => process.stderr.write(`${m}\n`));
+  if (options.forgetSessions === true) await sessions.forgetAll();
   const running = await startAppServer({
     uiDir,
+    sessions,
     router,
     port: options.port,
     routes: createMediaRoutes({
@@ -153,6 +182,8 @@ export async function startHost(options: HostOptions, uiDir = findUiDir()): Prom
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
     }),
+    // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
+    postRoutes: createUploadRoutes({ root, changes }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
   });

@@ -348,7 +348,73 @@ export interface SimilarProgress {
 /** How a scan ended: every photo seen, stopped between batches (hashes saved), or closed. */
 export type SimilarScanEnd = 'finished' | 'stopped' | 'closed';
 
+// Network locations: a saved server the browser can open. Secrets never come back: a
+// location says only whether one is saved.
+export const NETWORK_KINDS = ['sftp', 'smb', 'webdav', 'ftp'] as const;
+export type NetworkKind = (typeof NETWORK_KINDS)[number];
+
+export interface NetworkLocation {
+  readonly id: string;
+  readonly kind: NetworkKind;
+  readonly name: string;
+  readonly host: string;
+  readonly port: number;
+  /** The folder on the server, or for SMB the share (and a folder in it). */
+  readonly path: string;
+  readonly user: string;
+  /** WebDAV over https, FTP with explicit TLS. */
+  readonly secure: boolean;
+  /** SFTP: a private key file in the storage instead of a password. */
+  readonly keyFile: string | null;
+  readonly savePassword: boolean;
+  readonly passwordSaved: boolean;
+  /** The "SHA256:…" host key or certificate the user trusted, if any. */
+  readonly fingerprint: string | null;
+}
+
+export const CONNECTION_REASONS = [
+  'connected',
+  'auth',
+  'hostNotFound',
+  'timeout',
+  'refused',
+  'keyChanged',
+  'untrusted',
+  'notFound',
+  'needsPassword',
+  'failed',
+] as const;
+export type ConnectionReason = (typeof CONNECTION_REASONS)[number];
+
+export interface ConnectionTest {
+  readonly reason: ConnectionReason;
+  /** The text to show: "Connected." or why not. */
+  readonly message: string;
+  /** For 'untrusted' and 'keyChanged': what the server shows now, to confirm and trust. */
+  readonly fingerprint: string | null;
+}
+
 const similarScanIdInput = z.string().min(1).max(128);
+
+const networkIdInput = z.string().regex(/^[0-9a-f]{16}$/);
+const networkFields = {
+  kind: z.enum(NETWORK_KINDS),
+  name: z.string().max(200).optional(),
+  host: z
+    .string()
+    .min(1)
+    .max(253)
+    .regex(/^[^\s/\\@]+$/),
+  port: z.int().min(1).max(65535).optional(),
+  path: z.string().max(4096),
+  user: z.string().max(256),
+  secure: z.boolean().optional(),
+  keyFile: z.string().min(1).max(4096).nullable().optional(),
+  savePassword: z.boolean().optional(),
+  password: z.string().max(4096).optional(),
+  passphrase: z.string().max(4096).optional(),
+};
+const fingerprintInput = z.string().regex(/^SHA256:[A-Za-z0-9+/]{43}$/);
 
 export const callInputs = {
   // App core: settings and the native bridge's access and storage figures.
@@ -441,6 +507,27 @@ export const callInputs = {
   'apps.action': z.object({ action: z.enum(APP_ACTIONS), package: packageInput }).strict(),
   'apps.requestUsageAccess': noInput,
   'apps.backupApk': z.object({ package: packageInput }).strict(),
+  // Network locations: saved servers, their secrets kept in the host, and the trust of a
+  // server's key or certificate by its fingerprint.
+  'network.list': noInput,
+  'network.add': z.object(networkFields).strict(),
+  'network.edit': z
+    .object({ id: networkIdInput, ...z.object(networkFields).partial().shape })
+    .strict(),
+  'network.remove': z.object({ id: networkIdInput }).strict(),
+  /** A saved location (its saved secret unless one is given) or the dialog's draft. */
+  'network.testConnection': z
+    .object({
+      id: networkIdInput.optional(),
+      draft: z.object(networkFields).strict().optional(),
+      password: z.string().max(4096).optional(),
+      passphrase: z.string().max(4096).optional(),
+      fingerprint: fingerprintInput.optional(),
+    })
+    .strict(),
+  'network.trustFingerprint': z
+    .object({ id: networkIdInput, fingerprint: fingerprintInput })
+    .strict(),
   // Wi-Fi transfer: start and stop from the screen's buttons; leave when the screen closes.
   'transfer.start': noInput,
   'transfer.stop': noInput,
@@ -576,6 +663,13 @@ export interface CallResults {
   'apps.requestUsageAccess': null;
   /** The file name chosen in Download/OrvelBackups; rejects with the failure's text. */
   'apps.backupApk': string;
+  // Network locations.
+  'network.list': readonly NetworkLocation[];
+  'network.add': NetworkLocation;
+  'network.edit': NetworkLocation;
+  'network.remove': null;
+  'network.testConnection': ConnectionTest;
+  'network.trustFingerprint': NetworkLocation;
   // Wi-Fi transfer.
   /** Running, or stopped with the reason in "message" (no Wi-Fi address, no port). */
   'transfer.start': TransferState;

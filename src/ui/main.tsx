@@ -6,8 +6,10 @@ import { DEFAULT_SETTINGS, type SettingsData } from '../shared/entry.js';
 import { connectApi, HostUnreachableError, type ApiClient } from './app/apiClient.js';
 import { OrvelFilesApp } from './app/App.js';
 
+const UNREACHABLE_TITLE = 'Start Orvel Files in Termux';
 const UNREACHABLE =
   'Orvel Files cannot reach its host. Start Orvel Files again and open the address it prints.';
+const START_COMMAND = 'cd orvel-files && npm start';
 
 /** The settings, or null when the host cannot be reached at all. */
 async function loadSettings(api: ApiClient): Promise<SettingsData | null> {
@@ -28,20 +30,37 @@ async function loadStorageRoot(api: ApiClient): Promise<string | null> {
   }
 }
 
-function showPlainMessage(container: HTMLElement, text: string): void {
+/** The page of a stopped host: what to run, with the command (the UI itself came from the cache). */
+function showHostStopped(container: HTMLElement): void {
+  const box = document.createElement('section');
+  box.id = 'host-stopped';
+  box.style.cssText = 'padding:24px;font:16px/1.5 system-ui,sans-serif;color:#fff';
+  const h = document.createElement('h1');
+  h.textContent = UNREACHABLE_TITLE;
+  h.style.fontSize = '20px';
+  const command = document.createElement('pre');
+  command.textContent = START_COMMAND;
+  command.style.cssText = 'background:#131C2E;padding:12px;border-radius:8px;white-space:pre-wrap';
   const p = document.createElement('p');
-  p.textContent = text;
-  p.style.cssText = 'margin:0;padding:24px;font:16px/1.5 system-ui,sans-serif;color:#fff';
-  container.replaceChildren(p);
+  p.textContent = UNREACHABLE;
+  box.replaceChildren(h, command, p);
+  container.replaceChildren(box);
+}
+
+/** The installed app's worker: the UI opens from its cache, even with the host stopped. */
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => undefined);
 }
 
 async function start(container: HTMLElement): Promise<void> {
   const api = connectApi();
   const [settings, root] = await Promise.all([loadSettings(api), loadStorageRoot(api)]);
   if (!settings || root === null) {
-    showPlainMessage(container, UNREACHABLE);
+    showHostStopped(container);
     return;
   }
+  registerServiceWorker();
   createRoot(container).render(
     <StrictMode>
       <OrvelFilesApp api={api} settings={settings} root={root} />

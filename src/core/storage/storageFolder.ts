@@ -34,7 +34,8 @@ function checkedName(name: string): string {
 
 export class StorageFolder {
   private constructor(
-    private readonly root: string,
+    /** The storage root the folder was checked against. */
+    readonly root: string,
     private readonly handle: FileHandle,
     /** Where the folder really was when it was opened. */
     readonly real: string,

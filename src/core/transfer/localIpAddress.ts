@@ -19,11 +19,11 @@ function isWifiName(name: string): boolean {
  * address of any interface, else null (also when the list cannot be read).
  */
 export async function localIpAddress(
-  list: () => InterfaceList = networkInterfaces,
+  list: () => InterfaceList | Promise<InterfaceList> = networkInterfaces,
 ): Promise<string | null> {
   let interfaces: InterfaceList;
   try {
-    interfaces = list();
+    interfaces = await list();
   } catch {
     return null;
   }

@@ -39,7 +39,8 @@ export type Every = (ms: number, fn: () => void) => () => void;
 export interface TransferSessionDeps {
   readonly emit: (state: TransferState) => void;
   readonly createServer: (options: NewServerOptions) => TransferServerLike;
-  readonly interfaces?: () => InterfaceList;
+  /** The interfaces' addresses; read by the platform's own means on a phone. */
+  readonly interfaces?: () => InterfaceList | Promise<InterfaceList>;
   /** The clock, in ms since the epoch. */
   readonly now?: () => number;
   readonly every?: Every;

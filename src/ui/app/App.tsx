@@ -10,6 +10,8 @@ import { ApiProvider } from './apiContext.js';
 import { AppProviders } from './AppProviders.js';
 import { Navigator } from './navigator.js';
 import { theme } from './theme.js';
+import { useDesktop } from './desktop.js';
+import { SidePanel } from '../home/SidePanel.js';
 import { WithMiniPlayer } from '../viewers/MiniPlayer.js';
 
 export interface OrvelFilesAppProps {
@@ -25,14 +27,38 @@ export function OrvelFilesApp({ api, settings, root }: OrvelFilesAppProps) {
       <CssBaseline />
       <ApiProvider api={api}>
         <AppProviders settings={settings} root={root}>
-          <AppColumn>
-            <WithMiniPlayer>
-              <Navigator home={<HomeScreen />} />
-            </WithMiniPlayer>
-          </AppColumn>
+          <AppShell />
         </AppProviders>
       </ApiProvider>
     </ThemeProvider>
+  );
+}
+
+/** The phone's column; on a desktop window the whole window, with the side panel. */
+function AppShell() {
+  const desktop = useDesktop();
+  const screens = (
+    <WithMiniPlayer>
+      <Navigator home={<HomeScreen />} rail={desktop ? <SidePanel /> : undefined} />
+    </WithMiniPlayer>
+  );
+  return desktop ? <DesktopWindow>{screens}</DesktopWindow> : <AppColumn>{screens}</AppColumn>;
+}
+
+function DesktopWindow({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        width: '100%',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 

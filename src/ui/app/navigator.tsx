@@ -20,6 +20,12 @@ export interface NavigatorApi {
   pop(value?: unknown): void;
 }
 
+/** The side panel's way in: a place is opened from Home, whatever was on top. */
+export interface NavigatorRoot extends NavigatorApi {
+  /** Closes every screen above Home (as back would), then shows `element` if given. */
+  showOnly(element?: ReactNode): void;
+}
+
 type BackHandler = () => boolean;
 
 interface ScreenEntry {
@@ -35,12 +41,18 @@ interface ScreenScope {
   readonly isTop: boolean;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+const NavigatorContext = createContext<NavigatorRoot | null>(null);
 const ScreenContext = createContext<ScreenScope | null>(null);
 
 const HOME_KEY = 0;
 
-export function Navigator({ home }: { home: ReactNode }) {
+export interface NavigatorProps {
+  readonly home: ReactNode;
+  /** Beside the screens, with the navigator at hand (the desktop's side panel). */
+  readonly rail?: ReactNode;
+}
+
+export function Navigator({ home, rail }: NavigatorProps) {
   const homeEntry = useMemo<ScreenEntry>(
     () => ({ key: HOME_KEY, element: null, settle: () => {}, handlers: [] }),
     [],
@@ -77,26 +89,33 @@ export function Navigator({ home }: { home: ReactNode }) {
     [layer],
   );
 
-  const api = useMemo<NavigatorApi>(
-    () => ({
-      push<T>(element: ReactNode) {
-        return new Promise<T | undefined>((resolve) => {
-          const entry: ScreenEntry = {
-            key: nextKey.current++,
-            element,
-            // A screen pops with the type its pusher asked for; the stack itself is untyped.
-            settle: (value) => resolve(value as T | undefined),
-            handlers: [],
-          };
-          stack.current = [...stack.current, entry];
-          setScreens(stack.current);
-          layer.changed();
-        });
-      },
+  const api = useMemo<NavigatorRoot>(() => {
+    const push = <T,>(element: ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: ScreenEntry = {
+          key: nextKey.current++,
+          element,
+          // A screen pops with the type its pusher asked for; the stack itself is untyped.
+          settle: (value) => resolve(value as T | undefined),
+          handlers: [],
+        };
+        stack.current = [...stack.current, entry];
+        setScreens(stack.current);
+        layer.changed();
+      });
+    return {
+      push,
       pop: popTop,
-    }),
-    [layer, popTop],
-  );
+      showOnly(element) {
+        const closed = stack.current.slice(1).reverse();
+        stack.current = stack.current.slice(0, 1);
+        for (const entry of closed) entry.settle(undefined);
+        setScreens(stack.current);
+        layer.changed();
+        if (element !== undefined) void push(element);
+      },
+    };
+  }, [layer, popTop]);
 
   // Pending pushers learn that their screens are gone.
   useEffect(
@@ -107,36 +126,48 @@ export function Navigator({ home }: { home: ReactNode }) {
   );
 
   const topIndex = screens.length - 1;
+  const stackView = screens.map((entry, index) => {
+    const isTop = index === topIndex;
+    return (
+      <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
+        <Box
+          inert={!isTop}
+          aria-hidden={!isTop}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            // Hidden, not removed: the screen keeps its scroll position and state.
+            visibility: isTop ? 'visible' : 'hidden',
+          }}
+        >
+          {entry.key === HOME_KEY ? home : entry.element}
+        </Box>
+      </ScreenContext.Provider>
+    );
+  });
   return (
     <NavigatorContext.Provider value={api}>
-      {screens.map((entry, index) => {
-        const isTop = index === topIndex;
-        return (
-          <ScreenContext.Provider key={entry.key} value={{ entry, isTop }}>
-            <Box
-              inert={!isTop}
-              aria-hidden={!isTop}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                overflowY: 'auto',
-                overscrollBehavior: 'contain',
-                // Hidden, not removed: the screen keeps its scroll position and state.
-                visibility: isTop ? 'visible' : 'hidden',
-              }}
-            >
-              {entry.key === HOME_KEY ? home : entry.element}
-            </Box>
-          </ScreenContext.Provider>
-        );
-      })}
+      {rail === undefined ? (
+        stackView
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          {rail}
+          <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>{stackView}</Box>
+        </Box>
+      )}
     </NavigatorContext.Provider>
   );
 }
 
 export function useNavigator(): NavigatorApi {
+  return useNavigatorRoot();
+}
+
+export function useNavigatorRoot(): NavigatorRoot {
   const api = useContext(NavigatorContext);
   if (!api) throw new Error('useNavigator() needs a <Navigator> above it');
   return api;

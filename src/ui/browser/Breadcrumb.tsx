@@ -3,17 +3,44 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef, type DragEvent } from 'react';
 import { COLORS } from '../app/theme.js';
 import { crumbsOf } from './browserTexts.js';
+import { dragKind } from './dragItems.js';
+
+/** A crumb as a drop target, outlined while something is dragged over it. */
+function crumbDrop(path: string, onDropInto: (dest: string, event: DragEvent) => void) {
+  const mark = (event: DragEvent, on: boolean) => {
+    if (on) event.currentTarget.setAttribute('data-drop-target', 'true');
+    else event.currentTarget.removeAttribute('data-drop-target');
+  };
+  return {
+    onDragOver: (event: DragEvent) => {
+      if (dragKind(event) === null) return;
+      event.preventDefault();
+      event.stopPropagation();
+      mark(event, true);
+    },
+    onDragLeave: (event: DragEvent) => mark(event, false),
+    onDrop: (event: DragEvent) => {
+      mark(event, false);
+      if (dragKind(event) === null) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onDropInto(path, event);
+    },
+  };
+}
 
 export interface BreadcrumbProps {
   readonly folder: string;
   readonly root: string;
   readonly onCrumb: (path: string) => void;
+  /** A desktop window: entries or files dropped onto a crumb go into its folder. */
+  readonly onDropInto?: (dest: string, event: DragEvent) => void;
 }
 
-export function Breadcrumb({ folder, root, onCrumb }: BreadcrumbProps) {
+export function Breadcrumb({ folder, root, onCrumb, onDropInto }: BreadcrumbProps) {
   const crumbs = crumbsOf(folder, root);
   const row = useRef<HTMLElement>(null);
 
@@ -61,7 +88,14 @@ export function Breadcrumb({ folder, root, onCrumb }: BreadcrumbProps) {
             ) : (
               <ButtonBase
                 onClick={() => onCrumb(crumb.path)}
-                sx={{ px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
+                {...(onDropInto ? crumbDrop(crumb.path, onDropInto) : {})}
+                sx={{
+                  px: 1,
+                  py: 1,
+                  borderRadius: 1,
+                  flexShrink: 0,
+                  '&[data-drop-target]': { outline: `2px dashed ${COLORS.accent}` },
+                }}
               >
                 <Typography variant="body2" sx={{ color: COLORS.accent, fontWeight: 500 }}>
                   <bdi>{crumb.label}</bdi>

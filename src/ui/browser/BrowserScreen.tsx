@@ -8,7 +8,7 @@ import type { CategoryKey } from '../../shared/categories.js';
 import type { Entry, SortBy, SortSettings } from '../../shared/entry.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
-import { useBackHandler, useNavigator } from '../app/navigator.js';
+import { useBackHandler, useIsTopScreen, useNavigator } from '../app/navigator.js';
 import { useOverlays } from '../app/overlays.js';
 import { PullToRefresh } from '../app/PullToRefresh.js';
 import { useSettings } from '../app/settings.js';
@@ -16,6 +16,11 @@ import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { SearchScreen } from '../search/SearchScreen.js';
 import { useIsMounted } from '../app/useMounted.js';
+// The desktop layout.
+import { useDesktop } from '../app/desktop.js';
+import { pointerAnchor } from '../app/pointerAnchor.js';
+import { FolderDropZone } from './FolderDropZone.js';
+import { useDesktopBrowser } from './useDesktopBrowser.js';
 import {
   ENTRY_ACTIONS,
   OVERFLOW_ACTIONS,
@@ -85,7 +90,10 @@ export function BrowserScreen(props: BrowserScreenProps) {
   const snack = useSnack();
   const overlays = useOverlays();
   const isMounted = useIsMounted();
-  const { load, toggle, selectAll, clearSelection, state } = useListing();
+  const { load, toggle, selectAll, clearSelection, setSelection, state } = useListing();
+  const desktop = useDesktop();
+  const isTop = useIsTopScreen();
+  const screenRoot = useRef<HTMLDivElement>(null);
 
   // What kind of screen this is never changes after it opened.
   const [opened] = useState<Opened>(() =>
@@ -201,6 +209,7 @@ export function BrowserScreen(props: BrowserScreenProps) {
     entries,
     selectedCount: selected.size,
     settings: settingsApi,
+    ...(desktop ? { desktop } : {}),
   };
   useLayoutEffect(() => {
     ctxRef.current = {
@@ -286,6 +295,50 @@ export function BrowserScreen(props: BrowserScreenProps) {
   );
 
   const onMoreEntry = useCallback((entry: Entry) => void onMore(entry), [onMore]);
+
+  // The desktop: the item menu at the pointer, the keys, the mouse's picks and the drops.
+  const itemMenuAt = useCallback(
+    async (entry: Entry, x: number, y: number) => {
+      const now = ctxRef.current;
+      if (!now) return;
+      const entryCtx: EntryContext = { ...now, entry };
+      const actions = shownActions(ENTRY_ACTIONS, entryCtx);
+      const picked = await overlays.showMenu(
+        pointerAnchor(x, y),
+        sheetItems(actions, entryCtx).map(({ id, label, Icon, danger }) => ({
+          value: id,
+          label,
+          icon: <Icon fontSize="small" />,
+          danger,
+        })),
+      );
+      const action = actions.find((a) => a.id === picked);
+      if (action && isMounted()) await action.perform(entryCtx);
+    },
+    [isMounted, overlays],
+  );
+  const desktopBrowser = useDesktopBrowser({
+    active: desktop && isTop,
+    embedded,
+    root: screenRoot,
+    folder,
+    selected,
+    ctx: () => ctxRef.current,
+    toggle,
+    setSelection,
+    goUp: () => {
+      const at = ctxRef.current?.folder;
+      if (at !== undefined && at !== root && isWithin(at, root)) {
+        moveTo(parentPath(at), false);
+        return at;
+      }
+      if (ctxRef.current?.selectedCount === 0 && !embedded) nav.pop();
+      return undefined;
+    },
+    moveInto: (path) => moveTo(path, true),
+    openSearch: () => void nav.push(<SearchScreen scope={folder ?? root} />),
+    itemMenuAt: (entry, x, y) => void itemMenuAt(entry, x, y),
+  });
   const onToggle = useCallback((entry: Entry) => toggle(entry.path), [toggle]);
 
   const perform = (action: BrowserAction<BrowserView, BrowserContext> | undefined) => {
@@ -319,8 +372,35 @@ export function BrowserScreen(props: BrowserScreenProps) {
     : null;
   const barActions = selecting ? shownActions(SELECTION_BAR_ACTIONS, view) : [];
 
+  const listing = (
+    <PullToRefresh onRefresh={() => reload()}>
+      <ListingBody
+        loading={loading}
+        message={message}
+        isCategory={isCategory}
+        gridView={settings.gridView}
+        entries={entries}
+        selected={selected}
+        onOpen={openEntry}
+        onToggle={onToggle}
+        onMore={onMoreEntry}
+        desktop={
+          desktop
+            ? {
+                ...desktopBrowser,
+                onWidths: desktopBrowser.setWidths,
+                sort: { sortBy: settings.sortBy, sortAsc: settings.sortAsc },
+                onSort: (sort) => void setSort(sort),
+              }
+            : undefined
+        }
+      />
+    </PullToRefresh>
+  );
+
   return (
     <Box
+      ref={screenRoot}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
       <BrowserAppBar
@@ -349,6 +429,7 @@ export function BrowserScreen(props: BrowserScreenProps) {
           onCrumb={(path) => {
             if (path !== folder) moveTo(path, false);
           }}
+          onDropInto={desktop ? desktopBrowser.onDropInto : undefined}
         />
       ) : null}
       {opened.category !== undefined && !loading ? (
@@ -356,19 +437,13 @@ export function BrowserScreen(props: BrowserScreenProps) {
           {countLine(opened.category, entries.length)}
         </Typography>
       ) : null}
-      <PullToRefresh onRefresh={() => reload()}>
-        <ListingBody
-          loading={loading}
-          message={message}
-          isCategory={isCategory}
-          gridView={settings.gridView}
-          entries={entries}
-          selected={selected}
-          onOpen={openEntry}
-          onToggle={onToggle}
-          onMore={onMoreEntry}
-        />
-      </PullToRefresh>
+      {desktop && folder !== undefined ? (
+        <FolderDropZone folder={folder} onDropInto={desktopBrowser.onDropInto}>
+          {listing}
+        </FolderDropZone>
+      ) : (
+        listing
+      )}
       {barActions.length > 0 ? (
         <SelectionBar
           items={sheetItems(barActions, view)}

@@ -27,6 +27,7 @@ export function EntryOpenButton({
 }: EntryOpenButtonProps) {
   return (
     <ButtonBase
+      data-entry-open
       aria-label={label}
       aria-describedby={describedBy}
       onClick={() => onOpen(entry)}

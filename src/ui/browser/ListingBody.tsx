@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType, ReactNode } from 'react';
 import { EMPTY_CATEGORY, EMPTY_FOLDER } from './browserTexts.js';
+import { DesktopListing, type DesktopListingProps } from './DesktopListing.js';
 import { EntryGrid, EntryList, type EntryViewProps } from './EntryViews.js';
 
 export interface ListingBodyProps extends EntryViewProps {
@@ -15,15 +16,32 @@ export interface ListingBodyProps extends EntryViewProps {
   readonly message: string | null;
   readonly isCategory: boolean;
   readonly gridView: boolean;
+  /** A desktop window: the listing with columns and the desktop's gestures. */
+  readonly desktop?: DesktopListingExtras;
 }
 
-export function ListingBody({ loading, message, isCategory, gridView, ...view }: ListingBodyProps) {
+export type DesktopListingExtras = Omit<
+  DesktopListingProps,
+  keyof EntryViewProps | 'gridView' | 'onToggle'
+> & { readonly onToggle: DesktopListingProps['onToggle'] };
+
+export function ListingBody({
+  loading,
+  message,
+  isCategory,
+  gridView,
+  desktop,
+  ...view
+}: ListingBodyProps) {
   if (loading) {
     return (
       <Centered>
         <CircularProgress aria-label="Loading" />
       </Centered>
     );
+  }
+  if (view.entries.length > 0 && desktop !== undefined) {
+    return <DesktopListing {...view} {...desktop} gridView={gridView} />;
   }
   if (view.entries.length > 0) return gridView ? <EntryGrid {...view} /> : <EntryList {...view} />;
   if (message !== null) return <Notice Icon={FolderOffRounded} text={message} />;

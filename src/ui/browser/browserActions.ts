@@ -18,6 +18,9 @@ import type { OverlaysApi } from '../app/overlays.js';
 import type { SettingsApi } from '../app/settings.js';
 import type { Snack } from '../app/snack.js';
 import { batchRenameEntries } from './batchRenameFlow.js';
+// The desktop's keyboard.
+import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
+import { showKeyboardShortcuts } from './KeyboardShortcuts.js';
 // File operations: clipboard, create, rename, details, share.
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
@@ -64,6 +67,8 @@ export interface BrowserView {
   readonly entries: readonly Entry[];
   readonly selectedCount: number;
   readonly settings: SettingsApi;
+  /** A desktop window, which has keyboard shortcuts. */
+  readonly desktop?: boolean;
 }
 
 /** What a command may do on the screen it was started from. */
@@ -168,6 +173,13 @@ export const OVERFLOW_ACTIONS: readonly ScreenAction[] = [
     icon: fixed(RefreshRounded),
     shown: always,
     perform: (ctx) => ctx.reload(),
+  },
+  {
+    id: 'shortcuts',
+    label: fixed('Keyboard shortcuts'),
+    icon: fixed(KeyboardRounded),
+    shown: (view) => view.desktop === true,
+    perform: (ctx) => showKeyboardShortcuts(ctx.overlays),
   },
 ];
 

@@ -13,6 +13,7 @@ import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
 import { useTextDialog } from '../app/textDialog.js';
 import { useWithProgress } from '../app/withProgress.js';
+import { listingsChanged } from '../app/listingChanges.js';
 import { TextEditorScreen } from '../viewers/TextEditorScreen.js';
 import { CREATE_SHEET_TITLE_ID, CreateSheet, type CreateChoice } from './CreateSheet.js';
 import { DETAILS_SHEET_TITLE_ID, DetailsSheet } from './DetailsSheet.js';
@@ -40,6 +41,8 @@ export interface FileOps {
   copyCut(entries: readonly Entry[], cut: boolean): void;
   /** `_pasteHere`: the clipboard's items into the current folder. */
   pasteHere(): Promise<void>;
+  /** The same paste for items dragged onto `dest`, with the clipboard left alone. */
+  pasteInto(paths: readonly string[], cut: boolean, dest: string): Promise<void>;
   createFolder(): Promise<void>;
   createFile(): Promise<void>;
   /** The "+" button's sheet: a new folder or a new text file. */
@@ -87,6 +90,55 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       if (s().isMounted()) snack(message);
     };
 
+    /** One paste under the progress dialog; `fromClipboard` clears a finished move's items. */
+    const paste = async (
+      paths: readonly string[],
+      cut: boolean,
+      dest: string,
+      fromClipboard: boolean,
+    ): Promise<void> => {
+      const pasteId = newPasteId();
+      // The latest line, for a dialog drawn after the first events came.
+      let line: string | null = null;
+      let show: ((text: string) => void) | null = null;
+      const off = api.on('fileOps.pasteProgress', (p) => {
+        if (p.pasteId !== pasteId) return;
+        line = pasteProgressText(cut, p);
+        show?.(line);
+      });
+      let outcome: PasteOutcome;
+      try {
+        outcome = await withProgress(
+          pasteProgressLabel(cut),
+          () => api.call('fileOps.paste', { paths: [...paths], cut, dest, pasteId }),
+          {
+            text: (fn) => {
+              show = fn;
+              if (line !== null) fn(line);
+              return () => {
+                show = null;
+              };
+            },
+            onCancel: () => void api.call('fileOps.cancelPaste', { pasteId }).catch(() => null),
+          },
+        );
+      } catch (err) {
+        say(pasteFailed(cut, errorMessage(err)));
+        return;
+      } finally {
+        off();
+        // Whatever was written, every listing of the folders involved is out of date.
+        listingsChanged();
+      }
+      if (!s().isMounted()) return;
+      // A move cut short leaves items behind: the clipboard keeps them.
+      if (fromClipboard && cut && outcome.failures.length === 0 && !outcome.cancelled) {
+        clipboard.clear();
+      }
+      snack(pasteCancelledSummary(outcome, cut) ?? pasteSummary(outcome, cut));
+      await s().reload();
+    };
+
     const ops: FileOps = {
       copyCut(entries, cut) {
         clipboard.set(
@@ -101,42 +153,12 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         const dest = s().folder();
         const { paths, cut } = clipboard;
         if (dest === undefined || paths.length === 0) return;
-        const pasteId = newPasteId();
-        // The latest line, for a dialog drawn after the first events came.
-        let line: string | null = null;
-        let show: ((text: string) => void) | null = null;
-        const off = api.on('fileOps.pasteProgress', (p) => {
-          if (p.pasteId !== pasteId) return;
-          line = pasteProgressText(cut, p);
-          show?.(line);
-        });
-        let outcome: PasteOutcome;
-        try {
-          outcome = await withProgress(
-            pasteProgressLabel(cut),
-            () => api.call('fileOps.paste', { paths: [...paths], cut, dest, pasteId }),
-            {
-              text: (fn) => {
-                show = fn;
-                if (line !== null) fn(line);
-                return () => {
-                  show = null;
-                };
-              },
-              onCancel: () => void api.call('fileOps.cancelPaste', { pasteId }).catch(() => null),
-            },
-          );
-        } catch (err) {
-          say(pasteFailed(cut, errorMessage(err)));
-          return;
-        } finally {
-          off();
-        }
-        if (!s().isMounted()) return;
-        // A move cut short leaves items behind: the clipboard keeps them.
-        if (cut && outcome.failures.length === 0 && !outcome.cancelled) clipboard.clear();
-        snack(pasteCancelledSummary(outcome, cut) ?? pasteSummary(outcome, cut));
-        await s().reload();
+        await paste(paths, cut, dest, true);
+      },
+
+      async pasteInto(paths, cut, dest) {
+        if (paths.length === 0) return;
+        await paste(paths, cut, dest, false);
       },
 
       async createFolder() {

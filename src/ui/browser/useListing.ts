@@ -29,6 +29,8 @@ export interface Listing {
   toggle(path: string): void;
   selectAll(): void;
   clearSelection(): void;
+  /** Replaces the selection (a range picked with Shift); paths not listed are left out. */
+  setSelection(paths: Iterable<string>): void;
 }
 
 const NOTHING: ReadonlySet<string> = new Set();
@@ -129,8 +131,13 @@ export function useListing(): Listing {
     setState((s) => (s.selected.size === 0 ? s : { ...s, selected: NOTHING }));
   }, []);
 
+  const setSelection = useCallback((paths: Iterable<string>) => {
+    const wanted = new Set(paths);
+    setState((s) => ({ ...s, selected: trimmed(wanted, s.entries) }));
+  }, []);
+
   return useMemo(
-    () => ({ state, load, toggle, selectAll, clearSelection }),
-    [state, load, toggle, selectAll, clearSelection],
+    () => ({ state, load, toggle, selectAll, clearSelection, setSelection }),
+    [state, load, toggle, selectAll, clearSelection, setSelection],
   );
 }

@@ -17,13 +17,22 @@ export interface CategoryGridProps {
   /** The counts scan failed: absent figures show as unknown. */
   readonly failed?: boolean;
   readonly onOpen: (category: Category) => void;
+  /** A desktop window: the tiles flow over the width. */
+  readonly wide?: boolean;
 }
 
-export function CategoryGrid({ counts, failed = false, onOpen }: CategoryGridProps) {
+export function CategoryGrid({ counts, failed = false, onOpen, wide = false }: CategoryGridProps) {
   return (
     <Box
       data-testid="category-grid"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
+      sx={{
+        display: 'grid',
+        // A desktop window takes as many tiles to a row as fit, the same size as on a phone.
+        gridTemplateColumns: wide
+          ? 'repeat(auto-fill, minmax(200px, 1fr))'
+          : 'repeat(2, minmax(0, 1fr))',
+        gap: 1.5,
+      }}
     >
       {CATEGORIES.map((category) => (
         <CategoryTile

@@ -3,9 +3,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
+import { useDesktop } from '../app/desktop.js';
 import { useLifecycle } from '../app/lifecycle.js';
 import { useNavigator } from '../app/navigator.js';
 import { PullToRefresh } from '../app/PullToRefresh.js';
@@ -39,6 +40,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const { settings, toggleFavorite } = useSettings();
   const isMounted = useIsMounted();
   const { state, refresh: _refresh, clearCounts } = useHomeState();
+  const desktop = useDesktop();
 
   useEffect(() => {
     void _refresh();
@@ -91,6 +93,19 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   const _openTransfer = transfer ? () => void nav.push(transfer()) : undefined;
   const _openApps = apps ? () => void nav.push(apps()) : undefined;
 
+  // A home-screen shortcut names its screen in the address: opened once, above Home.
+  const shortcutTaken = useRef(false);
+  useEffect(() => {
+    if (shortcutTaken.current || state.access === undefined) return;
+    shortcutTaken.current = true;
+    const screen = new URLSearchParams(window.location.search).get('screen');
+    if (screen === null) return;
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+    if (screen === 'search') void nav.push(<SearchScreen scope={root} />);
+    else if (screen === 'cleaner') _openCleaner?.();
+    else if (screen === 'transfer') _openTransfer?.();
+  });
+
   if (state.access === undefined) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -100,6 +115,47 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   }
   if (!state.access) return <PermissionScreen onAllow={_requestAccess} />;
 
+  const storageCard = (
+    <StorageCard
+      total={state.total}
+      free={state.free}
+      onOpen={() => _openFolder(INTERNAL_STORAGE_LABEL, root)}
+    />
+  );
+  const tools = (
+    <HomeTools
+      trashCount={state.trashCount}
+      trashBytes={state.trashBytes}
+      onCleaner={_openCleaner}
+      onTrash={_openTrash}
+      onTransfer={_openTransfer}
+      onDualPane={() => void nav.push(<DualPaneScreen />)}
+      onApps={_openApps}
+    />
+  );
+  const chips = (
+    <>
+      <FavoriteChips
+        paths={settings.favorites}
+        onOpen={_openFolder}
+        onRemove={(path) => void toggleFavorite(path)}
+      />
+      <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
+      <ShortcutChips root={root} onOpen={_openFolder} />
+    </>
+  );
+  const categories = (
+    <>
+      <SectionHeading>Categories</SectionHeading>
+      <CategoryGrid
+        counts={state.counts}
+        failed={state.countsFailed}
+        onOpen={_openCategory}
+        wide={desktop}
+      />
+    </>
+  );
+
   return (
     <>
       <HomeAppBar
@@ -108,35 +164,34 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
       />
       <PullToRefresh onRefresh={_refreshAll}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
-            <StorageCard
-              total={state.total}
-              free={state.free}
-              onOpen={() => _openFolder(INTERNAL_STORAGE_LABEL, root)}
-            />
-            <HomeTools
-              trashCount={state.trashCount}
-              trashBytes={state.trashBytes}
-              onCleaner={_openCleaner}
-              onTrash={_openTrash}
-              onTransfer={_openTransfer}
-              onDualPane={() => void nav.push(<DualPaneScreen />)}
-              onApps={_openApps}
-            />
-            <FavoriteChips
-              paths={settings.favorites}
-              onOpen={_openFolder}
-              onRemove={(path) => void toggleFavorite(path)}
-            />
-            <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
-            <ShortcutChips root={root} onOpen={_openFolder} />
-            <SectionHeading>Categories</SectionHeading>
-            <CategoryGrid
-              counts={state.counts}
-              failed={state.countsFailed}
-              onOpen={_openCategory}
-            />
-          </Stack>
+          {desktop ? (
+            <Box
+              data-testid="home-desktop-grid"
+              sx={{
+                p: 3,
+                display: 'grid',
+                gridTemplateColumns: 'repeat(auto-fit, minmax(380px, 1fr))',
+                gap: 3,
+                alignItems: 'start',
+              }}
+            >
+              <Stack spacing={1.5}>
+                {storageCard}
+                {tools}
+              </Stack>
+              <Stack spacing={1.5}>{chips}</Stack>
+              <Stack spacing={1.5} sx={{ gridColumn: '1 / -1' }}>
+                {categories}
+              </Stack>
+            </Box>
+          ) : (
+            <Stack spacing={1.5} sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+              {storageCard}
+              {tools}
+              {chips}
+              {categories}
+            </Stack>
+          )}
         </Box>
       </PullToRefresh>
     </>

@@ -1,0 +1,155 @@
+// RemoteFs over WebDAV. Files are always streamed: the client's whole-file calls would
+// hold a file in memory.
+import { Readable } from 'node:stream';
+import type { Agent as HttpAgent } from 'node:http';
+import type { Agent as HttpsAgent } from 'node:https';
+import { createClient, type FileStat, type WebDAVClient } from 'webdav';
+import type { ConnectOptions } from '../connectOptions.js';
+import {
+  MAX_LISTING_ENTRIES,
+  RemoteError,
+  type ByteRange,
+  type RemoteEntry,
+  type RemoteFs,
+} from '../remoteFs.js';
+import { isSafeName, saneSize, saneTime, underRoot } from '../remotePath.js';
+import { webdavError } from './webdavErrors.js';
+
+function entryOf(stat: FileStat): RemoteEntry {
+  return {
+    name: stat.basename,
+    isFolder: stat.type === 'directory',
+    size: saneSize(stat.size),
+    modifiedMs: saneTime(Date.parse(stat.lastmod)),
+  };
+}
+
+async function guard<T>(what: string, job: () => Promise<T>): Promise<T> {
+  try {
+    return await job();
+  } catch (error) {
+    throw webdavError(error, what);
+  }
+}
+
+export interface WebdavAgents {
+  readonly httpAgent?: HttpAgent;
+  readonly httpsAgent?: HttpsAgent;
+}
+
+export class WebdavFs implements RemoteFs {
+  private constructor(
+    private readonly client: WebDAVClient,
+    private readonly root: string,
+    private readonly agents: WebdavAgents,
+  ) {}
+
+  static async connect(options: ConnectOptions, agents: WebdavAgents = {}): Promise<WebdavFs> {
+    const scheme = options.secure === true ? 'https' : 'http';
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+    const client = createClient(`${scheme}://${host}:${options.port}`, {
+      username: options.user,
+      password: options.password ?? '',
+      ...agents,
+    });
+    const fs = new WebdavFs(client, options.rootPath, agents);
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RemoteError('timeout', 'No answer')), options.timeoutMs);
+    });
+    try {
+      const top = await Promise.race([fs.stat('/'), deadline]);
+      if (!top.isFolder) throw new RemoteError('notFound', 'The path is not a folder');
+      return fs;
+    } catch (error) {
+      await fs.close();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private at(path: string): string {
+    return underRoot(this.root, path);
+  }
+
+  async list(path: string): Promise<readonly RemoteEntry[]> {
+    const where = this.at(path);
+    const items = await guard('List', () => this.client.getDirectoryContents(where));
+    if (items.length > MAX_LISTING_ENTRIES) throw new RemoteError('tooLarge', 'Too many entries');
+    return items.filter((item) => isSafeName(item.basename)).map(entryOf);
+  }
+
+  async stat(path: string): Promise<RemoteEntry> {
+    const where = this.at(path);
+    const answer = await guard('Stat', () => this.client.stat(where));
+    const stat = 'data' in answer ? answer.data : answer;
+    const name =
+      path
+        .split('/')
+        .filter((p) => p !== '')
+        .pop() ?? '';
+    return { ...entryOf(stat), name };
+  }
+
+  async read(path: string, range?: ByteRange): Promise<Readable> {
+    const info = await this.stat(path);
+    if (info.isFolder) throw new RemoteError('protocol', 'Read: a folder');
+    const stream = this.client.createReadStream(
+      this.at(path),
+      range === undefined ? {} : { range },
+    );
+    // Under Node the client's stream is a Node stream.
+    if (!(stream instanceof Readable)) throw new RemoteError('protocol', 'Read: no stream');
+    return stream;
+  }
+
+  async write(
+    path: string,
+    source: Readable,
+    options?: { readonly exclusive?: boolean; readonly size?: number },
+  ): Promise<void> {
+    const where = this.at(path);
+    const written = await guard('Write', () =>
+      this.client.putFileContents(where, source, {
+        overwrite: options?.exclusive !== true,
+        ...(options?.size === undefined ? {} : { contentLength: options.size }),
+      }),
+    );
+    // overwrite: false answers false, not an error, when the name is taken.
+    if (!written) throw new RemoteError('exists', 'Write: already exists');
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const where = this.at(path);
+    await guard('New folder', () => this.client.createDirectory(where));
+  }
+
+  async rename(from: string, to: string, options?: { readonly replace?: boolean }): Promise<void> {
+    const a = this.at(from);
+    const b = this.at(to);
+    await guard('Rename', () =>
+      this.client.moveFile(a, b, { overwrite: options?.replace === true }),
+    );
+  }
+
+  async remove(path: string): Promise<void> {
+    const where = this.at(path);
+    const info = await this.stat(path);
+    if (info.isFolder) throw new RemoteError('protocol', 'Delete: a folder');
+    await guard('Delete', () => this.client.deleteFile(where));
+  }
+
+  async removeFolder(path: string): Promise<void> {
+    const where = this.at(path);
+    // DELETE on a collection removes it whole: refuse unless it is empty.
+    const items = await this.list(path);
+    if (items.length > 0) throw new RemoteError('protocol', 'Delete: the folder is not empty');
+    await guard('Delete', () => this.client.deleteFile(where));
+  }
+
+  async close(): Promise<void> {
+    this.agents.httpAgent?.destroy();
+    this.agents.httpsAgent?.destroy();
+  }
+}

@@ -1,0 +1,70 @@
+// The native channel on an Android phone under Termux. Files, thumbnails, video, PDFs and
+// hashes are the desktop channel's own work (Node, sharp, ffmpeg from Termux's package), run
+// on the shared storage; what belongs to Android goes through the tools Termux can run.
+import type { ChannelArgs, ChannelValue, NativeChannel } from '../../core/app/nativeChannel.js';
+import { confineToRoot } from '../confine.js';
+import { createDesktopChannel, type DesktopChannelOptions } from '../nativeDesktop.js';
+import {
+  androidAppSettings,
+  openAndroidApp,
+  termuxOpen,
+  termuxShare,
+  uninstallAndroidApp,
+} from './androidActions.js';
+import { listAndroidApps, listPackages } from './androidPackages.js';
+import type { RunTool } from './toolRunner.js';
+
+export interface AndroidChannelOptions extends Omit<DesktopChannelOptions, 'openWith'> {
+  /** Runs the phone's tools; a runner over stand-ins in tests. */
+  readonly run: RunTool;
+}
+
+type Method = (args: ChannelArgs) => Promise<ChannelValue>;
+
+export function createAndroidChannel(options: AndroidChannelOptions): NativeChannel {
+  const { run } = options;
+  const desktop = createDesktopChannel({ ...options, openWith: (path) => termuxOpen(run, path) });
+  const onPackage =
+    (fn: (run: RunTool, pkg: string) => Promise<boolean>): Method =>
+    async (args) =>
+      typeof args.package === 'string' ? fn(run, args.package) : false;
+
+  const methods: Record<string, Method> = {
+    // termux-setup-storage asks for the storage permission and links ~/storage; access
+    // then shows in the next hasAllFilesAccess, which reads the root itself.
+    requestAllFilesAccess: async () => {
+      await run('termux-setup-storage', []);
+      return null;
+    },
+    shareFiles: async (args) => {
+      const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
+      const paths: string[] = [];
+      for (const p of list) {
+        const inside = typeof p === 'string' ? await confineToRoot(options.root, p) : null;
+        if (inside === null) return false;
+        paths.push(inside);
+      }
+      return termuxShare(run, paths);
+    },
+    installedPackages: async () => (await listPackages(run)).map((p) => p.package),
+    // Spread into plain rows, the maps the channel carries.
+    listApps: async () => (await listAndroidApps(run)).map((app) => ({ ...app })),
+    // Termux cannot read another app's icon: the list shows the letter tile.
+    appIcon: async () => null,
+    openApp: onPackage(openAndroidApp),
+    uninstallApp: onPackage(uninstallAndroidApp),
+    appSettings: onPackage(androidAppSettings),
+    // Usage stats need a permission only the system can grant to an app of its own; Termux
+    // has none, so sizes stay the APK's.
+    hasUsageAccess: async () => false,
+    requestUsageAccess: async () => null,
+  };
+  return {
+    async invokeMethod(method, args = {}) {
+      const own = Object.prototype.hasOwnProperty.call(methods, method)
+        ? methods[method]
+        : undefined;
+      return own ? own(args) : desktop.invokeMethod(method, args);
+    },
+  };
+}
