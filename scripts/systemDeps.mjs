@@ -21,9 +21,15 @@ const NEEDED = [
   { command: 'htpasswd', pkg: 'apache2-utils' },
   { command: 'vsftpd', pkg: 'vsftpd' },
   { command: 'curl', pkg: 'curl' },
+  // The SMB client's tests run a real smbd, with smbclient as the referee.
+  { command: 'smbd', pkg: 'samba' },
+  { command: 'smbclient', pkg: 'smbclient' },
   { command: 'soffice', pkg: 'libreoffice-writer-nogui' },
   { command: 'soffice', pkg: 'libreoffice-calc-nogui' },
   { command: 'soffice', pkg: 'libreoffice-impress-nogui' },
+  // The contents bench's referee, and the Debian-shipped PDF the contents search tests read.
+  { command: 'pdftotext', pkg: 'poppler-utils' },
+  { command: 'update-mime-database', pkg: 'shared-mime-info' },
 ];
 
 const has = (command) =>

@@ -13,6 +13,10 @@ import { keepPartialJournal } from '../core/storage/partialJournal.js';
 import { StorageChanges } from '../core/storage/storageChanges.js';
 import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
+// Contents: the index of the text inside files, fed by the name index's file lists.
+import { ContentsIndex } from '../core/contents/contentsIndex.js';
+import { contentsFeedFromNames } from '../core/contents/contentsFeed.js';
+import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
 // File operations: paste, create, rename, share.
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
 // Batch rename.
@@ -126,6 +130,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   const changes = new StorageChanges();
   changes.on(() => searchIndex.markDirty());
   changes.on((paths) => emit('storage.changed', { paths }));
+  // Contents: passes over the files after each new name list, in the background.
+  const contentsFeed = contentsFeedFromNames(searchIndex);
+  const contents = new ContentsIndex({ native, files: contentsFeed.files });
+  contentsFeed.onChange(() => void contents.ensure());
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
@@ -137,6 +145,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
+    createContentsHandlers({ index: contents, emit }),
     // File operations: paste, create and rename announce what they changed.
     createFileOpsHandlers({ root, native, changes, emit }),
     // Batch rename: announces the items once renames have begun.
@@ -195,6 +204,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     async close() {
       forgetJournal();
       await transfer.leave();
+      await contents.close();
       await running.close();
       await Promise.all([settings.flush(), pdf.close()]);
     },

@@ -5,6 +5,7 @@
 import type { Checksums } from './checksums.js';
 import { z } from 'zod';
 import { CATEGORY_KEYS } from './categories.js';
+import type { ContentsResults, ContentsSnippet, ContentsStatus } from './contents.js';
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 
@@ -468,6 +469,18 @@ export const callInputs = {
   'search.query': z
     .object({ query: z.string().max(1024), scope: z.string().min(1).max(4096) })
     .strict(),
+  // Contents: the index of the text inside files, and what the search screen shows of it.
+  'contents.ensure': noInput,
+  'contents.query': z
+    .object({ query: z.string().max(1024), scope: z.string().min(1).max(4096) })
+    .strict(),
+  'contents.snippets': z
+    .object({
+      query: z.string().max(1024),
+      paths: z.array(z.string().min(1).max(4096)).max(50),
+    })
+    .strict(),
+  'contents.setBackground': z.object({ background: z.boolean() }).strict(),
   // Viewers: the document viewer and the text editor.
   'viewers.parseDocument': pathInput,
   'viewers.readText': pathInput,
@@ -625,6 +638,15 @@ export interface CallResults {
   'search.rebuild': SearchIndexStatus;
   /** Names containing the query under the scope (a plain path prefix), ranked. */
   'search.query': SearchResults;
+  // Contents.
+  /** Reads the index's file once and starts a pass over the storage; answers before it ends. */
+  'contents.ensure': ContentsStatus;
+  /** Files under the scope whose text holds every word of the query, best first. */
+  'contents.query': ContentsResults;
+  /** The first match in each file, in the order asked. */
+  'contents.snippets': readonly ContentsSnippet[];
+  /** The app went to the background (no new batch is read) or came back. */
+  'contents.setBackground': null;
   // Viewers: the document viewer and the text editor.
   /** From the host's cache of parsed documents; rejects with the reader's message. */
   'viewers.parseDocument': DocContent;
@@ -716,6 +738,8 @@ export interface ApiEvents {
   'app.settingsChanged': SettingsData;
   /** The index's entries or its building flag changed; a screen with a query searches again. */
   'search.indexChanged': SearchIndexStatus;
+  /** The contents index's progress or size changed. */
+  'contents.changed': ContentsStatus;
   /** The transfer session changed: phase, activity line, idle stop. */
   'transfer.changed': TransferState;
   /** A running cleaner scan's progress; screens follow only the scan they started. */

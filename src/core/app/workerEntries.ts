@@ -6,6 +6,7 @@ import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
 import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
 import { checksumWorkerEntries } from '../checksums/checksumWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
+import { contentsWorkerEntries } from '../contents/contentsWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
 import { similarWorkerEntries } from '../similar/similarWorkerEntries.js';
@@ -18,6 +19,7 @@ export const workerEntries = defineWorkerEntries(
   browserWorkerEntries,
   checksumWorkerEntries,
   cleanerWorkerEntries,
+  contentsWorkerEntries,
   homeWorkerEntries,
   searchWorkerEntries,
   similarWorkerEntries,

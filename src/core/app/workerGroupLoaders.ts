@@ -17,6 +17,8 @@ export const WORKER_GROUP_LOADERS: Readonly<Record<string, GroupLoader>> = {
   checksums: async () =>
     (await import('../checksums/checksumWorkerEntries.js')).checksumWorkerEntries,
   cleaner: async () => (await import('../cleaner/cleanerWorkerEntries.js')).cleanerWorkerEntries,
+  contents: async () =>
+    (await import('../contents/contentsWorkerEntries.js')).contentsWorkerEntries,
   home: async () => (await import('../home/homeWorkerEntries.js')).homeWorkerEntries,
   search: async () => (await import('../search/searchWorkerEntries.js')).searchWorkerEntries,
   similar: async () => (await import('../similar/similarWorkerEntries.js')).similarWorkerEntries,

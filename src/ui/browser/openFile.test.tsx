@@ -239,3 +239,28 @@ describe('opening a search result', () => {
     expect(h.pushed).toEqual([{ type: TextEditorScreen, props: { path: small.path } }]);
   });
 });
+
+describe('opening at a contents match', () => {
+  it.each([
+    [file(`${D}/a.pdf`), { kind: 'page', page: 4 }, PdfViewerScreen, { startPage: 4 }],
+    [file(`${D}/notes.txt`), { kind: 'line', line: 17 }, TextEditorScreen, { startLine: 17 }],
+    [
+      file(`${D}/report.docx`),
+      { kind: 'block', block: 9 },
+      DocumentViewerScreen,
+      { at: { kind: 'block', block: 9 } },
+    ],
+    [
+      file(`${D}/budget.xlsx`),
+      { kind: 'row', sheet: 1, row: 30 },
+      DocumentViewerScreen,
+      { at: { kind: 'row', sheet: 1, row: 30 } },
+    ],
+    // A match the viewer has no place for opens it at the top.
+    [file(`${D}/a.pdf`), { kind: 'line', line: 3 }, PdfViewerScreen, {}],
+  ] as const)('%j at %j', async (entry, at, screen, extra) => {
+    const h = harness();
+    await openFile(h.deps, entry, { ...browserFrom([entry]), at });
+    expect(h.pushed).toEqual([{ type: screen, props: { path: entry.path, ...extra } }]);
+  });
+});

@@ -1,6 +1,7 @@
 // Opening a file, for the browser and the search screen alike: one table, tried in order,
 // picks the system's own viewer for the file's type, and anything else goes to another app
 // on the phone. The two screens differ only in what `OpenFrom` says.
+import type { ContentsAt } from '../../shared/contents.js';
 import type { Entry } from '../../shared/entry.js';
 import { AUDIO_EXTS, IMAGE_EXTS, VIDEO_EXTS } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
@@ -99,6 +100,8 @@ export interface OpenFrom {
   readonly list: readonly Entry[];
   /** Shown when no other app takes the file. */
   readonly noAppText: (path: string) => string;
+  /** Where the viewer starts: the first match of a contents search. */
+  readonly at?: ContentsAt | null;
   /** Called when the text editor closes after it saved. */
   readonly onTextSaved?: () => void;
   // Archives: the browser's archive dialogs and the search screen's extraction plug in
@@ -111,6 +114,7 @@ export interface OpenFrom {
 export async function openFile(deps: OpenFileDeps, entry: Entry, from: OpenFrom): Promise<void> {
   const { nav } = deps;
   const { path } = entry;
+  const at = from.at ?? null;
   switch (openKindOf(entry)) {
     case 'image': {
       const { paths, index } = imagePages(entry, from.list);
@@ -126,13 +130,16 @@ export async function openFile(deps: OpenFileDeps, entry: Entry, from: OpenFrom)
       return;
     }
     case 'pdf':
-      void nav.push(<PdfViewerScreen path={path} />);
+      void nav.push(
+        <PdfViewerScreen path={path} {...(at?.kind === 'page' && { startPage: at.page })} />,
+      );
       return;
     case 'document':
-      void nav.push(<DocumentViewerScreen path={path} />);
+      void nav.push(<DocumentViewerScreen path={path} {...(at && { at })} />);
       return;
     case 'text': {
-      const saved = await nav.push<boolean>(<TextEditorScreen path={path} />);
+      const start = at?.kind === 'line' && { startLine: at.line };
+      const saved = await nav.push<boolean>(<TextEditorScreen path={path} {...start} />);
       if (saved === true && deps.isMounted()) from.onTextSaved?.();
       return;
     }

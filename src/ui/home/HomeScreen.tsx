@@ -16,6 +16,7 @@ import { useIsMounted } from '../app/useMounted.js';
 import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { DualPaneScreen } from '../browser/DualPaneScreen.js';
 import { SearchScreen } from '../search/SearchScreen.js';
+import { useContentsBackground } from '../search/contentsLifecycle.js';
 import { TrashScreen } from '../trash/TrashScreen.js';
 import { CategoryGrid } from './CategoryGrid.js';
 import { FavoriteChips, RecentChips, ShortcutChips } from './FolderChips.js';
@@ -51,6 +52,8 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
   useLifecycle((lifecycle) => {
     if (lifecycle === 'resumed') void _refresh();
   });
+  // Home lives for the whole run: it tells the contents index when the app is in the background.
+  useContentsBackground();
 
   const _requestAccess = useCallback(async () => {
     // On a phone the grant screen is the system's and the refresh on return picks up the

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Entry } from '../../shared/entry.js';
 import { parentPath } from '../../shared/paths.js';
@@ -27,6 +27,8 @@ import {
   TYPE_MORE_TEXT,
 } from './searchTexts.js';
 import { useIndexSearch } from './useIndexSearch.js';
+import { ContentsResults } from './ContentsResults.js';
+import { SearchModeChoice, type SearchMode } from './SearchModeChoice.js';
 import { Centered } from '../app/Centered.js';
 
 export interface SearchScreenProps {
@@ -44,6 +46,7 @@ export function SearchScreen({ scope }: SearchScreenProps) {
   const isMounted = useIsMounted();
   const search = useIndexSearch(scope);
   const archives = useSearchArchives(isMounted);
+  const [mode, setMode] = useState<SearchMode>('names');
 
   const openFolder = useCallback(
     (path: string) =>
@@ -68,7 +71,16 @@ export function SearchScreen({ scope }: SearchScreenProps) {
 
   const { status, searched, results } = search;
   let body: ReactNode;
-  if (status !== null && !status.ready && status.building) {
+  if (mode === 'contents') {
+    body = (
+      <ContentsResults
+        text={search.text}
+        scope={scope}
+        root={root}
+        openFolder={(entry) => onOpenFolder(entry)}
+      />
+    );
+  } else if (status !== null && !status.ready && status.building) {
     body = (
       <Centered>
         <CircularProgress aria-label="Indexing" />
@@ -108,6 +120,7 @@ export function SearchScreen({ scope }: SearchScreenProps) {
         onBack={() => nav.pop()}
         onRebuild={search.rebuild}
       />
+      <SearchModeChoice mode={mode} onChange={setMode} />
       {body}
     </Box>
   );

@@ -15,6 +15,8 @@ export const NO_APP_TEXT = 'No app on this phone can open this file.';
 export const REBUILD_LABEL = 'Rebuild search index';
 export const CLEAR_LABEL = 'Clear';
 export const OPEN_FOLDER_LABEL = 'Open containing folder';
+export const NAMES_LABEL = 'Names';
+export const CONTENTS_LABEL = 'Contents';
 
 export function searchHint(scope: string, root: string): string {
   return scope === root ? 'Search all files…' : `Search in ${baseName(scope)}…`;

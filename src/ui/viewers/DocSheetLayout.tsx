@@ -110,9 +110,17 @@ export interface DocSheetLayoutProps {
   readonly selected: number;
   readonly onSelect: (index: number) => void;
   readonly scale: number;
+  /** The row at the top when the sheet is first shown. */
+  readonly startRow?: number;
 }
 
-export function DocSheetLayout({ sheets, selected, onSelect, scale }: DocSheetLayoutProps) {
+export function DocSheetLayout({
+  sheets,
+  selected,
+  onSelect,
+  scale,
+  startRow = 0,
+}: DocSheetLayoutProps) {
   const at = Math.min(Math.max(0, selected), sheets.length - 1);
   const sheet = sheets[at];
   const rows = useMemo(() => sheet?.rows ?? [], [sheet]);
@@ -155,6 +163,7 @@ export function DocSheetLayout({ sheets, selected, onSelect, scale }: DocSheetLa
         key={at}
         data-testid="document-sheet"
         data={rows}
+        initialTopMostItemIndex={Math.max(0, Math.min(startRow, rows.length - 1))}
         context={context}
         components={GRID_COMPONENTS}
         increaseViewportBy={400}

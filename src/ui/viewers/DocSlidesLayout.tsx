@@ -12,14 +12,18 @@ const Gap = () => <Box sx={{ height: 16 }} />;
 export function DocSlidesLayout({
   slides,
   scale,
+  start = 0,
 }: {
   slides: readonly (readonly DocBlock[])[];
   scale: number;
+  /** The slide at the top at first. */
+  start?: number;
 }) {
   return (
     <Virtuoso
       data-testid="document-slides"
       data={slides}
+      initialTopMostItemIndex={Math.max(0, Math.min(start, slides.length - 1))}
       components={{ Header: Gap, Footer: Gap }}
       increaseViewportBy={600}
       style={{ flex: 1, minHeight: 0, userSelect: 'text' }}

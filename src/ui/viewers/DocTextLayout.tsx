@@ -9,11 +9,19 @@ import { PAGE } from './docPage.js';
 const PageTop = () => <Box sx={{ height: 20 }} />;
 const PageBottom = () => <Box sx={{ height: 40 }} />;
 
-export function DocTextLayout({ blocks, scale }: { blocks: readonly DocBlock[]; scale: number }) {
+export interface DocTextLayoutProps {
+  readonly blocks: readonly DocBlock[];
+  readonly scale: number;
+  /** The block at the top at first. */
+  readonly start?: number;
+}
+
+export function DocTextLayout({ blocks, scale, start = 0 }: DocTextLayoutProps) {
   return (
     <Virtuoso
       data-testid="document-text"
       data={blocks}
+      initialTopMostItemIndex={Math.max(0, Math.min(start, blocks.length - 1))}
       components={{ Header: PageTop, Footer: PageBottom }}
       increaseViewportBy={600}
       style={{ flex: 1, minHeight: 0, backgroundColor: PAGE.paper, userSelect: 'text' }}

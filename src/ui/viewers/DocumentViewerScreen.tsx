@@ -11,6 +11,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
+import type { ContentsAt } from '../../shared/contents.js';
 import type { DocContent } from '../../shared/docModel.js';
 import { baseName } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
@@ -27,6 +28,8 @@ import { Centered } from '../app/Centered.js';
 export interface DocumentViewerScreenProps {
   /** The file's full path. */
   readonly path: string;
+  /** Where to start: the first match of a contents search. */
+  readonly at?: ContentsAt | null;
 }
 
 type Loaded =
@@ -34,13 +37,13 @@ type Loaded =
   | { readonly state: 'failed'; readonly message: string }
   | { readonly state: 'ready'; readonly content: DocContent };
 
-export function DocumentViewerScreen({ path }: DocumentViewerScreenProps) {
+export function DocumentViewerScreen({ path, at = null }: DocumentViewerScreenProps) {
   const api = useApi();
   const nav = useNavigator();
   const isMounted = useIsMounted();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [scale, setScale] = useState(TEXT_SCALE_INITIAL);
-  const [sheet, setSheet] = useState(0);
+  const [sheet, setSheet] = useState(at?.kind === 'row' ? at.sheet : 0);
 
   // Once per screen; a parse still running when the screen closes still fills the cache.
   useEffect(() => {
@@ -89,14 +92,27 @@ export function DocumentViewerScreen({ path }: DocumentViewerScreenProps) {
             selected={sheet}
             onSelect={setSheet}
             scale={scale}
+            startRow={at?.kind === 'row' && at.sheet === sheet ? at.row : 0}
           />
         );
         break;
       case 'slides':
-        body = <DocSlidesLayout slides={content.slides} scale={scale} />;
+        body = (
+          <DocSlidesLayout
+            slides={content.slides}
+            scale={scale}
+            start={at?.kind === 'slide' ? at.slide : 0}
+          />
+        );
         break;
       default:
-        body = <DocTextLayout blocks={content.blocks} scale={scale} />;
+        body = (
+          <DocTextLayout
+            blocks={content.blocks}
+            scale={scale}
+            start={at?.kind === 'block' ? at.block : 0}
+          />
+        );
     }
   }
 

@@ -24,6 +24,8 @@ export interface PdfViewerScreenProps {
   readonly path: string;
   /** Renders the pages; the host's media route by default. */
   readonly pages?: PdfPageSource;
+  /** The page shown first (0-based), e.g. where a contents search matched. */
+  readonly startPage?: number;
 }
 
 const BAR_COLOR = '#111111';
@@ -46,7 +48,11 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-export function PdfViewerScreen({ path, pages = hostPdfPages }: PdfViewerScreenProps) {
+export function PdfViewerScreen({
+  path,
+  pages = hostPdfPages,
+  startPage = 0,
+}: PdfViewerScreenProps) {
   const api = useApi();
   const isMounted = useIsMounted();
   const actions = useMediaActions();
@@ -74,9 +80,10 @@ export function PdfViewerScreen({ path, pages = hostPdfPages }: PdfViewerScreenP
       }
       if (!isMounted()) return;
       setPageCount(count);
+      setCurrent(Math.max(0, Math.min(startPage, count - 1)));
       setLoading(false);
     })();
-  }, [api, path, isMounted]);
+  }, [api, path, isMounted, startPage]);
 
   const goTo = (page: number) => {
     if (page < 0 || page > pageCount - 1 || page === current) return;

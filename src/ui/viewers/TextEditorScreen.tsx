@@ -37,13 +37,15 @@ import {
 export interface TextEditorScreenProps {
   /** The file's full path. */
   readonly path: string;
+  /** The line (0-based) selected and scrolled to once the text is in, e.g. a search match. */
+  readonly startLine?: number;
 }
 
 type LeaveAnswer = 'discard' | 'save';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function TextEditorScreen({ path }: TextEditorScreenProps) {
+export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
   const api = useApi();
   const nav = useNavigator();
   const overlays = useOverlays();
@@ -54,6 +56,7 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [dirty, setDirty] = useState(false);
   const [saving, setSaving] = useState(false);
+  const area = useRef<HTMLTextAreaElement | null>(null);
   // Typed while a save runs: the running save does not carry it, so Save asks for another.
   const [editedWhileSaving, setEditedWhileSaving] = useState(false);
 
@@ -90,6 +93,21 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
       },
     );
   }, [api, isMounted, path]);
+
+  // Once the text is shown: select the start line and scroll it into the upper third.
+  useEffect(() => {
+    const el = area.current;
+    if (loading || el === null || startLine === undefined || startLine <= 0) return;
+    const { start, end } = lineRange(live.current.text, startLine);
+    // The height of the text above the line, wrapped as shown, measured in the field itself.
+    const whole = el.value;
+    el.value = whole.slice(0, start);
+    const above = el.scrollHeight;
+    el.value = whole;
+    el.focus();
+    el.setSelectionRange(start, end);
+    el.scrollTop = Math.max(0, above - el.clientHeight / 3);
+  }, [loading, startLine]);
 
   const onChange = (value: string) => {
     const now = live.current;
@@ -221,6 +239,7 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
       ) : (
         <Box
           component="textarea"
+          ref={area}
           aria-label={baseName(path)}
           value={text}
           placeholder={EMPTY_FILE_HINT}
@@ -248,4 +267,16 @@ export function TextEditorScreen({ path }: TextEditorScreenProps) {
       )}
     </Box>
   );
+}
+
+/** Offsets of line `line` (0-based) in `text`; past the end, the end. */
+export function lineRange(text: string, line: number): { start: number; end: number } {
+  let start = 0;
+  for (let i = 0; i < line; i++) {
+    const nl = text.indexOf('\n', start);
+    if (nl < 0) return { start: text.length, end: text.length };
+    start = nl + 1;
+  }
+  const nl = text.indexOf('\n', start);
+  return { start, end: nl < 0 ? text.length : nl };
 }

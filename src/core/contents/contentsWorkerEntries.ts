@@ -1,0 +1,13 @@
+// The contents index's worker jobs.
+import { oneShot, streaming } from '../app/workerRegistry.js';
+import {
+  readFilesIsolate,
+  snippetsIsolate,
+  type ReadFileResult,
+  type ReadFilesRequest,
+} from './readFilesIsolate.js';
+
+export const contentsWorkerEntries = {
+  'contents.readFiles': streaming<ReadFilesRequest, number, ReadFileResult>(readFilesIsolate),
+  'contents.snippets': oneShot(snippetsIsolate),
+};
