@@ -11,7 +11,8 @@ const server = new WifiTransferServer({
   root,
   pin,
   onEvent: () => undefined,
-  index: { entries: null, markDirty: () => undefined },
+  index: { entries: null },
+  changes: { announce: () => undefined },
   // No thumbnails here: the benchmark times the file routes.
   native: new Native({ invokeMethod: () => Promise.resolve(null) }),
   host: '127.0.0.1',

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
       const word = message.split(' ')[0] ?? '';
       events.set(word, (events.get(word) ?? 0) + 1);
     },
-    index: { entries: null, markDirty: () => undefined },
+    index: { entries: null },
+    changes: { announce: () => undefined },
     native: new Native(new FakeChannel({ imageThumbnail: thumb, videoThumbnail: thumb })),
     host: '127.0.0.1',
     ports: [],

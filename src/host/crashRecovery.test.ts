@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WriteJournal } from '../core/app/writeJournal.js';
-import { journalFileOps, recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
+import { WriteJournal } from '../core/storage/writeJournal.js';
+import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
 
 let base: string;
 let root: string;
@@ -48,26 +48,6 @@ describe('recoverAfterCrash', () => {
       'thumbs',
     ]);
     expect(await readdir(join(appDir, 'thumbs'))).toEqual([]);
-    expect(await readdir(join(appDir, WRITE_JOURNAL_FOLDER))).toEqual([]);
-  });
-
-  it('keeps a paste on record while it runs', async () => {
-    const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
-    let seen: string[] = [];
-    const handlers = journalFileOps(journal, {
-      'fileOps.paste': async () => {
-        seen = await readdir(join(appDir, WRITE_JOURNAL_FOLDER));
-        return { done: 1, failures: [] };
-      },
-      'fileOps.cancelPaste': async () => null,
-      'fileOps.createFolder': async () => null,
-      'fileOps.createFile': async () => 'created',
-      'fileOps.rename': async () => 'renamed',
-      'fileOps.share': async () => false,
-    });
-    const outcome = await handlers['fileOps.paste']({ paths: ['/a'], cut: false, dest: root });
-    expect(outcome).toEqual({ done: 1, failures: [] });
-    expect(seen).toHaveLength(1);
     expect(await readdir(join(appDir, WRITE_JOURNAL_FOLDER))).toEqual([]);
   });
 });

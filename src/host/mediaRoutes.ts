@@ -1,17 +1,22 @@
 // The app server's media: files with byte ranges, images at a reduced width, video frames,
 // audio covers, PDF pages and app icons, at the addresses of src/shared/mediaUrls.ts. The server has
 // checked the Host header and the session cookie before these run. Every path is confined to
-// the storage root by its real path (403 otherwise). Answers carry an ETag made of the
+// the storage root: the file is opened through the storage layer, which checks what was
+// opened (403 outside), and every byte, and every image or page made of it, comes from that
+// descriptor. Answers carry an ETag made of the
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { extOf } from '../shared/paths.js';
+import { openFile } from '../core/storage/openFile.js';
+import { refusalOf } from '../core/storage/refusal.js';
+import { storagePathOrNull } from '../core/storage/storagePath.js';
+import { procPathOf } from '../core/storage/descriptorLocation.js';
 import { createAppCatalog } from './appCatalog.js';
-import { confineNewPath, confineToRoot } from './confine.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, type VideoTools } from './nativeVideo.js';
@@ -169,17 +174,15 @@ function intParam(
   return n >= min && n <= max ? n : null;
 }
 
-/**
- * Why a path did not confine: 404 only when nothing is there and its nearest existing
- * ancestor (links followed) is inside the root; 403 for the rest, so whether something
- * exists outside the storage cannot be told from the answer.
- */
-async function refusalOf(root: string, given: string): Promise<403 | 404> {
-  return (await confineNewPath(root, given)) === null ? 403 : 404;
+/** A `/proc/self/fd/N` path as another process of the same user reaches it. */
+function hostsOwn(path: string): string {
+  return path.startsWith('/proc/self/') ? `/proc/${process.pid}/${path.slice(11)}` : path;
 }
 
 interface ConfinedFile {
   readonly path: string;
+  /** The opened file; the caller closes it. */
+  readonly handle: FileHandle;
   readonly stats: Stats;
   readonly version: string;
 }
@@ -191,32 +194,29 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
 
-  /** The real path of a file inside the root, or the answer already sent. */
+  /** The file opened and checked inside the root, or the answer already sent. */
   async function confinedFile(url: URL, res: ServerResponse): Promise<ConfinedFile | null> {
     const given = url.searchParams.get('path');
     if (given === null || given === '') {
       send(res, 400, 'Missing path');
       return null;
     }
-    const real = await confineToRoot(options.root, given);
-    if (real === null) {
-      const status = await refusalOf(options.root, given);
+    const path = storagePathOrNull(options.root, given);
+    const opened = path === null ? 'outside' : await openFile(options.root, path);
+    if (typeof opened === 'string') {
+      const status =
+        opened === 'missing'
+          ? await refusalOf(options.root, given)
+          : opened === 'outside'
+            ? 403
+            : 404;
       send(res, status, status === 404 ? 'Not found' : 'Outside storage');
       return null;
     }
-    let stats: Stats;
-    try {
-      stats = await stat(real);
-    } catch {
-      send(res, 404, 'Not found');
-      return null;
-    }
-    if (!stats.isFile()) {
-      send(res, 404, 'Not found');
-      return null;
-    }
+    const { stats } = opened;
     return {
-      path: real,
+      path: opened.real,
+      handle: opened.handle,
       stats,
       version: versionTag({ size: stats.size, modified: stats.mtimeMs }),
     };
@@ -250,9 +250,24 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   async function serveFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const file = await confinedFile(url, res);
     if (file === null) return;
+    let streaming = false;
+    try {
+      streaming = await sendFile(req, res, url, file);
+    } finally {
+      if (!streaming) await file.handle.close();
+    }
+  }
+
+  /** Sends the opened file; true when a stream took the descriptor over (and closes it). */
+  async function sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    file: ConfinedFile,
+  ): Promise<boolean> {
     const etag = `"${file.version}"`;
     const { headers, notModified } = cached(req, res, url, file, etag);
-    if (notModified) return;
+    if (notModified) return false;
     const size = file.stats.size;
     const ifRange = req.headers['if-range'];
     const range =
@@ -266,7 +281,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
-      return;
+      return false;
     }
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
@@ -277,10 +292,12 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     });
     if (req.method === 'HEAD' || length === 0) {
       res.end();
-      return;
+      return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    await pipeline(createReadStream(file.path, { start, end }), res).catch(() => res.destroy());
+    const stream = createReadStream('', { fd: file.handle, start, end, autoClose: true });
+    await pipeline(stream, res).catch(() => res.destroy());
+    return true;
   }
 
   async function serveDerived(
@@ -289,18 +306,24 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     url: URL,
     kind: string,
     params: readonly (number | null)[],
-    make: (path: string, stats: Stats) => Promise<Uint8Array | null>,
+    /** `read` reaches the opened file through its descriptor; `real` names it for caches. */
+    make: (read: string, stats: Stats, real: string) => Promise<Uint8Array | null>,
     missing: string,
   ): Promise<void> {
     if (params.some((p) => p === null)) return send(res, 400, 'Bad parameters');
     const file = await confinedFile(url, res);
     if (file === null) return;
-    const etag = `"${kind}-${file.version}${params.map((p) => `-${p}`).join('')}"`;
-    const { headers, notModified } = cached(req, res, url, file, etag);
-    if (notModified) return;
-    const bytes = await make(file.path, file.stats);
-    if (bytes === null) return send(res, 404, missing);
-    sendBytes(req, res, bytes, imageType(bytes), headers);
+    try {
+      const etag = `"${kind}-${file.version}${params.map((p) => `-${p}`).join('')}"`;
+      const { headers, notModified } = cached(req, res, url, file, etag);
+      if (notModified) return;
+      // The tools read what was opened, through its descriptor, never the name again.
+      const bytes = await make(procPathOf(file.handle.fd), file.stats, file.path);
+      if (bytes === null) return send(res, 404, missing);
+      sendBytes(req, res, bytes, imageType(bytes), headers);
+    } finally {
+      await file.handle.close();
+    }
   }
 
   async function serveIcon(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -345,7 +368,15 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         break;
       }
       case MEDIA_ROUTES.videoFrame:
-        await serveDerived(req, res, url, 'frame', [], frame, 'No frame');
+        await serveDerived(
+          req,
+          res,
+          url,
+          'frame',
+          [],
+          (_read, st, real) => frame(real, st),
+          'No frame',
+        );
         break;
       case MEDIA_ROUTES.audioCover:
         await serveDerived(
@@ -354,7 +385,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'cover',
           [],
-          options.audioCover ?? (async () => null),
+          (_read, st, real) =>
+            options.audioCover ? options.audioCover(real, st) : Promise.resolve(null),
           'No cover',
         );
         break;
@@ -367,7 +399,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'page',
           [page, width],
-          (p) => pdf.pageImage(p, page ?? 0, width ?? 0),
+          // The helper is a process of its own: it reaches the host's descriptor by the
+          // host's process id.
+          (p) => pdf.pageImage(hostsOwn(p), page ?? 0, width ?? 0),
           'No page',
         );
         break;

@@ -9,6 +9,8 @@ import { Native } from '../core/app/native.js';
 import { Settings } from '../core/app/settings.js';
 import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
 import { VideoThumbs } from '../core/browser/videoThumbs.js';
+import { keepPartialJournal } from '../core/storage/partialJournal.js';
+import { StorageChanges } from '../core/storage/storageChanges.js';
 import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
 // Contents: the index of the text inside files, fed by the name index's file lists.
@@ -36,13 +38,7 @@ import { createHomeHandlers } from '../core/home/homeHandlers.js';
 // Storage cleaner: the scan on its worker, its cache and the removals into the trash.
 import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 // Storage map: one walk on workers, cached, kept up to date from the storage's changes.
-import { StorageChanges } from '../core/storageMap/mapChanges.js';
-import {
-  reportCleanerChanges,
-  reportFileOpsChanges,
-  reportSimilarChanges,
-  reportTrashChanges,
-} from '../core/storageMap/mapChangeHooks.js';
+import { StorageChanges as MapChanges } from '../core/storageMap/mapChanges.js';
 import { StorageMap } from '../core/storageMap/storageMap.js';
 import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
 // Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
@@ -58,14 +54,8 @@ import {
 import { TransferSession } from '../core/transfer/transferSession.js';
 import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
-import { WriteJournal } from '../core/app/writeJournal.js';
-import {
-  journalArchives,
-  journalFileOps,
-  journalViewers,
-  recoverAfterCrash,
-  WRITE_JOURNAL_FOLDER,
-} from './crashRecovery.js';
+import { WriteJournal } from '../core/storage/writeJournal.js';
+import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
@@ -126,6 +116,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  // What the storage writes under partial names goes on record in the run's journal.
+  const forgetJournal = keepPartialJournal(root, journal);
 
   const settings = new Settings(native, root);
   await settings.load();
@@ -136,25 +128,30 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   const emit: Emit = (event, data) => events.server?.emit(event, data);
   const videoThumbs = new VideoThumbs(native);
   const audioTags = new AudioTagCache();
-  // The run's one name index; whatever changes the storage (paste, trash) gets it to mark it dirty.
+  // The run's one name index; it is rebuilt after any change announced.
   const searchIndex = new SearchIndex({ native, root: (await native.storageInfo()).root });
+  // Every write announces what it changed: the index goes dirty, open folders reload.
+  const changes = new StorageChanges();
+  changes.on(() => searchIndex.markDirty());
+  changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
   const contents = new ContentsIndex({ native, files: contentsFeed.files });
   contentsFeed.onChange(() => void contents.ensure());
-  // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves mark it.
+  // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
-    createServer: transferServerFactory({ root, index: searchIndex, native, journal }),
+    createServer: transferServerFactory({ root, index: searchIndex, changes, native }),
     // Android refuses apps the interface list; the reader falls back to ip and ifconfig.
     interfaces: createInterfaceReader(run),
   });
-  // Storage map: the calls that change the storage report to `storageChanges`; the map follows.
-  const storageChanges = new StorageChanges();
+  // Storage map: it hears every change the storage announces and lists those folders again.
+  const mapChanges = new MapChanges();
+  changes.on((paths) => void mapChanges.report(paths));
   const storageMap = new StorageMap({
     root,
     native,
-    changes: storageChanges,
+    changes: mapChanges,
     onProgress: (files) => emit('storageMap.progress', { files }),
   });
   const router = createRpcRouter([
@@ -162,41 +159,30 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
     createContentsHandlers({ index: contents, emit }),
-    // File operations: paste, create and rename mark the index dirty.
-    reportFileOpsChanges(
-      journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
-      storageChanges,
-    ),
-    // Batch rename: marks the index dirty once renames have begun.
-    createBatchRenameHandlers({ root, index: searchIndex }),
+    // File operations: paste, create and rename announce what they changed.
+    createFileOpsHandlers({ root, native, changes, emit }),
+    // Batch rename: announces the items once renames have begun.
+    createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    journalViewers(journal, createViewerHandlers({ root, documents: new DocumentCache() })),
+    createViewerHandlers({ root, documents: new DocumentCache() }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
     createAudioHandlers({ root, tags: audioTags }),
-    // Trash: every move into it and every restore mark the index dirty.
-    reportTrashChanges(createTrashHandlers({ root, index: searchIndex }), storageChanges, root),
+    // Trash: every move into it and every restore announce the item.
+    createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
-    // Storage cleaner: its removals mark the index dirty; progress goes out as events.
-    reportCleanerChanges(
-      createCleanerHandlers({ root, native, index: searchIndex, emit }),
-      storageChanges,
-      root,
-    ),
-    // Storage map: its levels, and the changes made through it.
-    createStorageMapHandlers({ map: storageMap, changes: storageChanges }),
-    // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
-    reportSimilarChanges(
-      createSimilarHandlers({ root, native, index: searchIndex, emit }),
-      storageChanges,
-      root,
-    ),
-    // Archives: whatever they write marks the index dirty.
-    journalArchives(journal, createArchiveHandlers({ root, index: searchIndex, emit })),
+    // Storage cleaner: its removals are announced; progress goes out as events.
+    createCleanerHandlers({ root, native, changes, emit }),
+    // Storage map: its levels, and the changes its screens report.
+    createStorageMapHandlers({ map: storageMap, changes: mapChanges }),
+    // Similar photos: its deletions are announced; progress and groups go out as events.
+    createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
+    // Archives: the folder a job wrote into is announced when it ends.
+    createArchiveHandlers({ root, changes, emit }),
     // Checksums: one file hashed on a worker, progress pushed as events.
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
@@ -220,8 +206,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
     }),
-    // Files dropped onto a folder view: written like the Wi-Fi upload, and they change the index.
-    postRoutes: createUploadRoutes({ root, journal, changed: () => searchIndex.markDirty() }),
+    // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
+    postRoutes: createUploadRoutes({ root, changes }),
     // Wi-Fi transfer: a UI that went away cannot show the PIN or stop the server.
     onDisconnect: () => void transfer.leave(),
   });
@@ -231,6 +217,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     root,
     appDir,
     async close() {
+      forgetJournal();
       await transfer.leave();
       await contents.close();
       await running.close();

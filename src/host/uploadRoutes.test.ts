@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../core/browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from '../core/trash/trashFolderName.js';
 import { uploadFileUrl, uploadFolderUrl } from '../shared/uploadUrls.js';
 import { startTestHost, type TestHost } from './testHost.js';
 import { createUploadRoutes } from './uploadRoutes.js';

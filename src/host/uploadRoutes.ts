@@ -1,14 +1,15 @@
 // The app's upload of files and folders dropped onto a folder view: the server's POST routes,
 // behind the session cookie and the app's own Origin. The destination
-// must be an existing folder whose real path is inside the storage and not the trash; a file
-// is written under a hidden partial name (on record in the write journal) and takes a free
-// " (n)" name only once whole; nothing is ever replaced.
-import { mkdir } from 'node:fs/promises';
+// must be an existing folder whose real path is inside the storage and not the trash; it is
+// opened and checked by the storage layer, and a file is written in it under a hidden partial
+// name (on record in the write journal) and takes a free " (n)" name only once whole;
+// nothing is ever replaced.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { WriteJournal } from '../core/app/writeJournal.js';
-import { folderPrefix } from '../core/browser/storageFolders.js';
-import { TargetTakenError } from '../core/browser/copyRecursive.js';
-import { createAtUniqueDest } from '../core/browser/uniqueDest.js';
+import { fsErrorText } from '../core/storage/fsErrorText.js';
+import type { ChangeAnnouncer } from '../core/storage/storageChanges.js';
+import { StorageFolder } from '../core/storage/storageFolder.js';
+import { folderPrefix } from '../core/storage/storageFolders.js';
+import { createAtUniqueName } from '../core/storage/uniqueDest.js';
 import { receiveUpload } from '../core/transfer/receiveUpload.js';
 import { realLocationOf } from '../core/transfer/transferPaths.js';
 import { CANNOT_WRITE_THERE, inTrashFolder } from '../core/transfer/trashWrite.js';
@@ -20,9 +21,8 @@ import { confineToRoot } from './confine.js';
 
 export interface UploadRoutesOptions {
   readonly root: string;
-  readonly journal?: WriteJournal;
-  /** Told after anything was written (the search index goes stale). */
-  readonly changed?: () => void;
+  /** Told what was written. */
+  readonly changes?: ChangeAnnouncer;
 }
 
 export type UploadRoutes = (
@@ -91,28 +91,30 @@ function drain(req: IncomingMessage): void {
 }
 
 export function createUploadRoutes(options: UploadRoutesOptions): UploadRoutes {
-  const { root, journal } = options;
-  const tracked = <T>(folder: string, work: () => Promise<T>): Promise<T> =>
-    journal === undefined ? work() : journal.track({ folder, deep: false }, work);
+  const { root } = options;
 
-  async function uploadFile(req: IncomingMessage, target: Target): Promise<string> {
-    const { target: written } = await tracked(target.real, () =>
-      receiveUpload(req, target.real, target.name),
-    );
-    return written;
+  async function uploadFile(
+    req: IncomingMessage,
+    folder: StorageFolder,
+    target: Target,
+  ): Promise<string> {
+    return (await receiveUpload(req, folder, target.name)).target;
   }
 
-  async function makeFolder(target: Target): Promise<string> {
-    return createAtUniqueDest(target.real, target.name, async (candidate) => {
-      try {
-        await mkdir(candidate);
-      } catch (err) {
-        if (err instanceof Error && 'code' in err && err.code === 'EEXIST') {
-          throw new TargetTakenError(candidate);
-        }
-        throw err;
-      }
+  async function makeFolder(folder: StorageFolder, target: Target): Promise<string> {
+    const name = await createAtUniqueName(folder, target.name, async (candidate) => {
+      await (await folder.makeFolder(candidate)).close();
     });
+    return folder.realOf(name);
+  }
+
+  async function write(req: IncomingMessage, isFile: boolean, target: Target): Promise<string> {
+    const folder = await StorageFolder.open(root, target.real);
+    try {
+      return isFile ? await uploadFile(req, folder, target) : await makeFolder(folder, target);
+    } finally {
+      await folder.close();
+    }
   }
 
   return async (req, res, url) => {
@@ -129,13 +131,13 @@ export function createUploadRoutes(options: UploadRoutesOptions): UploadRoutes {
     }
     let written: string;
     try {
-      written = isFile ? await uploadFile(req, target) : await makeFolder(target);
+      written = await write(req, isFile, target);
     } catch (err) {
       drain(req);
-      sendText(res, 500, err instanceof Error ? err.message : String(err));
+      sendText(res, 500, fsErrorText(err));
       return true;
     } finally {
-      options.changed?.();
+      options.changes?.announce([target.real]);
     }
     sendAnswer(res, { path: `${folderPrefix(target.shown)}${baseName(written)}` });
     return true;

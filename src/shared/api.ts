@@ -67,6 +67,11 @@ export interface PasteProgress {
 const pasteIdInput = z.string().min(1).max(128);
 
 /** The search index as an open search screen needs to know it; never the entries. */
+/** The paths a write changed: items themselves, or the folder a job wrote into. */
+export interface StorageChanged {
+  readonly paths: readonly string[];
+}
+
 export interface SearchIndexStatus {
   /** The index has entries (from the cache or a finished build), even if none match. */
   readonly ready: boolean;
@@ -804,6 +809,8 @@ export interface ApiEvents {
   'storageMap.progress': StorageMapProgress;
   /** A running cleaner scan's progress; screens follow only the scan they started. */
   'cleaner.progress': CleanerProgress;
+  /** Names changed in the storage (by any call, an upload over Wi-Fi, …); open folders follow. */
+  'storage.changed': StorageChanged;
   /** A similar-photo scan's hashing progress; screens follow only the scan they started. */
   'similar.progress': SimilarProgress;
   /** A running archive test's progress; the sheet that started it follows its own job id. */

@@ -2,7 +2,7 @@
 // version and APK path from the native layer itself, so the UI can never point it at a file.
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { backupApk, type CopyFile } from './backupApk.js';
 
 export type AppsCallName = Extract<CallName, `apps.${string}`>;

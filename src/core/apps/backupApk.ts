@@ -5,8 +5,8 @@ import { constants } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { copyFile, link, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { APP_BACKUP_FOLDER } from '../../shared/api.js';
-import { confineNewPath } from '../app/confine.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { confineNewPath } from '../storage/confine.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 
 export const BACKUP_OUTSIDE_MESSAGE = 'The backup folder is outside the storage.';
 export const NO_APK_MESSAGE = 'This app has no APK file.';

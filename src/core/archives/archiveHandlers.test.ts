@@ -3,7 +3,7 @@ import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NAME_NOT_ALLOWED } from '../../shared/validName.js';
-import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { ARCHIVE_OUT_OF_MEMORY, createArchiveHandlers } from './archiveHandlers.js';
 import { UNSUPPORTED_FORMAT } from './extractArchive.js';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   await writeFile(join(root, 'Download/b.txt'), 'beta\n');
   await addLink(root, 'escape', '../outside');
   dirty = 0;
-  handlers = createArchiveHandlers({ root, index: { markDirty: () => (dirty += 1) } });
+  handlers = createArchiveHandlers({ root, changes: { announce: () => (dirty += 1) } });
 });
 
 afterEach(async () => {
@@ -92,7 +92,7 @@ describe('archive calls', () => {
     // A heap this small is exhausted before the job even starts.
     const starved = createArchiveHandlers({
       root,
-      index: { markDirty: () => undefined },
+      changes: { announce: () => undefined },
       resourceLimits: { maxOldGenerationSizeMb: 2 },
     });
     expect(

@@ -1,7 +1,8 @@
 // The archive calls: compress a selection into a ZIP file (plain, or encrypted when a
 // password is given), extract an archive and test one, each on a worker of its own under a
-// memory bound; the decoding jobs also under a time limit that grows with the archive. Every path must lie inside the storage; whatever may have written files marks the
-// search index dirty.
+// memory bound; the decoding jobs also under a time limit that grows with the archive. Every
+// path must lie inside the storage; whatever may have written files is announced as a change
+// when the job ends (the worker itself holds no listeners).
 import { mkdir, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
@@ -19,9 +20,10 @@ import {
   startStreamingWorker,
   type WorkerOptions,
 } from '../app/workers.js';
-import { insideStorage } from '../browser/storagePaths.js';
-import { uniqueDest } from '../browser/uniqueDest.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import { recordingPartials } from '../storage/partialJournal.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
+import { insideStorage } from '../storage/storagePaths.js';
+import { uniqueDest } from '../storage/uniqueDest.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';
 
 /** Where a screen without a folder of its own puts an archive, below the storage root. */
@@ -41,7 +43,7 @@ export const ARCHIVE_OUT_OF_MEMORY = 'The archive needs more memory than the app
 export interface ArchiveHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   /** Merged over ARCHIVE_RESOURCE_LIMITS; a test tightens them. */
   readonly resourceLimits?: ResourceLimits;
   /** Pushes the archive test's progress; none in tests that do not follow it. */
@@ -79,7 +81,7 @@ function crashText(err: unknown): string {
 
 export function createArchiveHandlers({
   root,
-  index,
+  changes,
   resourceLimits,
   emit,
   msPerMiB = MS_PER_MIB,
@@ -99,18 +101,20 @@ export function createArchiveHandlers({
       const dest = await uniqueDest(into, name);
       let count: number;
       try {
-        count =
+        // The job writes its ZIP under a partial name in `into`: on record while it runs.
+        count = await recordingPartials(root, { folder: into, deep: false }, () =>
           password === null
-            ? await runWorker('archives.zipCreate', { paths: sources, dest }, options)
-            : await runWorker(
+            ? runWorker('archives.zipCreate', { paths: sources, dest, root }, options)
+            : runWorker(
                 'archives.createPasswordZip',
                 { paths: sources, dest, password, root },
                 options,
-              );
+              ),
+        );
       } catch (err) {
         throw new Error(crashText(err), { cause: err });
       }
-      index.markDirty();
+      changes.announce([dest]);
       return { path: dest, count };
     },
 
@@ -119,17 +123,21 @@ export function createArchiveHandlers({
       const into = await insideStorage(root, destDir);
       let result: ExtractResult;
       try {
-        result = await runWorker(
-          'archives.extract',
-          { path: archive, destDir: into, password, storageRoot: root },
-          { ...options, signal: await timeLimit(archive, msPerMiB) },
+        // Partial names may appear anywhere below the destination while the job runs.
+        const signal = await timeLimit(archive, msPerMiB);
+        result = await recordingPartials(root, { folder: into, deep: true }, () =>
+          runWorker(
+            'archives.extract',
+            { path: archive, destDir: into, password, storageRoot: root },
+            { ...options, signal },
+          ),
         );
       } catch (err) {
         // A worker that died on the archive is one more way for the archive to fail.
         result = { ok: false, count: 0, passwordNeeded: false, error: crashText(err) };
       } finally {
         // Even a failed run may have written members before it stopped.
-        index.markDirty();
+        changes.announce([into]);
       }
       return result satisfies ExtractOutcome;
     },

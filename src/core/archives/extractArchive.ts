@@ -2,7 +2,10 @@
 // or the name, members are decoded and written one after the other, in pieces, below the
 // destination folder. Memory stays bounded whatever the archive's size, and the writing
 // stops with an error before the storage is full.
-import { closeSync, createReadStream, openSync, statSync } from 'node:fs';
+import { closeSync, createReadStream, openSync } from 'node:fs';
+import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
+import { openFileSync } from '../storage/openFile.js';
+import { OutsideStorageError } from '../storage/outside.js';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import type { ArchiveMember } from './archiveMember.js';
@@ -24,6 +27,8 @@ export interface ExtractOptions {
   readonly minFreeBytes?: number;
   /** Where the user's files that members replace go first; replaced in place without one. */
   readonly setAside?: SetAside;
+  /** The storage root the archive and the destination must lie in, when known. */
+  readonly within?: string;
 }
 
 /** What an extraction wrote: files, each name once, and the user's files it replaced. */
@@ -44,10 +49,11 @@ export async function _writeArchive(
   destDir: string,
   guard: SpaceGuard,
   setAside: SetAside | null = null,
+  within: string | null = null,
 ): Promise<Extracted> {
   const it = members[Symbol.asyncIterator]();
   let next = await it.next();
-  const dest = new ExtractDestination(destDir, guard, setAside);
+  const dest = new ExtractDestination(destDir, guard, setAside, within);
   try {
     for (; !next.done; next = await it.next()) await writeMember(next.value, dest, guard);
     dest.finishFolders();
@@ -55,6 +61,7 @@ export async function _writeArchive(
     await dest.rollback();
     throw err;
   } finally {
+    dest.close();
     if (!next.done) await it.return?.();
   }
   return { count: dest.fileCount, replaced: dest.replacedCount };
@@ -99,8 +106,9 @@ export async function _writeSingle(
   guard: SpaceGuard,
   modified: Date | null,
   setAside: SetAside | null = null,
+  within: string | null = null,
 ): Promise<Extracted> {
-  const dest = new ExtractDestination(destDir, guard, setAside);
+  const dest = new ExtractDestination(destDir, guard, setAside, within);
   try {
     const target = dest.target(name);
     const sink = target === null ? null : dest.openFile(target);
@@ -115,6 +123,8 @@ export async function _writeSingle(
   } catch (err) {
     await dest.rollback();
     throw err;
+  } finally {
+    dest.close();
   }
   return { count: dest.fileCount, replaced: dest.replacedCount };
 }
@@ -139,34 +149,58 @@ export async function extractArchive(
   password: string | null,
   options: ExtractOptions = {},
 ): Promise<Extracted> {
-  const head = readHead(path);
+  // The archive is opened and checked once; every read after goes to what was opened.
+  const opened = openFileSync(options.within ?? '/', path);
+  if (opened === 'outside') throw new OutsideStorageError();
+  if (opened === 'missing') throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+  if (opened === 'not-file') throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
+  try {
+    return await extractOpened(opened.fd, opened.stats.mtime, path, destDir, password, options);
+  } finally {
+    closeSync(opened.fd);
+  }
+}
+
+async function extractOpened(
+  fd: number,
+  modified: Date,
+  path: string,
+  destDir: string,
+  password: string | null,
+  options: ExtractOptions,
+): Promise<Extracted> {
+  const source = HAS_PROC_FD ? procPathOf(fd) : path;
+  const head = readHead(source);
   const rule = detectKind(head, path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
   const aside = options.setAside ?? null;
+  const within = options.within ?? null;
   switch (rule.kind) {
     case 'zip':
-      return _writeArchive(zipMembers(path, password), destDir, guard, aside);
+      return _writeArchive(zipMembers(source, password), destDir, guard, aside, within);
+    // These decoders mount the archive's folder and find a volume set's parts by name.
     case 'sevenZip':
-      return extractSevenZip(path, destDir, password, guard, aside);
+      return extractSevenZip(path, destDir, password, guard, aside, within);
     case 'rar':
-      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside);
+      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside, within);
     case 'tar':
       return _writeArchive(
-        tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })),
+        tarMembers(createReadStream(source, { highWaterMark: 1 << 20 })),
         destDir,
         guard,
         aside,
+        within,
       );
     default: {
       // Like gunzip, bunzip2 and unxz: the file keeps the compressed file's time.
-      const modified = statSync(path).mtime;
-      const decompressed: Readable = openDecompressed(rule.kind, path);
+      const decompressed: Readable = openDecompressed(rule.kind, source);
       const { head, stream } = await peekHead(decompressed, HEAD_BYTES);
       if (holdsTar(rule, path, head)) {
-        return _writeArchive(tarMembers(stream), destDir, guard, aside);
+        return _writeArchive(tarMembers(stream), destDir, guard, aside, within);
       }
-      return _writeSingle(stream, destDir, _stripExt(_base(path)), guard, modified, aside);
+      const name = _stripExt(_base(path));
+      return _writeSingle(stream, destDir, name, guard, modified, aside, within);
     }
   }
 }

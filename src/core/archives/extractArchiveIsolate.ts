@@ -1,6 +1,6 @@
 // The extraction worker's job: it never fails, it answers a small result map that tells
 // success, the files written, whether a password is needed, and the error's text.
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { ArchivePasswordError, ArchiveUnreadableError } from './archiveMember.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
 import { replacedToTrash } from './replacedToTrash.js';
@@ -45,6 +45,7 @@ export async function extractArchiveIsolate(
       input.storageRoot === undefined ? undefined : replacedToTrash(input.storageRoot);
     const { count, replaced } = await extractArchive(input.path, input.destDir, input.password, {
       ...(setAside === undefined ? {} : { setAside }),
+      ...(input.storageRoot === undefined ? {} : { within: input.storageRoot }),
       ...options,
     });
     return replaced > 0

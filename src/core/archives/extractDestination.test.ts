@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isPartialName } from '../app/partialNames.js';
+import { isPartialName } from '../storage/partialNames.js';
 import { ExtractDestination } from './extractDestination.js';
 import { SpaceGuard } from './spaceGuard.js';
 

@@ -11,7 +11,6 @@ import {
   lstatSync,
   mkdirSync,
   openSync,
-  realpathSync,
   renameSync,
   rmSync,
   rmdirSync,
@@ -21,8 +20,16 @@ import {
 } from 'node:fs';
 import { posix } from 'node:path';
 import { replaceControlChars } from '../../shared/controlChars.js';
+import {
+  closeFolderSync,
+  folderItself,
+  inFolder,
+  makeFoldersSync,
+  openFolderSync,
+  type HeldFolder,
+} from '../storage/folderDescriptor.js';
+import { partialNameOf } from '../storage/partialNames.js';
 import type { SpaceGuard } from './spaceGuard.js';
-import { tempNameBeside } from './tempOutput.js';
 
 /** One file being written; finish() puts it in place, abort() removes what was written. */
 export interface FileSink {
@@ -64,8 +71,8 @@ class DirectSink implements FileSink {
 
   constructor(
     private readonly fd: number,
-    /** The temporary name beside the target that the content is written to. */
-    private readonly writing: string,
+    /** Removes the temporary name beside the target that the content is written to. */
+    private readonly discard: () => void,
     private readonly guard: SpaceGuard,
     /** Moves the finished file from `writing` to its name. */
     private readonly place: () => Promise<void>,
@@ -89,7 +96,7 @@ class DirectSink implements FileSink {
       try {
         await this.place();
       } catch (err) {
-        rmSync(this.writing, { force: true });
+        this.discard();
         throw err;
       }
     };
@@ -104,7 +111,7 @@ class DirectSink implements FileSink {
         // removing it is what matters
       }
     }
-    rmSync(this.writing, { force: true });
+    this.discard();
   }
 }
 
@@ -118,14 +125,20 @@ interface Written {
   readonly removable: boolean;
 }
 
+/** Folders kept open at once; a folder pushed out is opened again, step by step, when needed. */
+const HELD_FOLDERS = 32;
+
 export class ExtractDestination {
   /** The destination's real path: every target lies strictly below it. */
   readonly root: string;
   private readonly prefix: string;
   /** The destination as the caller spells it, for the paths handed to `setAside`. */
   private readonly given: string;
-  /** Folders below the root already known to be real folders, not links. */
-  private readonly folders = new Set<string>();
+  /** The destination, opened and checked: every folder below is reached through it. */
+  private readonly top: HeldFolder;
+  /** Folders below the root opened as real folders, not links, most recently used last. */
+  private readonly held = new Map<string, HeldFolder>();
+  private closed = false;
   /** Folders this run made, in the order made; the destination's own chain first. */
   private readonly created: string[] = [];
   private readonly createdSet = new Set<string>();
@@ -138,20 +151,30 @@ export class ExtractDestination {
     destDir: string,
     private readonly guard: SpaceGuard,
     private readonly setAside: SetAside | null = null,
+    /** The storage root the destination must lie in, when known. */
+    within: string | null = null,
   ) {
-    const first = mkdirSync(destDir, { recursive: true });
-    this.root = realpathSync(destDir);
-    this.prefix = this.root === '/' ? '/' : `${this.root}/`;
     this.given = posix.resolve(destDir);
-    if (first !== undefined) {
-      // The chain from the first folder made down to the destination itself.
-      const chain: string[] = [];
-      for (let f = this.given; f.length >= posix.resolve(first).length; f = posix.dirname(f)) {
-        chain.unshift(f);
-        if (f === '/') break;
+    if (within !== null) {
+      // Made step by step inside the storage: no folder is made through a link swapped in.
+      const { folder, made } = makeFoldersSync(within, destDir);
+      this.top = folder;
+      this.created.push(...made);
+    } else {
+      const first = mkdirSync(destDir, { recursive: true });
+      this.top = openFolderSync(destDir, null);
+      if (first !== undefined) {
+        // The chain from the first folder made down to the destination itself.
+        const chain: string[] = [];
+        for (let f = this.given; f.length >= posix.resolve(first).length; f = posix.dirname(f)) {
+          chain.unshift(f);
+          if (f === '/') break;
+        }
+        this.created.push(...chain);
       }
-      this.created.push(...chain);
     }
+    this.root = this.top.real;
+    this.prefix = this.root === '/' ? '/' : `${this.root}/`;
   }
 
   /** Files written, each name once: a later member of one name replaces the earlier. */
@@ -178,32 +201,87 @@ export class ExtractDestination {
   }
 
   /**
-   * Makes sure `folder` (below the root) is a real folder, creating what is missing one
-   * level at a time. False when a link or a file stands in the way: nothing is created then.
+   * The open folder at `folder` (the root or below it), each step opened inside the one
+   * before without following a link; with `create`, what is missing is made one level at a
+   * time. Null when a link or a file stands in the way: nothing is created then.
    */
-  ensureFolder(folder: string): boolean {
-    if (folder === this.root) return true;
-    if (this.folders.has(folder)) return true;
-    if (!folder.startsWith(this.prefix)) return false;
+  private folderAt(folder: string, create: boolean): HeldFolder | null {
+    if (folder === this.root) return this.top;
+    if (!folder.startsWith(this.prefix)) return null;
+    const known = this.held.get(folder);
+    if (known !== undefined) {
+      this.held.delete(folder);
+      this.held.set(folder, known);
+      return known;
+    }
+    let parent = this.top;
     let current = this.root;
     for (const segment of folder.slice(this.prefix.length).split('/')) {
       current = current === '/' ? `/${segment}` : `${current}/${segment}`;
-      if (this.folders.has(current)) continue;
-      let stat = lstatOrNull(current);
+      const kept = this.held.get(current);
+      if (kept !== undefined) {
+        parent = kept;
+        continue;
+      }
+      const path = inFolder(parent, segment);
+      let stat = lstatOrNull(path);
       if (stat === null) {
+        if (!create) return null;
         try {
-          mkdirSync(current);
+          mkdirSync(path);
           this.created.push(current);
           this.createdSet.add(current);
         } catch (err) {
           if (errorCode(err) !== 'EEXIST') throw err;
         }
-        stat = lstatSync(current);
+        stat = lstatSync(path);
       }
-      if (!stat.isDirectory()) return false;
-      this.folders.add(current);
+      if (!stat.isDirectory()) return null;
+      let opened: HeldFolder;
+      try {
+        opened = openFolderSync(path, null, true);
+      } catch (err) {
+        // Swapped for a link or a file after the look: not written into.
+        if (['ELOOP', 'ENOTDIR', 'ENOENT'].includes(errorCode(err) ?? '')) return null;
+        throw err;
+      }
+      this.hold(current, opened);
+      parent = opened;
     }
-    return true;
+    return parent;
+  }
+
+  private hold(folder: string, opened: HeldFolder): void {
+    this.held.set(folder, opened);
+    if (this.held.size <= HELD_FOLDERS) return;
+    const [oldest] = this.held;
+    if (oldest === undefined) return;
+    this.held.delete(oldest[0]);
+    closeFolderSync(oldest[1]);
+  }
+
+  /** The path that reaches `target` through its open folder, or null. */
+  private reach(target: string, create = false): string | null {
+    const folder = this.folderAt(posix.dirname(target), create);
+    return folder === null ? null : inFolder(folder, posix.basename(target));
+  }
+
+  /**
+   * Makes sure `folder` (below the root) is a real folder, creating what is missing one
+   * level at a time. False when a link or a file stands in the way: nothing is created then.
+   */
+  ensureFolder(folder: string): boolean {
+    return this.folderAt(folder, true) !== null;
+  }
+
+  /** Closes the folders held open; the destination is done with. */
+  close(): void {
+    for (const folder of this.held.values()) closeFolderSync(folder);
+    this.held.clear();
+    // Once only: a descriptor number closed twice may by then belong to another file.
+    if (this.closed) return;
+    this.closed = true;
+    closeFolderSync(this.top);
   }
 
   /** A folder member's time, for a folder this run made; set by finishFolders(). */
@@ -215,7 +293,8 @@ export class ExtractDestination {
   finishFolders(): void {
     for (const { folder, when } of this.folderTimes) {
       try {
-        utimesSync(folder, when, when);
+        const open = this.folderAt(folder, false);
+        if (open !== null) utimesSync(folderItself(open), when, when);
       } catch {
         // a time that cannot be set is no reason to fail the extraction
       }
@@ -230,35 +309,58 @@ export class ExtractDestination {
    * name is set aside first; one this run wrote is simply replaced.
    */
   openFile(target: string): FileSink | null {
-    if (!this.ensureFolder(posix.dirname(target))) return null;
-    const existing = lstatOrNull(target);
+    const at = this.reach(target, true);
+    if (at === null) return null;
+    const existing = lstatOrNull(at);
     if (existing !== null && !existing.isFile()) return null;
-    const temp = tempNameBeside(target);
-    const fd = openSync(temp, CREATE_NEW, 0o666);
-    return new DirectSink(fd, temp, this.guard, () => this.place(temp, target));
+    const temp = posix.join(posix.dirname(target), partialNameOf(posix.basename(target)));
+    const tempAt = this.reach(temp);
+    if (tempAt === null) return null;
+    const fd = openSync(tempAt, CREATE_NEW, 0o666);
+    const discard = () => {
+      const again = this.reach(temp);
+      if (again !== null) rmSync(again, { force: true });
+    };
+    return new DirectSink(fd, discard, this.guard, () => this.place(temp, target));
+  }
+
+  /** Renames within the folder the target lies in, reached through its descriptor. */
+  private renameInPlace(temp: string, target: string): void {
+    const from = this.reach(temp);
+    const to = this.reach(target);
+    if (from === null || to === null) {
+      throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+    }
+    renameSync(from, to);
+  }
+
+  private removeAt(path: string): void {
+    const at = this.reach(path);
+    if (at !== null) rmSync(at, { force: true });
   }
 
   private async place(temp: string, target: string): Promise<void> {
     const earlier = this.written.get(target);
     if (earlier !== undefined) {
-      renameSync(temp, target);
+      this.renameInPlace(temp, target);
       return;
     }
     let undo: (() => Promise<void>) | null = null;
-    const existed = lstatOrNull(target) !== null;
+    const reached = this.reach(target);
+    const existed = reached !== null && lstatOrNull(reached) !== null;
     const users = existed && this.setAside !== null;
     if (users && this.setAside !== null) {
       try {
         undo = await this.setAside(this.given + target.slice(this.root.length));
       } catch (err) {
-        rmSync(temp, { force: true });
+        this.removeAt(temp);
         throw err;
       }
     }
     try {
-      renameSync(temp, target);
+      this.renameInPlace(temp, target);
     } catch (err) {
-      rmSync(temp, { force: true });
+      this.removeAt(temp);
       if (undo !== null) await undo().catch(() => undefined);
       throw err;
     }
@@ -274,7 +376,7 @@ export class ExtractDestination {
     for (const [target, w] of [...this.written].reverse()) {
       if (!w.removable) continue;
       try {
-        rmSync(target, { force: true });
+        this.removeAt(target);
         if (w.undo !== null) await w.undo();
       } catch {
         // left as it is
@@ -283,7 +385,9 @@ export class ExtractDestination {
     this.written.clear();
     for (const folder of [...this.created].reverse()) {
       try {
-        rmdirSync(folder);
+        // The destination's own chain was made by name, before it was opened.
+        const at = folder.startsWith(this.prefix) ? this.reach(folder) : folder;
+        if (at !== null) rmdirSync(at);
       } catch {
         // not empty (someone else's file), or gone already
       }

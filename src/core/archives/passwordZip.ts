@@ -6,7 +6,7 @@
 import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { FdReader } from './fdReader.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
@@ -100,7 +100,7 @@ export async function writePasswordZip(
 ): Promise<number> {
   const planned = plan(input.paths, input.root);
   const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
-  const out = new TempOutput(input.dest, guard);
+  const out = new TempOutput(input.dest, guard, input.root ?? null);
   try {
     const writer = new ZipWriter(
       new WritableStream<Uint8Array>({ write: (chunk) => out.write(chunk) }),

@@ -28,8 +28,9 @@ export class PushedMembers {
     destDir: string,
     private readonly guard: SpaceGuard,
     setAside: SetAside | null = null,
+    within: string | null = null,
   ) {
-    this.dest = new ExtractDestination(destDir, guard, setAside);
+    this.dest = new ExtractDestination(destDir, guard, setAside, within);
   }
 
   /**
@@ -97,6 +98,7 @@ export class PushedMembers {
       await this.rollback();
       throw err;
     }
+    this.dest.close();
     return { count: this.dest.fileCount, replaced: this.dest.replacedCount };
   }
 
@@ -106,5 +108,6 @@ export class PushedMembers {
     this.current = null;
     for (const { sink } of this.sealed.splice(0)) sink.abort();
     await this.dest.rollback();
+    this.dest.close();
   }
 }

@@ -15,8 +15,9 @@ export async function extractRar(
   headersEncrypted: boolean,
   guard: SpaceGuard,
   setAside: SetAside | null,
+  within: string | null = null,
 ): Promise<Extracted> {
-  const pushed = new PushedMembers(destDir, guard, setAside);
+  const pushed = new PushedMembers(destDir, guard, setAside, within);
   let failure: { readonly error: unknown } | null;
   try {
     failure = await walkRar(

@@ -1,14 +1,15 @@
 // Extraction replaces files without asking; the user's files it replaces go to the trash
-// first, so a restore there undoes it. Runs on the extraction worker: the host marks the
-// search index dirty once the worker is done, so the marker here does nothing.
+// first, so a restore there undoes it. Runs on the extraction worker: the host announces the
+// destination as changed once the worker is done, so nothing is announced from here.
 import { lstatSync } from 'node:fs';
+import { NO_ANNOUNCER } from '../storage/storageChanges.js';
 import { moveToTrash } from '../trash/moveToTrash.js';
 import { restoreFromTrash } from '../trash/restoreFromTrash.js';
 import type { SetAside } from './extractDestination.js';
 
 /** Moves a replaced file into the trash of `storageRoot`; the undo restores it. */
 export function replacedToTrash(storageRoot: string): SetAside {
-  const deps = { index: { markDirty: () => undefined } };
+  const deps = { changes: NO_ANNOUNCER };
   return async (path) => {
     const { size } = lstatSync(path);
     const record = await moveToTrash(storageRoot, { path, isDir: false, size }, deps);

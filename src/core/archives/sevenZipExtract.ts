@@ -14,13 +14,14 @@ export async function extractSevenZip(
   password: string | null,
   guard: SpaceGuard,
   setAside: SetAside | null,
+  within: string | null = null,
 ): Promise<Extracted> {
   const entries = await listSevenZip(path, password);
   // Asked for before anything is written, rather than failing on the first encrypted member.
   if (password === null && entries.some((e) => e.encrypted)) {
     throw new ArchivePasswordError('Password needed');
   }
-  const pushed = new PushedMembers(destDir, guard, setAside);
+  const pushed = new PushedMembers(destDir, guard, setAside, within);
   try {
     const { failure } = await decodeSevenZip(path, password, entries, {
       begin: (entry) => {

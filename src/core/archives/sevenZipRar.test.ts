@@ -229,7 +229,7 @@ describe('archives.extract on a real worker', () => {
     let dirty = 0;
     const handlers = createArchiveHandlers({
       root: storage,
-      index: { markDirty: () => void (dirty += 1) },
+      changes: { announce: () => void (dirty += 1) },
     });
     const rar = await handlers['archives.extract']({
       path: join(storage, 'x.rar'),

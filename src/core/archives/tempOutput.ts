@@ -3,6 +3,7 @@
 // held before. Every write goes through the space guard first.
 import {
   closeSync,
+  constants,
   existsSync,
   ftruncateSync,
   linkSync,
@@ -12,7 +13,14 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
-import { partialNameBeside } from '../app/partialNames.js';
+import { baseName, parentPath } from '../../shared/paths.js';
+import {
+  closeFolderSync,
+  inFolder,
+  openFolderSync,
+  type HeldFolder,
+} from '../storage/folderDescriptor.js';
+import { partialNameBeside, partialNameOf } from '../storage/partialNames.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 const BUFFER_BYTES = 256 * 1024;
@@ -22,21 +30,38 @@ export function tempNameBeside(dest: string): string {
   return partialNameBeside(dest);
 }
 
+const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
 export class TempOutput {
+  /** The temporary file, reached through its folder's descriptor. */
   readonly path: string;
+  /** The destination, reached the same way. */
+  private readonly target: string;
+  /** The destination's folder, opened and checked once. */
+  private readonly folder: HeldFolder;
   private readonly fd: number;
   private open = true;
+  private folderClosed = false;
   private readonly buffer = Buffer.allocUnsafe(BUFFER_BYTES);
   private buffered = 0;
   /** The end of the data written so far. */
   length = 0;
 
   constructor(
-    private readonly dest: string,
+    dest: string,
     private readonly guard: SpaceGuard,
+    /** The storage root the destination must lie in, when known. */
+    within: string | null = null,
   ) {
-    this.path = tempNameBeside(dest);
-    this.fd = openSync(this.path, 'wx');
+    this.folder = openFolderSync(parentPath(dest), within);
+    try {
+      this.path = inFolder(this.folder, partialNameOf(baseName(dest)));
+      this.target = inFolder(this.folder, baseName(dest));
+      this.fd = openSync(this.path, CREATE_NEW, 0o666);
+    } catch (err) {
+      closeFolderSync(this.folder);
+      throw err;
+    }
   }
 
   /** Writes at `position`, or at the end; the end moves past the bytes written. */
@@ -83,15 +108,28 @@ export class TempOutput {
     this.flush();
     this.open = false;
     closeSync(this.fd);
-    if (replace) return renameSync(this.path, this.dest);
+    // On a failure the folder stays open for discard() to remove the temporary file.
+    this.moveIntoPlace(replace);
+    this.closeFolder();
+  }
+
+  // Once only: a descriptor number closed twice may by then belong to another file.
+  private closeFolder(): void {
+    if (this.folderClosed) return;
+    this.folderClosed = true;
+    closeFolderSync(this.folder);
+  }
+
+  private moveIntoPlace(replace: boolean): void {
+    if (replace) return renameSync(this.path, this.target);
     try {
-      linkSync(this.path, this.dest); // fails with EEXIST rather than replacing
+      linkSync(this.path, this.target); // fails with EEXIST rather than replacing
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       // Storage without hard links: the narrow check-then-rename is the best left.
       if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
-      if (existsSync(this.dest)) throw err;
-      return renameSync(this.path, this.dest);
+      if (existsSync(this.target)) throw err;
+      return renameSync(this.path, this.target);
     }
     unlinkSync(this.path);
   }
@@ -107,5 +145,6 @@ export class TempOutput {
       }
     }
     rmSync(this.path, { force: true });
+    this.closeFolder();
   }
 }

@@ -135,7 +135,7 @@ describe('testArchive', () => {
     const events: unknown[] = [];
     const handlers = createArchiveHandlers({
       root: storage,
-      index: { markDirty: () => undefined },
+      changes: { announce: () => undefined },
       emit: (event, data) => events.push({ event, data }),
     });
     const r = await handlers['archives.test']({

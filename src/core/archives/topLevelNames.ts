@@ -3,7 +3,7 @@
 // two members of one name, of which an extraction keeps one; the later ones get " (n)"
 // before the extension, as pasted copies do. Compared without case: the phone's storage
 // does not tell IMG.jpg from img.JPG.
-import { destCandidates } from '../browser/uniqueDest.js';
+import { destCandidates } from '../storage/uniqueDest.js';
 
 export class TopLevelNames {
   private readonly taken = new Set<string>();

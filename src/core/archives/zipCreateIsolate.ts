@@ -4,7 +4,7 @@
 // several cores work at once while the output stays the same. ZIP64 records appear only when
 // a count, size or offset does not fit the plain fields.
 import { parentPath } from '../../shared/paths.js';
-import { fsErrorText } from '../browser/fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import {
@@ -22,6 +22,8 @@ export interface ZipCreateInput {
   readonly paths: readonly string[];
   /** The ZIP file to write; the caller has made the name unique. */
   readonly dest: string;
+  /** The storage root every file read and the ZIP itself must lie in, when known. */
+  readonly root?: string;
 }
 
 export interface ZipWriteOptions {
@@ -81,10 +83,10 @@ export async function writeZip(
   input: ZipCreateInput,
   options: ZipWriteOptions = {},
 ): Promise<number> {
-  const members = collectZipMembers(input.paths);
+  const members = collectZipMembers(input.paths, input.root);
   if (members.length === 0) throw new Error(NOTHING_TO_ZIP);
   const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
-  const out = new TempOutput(input.dest, guard);
+  const out = new TempOutput(input.dest, guard, input.root ?? null);
   try {
     const lookahead = new Lookahead(members);
     const central: Buffer[] = [];

@@ -62,7 +62,7 @@ describe('ZIP write onto a full storage', () => {
     const { paths, digests } = await sources();
     await tmpfs().fillTo(LEFT_FREE);
     const free = tmpfs().free();
-    const handlers = createArchiveHandlers({ root, index: { markDirty: () => undefined } });
+    const handlers = createArchiveHandlers({ root, changes: { announce: () => undefined } });
 
     await expect(
       handlers['archives.compress']({ paths, folder: root, name: 'Photos.zip', password }),

@@ -3,7 +3,9 @@
 // compressed whole, ahead of its turn; a large one is read and compressed in pieces straight
 // into the output, its header written once the sizes are known, and copied a second time
 // when compressing did not make it smaller. Both ways give the same bytes.
-import { closeSync, fstatSync, openSync } from 'node:fs';
+import { closeSync, fstatSync } from 'node:fs';
+import { openFileSync } from '../storage/openFile.js';
+import { OutsideStorageError } from '../storage/outside.js';
 import { promisify } from 'node:util';
 import {
   constants,
@@ -63,9 +65,17 @@ async function compressWhole(bytes: Buffer): Promise<Buffer | null> {
   }
 }
 
+/** The member's file, opened and checked: never one a link swapped in leads to. */
+function openMember(member: ZipMember): number {
+  const opened = openFileSync(member.within, member.path);
+  if (opened === 'outside') throw new OutsideStorageError();
+  if (typeof opened === 'string') throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+  return opened.fd;
+}
+
 /** Reads and compresses a file of at most WHOLE_FILE_BYTES. */
 export async function prepareWhole(member: ZipMember): Promise<Prepared> {
-  const fd = openSync(member.path, 'r');
+  const fd = openMember(member);
   let bytes: Buffer;
   try {
     bytes = readAll(fd, member.size);
@@ -164,7 +174,7 @@ async function deflatePass(fd: number, out: TempOutput): Promise<PassResult | nu
 
 /** Writes a large member: header room, data in pieces, then the header with the sizes. */
 export async function writeInPieces(member: ZipMember, out: TempOutput): Promise<MemberRecord> {
-  const fd = openSync(member.path, 'r');
+  const fd = openMember(member);
   try {
     const stat = fstatSync(fd);
     const name = Buffer.from(member.name, 'utf8');

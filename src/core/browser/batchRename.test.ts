@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BATCH_TEMP_PREFIX, batchRename, type BatchRenameOptions } from './batchRename.js';
 import { createBatchRenameHandlers } from './batchRenameHandlers.js';
-import { OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { makeTempRoot, removeTempRoot } from './testTree.js';
 
 let root: string;
@@ -238,7 +238,7 @@ describe('batchRename', () => {
 describe('the batch-rename call', () => {
   const marks = { count: 0 };
   const handlers = () =>
-    createBatchRenameHandlers({ root, index: { markDirty: () => void marks.count++ } })[
+    createBatchRenameHandlers({ root, changes: { announce: () => void marks.count++ } })[
       'batchRename.run'
     ];
 

@@ -14,8 +14,8 @@ import {
   type BatchStep,
 } from '../../shared/batchName.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { fsErrorText } from './fsErrorText.js';
-import { destCandidates } from './uniqueDest.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import { destCandidates } from '../storage/uniqueDest.js';
 
 /** The start of every temporary name; the rest is a millisecond stamp, "_" and the item's number. */
 export const BATCH_TEMP_PREFIX = '.orvel_rename_';

@@ -1,22 +1,22 @@
 // The batch-rename call. Every item must lie inside the storage root; once renames have begun
-// the name index is marked dirty, whether the batch finished or not.
+// the renamed items' folders are announced as changed, whether the batch finished or not.
 import type { Handlers } from '../../shared/api.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { batchRename, type BatchRenameOptions } from './batchRename.js';
-import { itemInStorage } from './storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
 
 export type BatchRenameCallName = 'batchRename.run';
 
 export interface BatchRenameHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   readonly options?: BatchRenameOptions;
 }
 
 export function createBatchRenameHandlers({
   root,
-  index,
+  changes,
   options,
 }: BatchRenameHandlerDeps): Handlers<BatchRenameCallName> {
   return {
@@ -28,7 +28,7 @@ export function createBatchRenameHandlers({
         began = result.kind === 'renamed' && result.count > 0;
         return result;
       } finally {
-        if (began) index.markDirty();
+        if (began) changes.announce(items);
       }
     },
   } satisfies Handlers<BatchRenameCallName>;

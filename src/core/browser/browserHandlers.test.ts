@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { FakeChannel } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
 import { Settings } from '../app/settings.js';
-import { createBrowserHandlers, OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
+import { createBrowserHandlers } from './browserHandlers.js';
 import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 import { VideoThumbs } from './videoThumbs.js';
 

@@ -1,18 +1,15 @@
 // The file browser's calls: folder and category listings, folder sizes, video durations.
 // Every incoming path must lie inside the storage root; entries keep the root's own
 // spelling, whatever the root's real path is.
-import { posix } from 'node:path';
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
-import { confineNewPath } from '../app/confine.js';
+import { insideStorage } from '../storage/storagePaths.js';
 import type { Settings } from '../app/settings.js';
 import { runWorker } from '../app/workers.js';
 import { listFolder } from './listFolder.js';
 import type { VideoThumbs } from './videoThumbs.js';
 
 export type BrowserCallName = Extract<CallName, `browser.${string}`>;
-
-export const OUTSIDE_STORAGE_MESSAGE = 'This path is outside the storage.';
 
 export interface BrowserHandlerDeps {
   /** Read at every call, so a listing follows the current view settings. */
@@ -27,15 +24,7 @@ export function createBrowserHandlers({
   root,
   videoThumbs,
 }: BrowserHandlerDeps): Handlers<BrowserCallName> {
-  /**
-   * The path with "." and ".." resolved as text, once its real location (links followed,
-   * missing tail allowed) is known to be inside the root; refused otherwise.
-   */
-  const inside = async (path: string): Promise<string> => {
-    const wanted = posix.resolve(root, path);
-    if ((await confineNewPath(root, wanted)) === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
-    return wanted;
-  };
+  const inside = (path: string) => insideStorage(root, path);
 
   return {
     'browser.listFolder': async ({ path }) =>

@@ -12,7 +12,7 @@ import {
 } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
 import { LargestFirst } from './largestFirst.js';
-import { walkPartStats, type WalkPart } from './walkParts.js';
+import { walkPartStats, type WalkPart } from '../storage/walkParts.js';
 
 /** What the worker is sent. */
 export interface CategoryRequest {

@@ -9,7 +9,7 @@ import {
   type CategoryFile,
   type CategoryRequest,
 } from './categoryScan.js';
-import { walkInParts } from './walkParts.js';
+import { walkInParts } from '../storage/walkParts.js';
 
 /** What a part worker is sent: subtrees of the storage, and the scan's own clock. */
 export interface CategoryPartRequest {

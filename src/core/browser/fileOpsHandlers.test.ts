@@ -3,7 +3,7 @@ import type { ApiEvents } from '../../shared/api.js';
 import { join } from 'node:path';
 import { FakeChannel } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
-import { OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { createFileOpsHandlers, PASTE_PROGRESS_EVERY_MS } from './fileOpsHandlers.js';
 import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   handlers = createFileOpsHandlers({
     root,
     native: new Native(channel),
-    index: { markDirty: () => (dirty += 1) },
+    changes: { announce: () => (dirty += 1) },
   });
 });
 
@@ -126,7 +126,7 @@ describe('file operation calls', () => {
       const calls = createFileOpsHandlers({
         root,
         native: new Native(channel),
-        index: { markDirty: () => (dirty += 1) },
+        changes: { announce: () => (dirty += 1) },
         emit: (event, data) => {
           if (event === 'fileOps.pasteProgress') events.push(data as (typeof events)[number]);
         },

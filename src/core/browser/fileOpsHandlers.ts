@@ -1,11 +1,12 @@
 // The browser's file operations as calls: paste (copy or move, with progress events and a
-// cancel), a new folder or file, rename, share. Whatever changes names in the storage marks the search index dirty.
+// cancel), a new folder or file, rename, share. Whatever changes names in the storage is
+// announced as a change.
 import type { CallName, Emit, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { pasteItems, type PasteCounts, type RenameFn } from './pasteItems.js';
 import { createFile, createFolder, renameEntry } from './smallFileOps.js';
-import { insideStorage, itemInStorage } from './storagePaths.js';
+import { insideStorage, itemInStorage } from '../storage/storagePaths.js';
 
 export type FileOpsCallName = Extract<CallName, `fileOps.${string}`>;
 
@@ -13,7 +14,7 @@ export interface FileOpsHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   readonly native: Pick<Native, 'shareFiles'>;
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   /** The file system's rename; a test makes it fail as across file systems. */
   readonly rename?: RenameFn;
   /** Carries a named paste's progress to the UI. */
@@ -28,7 +29,7 @@ export const PASTE_PROGRESS_EVERY_MS = 100;
 export function createFileOpsHandlers({
   root,
   native,
-  index,
+  changes,
   rename,
   emit,
   now = Date.now,
@@ -59,6 +60,7 @@ export function createFileOpsHandlers({
           { paths, cut, dest: folder },
           {
             locate: (path) => itemInStorage(root, path),
+            root,
             ...(rename ? { rename } : {}),
             ...(pasteId !== undefined ? { onProgress: progressOf(pasteId) } : {}),
             stopped: () => paste.cancelled,
@@ -67,7 +69,7 @@ export function createFileOpsHandlers({
       } finally {
         if (pasteId !== undefined && running.get(pasteId) === paste) running.delete(pasteId);
         // A destination refused outright changed nothing.
-        if (started) index.markDirty();
+        if (started) changes.announce(cut ? [dest, ...paths] : [dest]);
       }
     },
     'fileOps.cancelPaste': async ({ pasteId }) => {
@@ -76,18 +78,21 @@ export function createFileOpsHandlers({
       return null;
     },
     'fileOps.createFolder': async ({ folder, name }) => {
-      await createFolder(await insideStorage(root, folder), name);
-      index.markDirty();
+      const into = await insideStorage(root, folder);
+      await createFolder(into, name);
+      changes.announce([into]);
       return null;
     },
     'fileOps.createFile': async ({ folder, name }) => {
-      const result = await createFile(await insideStorage(root, folder), name);
-      if (result === 'created') index.markDirty();
+      const into = await insideStorage(root, folder);
+      const result = await createFile(into, name);
+      if (result === 'created') changes.announce([into]);
       return result;
     },
     'fileOps.rename': async ({ path, name }) => {
-      const result = await renameEntry(await itemInStorage(root, path), name, rename);
-      if (result === 'renamed') index.markDirty();
+      const item = await itemInStorage(root, path);
+      const result = await renameEntry(item, name, rename);
+      if (result === 'renamed') changes.announce([item]);
       return result;
     },
     'fileOps.share': async ({ paths }) => {

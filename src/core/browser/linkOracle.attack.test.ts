@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallName, Handlers } from '../../shared/api.js';
 import { DocumentCache } from '../viewers/documentCache.js';
 import { createViewerHandlers } from '../viewers/viewerHandlers.js';
-import { createBrowserHandlers, OUTSIDE_STORAGE_MESSAGE } from './browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
+import { createBrowserHandlers } from './browserHandlers.js';
 import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
 
 let base: string;

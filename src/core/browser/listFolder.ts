@@ -8,7 +8,7 @@ import { readdir, stat } from 'node:fs/promises';
 import type { FolderListing } from '../../shared/api.js';
 import type { Entry, SortSettings } from '../../shared/entry.js';
 import { compareEntries } from '../../shared/sort.js';
-import { folderPrefix } from './storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 
 export interface ListFolderOptions {
   readonly showHidden: boolean;

@@ -1,25 +1,39 @@
 // Paste and move: the clipboard's items handled one after another into one folder, each
 // under a free " (n)" name. Every target is created exclusively, so two pastes racing for a
 // name never write into each other: the loser takes the next name.
-import {
-  link as fsLink,
-  lstat,
-  mkdir,
-  readdir,
-  realpath,
-  rename as fsRename,
-  rm,
-  rmdir,
-  unlink,
-  writeFile,
-} from 'node:fs/promises';
+import { link as fsLink, lstat, readdir, realpath, rename as fsRename } from 'node:fs/promises';
 import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { copyRecursiveTop, TargetTakenError, type CopyEnd } from './copyRecursive.js';
-import { fsErrorText } from './fsErrorText.js';
-import { createAtUniqueDest } from './uniqueDest.js';
+import { copyRecursiveTop, TargetTakenError, type CopyEnd } from '../storage/copyRecursive.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import type { StorageFolder } from '../storage/storageFolder.js';
+import { withFolder } from '../storage/storageFolder.js';
+import { createAtUniqueName } from '../storage/uniqueDest.js';
 
 export type RenameFn = (from: string, to: string) => Promise<void>;
+
+/** A rename or link between names in two open folders. */
+type FolderRenameFn = (
+  from: StorageFolder,
+  name: string,
+  to: StorageFolder,
+  target: string,
+) => Promise<void>;
+
+interface FolderOps {
+  readonly rename: FolderRenameFn;
+  readonly link: FolderRenameFn;
+}
+
+/**
+ * The file system's own step goes through the open folders; a test's stand-in hears the
+ * names as the user's folders spell them.
+ */
+function throughFolders(given: RenameFn | undefined, own: RenameFn): FolderRenameFn {
+  return given === undefined
+    ? (from, name, to, target) => own(from.at(name), to.at(target))
+    : (from, name, to, target) => given(from.realOf(name), to.realOf(target));
+}
 
 export interface PasteRequest {
   /** Full paths, in clipboard order. */
@@ -41,6 +55,8 @@ export interface PasteOptions {
   readonly onProgress?: (progress: PasteCounts) => void;
   /** True once the paste is to stop; asked before every file of a copy. */
   readonly stopped?: () => boolean;
+  /** What every folder read or written must lie inside; the whole disk by default. */
+  readonly root?: string;
 }
 
 /** Files and bytes done of all the paste has to do. */
@@ -54,20 +70,15 @@ function isCode(err: unknown, code: string): boolean {
 }
 
 /** Takes `target` for a move: an empty folder or file that the rename then replaces. */
-async function claim(target: string, isDir: boolean): Promise<void> {
-  try {
-    if (isDir) await mkdir(target);
-    else await writeFile(target, '', { flag: 'wx' });
-  } catch (err) {
-    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
-    throw err;
-  }
+async function claim(dest: StorageFolder, target: string, isDir: boolean): Promise<void> {
+  if (isDir) await (await dest.makeFolder(target)).close();
+  else await (await dest.createFile(target)).close();
 }
 
-async function unclaim(target: string, isDir: boolean): Promise<void> {
+async function unclaim(dest: StorageFolder, target: string, isDir: boolean): Promise<void> {
   try {
-    if (isDir) await rmdir(target);
-    else await unlink(target);
+    if (isDir) await dest.rmdir(target);
+    else await dest.unlink(target);
   } catch {
     // Something else holds the name now; it is not ours to remove.
   }
@@ -77,12 +88,18 @@ async function unclaim(target: string, isDir: boolean): Promise<void> {
  * Gives a file `target` as a second name, failing with a TargetTakenError when the name is
  * taken; false when the storage cannot link there.
  */
-async function linkAt(item: string, target: string, link: RenameFn): Promise<boolean> {
+async function linkAt(
+  from: StorageFolder,
+  name: string,
+  to: StorageFolder,
+  target: string,
+  link: FolderRenameFn,
+): Promise<boolean> {
   try {
-    await link(item, target);
+    await link(from, name, to, target);
     return true;
   } catch (err) {
-    if (isCode(err, 'EEXIST')) throw new TargetTakenError(target);
+    if (isCode(err, 'EEXIST')) throw new TargetTakenError(to.realOf(target));
     return false;
   }
 }
@@ -107,45 +124,60 @@ async function measure(item: string): Promise<{ files: number; bytes: number }> 
 type OnFile = (bytes: number) => void;
 
 async function moveItem(
+  root: string,
   item: string,
   dest: string,
-  rename: RenameFn,
-  link: RenameFn,
+  ops: FolderOps,
   onFile: OnFile,
 ): Promise<void> {
-  const name = baseName(item);
-  const isDir = (await lstat(item)).isDirectory();
+  // Both folders are opened and checked once; every name is reached through them.
+  await withFolder(root, parentPath(item), (from) =>
+    withFolder(root, dest, (to) => moveBetween(root, from, baseName(item), to, ops, onFile)),
+  );
+}
+
+async function moveBetween(
+  root: string,
+  from: StorageFolder,
+  name: string,
+  to: StorageFolder,
+  { rename, link }: FolderOps,
+  onFile: OnFile,
+): Promise<void> {
+  const info = await from.lstat(name);
+  if (info === null) throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+  const isDir = info.isDirectory();
   if (!isDir) {
     // A second link, then the old one dropped: a killed process leaves the file under one
     // name or both, never an empty claim under the new one.
-    let linked: string | null = null;
-    await createAtUniqueDest(dest, name, async (t) => {
-      if (await linkAt(item, t, link)) linked = t;
+    let linked = false;
+    await createAtUniqueName(to, name, async (t) => {
+      linked = await linkAt(from, name, to, t, link);
     });
-    if (linked !== null) {
-      await unlink(item);
+    if (linked) {
+      await from.unlink(name);
       return;
     }
   }
-  const target = await createAtUniqueDest(dest, name, (t) => claim(t, isDir));
+  const target = await createAtUniqueName(to, name, (t) => claim(to, t, isDir));
   try {
-    await rename(item, target);
+    await rename(from, name, to, target);
     return;
   } catch (err) {
     // Across file systems (or wherever a rename cannot go) the item is copied, then deleted.
-    await unclaim(target, isDir);
+    await unclaim(to, target, isDir);
     // A link has no copy: deleting it after copying nothing would lose it.
-    if ((await lstat(item)).isSymbolicLink()) throw err;
+    if ((await from.lstat(name))?.isSymbolicLink()) throw err;
   }
   // A move's copy always runs to its end: a cancel never leaves an item half here, half there.
-  await createAtUniqueDest(dest, name, async (t) => {
-    await copyRecursiveTop(item, t, { exclusive: true, onFile });
+  await createAtUniqueName(to, name, async (t) => {
+    await copyRecursiveTop(from.realOf(name), to.realOf(t), { exclusive: true, onFile, root });
   });
-  if ((await lstat(item)).isDirectory()) await rm(item, { recursive: true });
-  else await unlink(item);
+  await from.removeTree(name);
 }
 
 async function copyItem(
+  root: string,
   item: string,
   dest: string,
   onFile: OnFile,
@@ -154,8 +186,10 @@ async function copyItem(
   // The copy leaves links out; one pasted itself is a failure, not a silent nothing.
   if ((await lstat(item)).isSymbolicLink()) throw new Error(LINKS_NOT_COPIED);
   let end: CopyEnd = 'whole';
-  await createAtUniqueDest(dest, baseName(item), async (t) => {
-    end = await copyRecursiveTop(item, t, { exclusive: true, onFile, stopped });
+  await withFolder(root, dest, async (to) => {
+    await createAtUniqueName(to, baseName(item), async (t) => {
+      end = await copyRecursiveTop(item, to.realOf(t), { exclusive: true, onFile, stopped, root });
+    });
   });
   return end;
 }
@@ -211,9 +245,10 @@ export async function pasteItems(
   options: PasteOptions = {},
 ): Promise<PasteOutcome> {
   const locate = options.locate ?? (async (path: string) => path);
-  const rename = options.rename ?? fsRename;
-  const link = options.link ?? fsLink;
+  const rename = throughFolders(options.rename, fsRename);
+  const link = throughFolders(options.link, fsLink);
   const stopped = options.stopped ?? (() => false);
+  const root = options.root ?? '/';
   const { dest, cut } = request;
   const realDest = await realpath(dest).catch(() => dest);
   const plan: Planned[] = [];
@@ -261,8 +296,8 @@ export async function pasteItems(
     const before = { ...progress };
     try {
       if (cut) {
-        await moveItem(step.item, dest, rename, link, onFile);
-      } else if ((await copyItem(step.item, dest, onFile, stopped)) !== 'whole') {
+        await moveItem(root, step.item, dest, { rename, link }, onFile);
+      } else if ((await copyItem(root, step.item, dest, onFile, stopped)) !== 'whole') {
         cutShort = true;
         continue;
       }

@@ -3,7 +3,7 @@
 import { lstat, mkdir, rename as fsRename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
-import { fsErrorText } from './fsErrorText.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
 import type { RenameFn } from './pasteItems.js';
 
 function isCode(err: unknown, code: string): boolean {

@@ -2,7 +2,7 @@
 // pushed as events named by the screen's job id.
 import type { CallName, Emit, Handlers } from '../../shared/api.js';
 import { startStreamingWorker } from '../app/workers.js';
-import { insideStorage } from '../browser/storagePaths.js';
+import { insideStorage } from '../storage/storagePaths.js';
 
 export type ChecksumCallName = Extract<CallName, `checksums.${string}`>;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ApiEvents, CleanerResult } from '../../shared/api.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
 import { countingIndex, makeStorage, removeStorage, writeFiles } from '../trash/testTrash.js';
-import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { CLEANER_CACHE_FILE_NAME } from './cleanerCache.js';
 import { createCleanerHandlers } from './cleanerHandlers.js';
 import { addFiles } from '../browser/testTree.js';
@@ -45,7 +45,7 @@ function handlers(setup: Setup = {}) {
       appDir: async () => dir,
       installedPackages: setup.packages ?? (async () => ['com.kept']),
     },
-    index,
+    changes: index,
     emit: (event, data) => {
       if (event === 'cleaner.progress') events.push(data as ApiEvents['cleaner.progress']);
     },

@@ -6,7 +6,7 @@ import type { CallName, CleanerScanOutcome, Emit, Handlers } from '../../shared/
 import type { Native } from '../app/native.js';
 import { errorText } from '../app/workerProtocol.js';
 import { isAbortError, startStreamingWorker } from '../app/workers.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import {
   cleanerCachePath,
   isCacheFresh,
@@ -22,7 +22,7 @@ export interface CleanerHandlerDeps {
   readonly root: string;
   readonly native: Pick<Native, 'appDir' | 'installedPackages'>;
   /** Marked dirty by every move into the trash. */
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   readonly emit: Emit;
   /** The clock, in ms since the epoch: the cache's age and stamp, the trash records. */
   readonly now?: () => number;
@@ -37,7 +37,7 @@ interface RunningScan {
 export function createCleanerHandlers({
   root,
   native,
-  index,
+  changes,
   emit,
   now = Date.now,
 }: CleanerHandlerDeps): Handlers<CleanerCallName> {
@@ -110,6 +110,6 @@ export function createCleanerHandlers({
       return null;
     },
     'cleaner.trashItem': (request) =>
-      oneAtATime(() => trashCleanerItem(root, request, { index, now })),
+      oneAtATime(() => trashCleanerItem(root, request, { changes, now })),
   } satisfies Handlers<CleanerCallName>;
 }

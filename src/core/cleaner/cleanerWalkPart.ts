@@ -4,8 +4,8 @@
 import { lstatSync } from 'node:fs';
 import type { CleanerFile } from '../../shared/api.js';
 import { extOf, parentPath } from '../../shared/paths.js';
-import { listChildrenSync } from '../browser/listChildrenSync.js';
-import { folderPrefix, walkSkippedFolders } from '../browser/storageFolders.js';
+import { listChildrenSync } from '../storage/listChildrenSync.js';
+import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { JUNK_FILE_PATHS_CAP, type JunkId } from './junkCategories.js';
 
 /** Files of this size or more may be duplicates; smaller ones are never opened. */

@@ -2,7 +2,7 @@
 // looks into hidden folders. Anything but a folder, at any depth, hidden or not, is content:
 // a file, a link (not followed), a device. A folder that cannot be listed may hold something.
 import { opendir } from 'node:fs/promises';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 
 /** Whether the folder holds only folders, at any depth; false when any of them cannot be read. */
 export async function holdsNothing(folder: string): Promise<boolean> {

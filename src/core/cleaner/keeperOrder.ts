@@ -2,7 +2,7 @@
 // junk section would not offer, then the oldest. A newer copy is most often one made from it
 // (a share, a download, a backup), so the newest is the worst choice.
 import type { CleanerFile } from '../../shared/api.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 import { isWhatsAppSent } from './junkCategories.js';
 
 /** The group's copies, the one to keep first. */

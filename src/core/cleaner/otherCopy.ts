@@ -3,8 +3,9 @@
 // that cannot be read, or lies outside the storage, counts for nothing.
 import type { Stats } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
-import { itemInStorage } from '../browser/storagePaths.js';
-import { folderPrefix, trashFolderOf } from '../browser/storageFolders.js';
+import { itemInStorage } from '../storage/storagePaths.js';
+import { folderPrefix } from '../storage/storageFolders.js';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 import { sameContent } from './sameContent.js';
 
 async function realOrNull(path: string): Promise<string | null> {

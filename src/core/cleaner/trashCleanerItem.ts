@@ -5,7 +5,7 @@
 import { lstat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import type { CleanerRemoval } from '../../shared/api.js';
-import { itemInStorage } from '../browser/storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
 import { moveToTrash, type MoveToTrashDeps } from '../trash/moveToTrash.js';
 import { holdsNothing } from './holdsNothing.js';
 import { isWhatsAppSent } from './junkCategories.js';

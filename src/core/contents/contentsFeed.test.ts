@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { trashFolderOf } from '../browser/storageFolders.js';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 import { SearchIndex } from '../search/searchIndex.js';
 import { contentsFeedFromNames } from './contentsFeed.js';
 import { ContentsIndex } from './contentsIndex.js';

@@ -17,7 +17,7 @@ import {
   VIDEO_EXTS,
 } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
-import { walkPartStats, type WalkPart } from '../browser/walkParts.js';
+import { walkPartStats, type WalkPart } from '../storage/walkParts.js';
 
 type ClassKey = Exclude<CategoryKey, 'recent' | 'large'>;
 

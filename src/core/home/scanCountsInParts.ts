@@ -3,7 +3,7 @@
 // not depend on order, so the answer is the one `scanCountsIsolate` gives.
 import type { CategoryCounts } from '../../shared/api.js';
 import { runWorker } from '../app/workers.js';
-import { walkInParts } from '../browser/walkParts.js';
+import { walkInParts } from '../storage/walkParts.js';
 import { countPart, sumCounts } from './scanCounts.js';
 
 /** What a part worker is sent: subtrees of the storage, and the scan's own clock. */

@@ -1,7 +1,7 @@
 // The network.* calls: saved locations, their secrets, Test connection and trust.
 import { readFile, stat } from 'node:fs/promises';
 import type { CallName, Handlers, NetworkLocation, ParsedInput } from '../../shared/api.js';
-import { confineToRoot } from '../app/confine.js';
+import { confineToRoot } from '../storage/confine.js';
 import { DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from './connectOptions.js';
 import { testConnection } from './connectionTest.js';
 import {

@@ -1,7 +1,7 @@
 // A file reaches its name only complete: written under a hidden partial name beside it,
 // then moved into place; a failed write leaves no partial behind.
 import type { Readable } from 'node:stream';
-import { partialNameBeside } from '../app/partialNames.js';
+import { partialNameBeside } from '../storage/partialNames.js';
 import type { RemoteFs } from './remoteFs.js';
 
 export async function writeIntoPlace(

@@ -3,8 +3,8 @@
 // (so ".thumbnails" is found by name) while nothing inside it is.
 import { lstatSync } from 'node:fs';
 import type { Entry } from '../../shared/entry.js';
-import { listChildrenSync } from '../browser/listChildrenSync.js';
-import { folderPrefix, walkSkippedFolders } from '../browser/storageFolders.js';
+import { listChildrenSync } from '../storage/listChildrenSync.js';
+import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 
 /** One walked file or folder, with the four keys of the cache file in their order. */
 export type IndexRecord = Entry;

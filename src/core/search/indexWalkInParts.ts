@@ -3,7 +3,7 @@
 // parts only have to bring back the same records, not the one-thread walk's order.
 import { availableParallelism } from 'node:os';
 import { runWorker } from '../app/workers.js';
-import { walkSkippedFolders } from '../browser/storageFolders.js';
+import { walkSkippedFolders } from '../storage/storageFolders.js';
 import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
 import { listIndexFolder, walkIndexBelow, type IndexRecord } from './indexWalk.js';
 import { sortByName } from './searchNames.js';

@@ -25,7 +25,6 @@ export const SEARCH_INDEX_MAX_AGE_MS = 1_800_000;
 export type SearchIndexListener = () => void;
 
 /** What the subsystems that change the storage need of the index. */
-export type SearchIndexMarker = Pick<SearchIndex, 'markDirty'>;
 
 export interface SearchIndexOptions {
   /** Only its data folder is asked for, at each read and write of the cache. */

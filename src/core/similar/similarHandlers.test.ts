@@ -8,7 +8,7 @@ import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.js';
 import type { ChannelArgs } from '../app/nativeChannel.js';
 import { Native } from '../app/native.js';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
 import { createSimilarHandlers } from './similarHandlers.js';
 
 let root = '';
@@ -69,7 +69,9 @@ function setup(
       entries,
       dirty: false,
       whenIdle: async () => undefined,
-      markDirty: () => {
+    },
+    changes: {
+      announce: () => {
         dirty += 1;
       },
     },

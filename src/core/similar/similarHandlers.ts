@@ -4,7 +4,8 @@
 import { lstat } from 'node:fs/promises';
 import type { CallName, Emit, Handlers, SimilarPhoto, SimilarScanEnd } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import { itemInStorage } from '../browser/storagePaths.js';
+import { itemInStorage } from '../storage/storagePaths.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { SearchIndex } from '../search/searchIndex.js';
 import { moveToTrash, type MoveToTrashDeps } from '../trash/moveToTrash.js';
 import type { PhotoHash } from './clusterSimilar.js';
@@ -16,8 +17,10 @@ export interface SimilarHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   readonly native: Pick<Native, 'appDir' | 'hashImages'>;
-  /** The run's one index: the scan's list of files, marked dirty by every deletion. */
-  readonly index: Pick<SearchIndex, 'ensure' | 'entries' | 'dirty' | 'whenIdle' | 'markDirty'>;
+  /** The run's one index: the scan's list of files. */
+  readonly index: Pick<SearchIndex, 'ensure' | 'entries' | 'dirty' | 'whenIdle'>;
+  /** Told of every photo moved to the trash. */
+  readonly changes: ChangeAnnouncer;
   readonly emit: Emit;
   /** The clock, in ms since the epoch: the publish interval and the trash records. */
   readonly now?: () => number;
@@ -52,6 +55,7 @@ export function createSimilarHandlers({
   root,
   native,
   index,
+  changes,
   emit,
   now = Date.now,
   scan: scanDeps = {},
@@ -100,12 +104,11 @@ export function createSimilarHandlers({
       let moved = 0;
       for (const photo of photos) {
         try {
-          if (await trashPhoto(root, photo, { index, now })) moved += 1;
+          if (await trashPhoto(root, photo, { changes, now })) moved += 1;
         } catch {
           // A photo that cannot be moved stays; the count is of those that went.
         }
       }
-      index.markDirty();
       return moved;
     },
   } satisfies Handlers<SimilarCallName>;

@@ -4,8 +4,9 @@
 // each. Sizes are on disk, the allocated blocks as du counts them.
 import { lstatSync } from 'node:fs';
 import { mapCategoryIndexOf } from '../../shared/mapCategories.js';
-import { listChildrenSync } from '../browser/listChildrenSync.js';
-import { folderPrefix, trashFolderOf, walkSkippedFolders } from '../browser/storageFolders.js';
+import { listChildrenSync } from '../storage/listChildrenSync.js';
+import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 import {
   CATS,
   FOLDER,

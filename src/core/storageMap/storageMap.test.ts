@@ -7,7 +7,7 @@ import { runInProcess } from '../app/runInProcess.js';
 import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { createTrashHandlers } from '../trash/trashHandlers.js';
 import { MAP_CACHE_FILE_NAME, MAP_CACHE_FRESH_MS } from './mapCache.js';
-import { reportFileOpsChanges, reportTrashChanges } from './mapChangeHooks.js';
+import { StorageChanges as Announcements } from '../storage/storageChanges.js';
 import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
 import { walkMapInParts } from './mapWalkInParts.js';
@@ -352,11 +352,10 @@ describe('the storage map told by the calls that change the storage', () => {
   it('follows moves into the trash and restores through the trash calls', async () => {
     await addFiles(root, { 'Movies/a.mp4': filled(300_000), 'Movies/b.mp4': filled(40_000) });
     const { map, changes, walks } = mapOf();
-    const trash = reportTrashChanges(
-      createTrashHandlers({ root, index: { markDirty: () => undefined } }),
-      changes,
-      root,
-    );
+    // The trash calls announce through the storage layer, which the host hands to the map.
+    const announcements = new Announcements();
+    announcements.on((paths) => void changes.report(paths));
+    const trash = createTrashHandlers({ root, changes: announcements });
     await map.level(root);
     const a = join(root, 'Movies/a.mp4');
     const record = await trash['trash.moveToTrash']({
@@ -372,31 +371,5 @@ describe('the storage map told by the calls that change the storage', () => {
       'b.mp4',
     ]);
     expect(walks.count).toBe(1);
-  });
-
-  it('reports what a paste touched even when the paste fails', async () => {
-    const told: (readonly string[])[] = [];
-    const changes = new StorageChanges();
-    changes.subscribe((paths) => void told.push(paths));
-    const failing = () => Promise.reject(new Error('No space left on device'));
-    const ops = reportFileOpsChanges(
-      {
-        'fileOps.paste': failing,
-        'fileOps.cancelPaste': failing,
-        'fileOps.createFolder': failing,
-        'fileOps.createFile': failing,
-        'fileOps.rename': failing,
-        'fileOps.share': failing,
-      },
-      changes,
-    );
-    await expect(
-      ops['fileOps.paste']({ paths: ['/r/A/x.jpg', '/r/B'], cut: true, dest: '/r/C' }),
-    ).rejects.toThrow('No space left on device');
-    await expect(ops['fileOps.rename']({ path: '/r/A/x.jpg', name: 'y.jpg' })).rejects.toThrow();
-    expect(told).toEqual([
-      ['/r/C/x.jpg', '/r/C/B', '/r/A/x.jpg', '/r/B'],
-      ['/r/A/x.jpg', '/r/A/y.jpg'],
-    ]);
   });
 });

@@ -28,7 +28,9 @@ export async function deleteEndpoint(r: TransferRequest): Promise<void> {
   await moveToTrash(
     r.root,
     { path, isDir, size: isDir ? -1 : 0 },
-    r.folderSize === undefined ? { index: r.index } : { index: r.index, folderSize: r.folderSize },
+    r.folderSize === undefined
+      ? { changes: r.changes }
+      : { changes: r.changes, folderSize: r.folderSize },
   );
   r.onEvent(`Moved ${baseName(path)} to trash`);
   sendJson(r.res, 200, { ok: true });

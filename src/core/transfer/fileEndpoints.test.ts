@@ -4,9 +4,10 @@ import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openRealFile, POOLED_BYTES } from './fileEndpoints.js';
+import { POOLED_BYTES } from './fileEndpoints.js';
+import { openFileSync } from '../storage/openFile.js';
 import { ask, q, startTestServer, type TestServer } from './testTransfer.js';
-import { linkFreeRealPath, realLocationOf } from './transferPaths.js';
+import { linkFreeRealPath } from './transferPaths.js';
 
 let t: TestServer | null = null;
 afterEach(async () => {
@@ -148,16 +149,13 @@ describe('links on the way to a file', () => {
     await writeFile(outside, 'secret');
     const file = join(t.root, 'photo.jpg');
     await writeFile(file, 'jpeg');
-    const where = await realLocationOf(t.root, file);
-    expect(where.kind).toBe('inside');
-    const real = where.kind === 'inside' ? where.real : '';
-    const opened = openRealFile(real);
-    expect(opened?.size).toBe(4);
-    if (opened) closeSync(opened.fd);
+    const opened = openFileSync(t.root, file);
+    expect(typeof opened === 'string' ? opened : opened.stats.size).toBe(4);
+    if (typeof opened !== 'string') closeSync(opened.fd);
 
     await rm(file);
     await symlink(outside, file);
-    expect(openRealFile(real)).toBeNull();
+    expect(openFileSync(t.root, file)).toBe('outside');
   });
 
   it.each([

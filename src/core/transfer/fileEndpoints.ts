@@ -1,15 +1,12 @@
-// "/download" and "/preview": a file's bytes from disk, never held whole. The file is opened
-// once and everything after (its kind, its length, the bytes) comes from that descriptor, so
-// it cannot be swapped for another between the check and the read.
+// "/download" and "/preview": a file's bytes from disk, never held whole. The storage layer
+// opens the file once and checks what it opened (where it really is, that it is a file);
+// everything after (its length, the bytes) comes from that descriptor, so a file or folder
+// swapped for a link cannot lead the read outside.
 //
-// The checks and the opening are synchronous: each is one quick system call, where a trip
-// through the thread pool costs far more than the call itself, and a download of many small
-// files is made of little else. Opening never waits (O_NONBLOCK), so a named pipe cannot
-// stall the server; it is simply not a file. The real path is opened without following a
-// link (O_NOFOLLOW): a file swapped for a link after the check is refused, not followed.
-// Where no folder below the root is a link, the real path is the path moved onto the root's
-// real path; only a link on the way costs a resolution of the whole path.
-import { close, closeSync, constants, fstatSync, openSync, read, readSync } from 'node:fs';
+// The opening is synchronous: a few quick system calls, where a trip through the thread
+// pool costs far more than the calls themselves, and a download of many small files is made
+// of little else.
+import { close, closeSync, read, readSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { baseName } from '../../shared/paths.js';
 import type { BufferPool } from './bufferPool.js';
@@ -17,7 +14,8 @@ import { byteRangeOf } from './byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { linkFreeRealPath, realLocationOf } from './transferPaths.js';
+import { openFileSync } from '../storage/openFile.js';
+import { refusalOf } from '../storage/refusal.js';
 
 /**
  * Bytes per read. Large reads with the next one under way while the last is written keep a
@@ -28,70 +26,29 @@ const CHUNK_BYTES = 2 * 1024 * 1024;
 const SMALL_BYTES = 256 * 1024;
 /** Answers up to this size are read into a buffer of the server's pool (bufferPool.ts). */
 export const POOLED_BYTES = 64 * 1024;
-const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
-
 interface OpenedFile {
   readonly fd: number;
   readonly size: number;
   readonly path: string;
 }
 
-interface FileHandle {
-  readonly fd: number;
-  readonly size: number;
-}
-
-/** The regular file at a path, opened; "link" when a link stands there, else null. */
-function openNoFollow(real: string): FileHandle | 'link' | null {
-  let fd: number;
-  try {
-    fd = openSync(real, OPEN_FLAGS);
-  } catch (err) {
-    return err instanceof Error && 'code' in err && err.code === 'ELOOP' ? 'link' : null;
-  }
-  try {
-    const info = fstatSync(fd);
-    if (info.isFile()) return { fd, size: info.size };
-  } catch {
-    // unreadable: not a file we can send
-  }
-  closeSync(fd);
-  return null;
-}
-
-/**
- * The regular file at a real path (one that `realLocationOf` answered), opened; null when
- * there is none, or when a link stands there now.
- */
-export function openRealFile(real: string): FileHandle | null {
-  const opened = openNoFollow(real);
-  return opened === 'link' ? null : opened;
-}
-
 /** The file the request names, opened; or the answer has been sent and this is null. */
 async function openRequested(r: TransferRequest): Promise<OpenedFile | null> {
   const safe = r.safePath(r.query.get('path'));
-  if (safe === null) {
-    sendError(r.res, 403, 'Outside storage');
-    return null;
+  const opened = safe === null ? 'outside' : openFileSync(r.root, safe);
+  if (typeof opened !== 'string' && safe !== null) {
+    return { fd: opened.fd, size: opened.stats.size, path: safe };
   }
-  const realRoot = await r.realRoot();
-  const direct = linkFreeRealPath(realRoot, r.normalRoot, safe);
-  let opened: FileHandle | 'link' | null = direct === null ? 'link' : openNoFollow(direct);
-  if (opened === 'link') {
-    // A link on the way: where it really leads decides.
-    const where = await realLocationOf(realRoot, safe);
-    if (where.kind === 'outside') {
-      sendError(r.res, 403, 'Outside storage');
-      return null;
-    }
-    opened = where.kind === 'inside' ? openRealFile(where.real) : null;
-  }
-  if (opened === null) {
-    sendError(r.res, 404, 'File not found');
-    return null;
-  }
-  return { fd: opened.fd, size: opened.size, path: safe };
+  // Nothing there through a link that leads out is refused like something there: no answer
+  // tells what exists outside.
+  const status =
+    opened === 'missing' && safe !== null
+      ? await refusalOf(r.root, safe)
+      : opened === 'outside'
+        ? 403
+        : 404;
+  sendError(r.res, status, status === 403 ? 'Outside storage' : 'File not found');
+  return null;
 }
 
 function readAt(fd: number, buffer: Buffer, at: number): Promise<number> {

@@ -1,7 +1,7 @@
 // "/api/list": the direct children of one folder, folders first, each group by lower-cased
 // name in character-code order. Hidden names are listed too.
 import { readdir, stat } from 'node:fs/promises';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 import {
   sendError,
   sendJson,

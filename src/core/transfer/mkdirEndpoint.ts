@@ -1,6 +1,8 @@
 // "/mkdir": a folder with any missing parents; one that exists already is fine.
-import { mkdir } from 'node:fs/promises';
 import { baseName } from '../../shared/paths.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { OutsideStorageError } from '../storage/outside.js';
+import { storagePath } from '../storage/storagePath.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
 import { realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';
@@ -14,10 +16,16 @@ export async function mkdirEndpoint(r: TransferRequest): Promise<void> {
   if (await inTrashFolder(r.root, await r.realRoot(), real)) {
     return sendError(r.res, 403, CANNOT_WRITE_THERE);
   }
-  // A file standing at the path makes this throw: the 500 answer.
-  await mkdir(real, { recursive: true });
+  // Made step by step inside the storage; a file standing at the path makes this throw: the
+  // 500 answer.
+  try {
+    await (await makeFolders(r.root, storagePath(r.root, safe))).close();
+  } catch (err) {
+    if (err instanceof OutsideStorageError) return sendError(r.res, 403, 'Outside storage');
+    throw err;
+  }
   const path = displayForm(safe);
-  r.index.markDirty();
+  r.changes.announce([safe]);
   r.onEvent(`Created folder ${baseName(path)}`);
   sendJson(r.res, 200, { ok: true, path });
 }

@@ -1,11 +1,13 @@
 // Receiving one file as a request body: written chunk by chunk under a hidden partial name
-// and given a free real name only once the whole body is in. Used by the Wi-Fi transfer's
-// upload and by the app's own upload of files dropped onto a folder.
-import { open, unlink, type FileHandle } from 'node:fs/promises';
-import { partialNameBeside } from '../app/partialNames.js';
-import { commitPartial } from '../browser/copyRecursive.js';
-import { folderPrefix } from '../browser/storageFolders.js';
-import { createAtUniqueDest } from '../browser/uniqueDest.js';
+// in a folder the storage layer opened and checked, and given a free real name in that same
+// folder only once the whole body is in. Used by the Wi-Fi transfer's upload and by the
+// app's own upload of files dropped onto a folder.
+import type { FileHandle } from 'node:fs/promises';
+import { commitExclusive } from '../storage/commitName.js';
+import { recordingPartials } from '../storage/partialJournal.js';
+import { partialNameOf } from '../storage/partialNames.js';
+import type { StorageFolder } from '../storage/storageFolder.js';
+import { createAtUniqueName } from '../storage/uniqueDest.js';
 
 /** The body ended before all of it arrived: the client went away or stopped sending. */
 export const BODY_BROKE_OFF = 'The upload broke off before the whole file arrived';
@@ -82,29 +84,39 @@ export interface UploadBody extends AsyncIterable<Buffer> {
 }
 
 /**
- * Writes `body` into `folder` (a real folder path, checked by the caller) under a hidden
- * partial name, then gives it the first free name of `name`, " (1)" and on. A body that
- * broke off or a failed write leaves nothing behind.
+ * Writes `body` into the open `folder` under a hidden partial name (on record in the write
+ * journal meanwhile), then gives it the first free name of `name`, " (1)" and on. A body
+ * that broke off or a failed write leaves nothing behind. Answers the real path written.
  */
-export async function receiveUpload(
+export function receiveUpload(
   body: UploadBody,
-  folder: string,
+  folder: StorageFolder,
+  name: string,
+): Promise<{ readonly target: string; readonly size: number }> {
+  return recordingPartials(folder.root, { folder: folder.real, deep: false }, () =>
+    receiveInto(body, folder, name),
+  );
+}
+
+async function receiveInto(
+  body: UploadBody,
+  folder: StorageFolder,
   name: string,
 ): Promise<{ readonly target: string; readonly size: number }> {
   const stem = Buffer.byteLength(name) > PARTIAL_STEM_BYTES ? 'upload' : name;
-  const partial = partialNameBeside(`${folderPrefix(folder)}${stem}`);
-  const handle = await open(partial, 'wx');
+  const partial = partialNameOf(stem);
+  const handle = await folder.createFile(partial);
   try {
     const { written, writeError } = await writeBody(body, handle);
     // Half a file is no use to anyone, and one that ran out of space holds what is left.
     if (writeError !== undefined) throw writeError;
     if (!body.complete) throw new Error(BODY_BROKE_OFF);
-    const target = await createAtUniqueDest(folder, name, (candidate) =>
-      commitPartial(partial, candidate, false),
+    const target = await createAtUniqueName(folder, name, (candidate) =>
+      commitExclusive(folder, partial, candidate, false),
     );
-    return { target, size: written };
+    return { target: folder.realOf(target), size: written };
   } catch (err) {
-    await unlink(partial).catch(() => undefined);
+    await folder.unlink(partial).catch(() => undefined);
     throw err;
   }
 }

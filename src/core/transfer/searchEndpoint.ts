@@ -2,7 +2,7 @@
 // else from a walk of the storage bounded by items examined and results found.
 import { readdir } from 'node:fs/promises';
 import { baseName } from '../../shared/paths.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 import { sendJson, type TransferEntry, type TransferRequest } from './transferContext.js';
 import { entryObject, readEntry } from './transferEntries.js';
 

@@ -7,21 +7,24 @@ import { dirname, join } from 'node:path';
 import type { Entry } from '../../shared/entry.js';
 import { FakeChannel, type FakeHandler } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
+import { keepPartialJournal } from '../storage/partialJournal.js';
+import type { WriteJournal } from '../storage/writeJournal.js';
 import { WifiTransferServer, type WifiTransferServerOptions } from './wifiTransferServer.js';
 
 export const PIN = '4821';
 
+/** The index's list, and an announcer that counts what it hears. */
 export interface TestIndex {
   entries: readonly Entry[] | null;
   dirtyMarks: number;
-  markDirty(): void;
+  announce(paths: readonly string[]): void;
 }
 
 export function testIndex(entries: readonly Entry[] | null = null): TestIndex {
   return {
     entries,
     dirtyMarks: 0,
-    markDirty() {
+    announce() {
       this.dirtyMarks += 1;
     },
   };
@@ -46,12 +49,14 @@ export async function startTestServer(
     readonly folderSize?: (path: string) => Promise<number>;
     readonly address?: string;
     readonly limits?: WifiTransferServerOptions['limits'];
-    readonly journal?: WifiTransferServerOptions['journal'];
+    /** Keeps the storage's partial names on record, as the host does. */
+    readonly journal?: Pick<WriteJournal, 'track'>;
   } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(join(tmpdir(), 'orvel-transfer-'));
   const root = join(dir, 'storage');
   await mkdir(root);
+  if (options.journal !== undefined) keepPartialJournal(root, options.journal);
   const events: string[] = [];
   const index = options.index ?? testIndex();
   const channel = new FakeChannel(options.native ?? {});
@@ -60,6 +65,7 @@ export async function startTestServer(
     pin: PIN,
     onEvent: (message) => events.push(message),
     index,
+    changes: index,
     native: new Native(channel),
     host: '127.0.0.1',
     ports: [],
@@ -67,7 +73,6 @@ export async function startTestServer(
     ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
     ...(options.address === undefined ? {} : { address: options.address }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
-    ...(options.journal === undefined ? {} : { journal: options.journal }),
   };
   const server = new WifiTransferServer(serverOptions);
   await server.start();

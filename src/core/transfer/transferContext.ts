@@ -2,8 +2,8 @@
 // server's long-lived pieces (index, native thumbnails, cache, activity callback).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Native } from '../app/native.js';
-import type { WriteJournal } from '../app/writeJournal.js';
 import type { SearchIndex } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { BufferPool } from './bufferPool.js';
 
 /** One file or folder in a listing or search answer, keys in this order. */
@@ -17,8 +17,8 @@ export interface TransferEntry {
 
 export type JsonBody = { readonly [key: string]: unknown };
 
-/** What the transfer needs of the search index: its list, and a mark after every change. */
-export type TransferIndex = Pick<SearchIndex, 'entries' | 'markDirty'>;
+/** What the transfer needs of the search index: its list. */
+export type TransferIndex = Pick<SearchIndex, 'entries'>;
 
 export interface TransferServices {
   readonly root: string;
@@ -27,6 +27,8 @@ export interface TransferServices {
   /** The root's real path, that every real path must lie in. */
   realRoot(): Promise<string>;
   readonly index: TransferIndex;
+  /** Told of every upload, new folder and move to the trash. */
+  readonly changes: ChangeAnnouncer;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
   /** JPEG bytes of thumbnails served, by the path asked for. */
   readonly thumbCache: Map<string, Uint8Array>;
@@ -36,8 +38,6 @@ export interface TransferServices {
   readonly folderSize?: (path: string) => Promise<number>;
   /** Buffers for small answers read whole (fileEndpoints.ts). */
   readonly smallBuffers: BufferPool;
-  /** Puts the folders of uploads in progress on record, for the sweep after a crash. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
 }
 
 export interface TransferRequest extends TransferServices {

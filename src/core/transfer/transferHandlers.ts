@@ -1,7 +1,7 @@
 // The transfer calls of the screen, over the host's one session.
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
-import type { WriteJournal } from '../app/writeJournal.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { TransferIndex } from './transferContext.js';
 import type { NewServerOptions, TransferServerLike, TransferSession } from './transferSession.js';
 import { WifiTransferServer } from './wifiTransferServer.js';
@@ -11,11 +11,11 @@ export type TransferCallName = Extract<CallName, `transfer.${string}`>;
 export interface TransferServerDeps {
   /** The storage root the server confines every path to. */
   readonly root: string;
-  /** Read by searches, marked dirty by uploads, new folders and trash moves. */
+  /** Read by searches. */
   readonly index: TransferIndex;
+  /** Told of uploads, new folders and trash moves. */
+  readonly changes: ChangeAnnouncer;
   readonly native: Pick<Native, 'imageThumbnail' | 'videoThumbnail'>;
-  /** Where uploads in progress are put on record. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
 }
 
 /** How the session makes a server: on the chosen address, over this storage. */
@@ -26,8 +26,8 @@ export function transferServerFactory(
     new WifiTransferServer({
       root: deps.root,
       index: deps.index,
+      changes: deps.changes,
       native: deps.native,
-      ...(deps.journal === undefined ? {} : { journal: deps.journal }),
       pin,
       host,
       onEvent,

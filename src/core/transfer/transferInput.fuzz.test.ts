@@ -6,7 +6,7 @@ import { join, posix } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../app/fuzzBudget.js';
-import { FS_ERROR_TEXTS } from '../browser/fsErrorText.js';
+import { FS_ERROR_TEXTS } from '../storage/fsErrorText.js';
 import { byteRangeOf } from './byteRange.js';
 import { safePath } from './safePath.js';
 import {

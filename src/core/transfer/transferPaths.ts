@@ -4,8 +4,8 @@
 import { lstatSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../app/confine.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { confineNewPath } from '../storage/confine.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 
 export type RealLocation =
   | { readonly kind: 'inside'; readonly real: string }

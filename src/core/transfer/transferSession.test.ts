@@ -123,6 +123,7 @@ function harness(
         pin,
         onEvent,
         index: testIndex(),
+        changes: { announce: () => undefined },
         native: new Native(new FakeChannel()),
         host: '127.0.0.1',
         ports: [],

@@ -3,7 +3,8 @@
 // link to the trash is refused as well, and without regard to case, as the phone's shared
 // storage does not tell ".OrvelFilesTrash" from ".orvelfilestrash".
 import { realpath } from 'node:fs/promises';
-import { folderPrefix, trashFolderOf } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 
 export const CANNOT_WRITE_THERE = 'Cannot write there';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { isPartialName } from '../app/partialNames.js';
-import { WriteJournal } from '../app/writeJournal.js';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { isPartialName } from '../storage/partialNames.js';
+import { WriteJournal } from '../storage/writeJournal.js';
+import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
 import { ask, q, startTestServer, writeTree, type TestServer } from './testTransfer.js';
 
 let t: TestServer | null = null;

@@ -2,14 +2,17 @@
 // partial name and given a free real name only once the whole body is in, so that a body
 // that breaks off leaves nothing behind and its retry gets the name it asked for. The name is
 // taken without replacing anything, so two uploads of one name at once end in two files.
-import { mkdir } from 'node:fs/promises';
 import { replaceControlChars } from '../../shared/controlChars.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName } from '../../shared/paths.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { OutsideStorageError } from '../storage/outside.js';
+import type { StorageFolder } from '../storage/storageFolder.js';
+import { folderPrefix } from '../storage/storageFolders.js';
+import { storagePath } from '../storage/storagePath.js';
 import { receiveUpload } from './receiveUpload.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realLocationOf, realNewPath } from './transferPaths.js';
+import { realNewPath } from './transferPaths.js';
 import { displayForm } from './safePath.js';
 import { CANNOT_WRITE_THERE, inTrashFolder } from './trashWrite.js';
 
@@ -29,22 +32,26 @@ export async function uploadEndpoint(r: TransferRequest): Promise<void> {
   if (wanted === null) return sendError(r.res, 403, 'Outside storage');
   if (await inTrashFolder(r.root, realRoot, wanted))
     return sendError(r.res, 403, CANNOT_WRITE_THERE);
-  await mkdir(wanted, { recursive: true });
-  // Made just now or there before: either way it must still lead inside, and not to the trash.
-  const made = await realLocationOf(realRoot, wanted);
-  if (made.kind !== 'inside') return sendError(r.res, 403, 'Outside storage');
-  if (await inTrashFolder(r.root, realRoot, made.real)) {
-    return sendError(r.res, 403, CANNOT_WRITE_THERE);
+  // Made step by step inside the storage and opened: the file is written in what was checked.
+  let made: StorageFolder;
+  try {
+    made = await makeFolders(r.root, storagePath(r.root, folder));
+  } catch (err) {
+    if (err instanceof OutsideStorageError) return sendError(r.res, 403, 'Outside storage');
+    throw err;
   }
-
-  const work = () => receiveUpload(r.req, made.real, name);
-  const { target, size } =
-    r.journal === undefined
-      ? await work()
-      : await r.journal.track({ folder: made.real, deep: false }, work);
-  r.index.markDirty();
-  // The answer names the file under the folder as the request spelled it.
-  const shown = folderPrefix(displayForm(folder)) + target.slice(folderPrefix(made.real).length);
-  r.onEvent(`Received ${baseName(shown)} (${fmtSize(size)})`);
-  sendJson(r.res, 200, { ok: true, path: shown, size });
+  try {
+    // Made just now or there before: it must not be the trash.
+    if (await inTrashFolder(r.root, realRoot, made.real)) {
+      return sendError(r.res, 403, CANNOT_WRITE_THERE);
+    }
+    const { target, size } = await receiveUpload(r.req, made, name);
+    r.changes.announce([target]);
+    // The answer names the file under the folder as the request spelled it.
+    const shown = folderPrefix(displayForm(folder)) + target.slice(folderPrefix(made.real).length);
+    r.onEvent(`Received ${baseName(shown)} (${fmtSize(size)})`);
+    sendJson(r.res, 200, { ok: true, path: shown, size });
+  } finally {
+    await made.close();
+  }
 }

@@ -23,6 +23,7 @@ beforeAll(async () => {
     pin: PIN,
     onEvent: () => undefined,
     index: testIndex(),
+    changes: { announce: () => undefined },
     native: new Native(new FakeChannel({})),
     host: '127.0.0.1',
     ports: [],

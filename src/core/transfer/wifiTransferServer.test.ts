@@ -39,6 +39,7 @@ function bareServer(options: { host?: string; ports?: readonly number[] } = {}) 
     pin: PIN,
     onEvent: () => undefined,
     index: testIndex(),
+    changes: { announce: () => undefined },
     native: new Native(new FakeChannel()),
     host: options.host ?? '127.0.0.1',
     ...(options.ports === undefined ? {} : { ports: options.ports }),
@@ -173,6 +174,7 @@ describe('_safePath', () => {
     pin: PIN,
     onEvent: () => undefined,
     index: testIndex(),
+    changes: { announce: () => undefined },
     native: new Native(new FakeChannel()),
   });
   it.each([

@@ -4,8 +4,8 @@
 import { realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fsErrorText } from '../browser/fsErrorText.js';
-import type { WriteJournal } from '../app/writeJournal.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { deleteEndpoint } from './deleteEndpoint.js';
 import { BufferPool } from './bufferPool.js';
 import {
@@ -45,6 +45,7 @@ export interface WifiTransferServerOptions {
   readonly pin: string;
   readonly onEvent: (message: string) => void;
   readonly index: TransferIndex;
+  readonly changes: ChangeAnnouncer;
   readonly native: TransferServices['native'];
   /** The address to listen on; all IPv4 interfaces when absent. */
   readonly host?: string;
@@ -55,8 +56,6 @@ export interface WifiTransferServerOptions {
   readonly address?: string;
   /** Timeouts and connection caps; the defaults suit a phone on a home network. */
   readonly limits?: Partial<ConnectionLimits>;
-  /** Where uploads in progress are put on record, for the sweep after a crash. */
-  readonly journal?: Pick<WriteJournal, 'track'>;
   /** The ports to try before a system-chosen one. */
   readonly ports?: readonly number[];
   /** The clock, in ms since the epoch. */
@@ -157,12 +156,12 @@ export class WifiTransferServer {
       normalRoot: this._normalRoot,
       realRoot: () => this._realRoot(),
       index: options.index,
+      changes: options.changes,
       native: options.native,
       thumbCache: this.thumbCache,
       onEvent: (message) => this.onEvent(message),
       folderSize: options.folderSize,
       smallBuffers: new BufferPool(POOLED_BYTES, POOLED_BUFFERS),
-      journal: options.journal,
       safePath: (p) => this._safePath(p),
     };
   }
@@ -265,12 +264,12 @@ export class WifiTransferServer {
       normalRoot: s.normalRoot,
       realRoot: s.realRoot,
       index: s.index,
+      changes: s.changes,
       native: s.native,
       thumbCache: s.thumbCache,
       onEvent: s.onEvent,
       folderSize: s.folderSize,
       smallBuffers: s.smallBuffers,
-      journal: s.journal,
       safePath: s.safePath,
       req,
       res,

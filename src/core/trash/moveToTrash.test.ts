@@ -1,8 +1,8 @@
 import { mkdir, readFile, stat, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyRecursiveTop } from '../browser/copyRecursive.js';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { copyRecursiveTop } from '../storage/copyRecursive.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import type { ItemOps } from './placeItem.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -40,7 +40,7 @@ describe('moveToTrash', () => {
   it('stores two a.txt of one millisecond as m_a.txt and m_1_a.txt, metadata byte for byte', async () => {
     const [first, second] = await writeFiles(root, { 'a.txt': 'one', 'Docs/a.txt': 'second' });
     const index = countingIndex();
-    const deps = { index, now: () => M };
+    const deps = { changes: index, now: () => M };
 
     const r1 = await moveToTrash(root, file(first!, 3), deps);
     const r2 = await moveToTrash(root, file(second!, 6), deps);
@@ -63,7 +63,7 @@ describe('moveToTrash', () => {
 
   it("writes a file's size as given and works out a folder's on the worker", async () => {
     await writeFiles(root, { 'Music/x.mp3': '12345', 'Music/Live/y.mp3': '1234567890' });
-    const deps = { index: countingIndex(), now: () => M };
+    const deps = { changes: countingIndex(), now: () => M };
 
     const given = await moveToTrash(root, file(join(root, 'Music/x.mp3'), 999), deps);
     const tree = await moveToTrash(root, folder(join(root, 'Music')), deps);
@@ -88,7 +88,7 @@ describe('moveToTrash', () => {
     const record = await moveToTrash(
       root,
       { path, isDir: rel === 'Pics', size: 4 },
-      { index: countingIndex(), now: () => M, ops: acrossFileSystems },
+      { changes: countingIndex(), now: () => M, ops: acrossFileSystems },
     );
 
     expect(await snapshot(record.trashPath)).toEqual(before);
@@ -113,7 +113,7 @@ describe('moveToTrash', () => {
     };
 
     await expect(
-      moveToTrash(root, folder(path), { index: countingIndex(), now: () => M, ops }),
+      moveToTrash(root, folder(path), { changes: countingIndex(), now: () => M, ops }),
     ).rejects.toThrow('ENOSPC');
 
     expect(copiedSome).toBe(true);
@@ -128,7 +128,7 @@ describe('moveToTrash', () => {
     await mkdir(join(trash, `${M}_keep.txt.orvelmeta.json`), { recursive: true });
 
     await expect(
-      moveToTrash(root, file(path!, 8), { index: countingIndex(), now: () => M }),
+      moveToTrash(root, file(path!, 8), { changes: countingIndex(), now: () => M }),
     ).rejects.toThrow();
 
     expect(await readFile(path!, 'utf8')).toBe('precious');
@@ -139,7 +139,7 @@ describe('moveToTrash', () => {
   it('fails with the file-system error for a path that is not there', async () => {
     const index = countingIndex();
     await expect(
-      moveToTrash(root, file(join(root, 'gone.txt'), 1), { index, now: () => M }),
+      moveToTrash(root, file(join(root, 'gone.txt'), 1), { changes: index, now: () => M }),
     ).rejects.toThrow(/ENOENT/);
     expect(await readTrashRecords(root)).toEqual([]);
     expect(index.marks).toBe(1);
@@ -150,7 +150,7 @@ describe('moveToTrash', () => {
       await writeFiles(root, { 'a.txt': 'a' });
       // One item in the trash already, by an ordinary move.
       await moveToTrash(root, file(join(root, 'a.txt'), 1), {
-        index: countingIndex(),
+        changes: countingIndex(),
         now: () => M,
       });
       await mkdir(join(root, 'Shortcuts'));
@@ -179,9 +179,9 @@ describe('moveToTrash', () => {
       const before = await snapshot(trash);
       const index = countingIndex();
 
-      await expect(moveToTrash(root, entry(), { index, now: () => M + 1 })).rejects.toThrow(
-        message,
-      );
+      await expect(
+        moveToTrash(root, entry(), { changes: index, now: () => M + 1 }),
+      ).rejects.toThrow(message);
 
       expect(await snapshot(trash)).toEqual(before);
       expect((await readTrashRecords(root)).map((r) => r.name)).toEqual(['a.txt']);

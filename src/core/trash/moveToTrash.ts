@@ -1,11 +1,12 @@
 // Every delete of the system: the item goes into the trash folder under a name stamped with
 // the millisecond, with its metadata file beside it.
+import { trashFolderOf } from './trashFolderName.js';
 import { rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { runWorker } from '../app/workers.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps, type Placed } from './placeItem.js';
 import { restoreCandidates } from './restoreFromTrash.js';
 import { makeTrashFolder } from './trashFolder.js';
@@ -17,8 +18,8 @@ import { commitPendingTrashMeta, writePendingTrashMeta } from './trashMetaFile.j
 export type TrashEntry = Pick<Entry, 'path' | 'isDir' | 'size'>;
 
 export interface MoveToTrashDeps {
-  /** Marked dirty by every call, whether or not the move succeeds. */
-  readonly index: SearchIndexMarker;
+  /** Told of the item and the trash folder by every call, whether or not the move succeeds. */
+  readonly changes: ChangeAnnouncer;
   /** The clock, in ms since the epoch. */
   readonly now?: () => number;
   /** Total bytes of the files below a folder; by default the folder-size job on a worker. */
@@ -48,7 +49,20 @@ export async function moveToTrash(
   entry: TrashEntry,
   deps: MoveToTrashDeps,
 ): Promise<TrashRecord> {
-  deps.index.markDirty();
+  // Announced once the move has ended, however it ended: listeners that list the folder
+  // again must see it after, not before.
+  try {
+    return await moveIntoTrash(root, entry, deps);
+  } finally {
+    deps.changes.announce([entry.path, trashFolderOf(root)]);
+  }
+}
+
+async function moveIntoTrash(
+  root: string,
+  entry: TrashEntry,
+  deps: MoveToTrashDeps,
+): Promise<TrashRecord> {
   await refuseProtected(root, entry.path);
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
   const trash = await makeTrashFolder(root);

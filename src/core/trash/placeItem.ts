@@ -1,7 +1,7 @@
 // Moves an item to the first free name of a list, never replacing what is there and never
 // losing the item when the move has to fall back to copy-and-delete.
 import { link, lstat, mkdir, rename, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
-import { copyRecursiveTop, TargetTakenError } from '../browser/copyRecursive.js';
+import { copyRecursiveTop, TargetTakenError } from '../storage/copyRecursive.js';
 
 /** The two steps that can cross file systems; tests put faults in here. */
 export interface ItemOps {

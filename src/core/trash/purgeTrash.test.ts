@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -25,7 +25,7 @@ async function trashed(name: string, deletedAt: number, isDir = false) {
   return moveToTrash(
     root,
     { path: target, isDir, size: 1 },
-    { index: countingIndex(), now: () => deletedAt, folderSize: async () => 1 },
+    { changes: countingIndex(), now: () => deletedAt, folderSize: async () => 1 },
   );
 }
 

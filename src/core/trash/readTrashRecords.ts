@@ -1,7 +1,7 @@
 // The trash as it is on disk: one record per readable metadata file whose item is there.
 import { opendir } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
+import { trashFolderOf } from './trashFolderName.js';
 import { isStoredName, META_SUFFIX } from './trashMeta.js';
 import { trashFolderKind } from './trashFolder.js';
 import { readTrashMeta } from './trashMetaFile.js';

@@ -2,7 +2,7 @@ import { link, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrashRecord } from '../../shared/api.js';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
 import { recoverTrash } from './recoverTrash.js';
@@ -78,7 +78,7 @@ describe('recoverTrash', () => {
       root,
       { path: (await writeFiles(root, { 'k.txt': 'k' }))[0]!, isDir: false, size: 1 },
       {
-        index: countingIndex(),
+        changes: countingIndex(),
         now: () => M + 1,
       },
     );
@@ -123,7 +123,7 @@ describe('recoverTrash', () => {
       root,
       { path: path!, isDir: false, size: 2 },
       {
-        index: countingIndex(),
+        changes: countingIndex(),
         now: () => M,
       },
     );

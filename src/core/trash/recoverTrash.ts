@@ -3,8 +3,8 @@
 // of items restored before their metadata went, and temporary and partial names.
 import type { Stats } from 'node:fs';
 import { lstat, readdir, readFile, rename, rm } from 'node:fs/promises';
-import { isPartialName } from '../app/partialNames.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
+import { isPartialName } from '../storage/partialNames.js';
+import { trashFolderOf } from './trashFolderName.js';
 import { trashFolderKind } from './trashFolder.js';
 import { decodeTrashMeta, META_SUFFIX, PENDING_SUFFIX } from './trashMeta.js';
 

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash, type TrashEntry } from './moveToTrash.js';
 import type { ItemOps } from './placeItem.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -25,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => removeStorage(root));
 
 const toTrash = (entry: TrashEntry) =>
-  moveToTrash(root, entry, { index: countingIndex(), folderSize: async () => 0 });
+  moveToTrash(root, entry, { changes: countingIndex(), folderSize: async () => 0 });
 
 const acrossFileSystems: Partial<ItemOps> = {
   rename: () => Promise.reject(fsError('EXDEV')),

@@ -2,7 +2,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import { extOf, parentPath, stripExt } from '../../shared/paths.js';
-import { folderPrefix } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps } from './placeItem.js';
 import { requireRealTrashFolder } from './trashFolder.js';
 import { metaPath } from './trashMeta.js';

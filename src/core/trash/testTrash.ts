@@ -12,7 +12,7 @@ import {
 } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 
 export async function makeStorage(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'orvel-trash-'));
@@ -62,10 +62,11 @@ export async function namesIn(folder: string): Promise<string[]> {
   return (await readdir(folder).catch(() => [])).sort();
 }
 
-export function countingIndex(): SearchIndexMarker & { marks: number } {
+/** An announcer that counts the announcements it hears. */
+export function countingIndex(): ChangeAnnouncer & { marks: number } {
   const index = {
     marks: 0,
-    markDirty() {
+    announce() {
       index.marks += 1;
     },
   };

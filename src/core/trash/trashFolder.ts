@@ -2,7 +2,7 @@
 // carry deleted files out of the storage (and a purge into whatever it points at), so every
 // operation that writes into the trash looks at it first, without following links.
 import { lstat, mkdir } from 'node:fs/promises';
-import { trashFolderOf } from '../browser/storageFolders.js';
+import { trashFolderOf } from './trashFolderName.js';
 
 export const TRASH_NOT_A_FOLDER =
   'The trash folder is a link or a file, not a real folder in the storage. Nothing was changed.';

@@ -2,7 +2,7 @@ import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrashRecord } from '../../shared/api.js';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -58,7 +58,7 @@ describe('a trash folder that is not a real folder', () => {
       { path: join(root, 'Docs'), isDir: true, size: -1 },
     ]) {
       await expect(
-        moveToTrash(root, entry, { index: countingIndex(), folderSize: async () => 3 }),
+        moveToTrash(root, entry, { changes: countingIndex(), folderSize: async () => 3 }),
       ).rejects.toThrow(TRASH_NOT_A_FOLDER);
     }
     expect(await snapshot(base)).toEqual(before);
@@ -84,7 +84,7 @@ describe('a trash folder that is not a real folder', () => {
     await symlink(outside, trash);
     const [doc] = await writeFiles(root, { 'a.txt': 'aaa' });
     const before = await snapshot(base);
-    const handlers = createTrashHandlers({ root, index: countingIndex() });
+    const handlers = createTrashHandlers({ root, changes: countingIndex() });
 
     await expect(
       handlers['trash.moveToTrash']({ entry: { path: doc!, isDir: false, size: 3, modified: 0 } }),

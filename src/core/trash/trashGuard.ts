@@ -4,7 +4,8 @@
 import { realpath } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { folderPrefix, trashFolderOf } from '../browser/storageFolders.js';
+import { folderPrefix } from '../storage/storageFolders.js';
+import { trashFolderOf } from './trashFolderName.js';
 
 export const TRASH_FOLDER_REFUSED = 'The trash folder cannot be moved to the trash.';
 export const IN_TRASH_REFUSED = 'This item is in the trash already.';

@@ -1,15 +1,12 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../browser/storageFolders.js';
+import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
 import { ROOT_REFUSED, TRASH_FOLDER_REFUSED } from './trashGuard.js';
 import { DAY_MS } from './trashMeta.js';
-import {
-  createTrashHandlers,
-  NOT_IN_TRASH_MESSAGE,
-  OUTSIDE_STORAGE_MESSAGE,
-} from './trashHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
+import { createTrashHandlers, NOT_IN_TRASH_MESSAGE } from './trashHandlers.js';
 
 const NOW = 1_750_000_000_000;
 
@@ -27,7 +24,7 @@ beforeEach(async () => {
   trash = join(root, TRASH_FOLDER_NAME);
   clock = NOW;
   index = countingIndex();
-  handlers = createTrashHandlers({ root, index, now: () => clock });
+  handlers = createTrashHandlers({ root, changes: index, now: () => clock });
 });
 afterEach(() => removeStorage(base));
 

@@ -3,9 +3,9 @@
 import { posix } from 'node:path';
 import type { CallName, Handlers, TrashRecord } from '../../shared/api.js';
 import { parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../app/confine.js';
-import { trashFolderOf } from '../browser/storageFolders.js';
-import type { SearchIndexMarker } from '../search/searchIndex.js';
+import { insideStorage } from '../storage/storagePaths.js';
+import { trashFolderOf } from './trashFolderName.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
@@ -17,31 +17,25 @@ import { readTrashMeta } from './trashMetaFile.js';
 
 export type TrashCallName = Extract<CallName, `trash.${string}`>;
 
-export const OUTSIDE_STORAGE_MESSAGE = 'This path is outside the storage.';
 export const NOT_IN_TRASH_MESSAGE = 'This item is no longer in the trash.';
 
 export interface TrashHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   /** Marked dirty by every move into the trash and every restore. */
-  readonly index: SearchIndexMarker;
+  readonly changes: ChangeAnnouncer;
   /** The clock, in ms since the epoch. */
   readonly now?: () => number;
 }
 
 export function createTrashHandlers({
   root,
-  index,
+  changes,
   now = Date.now,
 }: TrashHandlerDeps): Handlers<TrashCallName> {
   const trash = trashFolderOf(root);
 
-  /** The path with "." and ".." resolved as text, once its real location is inside the root. */
-  const inside = async (path: string): Promise<string> => {
-    const wanted = posix.resolve(root, path);
-    if ((await confineNewPath(root, wanted)) === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
-    return wanted;
-  };
+  const inside = (path: string) => insideStorage(root, path);
 
   /** The record stored at `trashPath`, which must be a direct child of the trash folder. */
   const recordAt = async (trashPath: string, itemRequired: boolean) => {
@@ -55,13 +49,19 @@ export function createTrashHandlers({
     const target = await inside(record.originalPath);
     // Metadata naming the root would put a " (n)" copy beside it, outside the storage.
     await refuseProtected(root, target);
-    index.markDirty();
-    return restoreFromTrash({ ...record, originalPath: target });
+    try {
+      const restored = await restoreFromTrash({ ...record, originalPath: target });
+      changes.announce([restored, record.trashPath]);
+      return restored;
+    } catch (err) {
+      changes.announce([target, record.trashPath]);
+      throw err;
+    }
   };
 
   return {
     'trash.moveToTrash': async ({ entry }) =>
-      moveToTrash(root, { ...entry, path: await inside(entry.path) }, { index, now }),
+      moveToTrash(root, { ...entry, path: await inside(entry.path) }, { changes, now }),
     'trash.list': async () => {
       const at = now();
       return (await readTrashRecords(root)).map((r) => ({ ...r, daysLeft: daysLeft(r, at) }));

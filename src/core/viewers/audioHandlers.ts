@@ -1,9 +1,9 @@
 // The audio player's call: a file's title, artist, album, duration and whether it has a
 // cover (the cover itself comes through the media route). Read once per version of the file.
-import { stat } from 'node:fs/promises';
 import type { CallName, Handlers } from '../../shared/api.js';
-import { confineToRoot } from '../app/confine.js';
-import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
+import { openFile } from '../storage/openFile.js';
+import { OutsideStorageError } from '../storage/outside.js';
+import { storagePath } from '../storage/storagePath.js';
 import type { AudioTagCache } from './audioTagCache.js';
 
 export type AudioCallName = Extract<CallName, 'viewers.audioTags'>;
@@ -18,11 +18,12 @@ export interface AudioHandlerDeps {
 export function createAudioHandlers({ root, tags }: AudioHandlerDeps): Handlers<AudioCallName> {
   return {
     'viewers.audioTags': async ({ path }) => {
-      const real = await confineToRoot(root, path);
-      if (real === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
-      const info = await stat(real);
-      if (!info.isFile()) throw new Error('Not a file');
-      return tags.tags(real, info.size, info.mtimeMs);
+      const opened = await openFile(root, storagePath(root, path));
+      if (opened === 'outside') throw new OutsideStorageError();
+      if (opened === 'missing') throw new Error('No such file or folder');
+      if (opened === 'not-file') throw new Error('Not a file');
+      await opened.handle.close();
+      return tags.tags(opened.real, opened.stats.size, opened.stats.mtimeMs);
     },
   } satisfies Handlers<AudioCallName>;
 }

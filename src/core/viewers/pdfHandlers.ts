@@ -2,7 +2,7 @@
 // the app server's media route. A path outside the storage root, like a file that does not
 // open, has no pages.
 import type { CallName, Handlers } from '../../shared/api.js';
-import { confineToRoot } from '../app/confine.js';
+import { confineToRoot } from '../storage/confine.js';
 import type { Native } from '../app/native.js';
 
 export type PdfCallName = Extract<CallName, 'viewers.pdfPageCount'>;

@@ -117,7 +117,7 @@ describe('saveTextFile', () => {
   it.each([
     ['the write', 'write', 'There is no space left on the storage.'],
     ['the flush', 'sync', 'There is no space left on the storage.'],
-    ['the rename', 'rename', 'EIO: i/o error'],
+    ['the rename', 'rename', 'Input/output error.'],
   ] as const)('keeps the original intact when %s fails', async (_what, step, message) => {
     const { folder, path } = folderWith('diary.txt', 'Monday: rain\nTuesday: sun\n', 0o640);
     await expect(

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { callInputs } from '../../shared/api.js';
-import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
+import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { DocumentCache } from './documentCache.js';
 import { parseDocumentSync } from './parseDocument.js';
 import { createViewerHandlers } from './viewerHandlers.js';

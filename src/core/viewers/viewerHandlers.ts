@@ -1,10 +1,8 @@
 // The viewers' calls on files: parse a document, read and save the text editor's file. Every path must lie inside the storage root by its real location;
 // the work is then done on that real path, so a link inside the storage is followed and a
 // save replaces the file it points to, not the link.
-import { posix } from 'node:path';
 import type { CallName, Handlers } from '../../shared/api.js';
-import { confineNewPath } from '../app/confine.js';
-import { OUTSIDE_STORAGE_MESSAGE } from '../browser/browserHandlers.js';
+import { realInsideStorage } from '../storage/storagePaths.js';
 import type { DocumentCache } from './documentCache.js';
 import { readTextFile, saveTextFile, type SaveIo } from './textFile.js';
 
@@ -27,17 +25,13 @@ export function createViewerHandlers({
   documents,
   saveIo,
 }: ViewerHandlerDeps): Handlers<ViewerFileCallName> {
-  const confined = async (path: string): Promise<string> => {
-    const real = await confineNewPath(root, posix.resolve(root, path));
-    if (real === null) throw new Error(OUTSIDE_STORAGE_MESSAGE);
-    return real;
-  };
+  const confined = (path: string) => realInsideStorage(root, path);
 
   return {
     'viewers.parseDocument': async ({ path }) => documents.load(await confined(path)),
     'viewers.readText': async ({ path }) => readTextFile(await confined(path)),
     'viewers.saveText': async ({ path, text }) => {
-      await saveTextFile(await confined(path), text, saveIo);
+      await saveTextFile(await confined(path), text, saveIo, root);
       return null;
     },
   } satisfies Handlers<ViewerFileCallName>;

@@ -118,6 +118,20 @@ async function pick(user: ReturnType<typeof userEvent.setup>, label: string) {
 }
 
 describe('BrowserScreen on folders', () => {
+  it('reloads the folder shown when the host announces a change in it, and only then', async () => {
+    const host = fakeBrowserHost(phone());
+    await open(host, <BrowserScreen title="Download" path={`${ROOT}/Download`} />);
+    expect(names()).not.toContain('upload.txt');
+
+    host.entries.push(file(`${ROOT}/Download/upload.txt`, 5));
+    act(() => host.api.emit('storage.changed', { paths: [`${ROOT}/DCIM/Camera`] }));
+    await loaded();
+    expect(names()).not.toContain('upload.txt');
+
+    act(() => host.api.emit('storage.changed', { paths: [`${ROOT}/Download/upload.txt`] }));
+    await waitFor(() => expect(names()).toContain('upload.txt'));
+  });
+
   it('titles the root "Internal storage" and a folder by its name, with a crumb per folder', async () => {
     const host = fakeBrowserHost(phone());
     const moved = vi.fn();

@@ -246,6 +246,20 @@ export function BrowserScreen(props: BrowserScreenProps) {
     void reload(opened.path);
   }, [opened, reload, recordOpened]);
 
+  // A change announced by the host (another screen, an upload over Wi-Fi) in the folder shown
+  // reloads it; a category listing follows any change.
+  useEffect(
+    () =>
+      api.on('storage.changed', ({ paths }) => {
+        const shown = ctxRef.current?.folder;
+        const touched =
+          opened.category !== undefined ||
+          (shown !== undefined && paths.some((p) => p === shown || parentPath(p) === shown));
+        if (touched && isMounted()) void reload();
+      }),
+    [api, isMounted, opened, reload],
+  );
+
   /** `_goUpOrPop`: "close" when the screen itself should go. */
   const goUpOrPop = useCallback((): 'handled' | 'close' => {
     const now = ctxRef.current;

@@ -1,16 +1,10 @@
 // Folders the system derives from the storage root. Paths are built as strings: the root's
 // own spelling is kept, so a path found by a walk compares equal to one derived here.
-
-/** The app's own trash folder, directly under the storage root. */
-export const TRASH_FOLDER_NAME = '.OrvelFilesTrash';
+import { trashFolderOf } from '../trash/trashFolderName.js';
 
 /** The folder's path with exactly one "/" after it, ready for a child's name. */
 export function folderPrefix(folder: string): string {
   return folder.endsWith('/') ? folder : `${folder}/`;
-}
-
-export function trashFolderOf(root: string): string {
-  return `${folderPrefix(root)}${TRASH_FOLDER_NAME}`;
 }
 
 /**

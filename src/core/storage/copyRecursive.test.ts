@@ -1,7 +1,7 @@
 import { lstat, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { copyRecursiveTop, TargetTakenError } from './copyRecursive.js';
-import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 
 let root: string;
 

@@ -7,9 +7,14 @@ import { baseName, parentPath } from '../../shared/paths.js';
 
 const PARTIAL_NAME = /^\..+\.[0-9a-f]{12}\.(?:part|saving)$/;
 
+/** A hidden partial name for `name` (one segment) that no other writer picks. */
+export function partialNameOf(name: string, kind: 'part' | 'saving' = 'part'): string {
+  return `.${name}.${randomBytes(6).toString('hex')}.${kind}`;
+}
+
 /** A hidden ".part" name beside `dest` that no other writer picks. */
 export function partialNameBeside(dest: string): string {
-  return `${parentPath(dest)}/.${baseName(dest)}.${randomBytes(6).toString('hex')}.part`;
+  return `${parentPath(dest)}/${partialNameOf(baseName(dest))}`;
 }
 
 /** Whether `name` (one path segment) is one the system only ever writes in passing. */
