@@ -218,8 +218,8 @@ export function LocationDialog({ location, close }: LocationDialogProps) {
               value={form.signIn}
               onChange={(e) => change({ signIn: e.target.value === 'key' ? 'key' : 'password' })}
             >
-              <FormControlLabel value="password" control={<Radio />} label="Password" />
-              <FormControlLabel value="key" control={<Radio />} label="Private key" />
+              <FormControlLabel value="password" control={<Radio />} label="Use a password" />
+              <FormControlLabel value="key" control={<Radio />} label="Use a private key" />
             </RadioGroup>
           ) : null}
           {key ? (

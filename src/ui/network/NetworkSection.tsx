@@ -84,8 +84,17 @@ export function NetworkSection() {
   }, [api, isMounted]);
 
   useEffect(() => {
-    void _reload();
-  }, [_reload]);
+    let live = true;
+    api.call('network.list', {}).then(
+      (list) => {
+        if (live) setLocations(list);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
 
   const _add = async () => {
     const added = await overlays.showDialog<NetworkLocation>(

@@ -1,6 +1,12 @@
 // The location dialog's fields as typed, and the call input they make.
 import type { CallInput, NetworkKind, NetworkLocation } from '../../shared/api.js';
-import { HOST_NEEDED, KEY_FILE_NEEDED, PORT_INVALID, defaultPort, userAtHost } from './networkTexts.js';
+import {
+  HOST_NEEDED,
+  KEY_FILE_NEEDED,
+  PORT_INVALID,
+  defaultPort,
+  userAtHost,
+} from './networkTexts.js';
 
 export type SignIn = 'password' | 'key';
 
@@ -56,7 +62,11 @@ export function formOf(location: NetworkLocation): LocationForm {
 }
 
 /** A new kind (or https on or off) moves the port along unless the user chose another. */
-export function withKind(form: LocationForm, kind: NetworkKind, secure = form.secure): LocationForm {
+export function withKind(
+  form: LocationForm,
+  kind: NetworkKind,
+  secure = form.secure,
+): LocationForm {
   const wasDefault = form.port === String(defaultPort(form.kind, form.secure));
   return {
     ...form,
