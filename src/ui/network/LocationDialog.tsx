@@ -11,7 +11,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { NETWORK_KINDS, type NetworkKind, type NetworkLocation } from '../../shared/api.js';
 import { useApi } from '../app/apiContext.js';
 import type { Close } from '../app/overlays.js';
@@ -56,7 +56,6 @@ export function LocationDialog({ location, close }: LocationDialogProps) {
   const root = useStorageRoot();
   const prompts = useConnectionPrompts();
   const isMounted = useIsMounted();
-  const titleId = useId();
   const [form, setForm] = useState<LocationForm>(location ? formOf(location) : NEW_FORM);
   // A fingerprint the user trusted while testing, pinned when the location is saved.
   const [trusted, setTrusted] = useState<string | null>(null);
@@ -142,14 +141,15 @@ export function LocationDialog({ location, close }: LocationDialogProps) {
   };
 
   return (
+    // The title names the dialog itself (the toolkit links the two); the form gets its words.
     <form
-      aria-labelledby={titleId}
+      aria-label={location ? EDIT_TITLE : ADD_TITLE}
       onSubmit={(event) => {
         event.preventDefault();
         void _save();
       }}
     >
-      <DialogTitle id={titleId}>{location ? EDIT_TITLE : ADD_TITLE}</DialogTitle>
+      <DialogTitle>{location ? EDIT_TITLE : ADD_TITLE}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           <TextField

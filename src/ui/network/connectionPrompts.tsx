@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { NetworkKind } from '../../shared/api.js';
 import { useOverlays, type Close } from '../app/overlays.js';
 import { PasswordField } from '../archives/PasswordField.js';
@@ -18,10 +18,9 @@ interface TrustProps {
 }
 
 function TrustBody({ kind, fingerprint, close }: TrustProps) {
-  const titleId = useId();
   return (
-    <div role="group" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{trustTitle(kind)}</DialogTitle>
+    <div role="group" aria-label={trustTitle(kind)}>
+      <DialogTitle>{trustTitle(kind)}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
           {fingerprint}
@@ -39,17 +38,16 @@ function TrustBody({ kind, fingerprint, close }: TrustProps) {
 
 function PasswordBody({ title, close }: { title: string; close: Close<string> }) {
   const [password, setPassword] = useState('');
-  const titleId = useId();
   return (
     <form
-      aria-labelledby={titleId}
+      aria-label={title}
       onSubmit={(event) => {
         event.preventDefault();
         // Kept exactly as typed: a password may begin or end with a space.
         close(password === '' ? undefined : password);
       }}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <PasswordField
           label="Password"
