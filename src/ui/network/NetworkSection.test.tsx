@@ -261,6 +261,29 @@ describe('Location dialog', () => {
     expect(host.tests.map((t) => t.password)).toEqual([undefined, 's3cret ']);
   });
 
+  it('signs in to SFTP with a key file from the storage and its passphrase', async () => {
+    const host = networkHost([], () => connected);
+    const { api } = renderHome({ handlers: host.handlers });
+    const user = userEvent.setup();
+    const dialog = await openAddDialog(user);
+    await user.type(dialog.getByLabelText(/^Host/), 'nas.local');
+    await user.click(dialog.getByRole('radio', { name: 'Use a private key' }));
+    expect(dialog.queryByLabelText('Password')).toBeNull();
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(dialog.getByText('Enter the key file’s path.')).toBeTruthy();
+    expect(api.callsOf('network.add')).toHaveLength(0);
+    await user.type(dialog.getByLabelText('Key file'), '/storage/emulated/0/keys/id_ed25519');
+    await user.type(dialog.getByLabelText('Passphrase'), 'phrase');
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(host.list()).toHaveLength(1));
+    const added = api.callsOf('network.add')[0]?.input;
+    expect(added).toMatchObject({
+      keyFile: '/storage/emulated/0/keys/id_ed25519',
+      passphrase: 'phrase',
+    });
+    expect(added).not.toHaveProperty('password');
+  });
+
   it('edits a location: its fields filled, the saved password as dots and kept', async () => {
     const host = networkHost([NAS], () => connected);
     const { api } = renderHome({ handlers: host.handlers });
