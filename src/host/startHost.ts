@@ -35,6 +35,16 @@ import { createAppsHandlers } from '../core/apps/appsHandlers.js';
 import { createHomeHandlers } from '../core/home/homeHandlers.js';
 // Storage cleaner: the scan on its worker, its cache and the removals into the trash.
 import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
+// Storage map: one walk on workers, cached, kept up to date from the storage's changes.
+import { StorageChanges } from '../core/storageMap/mapChanges.js';
+import {
+  reportCleanerChanges,
+  reportFileOpsChanges,
+  reportSimilarChanges,
+  reportTrashChanges,
+} from '../core/storageMap/mapChangeHooks.js';
+import { StorageMap } from '../core/storageMap/storageMap.js';
+import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
 // Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
@@ -139,13 +149,24 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Android refuses apps the interface list; the reader falls back to ip and ifconfig.
     interfaces: createInterfaceReader(run),
   });
+  // Storage map: the calls that change the storage report to `storageChanges`; the map follows.
+  const storageChanges = new StorageChanges();
+  const storageMap = new StorageMap({
+    root,
+    native,
+    changes: storageChanges,
+    onProgress: (files) => emit('storageMap.progress', { files }),
+  });
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
     createSearchHandlers({ index: searchIndex, emit }),
     createContentsHandlers({ index: contents, emit }),
     // File operations: paste, create and rename mark the index dirty.
-    journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
+    reportFileOpsChanges(
+      journalFileOps(journal, createFileOpsHandlers({ root, native, index: searchIndex, emit })),
+      storageChanges,
+    ),
     // Batch rename: marks the index dirty once renames have begun.
     createBatchRenameHandlers({ root, index: searchIndex }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
@@ -155,15 +176,25 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
     createAudioHandlers({ root, tags: audioTags }),
     // Trash: every move into it and every restore mark the index dirty.
-    createTrashHandlers({ root, index: searchIndex }),
+    reportTrashChanges(createTrashHandlers({ root, index: searchIndex }), storageChanges, root),
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
     // Storage cleaner: its removals mark the index dirty; progress goes out as events.
-    createCleanerHandlers({ root, native, index: searchIndex, emit }),
+    reportCleanerChanges(
+      createCleanerHandlers({ root, native, index: searchIndex, emit }),
+      storageChanges,
+      root,
+    ),
+    // Storage map: its levels, and the changes made through it.
+    createStorageMapHandlers({ map: storageMap, changes: storageChanges }),
     // Similar photos: its deletions mark the index dirty; progress and groups go out as events.
-    createSimilarHandlers({ root, native, index: searchIndex, emit }),
+    reportSimilarChanges(
+      createSimilarHandlers({ root, native, index: searchIndex, emit }),
+      storageChanges,
+      root,
+    ),
     // Archives: whatever they write marks the index dirty.
     journalArchives(journal, createArchiveHandlers({ root, index: searchIndex, emit })),
     // Checksums: one file hashed on a worker, progress pushed as events.

@@ -8,6 +8,7 @@ import { CATEGORY_KEYS } from './categories.js';
 import type { ContentsResults, ContentsSnippet, ContentsStatus } from './contents.js';
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
+import type { MapCategory } from './mapCategories.js';
 
 // The app page's policy forbids eval, and zod would probe for it (a reported violation) to
 // compile its checks; the plain checks are all these small inputs need.
@@ -157,6 +158,8 @@ export interface AppList {
   /** In the native layer's order. */
   readonly apps: readonly InstalledApp[];
   readonly usageAccess: boolean;
+  /** False where usage figures can never be read (Termux), so no grant is offered. */
+  readonly usageAccessGrantable: boolean;
 }
 
 /** Where APK backups go, relative to the storage root; the messages name it so too. */
@@ -258,6 +261,53 @@ export const CLEANER_REMOVALS = ['junk', 'duplicate', 'emptyFolder'] as const;
 export type CleanerRemoval = (typeof CLEANER_REMOVALS)[number];
 
 const scanIdInput = z.object({ scanId: z.string().min(1).max(128) }).strict();
+
+// Storage map: one level of the map of the storage, as the treemap draws it.
+export type StorageMapItemKind = 'folder' | 'hidden' | 'trash' | 'file' | 'rest';
+
+export interface StorageMapItem {
+  readonly kind: StorageMapItemKind;
+  /** The folder's or file's name; "" for the rest of the level's small files. */
+  readonly name: string;
+  /** Full path; the level's own path for the rest. */
+  readonly path: string;
+  /** Bytes on disk. */
+  readonly bytes: number;
+  /** Files inside (1 for a file). */
+  readonly files: number;
+  /** The file type holding most of its bytes. */
+  readonly category: MapCategory;
+  /** A file's length in bytes; -1 otherwise. */
+  readonly size: number;
+  /** A file's modification time in ms; 0 otherwise. */
+  readonly modified: number;
+}
+
+export interface StorageMapFile {
+  readonly path: string;
+  readonly bytes: number;
+  readonly size: number;
+  readonly modified: number;
+  readonly category: MapCategory;
+}
+
+export interface StorageMapLevel {
+  readonly path: string;
+  readonly bytes: number;
+  readonly files: number;
+  /** Largest first; nothing of 0 bytes. */
+  readonly items: readonly StorageMapItem[];
+  /** Bytes on disk by type, in the order of `MAP_CATEGORIES`. */
+  readonly legend: readonly { readonly category: MapCategory; readonly bytes: number }[];
+  /** The 20 biggest files under the level, biggest first. */
+  readonly largest: readonly StorageMapFile[];
+  /** When the walk behind the map ended, ms since the epoch. */
+  readonly mappedAt: number;
+}
+
+export interface StorageMapProgress {
+  readonly files: number;
+}
 
 // Archives: ZIP writing (plain or with a password) and extraction, each on a worker.
 /** What a compress did: where the archive went (the first free name) and the files in it. */
@@ -542,6 +592,14 @@ export const callInputs = {
   'transfer.leave': noInput,
   // Home: the category counts, over the whole storage on a worker.
   'home.scanCounts': noInput,
+  // Storage map: a level of the map (walked or read from the cache first, or walked again
+  // when asked), and the paths that were added, removed or changed since.
+  'storageMap.level': z
+    .object({ path: z.string().min(1).max(4096), rescan: z.boolean().optional() })
+    .strict(),
+  'storageMap.changed': z
+    .object({ paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000) })
+    .strict(),
   // Storage cleaner: the cached result, the scan (named by the screen, so it can cancel it
   // and follow its progress events) and one removal into the trash at a time.
   'cleaner.cached': noInput,
@@ -697,6 +755,11 @@ export interface CallResults {
   // Home.
   /** Shared with a scan already running; an unreadable folder or file is left out. */
   'home.scanCounts': CategoryCounts;
+  // Storage map.
+  /** Rejects when the path is not a folder of the map. */
+  'storageMap.level': StorageMapLevel;
+  /** Settles once the map has taken the changes in. */
+  'storageMap.changed': null;
   // Storage cleaner.
   /** The last scan's result while it is younger than 6 hours; null otherwise or when unreadable. */
   'cleaner.cached': CleanerCache | null;
@@ -737,6 +800,8 @@ export interface ApiEvents {
   'contents.changed': ContentsStatus;
   /** The transfer session changed: phase, activity line, idle stop. */
   'transfer.changed': TransferState;
+  /** The files the storage map's walk has met so far. */
+  'storageMap.progress': StorageMapProgress;
   /** A running cleaner scan's progress; screens follow only the scan they started. */
   'cleaner.progress': CleanerProgress;
   /** A similar-photo scan's hashing progress; screens follow only the scan they started. */

@@ -196,6 +196,17 @@ export class Native {
     await this._ask('requestUsageAccess');
   }
 
+  /** False only where the platform says no grant can ever give usage access. */
+  async usageAccessGrantable(): Promise<boolean> {
+    return (await this._ask('usageAccessGrantable')) !== false;
+  }
+
+  /** The app's base APK as the package manager names it now; null when the channel has none. */
+  async apkPath(pkg: string): Promise<string | null> {
+    const v = await this._ask('apkPath', { package: pkg });
+    return typeof v === 'string' && v !== '' ? v : null;
+  }
+
   /**
    * Perceptual hashes of the photos, answer i belonging to paths[i]. A photo without an
    * integer hash is skipped; a width or height that is not a number drops the rest of the

@@ -10,6 +10,7 @@ import { contentsWorkerEntries } from '../contents/contentsWorkerEntries.js';
 import { homeWorkerEntries } from '../home/homeWorkerEntries.js';
 import { searchWorkerEntries } from '../search/searchWorkerEntries.js';
 import { similarWorkerEntries } from '../similar/similarWorkerEntries.js';
+import { storageMapWorkerEntries } from '../storageMap/storageMapWorkerEntries.js';
 import { viewerWorkerEntries } from '../viewers/viewerWorkerEntries.js';
 import { defineWorkerEntries, type OneShotEntry, type StreamingEntry } from './workerRegistry.js';
 
@@ -23,6 +24,7 @@ export const workerEntries = defineWorkerEntries(
   homeWorkerEntries,
   searchWorkerEntries,
   similarWorkerEntries,
+  storageMapWorkerEntries,
   viewerWorkerEntries,
 );
 

@@ -22,6 +22,8 @@ export const WORKER_GROUP_LOADERS: Readonly<Record<string, GroupLoader>> = {
   home: async () => (await import('../home/homeWorkerEntries.js')).homeWorkerEntries,
   search: async () => (await import('../search/searchWorkerEntries.js')).searchWorkerEntries,
   similar: async () => (await import('../similar/similarWorkerEntries.js')).similarWorkerEntries,
+  storageMap: async () =>
+    (await import('../storageMap/storageMapWorkerEntries.js')).storageMapWorkerEntries,
   viewers: async () => (await import('../viewers/viewerWorkerEntries.js')).viewerWorkerEntries,
 };
 

@@ -52,7 +52,11 @@ describe('apps handlers', () => {
     const bad = handlersWith({ listApps: answering([{ label: 7 }]), hasUsageAccess: answering(1) });
     await expect(bad.handlers['apps.list']({})).rejects.toThrow(/"label" is a number/);
     const good = handlersWith({ listApps: answering(null), hasUsageAccess: answering(1) });
-    expect(await good.handlers['apps.list']({})).toEqual({ apps: [], usageAccess: false });
+    expect(await good.handlers['apps.list']({})).toEqual({
+      apps: [],
+      usageAccess: false,
+      usageAccessGrantable: true,
+    });
   });
 
   it('passes the actions through with the package', async () => {

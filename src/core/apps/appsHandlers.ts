@@ -26,7 +26,11 @@ export function createAppsHandlers({
     'apps.list': async () => {
       // A failed or malformed list rejects with its reason; usage access never fails.
       const apps = await native.listApps();
-      return { apps, usageAccess: await native.hasUsageAccess() };
+      return {
+        apps,
+        usageAccess: await native.hasUsageAccess(),
+        usageAccessGrantable: await native.usageAccessGrantable(),
+      };
     },
     'apps.action': async ({ action, package: pkg }) => native.appAction(action, pkg),
     'apps.requestUsageAccess': async () => {
@@ -36,8 +40,10 @@ export function createAppsHandlers({
     'apps.backupApk': async ({ package: pkg }) => {
       const app = (await native.listApps()).find((a) => a.package === pkg);
       if (app === undefined) throw new Error(APP_GONE_MESSAGE);
+      // The listed path may be stale after an update moved the APK; the package manager's is not.
+      const sourceDir = (await native.apkPath(pkg)) ?? app.sourceDir;
       try {
-        return await backupApk(root, app, copy);
+        return await backupApk(root, { ...app, sourceDir }, copy);
       } catch (err) {
         throw new Error(fsErrorText(err), { cause: err });
       }

@@ -1,11 +1,12 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Native } from '../../core/app/native.js';
+import { createAppsHandlers } from '../../core/apps/appsHandlers.js';
 import { localIpAddress } from '../../core/transfer/localIpAddress.js';
 import { createAndroidChannel } from './androidChannel.js';
-import { parseDumpsysPackages, parsePackageList } from './androidPackages.js';
+import { parseDumpsysPackages, parsePackageList, parsePmPath } from './androidPackages.js';
 import { StandIns } from './standIns.js';
 import { createToolRunner } from './toolRunner.js';
 import { createInterfaceReader, parseIfconfig, parseIpAddr } from './wifiInterfaces.js';
@@ -59,6 +60,7 @@ describe('Android channel over stand-in tools', () => {
   let tools: StandIns;
   let native: Native;
   let notesApk: string;
+  let movedApk: string;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvel-android-'));
@@ -71,6 +73,11 @@ describe('Android channel over stand-in tools', () => {
     await mkdir(apkDir, { recursive: true });
     notesApk = join(apkDir, 'base.apk');
     await writeFile(notesApk, Buffer.alloc(4096, 1));
+    // An update moves the APK to a new folder; the package manager names it there.
+    const movedDir = join(dir, 'data', 'app', '~~Qm8Zr==', 'org.example.notes-Vb2Kw==');
+    await mkdir(movedDir, { recursive: true });
+    movedApk = join(movedDir, 'base.apk');
+    await writeFile(movedApk, 'notes 4.1.3');
     tools = new StandIns(join(dir, 'bin'));
     await tools.add('cmd', [
       {
@@ -98,6 +105,17 @@ describe('Android channel over stand-in tools', () => {
         args: 'start -a android.settings.APPLICATION_DETAILS_SETTINGS',
         stdout: 'Error: Activity not started, unable to resolve Intent\n',
       },
+    ]);
+    // As `pm path` prints a package split in several APKs: one line per file.
+    await tools.add('pm', [
+      {
+        args: 'path org.example.notes',
+        stdout:
+          `package:${join(movedApk, '..', 'split_config.arm64_v8a.apk')}\n` +
+          `package:${movedApk}\n` +
+          `package:${join(movedApk, '..', 'split_config.en.apk')}\n`,
+      },
+      { args: 'path', status: 1 },
     ]);
     await tools.add('termux-open', [{ stdout: '' }]);
     await tools.add('termux-setup-storage', [{ stdout: '' }]);
@@ -138,6 +156,39 @@ describe('Android channel over stand-in tools', () => {
     expect(await native.installedPackages()).toEqual(['org.example.notes', 'com.example.racer']);
     expect(await native.hasUsageAccess()).toBe(false);
     expect(await native.appIcon('org.example.notes')).toBeNull();
+  });
+
+  it('backs up the base APK that pm path names, and says no usage grant is possible', async () => {
+    const handlers = createAppsHandlers({ root, native });
+    expect(await handlers['apps.backupApk']({ package: 'org.example.notes' })).toBe(
+      'orgexamplenotes-4.1.2.apk',
+    );
+    const backup = join(root, 'Download', 'OrvelBackups', 'orgexamplenotes-4.1.2.apk');
+    expect(await readFile(backup, 'utf8')).toBe('notes 4.1.3');
+    expect((await tools.calls()).filter((c) => c.tool === 'pm')).toEqual([
+      { tool: 'pm', args: ['path', 'org.example.notes'] },
+    ]);
+    expect(await handlers['apps.list']({})).toMatchObject({
+      usageAccess: false,
+      usageAccessGrantable: false,
+    });
+  });
+
+  it('backs up the listed APK when pm path does not answer', async () => {
+    const other = new StandIns(join(dir, 'bin-no-pm-path'));
+    await other.add('cmd', [{ stdout: `package:${notesApk}=org.example.notes uid:10231\n` }]);
+    await other.add('dumpsys', [{ args: 'package packages', stdout: DUMPSYS }]);
+    await other.add('pm', [{ status: 1, stderr: 'Error: package manager is not running' }]);
+    const channel = createAndroidChannel({
+      root,
+      appDir: join(dir, 'appdir'),
+      run: createToolRunner({ path: other.dir }),
+    });
+    const handlers = createAppsHandlers({ root, native: new Native(channel) });
+    const name = await handlers['apps.backupApk']({ package: 'org.example.notes' });
+    const backup = join(root, 'Download', 'OrvelBackups', name);
+    expect(await readFile(backup)).toEqual(Buffer.alloc(4096, 1));
+    expect(await other.calls()).toContainEqual({ tool: 'pm', args: ['path', 'org.example.notes'] });
   });
 
   it.each([
@@ -262,6 +313,16 @@ describe('Android tool output', () => {
     ['package:/a.apk=not a name', []],
   ])('parses %j', (text, expected) => {
     expect(parsePackageList(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['package:/data/app/a/base.apk\n', '/data/app/a/base.apk'],
+    ['package:/data/app/a/split_x.apk\npackage:/data/app/a/base.apk\n', '/data/app/a/base.apk'],
+    ['package:/system/app/Foo/Foo.apk\npackage:/system/app/Foo/x.apk', '/system/app/Foo/Foo.apk'],
+    ['', null],
+    ['Error: no package\n', null],
+  ])('reads pm path %j', (text, expected) => {
+    expect(parsePmPath(text)).toBe(expected);
   });
 
   it('reads a section without user line or times as enabled, with no version', () => {

@@ -11,7 +11,7 @@ import {
   termuxShare,
   uninstallAndroidApp,
 } from './androidActions.js';
-import { listAndroidApps, listPackages } from './androidPackages.js';
+import { apkPathOf, listAndroidApps, listPackages } from './androidPackages.js';
 import type { RunTool } from './toolRunner.js';
 
 export interface AndroidChannelOptions extends Omit<DesktopChannelOptions, 'openWith'> {
@@ -57,7 +57,10 @@ export function createAndroidChannel(options: AndroidChannelOptions): NativeChan
     // Usage stats need a permission only the system can grant to an app of its own; Termux
     // has none, so sizes stay the APK's.
     hasUsageAccess: async () => false,
+    usageAccessGrantable: async () => false,
     requestUsageAccess: async () => null,
+    apkPath: async (args) =>
+      typeof args.package === 'string' ? apkPathOf(run, args.package) : null,
   };
   return {
     async invokeMethod(method, args = {}) {

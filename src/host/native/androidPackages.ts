@@ -9,7 +9,7 @@ import type { RunTool } from './toolRunner.js';
 
 export interface ListedPackage {
   readonly package: string;
-  /** The base APK: the path `pm path` prints, which a backup copies. */
+  /** The base APK as the list prints it; a backup asks `pm path` afresh. */
   readonly apk: string;
 }
 
@@ -82,6 +82,26 @@ async function sizeOf(path: string): Promise<number> {
   } catch {
     return 0;
   }
+}
+
+/**
+ * The base APK from `pm path <pkg>`: lines `package:<apk>`, one per split. base.apk is the one
+ * a backup installs from; without it the first line.
+ */
+export function parsePmPath(text: string): string | null {
+  const paths = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('package:/'))
+    .map((l) => l.slice('package:'.length));
+  return paths.find((p) => p.endsWith('/base.apk')) ?? paths[0] ?? null;
+}
+
+/** The APK path the package manager gives now; null when it does not answer. */
+export async function apkPathOf(run: RunTool, pkg: string): Promise<string | null> {
+  if (!isPackageName(pkg)) return null;
+  const r = await run('pm', ['path', pkg]);
+  return r.ok ? parsePmPath(r.stdout) : null;
 }
 
 /** The third-party packages, from `cmd package`, else `pm`. Rejects when neither answers. */

@@ -48,19 +48,30 @@ const SETTINGS = app('Settings', 'com.android.settings', {
 interface Host {
   apps: InstalledApp[];
   usageAccess: boolean;
+  /** False as under Termux, where no grant can give usage access. */
+  grantable: boolean;
   listError?: string;
   opens: boolean;
   backupError?: string;
 }
 
 function openScreen(start: Partial<Host> = {}, loader: IconLoader = async () => null) {
-  const host: Host = { apps: [CAFE, NOTES, RACER, SETTINGS], usageAccess: false, opens: true };
+  const host: Host = {
+    apps: [CAFE, NOTES, RACER, SETTINGS],
+    usageAccess: false,
+    grantable: true,
+    opens: true,
+  };
   Object.assign(host, start);
   const backups: string[] = [];
   const handlers: FakeHandlers = {
     'apps.list': () => {
       if (host.listError !== undefined) throw new Error(host.listError);
-      return { apps: [...host.apps], usageAccess: host.usageAccess };
+      return {
+        apps: [...host.apps],
+        usageAccess: host.usageAccess,
+        usageAccessGrantable: host.grantable,
+      };
     },
     'apps.action': ({ action, package: pkg }) => {
       if (action === 'uninstallApp') host.apps = host.apps.filter((a) => a.package !== pkg);
@@ -197,6 +208,21 @@ describe('AppManagerScreen', () => {
         normalizer: (t) => t,
       }).textContent,
     ).toBe('com.example.cafepro\nVersion 2.1 · 14.0 MB (app 2.0 MB, data 8.0 MB, cache 4.0 MB)');
+  });
+
+  it('says plainly where usage cannot be read, and offers no grant', async () => {
+    const { api, user } = openScreen({ grantable: false });
+    await loaded(['Retro Racer', 'Café Pro!', 'Notes']);
+    const note = screen.getByRole('note');
+    expect(note.textContent).toBe(
+      'Termux cannot read app usage on this phone, so sizes show the APK only, without app data and cache.',
+    );
+    expect(within(note).queryByRole('button')).toBeNull();
+    const sheet = await openSheetOf(user, 'Café Pro!');
+    expect(within(sheet.parentElement ?? sheet).getByText(/APK only/).textContent).toContain(
+      '(APK only)',
+    );
+    expect(api.callsOf('apps.requestUsageAccess')).toHaveLength(0);
   });
 
   it('offers uninstall only for user apps and reads the list again after one', async () => {

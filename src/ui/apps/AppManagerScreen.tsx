@@ -31,6 +31,7 @@ import {
   NO_SCREEN_TO_OPEN,
   summaryLine,
   USAGE_HINT,
+  USAGE_UNREADABLE,
 } from './appsTexts.js';
 import {
   normalizeQuery,
@@ -55,6 +56,7 @@ export function AppManagerScreen() {
   const [apps, setApps] = useState<readonly InstalledApp[]>([]);
   const [loading, setLoading] = useState(true);
   const [usageAccess, setUsageAccess] = useState(false);
+  const [usageGrantable, setUsageGrantable] = useState(true);
   const [text, setText] = useState('');
   const [filter, setFilter] = useState<AppFilter>('user');
   const [sort, setSort] = useState<AppSort>('size');
@@ -70,6 +72,7 @@ export function AppManagerScreen() {
         if (!current()) return;
         setApps(answer.apps);
         setUsageAccess(answer.usageAccess);
+        setUsageGrantable(answer.usageAccessGrantable);
         setLoading(false);
       },
       (err: unknown) => {
@@ -193,9 +196,11 @@ export function AppManagerScreen() {
           }}
         >
           <Typography variant="body2" sx={{ flex: 1, color: 'text.secondary' }}>
-            {USAGE_HINT}
+            {usageGrantable ? USAGE_HINT : USAGE_UNREADABLE}
           </Typography>
-          <Button onClick={() => void _requestUsageAccess()}>{ALLOW}</Button>
+          {usageGrantable ? (
+            <Button onClick={() => void _requestUsageAccess()}>{ALLOW}</Button>
+          ) : null}
         </Box>
       ) : null}
       <Typography variant="body2" sx={{ px: 2, py: 1, color: 'text.secondary', flexShrink: 0 }}>

@@ -11,6 +11,9 @@ export const LOADING_APPS = 'Loading apps…';
 export const USAGE_HINT =
   'Sizes show APK only. Allow usage access to see full app + data + cache sizes.';
 export const ALLOW = 'Allow';
+/** Where no grant can help: said plainly instead of a settings page that never succeeds. */
+export const USAGE_UNREADABLE =
+  'Termux cannot read app usage on this phone, so sizes show the APK only, without app data and cache.';
 
 export const OPEN_APP = 'Open app';
 export const BACK_UP_APK = 'Back up APK';

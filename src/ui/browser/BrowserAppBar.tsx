@@ -3,6 +3,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import ViewSidebarOutlined from '@mui/icons-material/ViewSidebarOutlined';
+import ViewSidebarRounded from '@mui/icons-material/ViewSidebarRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -38,6 +40,8 @@ export interface BrowserAppBarProps {
   readonly onOverflow: (anchor: HTMLElement) => void;
   /** Opens the search screen; the button is disabled without it. */
   readonly onSearch?: () => void;
+  /** On a desktop window: whether the details pane shows, and the button that hides or shows it. */
+  readonly detailsPane?: { readonly shown: boolean; readonly onToggle: () => void };
 }
 
 export function BrowserAppBar(props: BrowserAppBarProps) {
@@ -53,19 +57,33 @@ export function BrowserAppBar(props: BrowserAppBarProps) {
         </Tooltip>
       }
       actions={
-        props.selectionButtons ? (
-          props.selectionButtons.map(({ id, label: text, Icon: ButtonIcon, onClick }) => (
-            <Tooltip key={id} title={text}>
-              <IconButton color="inherit" aria-label={text} onClick={onClick}>
-                <ButtonIcon />
-              </IconButton>
-            </Tooltip>
-          ))
-        ) : (
-          <NormalActions {...props} />
-        )
+        <>
+          {props.detailsPane ? <DetailsPaneButton {...props.detailsPane} /> : null}
+          {props.selectionButtons ? (
+            props.selectionButtons.map(({ id, label: text, Icon: ButtonIcon, onClick }) => (
+              <Tooltip key={id} title={text}>
+                <IconButton color="inherit" aria-label={text} onClick={onClick}>
+                  <ButtonIcon />
+                </IconButton>
+              </Tooltip>
+            ))
+          ) : (
+            <NormalActions {...props} />
+          )}
+        </>
       }
     />
+  );
+}
+
+function DetailsPaneButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const label = shown ? 'Hide details' : 'Show details';
+  return (
+    <Tooltip title={label}>
+      <IconButton color="inherit" aria-label={label} onClick={onToggle}>
+        {shown ? <ViewSidebarRounded /> : <ViewSidebarOutlined />}
+      </IconButton>
+    </Tooltip>
   );
 }
 

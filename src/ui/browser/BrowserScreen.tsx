@@ -21,6 +21,8 @@ import { useDesktop } from '../app/desktop.js';
 import { pointerAnchor } from '../app/pointerAnchor.js';
 import { FolderDropZone } from './FolderDropZone.js';
 import { useDesktopBrowser } from './useDesktopBrowser.js';
+import { DetailsPane } from './DetailsPane.js';
+import { useDetailsPaneShown } from './detailsPaneShown.js';
 import {
   ENTRY_ACTIONS,
   OVERFLOW_ACTIONS,
@@ -326,6 +328,9 @@ export function BrowserScreen(props: BrowserScreenProps) {
     itemMenuAt: (entry, x, y) => void itemMenuAt(entry, x, y),
   });
   const onToggle = useCallback((entry: Entry) => toggle(entry.path), [toggle]);
+  // The details pane: a desktop window's own browser, not the narrower panes of the dual pane.
+  const [paneChoice, setPaneChoice] = useDetailsPaneShown();
+  const paneAllowed = desktop && !embedded;
 
   const perform = (action: BrowserAction<BrowserView, BrowserContext> | undefined) => {
     const ctx = ctxRef.current;
@@ -384,30 +389,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
     </PullToRefresh>
   );
 
-  return (
-    <Box
-      ref={screenRoot}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
-      <BrowserAppBar
-        title={browserTitle({
-          selectedCount: selected.size,
-          category: opened.category,
-          title: props.title,
-          folder,
-          root,
-        })}
-        leading={leading}
-        onLeading={() => {
-          if (goUpOrPop() === 'close') nav.pop();
-        }}
-        selectionButtons={selectionButtons}
-        gridView={settings.gridView}
-        onToggleView={() => void settingsApi.update({ gridView: !settings.gridView })}
-        onOverflow={(anchor) => void onOverflow(anchor)}
-        // "Search here": the current folder, or the whole storage on a category screen.
-        onSearch={() => void nav.push(<SearchScreen scope={folder ?? root} />)}
-      />
+  const body = (
+    <>
       {folder !== undefined ? (
         <Breadcrumb
           folder={folder}
@@ -448,6 +431,55 @@ export function BrowserScreen(props: BrowserScreenProps) {
       {!selecting && folder !== undefined && held.paths.length === 0 ? (
         <CreateButton onClick={() => void fileOps.openCreateSheet()} />
       ) : null}
+    </>
+  );
+
+  return (
+    <Box
+      ref={screenRoot}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <BrowserAppBar
+        title={browserTitle({
+          selectedCount: selected.size,
+          category: opened.category,
+          title: props.title,
+          folder,
+          root,
+        })}
+        leading={leading}
+        onLeading={() => {
+          if (goUpOrPop() === 'close') nav.pop();
+        }}
+        selectionButtons={selectionButtons}
+        gridView={settings.gridView}
+        onToggleView={() => void settingsApi.update({ gridView: !settings.gridView })}
+        onOverflow={(anchor) => void onOverflow(anchor)}
+        // "Search here": the current folder, or the whole storage on a category screen.
+        onSearch={() => void nav.push(<SearchScreen scope={folder ?? root} />)}
+        {...(paneAllowed
+          ? { detailsPane: { shown: paneChoice, onToggle: () => setPaneChoice(!paneChoice) } }
+          : {})}
+      />
+      {/* The same tree with the pane hidden, so that hiding it keeps the list as it was. */}
+      {paneAllowed ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              position: 'relative',
+            }}
+          >
+            {body}
+          </Box>
+          {paneChoice ? <DetailsPane entry={entries[desktopBrowser.focusIndex]} /> : null}
+        </Box>
+      ) : (
+        body
+      )}
     </Box>
   );
 }

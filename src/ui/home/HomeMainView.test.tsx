@@ -42,6 +42,8 @@ describe('Home main view', () => {
       'Two folders side by side — copy across',
       'Apps',
       'Installed apps by size — uninstall, back up APK',
+      'Storage map',
+      'See what takes up space',
     ]) {
       expect(screen.getByText(text, { exact: true })).toBeTruthy();
     }
@@ -162,7 +164,7 @@ describe('Home main view', () => {
   it('shows the tools without a screen yet, but does not open them', async () => {
     renderHome();
     await screen.findByRole('heading', { name: 'Categories' });
-    for (const name of [/^Storage cleaner\b/, /^Wi-Fi transfer\b/, /^Apps\b/]) {
+    for (const name of [/^Storage cleaner\b/, /^Wi-Fi transfer\b/, /^Apps\b/, /^Storage map\b/]) {
       expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
     expect(screen.getByRole('button', { name: /^Dual pane\b/ })).toHaveProperty('disabled', false);
@@ -172,6 +174,7 @@ describe('Home main view', () => {
     ['Storage cleaner', 'cleaner', 1],
     ['Wi-Fi transfer', 'transfer', 0],
     ['Apps', 'apps', 0],
+    ['Storage map', 'storageMap', 1],
   ] as const)('opens "%s" once its screen exists', async (label, tool, refreshes) => {
     const { api } = renderHome({
       toolScreens: { [tool]: () => <StubScreen title={`${label} screen`} /> },

@@ -92,10 +92,11 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
 
   const _openTrash = useCallback(() => void _pushThenRefresh(<TrashScreen />), [_pushThenRefresh]);
 
-  const { cleaner, transfer, apps } = toolScreens;
+  const { cleaner, transfer, apps, storageMap } = toolScreens;
   const _openCleaner = cleaner ? () => void _pushThenRefresh(cleaner()) : undefined;
   const _openTransfer = transfer ? () => void nav.push(transfer()) : undefined;
   const _openApps = apps ? () => void nav.push(apps()) : undefined;
+  const _openStorageMap = storageMap ? () => void _pushThenRefresh(storageMap()) : undefined;
 
   // A home-screen shortcut names its screen in the address: opened once, above Home.
   const shortcutTaken = useRef(false);
@@ -135,6 +136,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
       onTransfer={_openTransfer}
       onDualPane={() => void nav.push(<DualPaneScreen />)}
       onApps={_openApps}
+      onStorageMap={_openStorageMap}
     />
   );
   const chips = (

@@ -1,6 +1,7 @@
-// Home's tools: the cleaner and trash tiles side by side, then the three tool rows. A tool
+// Home's tools: the cleaner and trash tiles side by side, then the tool rows. A tool
 // whose screen is not there yet has no handler and shows without opening.
 import AppsRounded from '@mui/icons-material/AppsRounded';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import VerticalSplitRounded from '@mui/icons-material/VerticalSplitRounded';
@@ -16,6 +17,7 @@ export interface HomeToolHandlers {
   readonly onTransfer?: () => void;
   readonly onDualPane?: () => void;
   readonly onApps?: () => void;
+  readonly onStorageMap?: () => void;
 }
 
 export interface HomeToolsProps extends HomeToolHandlers {
@@ -62,6 +64,13 @@ export function HomeTools(props: HomeToolsProps) {
         title="Apps"
         subtitle="Installed apps by size — uninstall, back up APK"
         onOpen={props.onApps}
+      />
+      <ToolRow
+        Icon={DashboardRounded}
+        color="#FBBF24"
+        title="Storage map"
+        subtitle="See what takes up space"
+        onOpen={props.onStorageMap}
       />
     </>
   );

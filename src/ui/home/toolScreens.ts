@@ -5,6 +5,8 @@ import { createElement, type ReactNode } from 'react';
 import { AppManagerScreen } from '../apps/AppManagerScreen.js';
 // Wi-Fi transfer.
 import { WifiTransferScreen } from '../transfer/WifiTransferScreen.js';
+// Storage map.
+import { StorageMapScreen } from '../storageMap/StorageMapScreen.js';
 // Storage cleaner, its "Similar photos" card leading to the similar-photos screen.
 import { CleanerWithSimilarPhotos } from '../similar/CleanerWithSimilarPhotos.js';
 
@@ -15,6 +17,8 @@ export interface ToolScreens {
   readonly transfer?: () => ReactNode;
   /** The app manager; pushed without a refresh on return. */
   readonly apps?: () => ReactNode;
+  /** The storage map; Home reads its figures again on return (the map can trash). */
+  readonly storageMap?: () => ReactNode;
 }
 
 export const TOOL_SCREENS: ToolScreens = {
@@ -22,6 +26,8 @@ export const TOOL_SCREENS: ToolScreens = {
   apps: () => createElement(AppManagerScreen),
   // Wi-Fi transfer.
   transfer: () => createElement(WifiTransferScreen),
+  // Storage map.
+  storageMap: () => createElement(StorageMapScreen),
   // Storage cleaner.
   cleaner: () => createElement(CleanerWithSimilarPhotos),
 };

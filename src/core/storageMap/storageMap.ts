@@ -1,0 +1,151 @@
+// The run's one storage map. The first level asked for reads the cache, or walks when there
+// is none younger than 6 hours; a rescan walks again. Several screens share one walk. The
+// map follows the storage's changes by listing again only the folders they touched, one
+// batch after another and never while a walk runs.
+import { randomUUID } from 'node:crypto';
+import type { StorageMapLevel } from '../../shared/api.js';
+import type { Native } from '../app/native.js';
+import { runWorker, startStreamingWorker } from '../app/workers.js';
+import { isMapFresh, mapCachePath, readMapCache, writeMapCache } from './mapCache.js';
+import type { StorageChanges } from './mapChanges.js';
+import { levelOf } from './mapLevel.js';
+import { MapModel } from './mapModel.js';
+import type { RelistRequest } from './mapRelist.js';
+import { FOLDER, type MapTree } from './mapTree.js';
+
+export const NOT_IN_MAP_MESSAGE = 'This folder is not in the storage map.';
+
+export interface StorageMapOptions {
+  /** The storage root as the native layer names it. */
+  readonly root: string;
+  readonly native: Pick<Native, 'appDir'>;
+  readonly changes: StorageChanges;
+  /** Hears the walk's count of files met. */
+  readonly onProgress?: (files: number) => void;
+  readonly now?: () => number;
+  /** The whole walk; by default the `storageMap.walk` job. */
+  readonly walk?: (root: string, onFiles: (files: number) => void) => Promise<MapTree>;
+  /** Folders listed again; by default the `storageMap.relist` job. */
+  readonly relist?: (request: RelistRequest) => Promise<(MapTree | null)[]>;
+}
+
+const walkOnWorker = (root: string, onFiles: (files: number) => void): Promise<MapTree> =>
+  startStreamingWorker('storageMap.walk', { root }, (p) => onFiles(p.files)).result;
+
+const relistOnWorker = (request: RelistRequest): Promise<(MapTree | null)[]> =>
+  runWorker('storageMap.relist', request);
+
+/** Rounds of listing when a folder turned out to be gone and its parent is listed instead. */
+const MAX_ROUNDS = 8;
+
+export class StorageMap {
+  private model: MapModel | null = null;
+  private mappedAt = 0;
+  private cacheRead: Promise<void> | null = null;
+  /** The walk or batch of changes running now; the next one waits for it. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private walking: Promise<void> | null = null;
+  private readonly now: () => number;
+  private readonly walk: NonNullable<StorageMapOptions['walk']>;
+  private readonly relist: NonNullable<StorageMapOptions['relist']>;
+
+  constructor(private readonly options: StorageMapOptions) {
+    this.now = options.now ?? Date.now;
+    this.walk = options.walk ?? walkOnWorker;
+    this.relist = options.relist ?? relistOnWorker;
+    options.changes.subscribe((paths) => this.applyChanges(paths));
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(work, work);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private async cacheFile(): Promise<string | null> {
+    const dir = await this.options.native.appDir();
+    return dir === null ? null : mapCachePath(dir);
+  }
+
+  private async save(): Promise<void> {
+    const file = await this.cacheFile();
+    if (file === null || this.model === null) return;
+    const cache = { at: this.mappedAt, tree: this.model.toTree() };
+    // A map that cannot be saved is still shown; the next run walks.
+    await writeMapCache(file, cache, randomUUID()).catch(() => undefined);
+  }
+
+  private startWalk(): Promise<void> {
+    if (this.walking !== null) return this.walking;
+    const walking = this.enqueue(async () => {
+      const tree = await this.walk(this.options.root, (files) => this.options.onProgress?.(files));
+      this.model = new MapModel(tree);
+      this.mappedAt = this.now();
+      await this.save();
+    });
+    this.walking = walking;
+    const clear = (): void => {
+      if (this.walking === walking) this.walking = null;
+    };
+    walking.then(clear, clear);
+    return walking;
+  }
+
+  private async loadCache(): Promise<void> {
+    const file = await this.cacheFile();
+    const cache = file === null ? null : await readMapCache(file, this.options.root);
+    if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
+      this.model = new MapModel(cache.tree);
+      this.mappedAt = cache.at;
+    }
+  }
+
+  private async ready(rescan: boolean): Promise<MapModel> {
+    // Read once, by whichever call comes first; the others wait for the same reading.
+    this.cacheRead ??= rescan ? Promise.resolve() : this.loadCache();
+    await this.cacheRead;
+    if (rescan || this.model === null) await this.startWalk();
+    else await this.queue;
+    if (this.model === null) throw new Error(NOT_IN_MAP_MESSAGE);
+    return this.model;
+  }
+
+  /** The level at `path`; walks first when there is no map, or when `rescan` asks. */
+  async level(path: string, rescan = false): Promise<StorageMapLevel> {
+    const model = await this.ready(rescan);
+    const folder = model.folderAt(path);
+    if (folder < 0 || model.kindOf(folder) !== FOLDER) throw new Error(NOT_IN_MAP_MESSAGE);
+    return levelOf(model, folder, this.mappedAt);
+  }
+
+  /** Lists again the folders that hold `paths`; nothing while there is no map yet. */
+  private applyChanges(paths: readonly string[]): Promise<void> {
+    return this.enqueue(async () => {
+      const model = this.model;
+      if (model === null) return;
+      let targets = new Set<number>();
+      for (const path of paths) {
+        const deepest = model.deepestFolder(path);
+        if (deepest < 0) continue;
+        // A hidden folder or the trash is summed again by listing the folder it is in.
+        const target = model.kindOf(deepest) === FOLDER ? deepest : (model.parents[deepest] ?? 0);
+        targets.add(target);
+      }
+      for (let round = 0; round < MAX_ROUNDS && targets.size > 0; round++) {
+        const folders = [...targets].filter((t) => model.isAlive(t));
+        const trees = await this.relist({
+          storageRoot: this.options.root,
+          folders: folders.map((t) => ({ path: model.pathOf(t), known: model.knownChildren(t) })),
+        });
+        const next = new Set<number>();
+        folders.forEach((t, i) => {
+          const tree = trees[i];
+          if (tree) model.replaceListing(t, tree);
+          else if (t > 0) next.add(model.parents[t] ?? 0);
+        });
+        targets = next;
+      }
+      await this.save();
+    });
+  }
+}

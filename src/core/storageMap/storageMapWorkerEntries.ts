@@ -1,0 +1,12 @@
+// The storage map's worker jobs: the whole walk, the share of it a part worker walks, and
+// the listing of a few folders again when something in them changed.
+import { oneShot, streaming } from '../app/workerRegistry.js';
+import { mapWalkEntry } from './mapWalkEntry.js';
+import { walkMapPartsIsolate, type MapPartsRequest } from './mapWalkInParts.js';
+import { relistFoldersIsolate, type RelistRequest } from './mapRelist.js';
+
+export const storageMapWorkerEntries = {
+  'storageMap.walk': streaming(mapWalkEntry),
+  'storageMap.walkParts': oneShot((request: MapPartsRequest) => walkMapPartsIsolate(request)),
+  'storageMap.relist': oneShot((request: RelistRequest) => relistFoldersIsolate(request)),
+};

@@ -1,0 +1,60 @@
+// The storage map's texts and colours.
+import type { StorageMapItem } from '../../shared/api.js';
+import { fmtSize } from '../../shared/format.js';
+import type { MapCategory } from '../../shared/mapCategories.js';
+
+export const STORAGE_MAP_TITLE = 'Storage map';
+export const STORAGE_MAP_SUBTITLE = 'See what takes up space';
+export const LARGEST_HERE = 'Largest here';
+export const TRASH_LABEL = 'Trash';
+export const MAP_FAILED = 'Could not map the storage: ';
+
+export const CATEGORY_LABELS: Readonly<Record<MapCategory, string>> = {
+  images: 'Images',
+  videos: 'Videos',
+  audio: 'Audio',
+  documents: 'Documents',
+  apks: 'APKs',
+  archives: 'Archives',
+  other: 'Other',
+};
+
+/** The palette's category colours; what is in no category is slate. */
+export const CATEGORY_COLORS: Readonly<Record<MapCategory, string>> = {
+  images: '#38BDF8',
+  videos: '#F472B6',
+  audio: '#A78BFA',
+  documents: '#60A5FA',
+  apks: '#4ADE80',
+  archives: '#FB923C',
+  other: '#94A3B8',
+};
+
+/** Hidden folders and the trash are drawn greyed. */
+export const GREYED_COLOR = '#475569';
+
+const COUNT = new Intl.NumberFormat('en-US');
+
+export function mappingLine(files: number): string {
+  return `Mapping… ${COUNT.format(files)} files`;
+}
+
+/** The share of `total` as a whole percentage: "41 %". */
+export function shareText(bytes: number, total: number): string {
+  return `${total > 0 ? Math.round((bytes / total) * 100) : 0} %`;
+}
+
+export function itemName(item: StorageMapItem): string {
+  if (item.kind === 'trash') return TRASH_LABEL;
+  if (item.kind === 'rest') return `${COUNT.format(item.files)} smaller files`;
+  return item.name;
+}
+
+/** What a rectangle is called for assistive technology: "Movies, 3.2 GB, 41 %". */
+export function accessibleName(item: StorageMapItem, total: number): string {
+  return `${itemName(item)}, ${fmtSize(item.bytes)}, ${shareText(item.bytes, total)}`;
+}
+
+export function selectedLine(count: number): string {
+  return `${count} selected`;
+}
