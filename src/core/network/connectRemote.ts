@@ -2,8 +2,9 @@
 import type { NetworkKind } from '../../shared/api.js';
 import type { ConnectOptions } from './connectOptions.js';
 import { FtpFs } from './ftp/ftpFs.js';
-import { RemoteError, type RemoteFs } from './remoteFs.js';
+import type { RemoteFs } from './remoteFs.js';
 import { SftpFs } from './sftp/sftpFs.js';
+import { SmbFs } from './smb/smbFs.js';
 import { WebdavFs } from './webdav/webdavFs.js';
 
 export async function connectRemote(kind: NetworkKind, options: ConnectOptions): Promise<RemoteFs> {
@@ -15,6 +16,6 @@ export async function connectRemote(kind: NetworkKind, options: ConnectOptions):
     case 'webdav':
       return WebdavFs.connect(options);
     case 'smb':
-      throw new RemoteError('protocol', 'SMB is not available yet');
+      return SmbFs.connect(options);
   }
 }

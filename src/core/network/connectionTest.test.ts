@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NetworkKind } from '../../shared/api.js';
 import type { ConnectOptions } from './connectOptions.js';
 import { testConnection } from './connectionTest.js';
+import { startSamba, type Samba } from './smb/testSamba.js';
 import { startApacheDav, type DavServer } from './testServers/apacheDav.js';
 import { freePort } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
@@ -11,12 +12,18 @@ import { startVsftpd, type VsftpdServer } from './testServers/vsftpdServer.js';
 let sshd: SshdServer;
 let dav: DavServer;
 let ftp: VsftpdServer;
+let samba: Samba;
 let silent: Server;
 let silentPort: number;
 const held: Socket[] = [];
 
 beforeAll(async () => {
-  [sshd, dav, ftp] = await Promise.all([startSshd(), startApacheDav(), startVsftpd()]);
+  [sshd, dav, ftp, samba] = await Promise.all([
+    startSshd(),
+    startApacheDav(),
+    startVsftpd(),
+    startSamba(),
+  ]);
   // Accepts and never says a word.
   silent = createServer((socket) => held.push(socket));
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
@@ -26,10 +33,10 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const socket of held) socket.destroy();
   await new Promise<void>((resolve) => silent.close(() => resolve()));
-  await Promise.all([sshd.stop(), dav.stop(), ftp.stop()]);
+  await Promise.all([sshd.stop(), dav.stop(), ftp.stop(), samba.stop()]);
 });
 
-async function good(kind: Exclude<NetworkKind, 'smb'>): Promise<ConnectOptions> {
+async function good(kind: NetworkKind): Promise<ConnectOptions> {
   const base = { host: '127.0.0.1', timeoutMs: 10_000 };
   switch (kind) {
     case 'sftp':
@@ -57,10 +64,18 @@ async function good(kind: Exclude<NetworkKind, 'smb'>): Promise<ConnectOptions> 
         password: ftp.password,
         rootPath: ftp.root,
       };
+    case 'smb':
+      return {
+        ...base,
+        port: samba.port,
+        user: samba.user,
+        password: samba.password,
+        rootPath: `/${samba.share}`,
+      };
   }
 }
 
-const KINDS = ['sftp', 'webdav', 'ftp'] as const;
+const KINDS = ['sftp', 'webdav', 'ftp', 'smb'] as const;
 
 describe('Test connection', () => {
   const cases: {

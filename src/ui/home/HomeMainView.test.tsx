@@ -32,7 +32,7 @@ describe('Home main view', () => {
       settings: withFolders([`${ROOT}/Download/Work`], [`${ROOT}/DCIM/Screenshots`]),
     });
     await screen.findByRole('heading', { name: 'Categories' });
-    expect(headings()).toEqual(['Favorites', 'Recent folders', 'Folders', 'Categories']);
+    expect(headings()).toEqual(['Favorites', 'Recent folders', 'Folders', 'Network', 'Categories']);
     for (const text of [
       'Storage cleaner',
       'Duplicates & empty folders',
@@ -63,7 +63,7 @@ describe('Home main view', () => {
   it('leaves out the favourite and recent headings when their lists are empty', async () => {
     renderHome();
     await screen.findByRole('heading', { name: 'Categories' });
-    expect(headings()).toEqual(['Folders', 'Categories']);
+    expect(headings()).toEqual(['Folders', 'Network', 'Categories']);
   });
 
   it('removes a favourite with its cross, and the heading with the last one', async () => {

@@ -15,7 +15,8 @@ describe('Home refresh', () => {
     expect(allCounting()).toBe(true);
     await waitFor(() => expect(api.callsOf('home.scanCounts')).toHaveLength(1));
     // The purge is waited for before the trash is counted; the index is not waited for.
-    expect(api.calls.map((c) => c.name)).toEqual([
+    // The network section reads its own list, in no order with these.
+    expect(api.calls.map((c) => c.name).filter((n) => !n.startsWith('network.'))).toEqual([
       'app.hasAllFilesAccess',
       'trash.autoClean',
       'trash.summary',

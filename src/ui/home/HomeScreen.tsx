@@ -1,5 +1,5 @@
 // The first screen and the bottom of the stack: the permission gate, then the storage card,
-// the tools, the folder chips and the category tiles. Every other screen is reached from here.
+// the tools, the folder chips, the network locations and the category tiles. Every other screen is reached from here.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
@@ -13,6 +13,7 @@ import { PullToRefresh } from '../app/PullToRefresh.js';
 import { useSettings } from '../app/settings.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
+import { NetworkSection } from '../network/NetworkSection.js';
 import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { DualPaneScreen } from '../browser/DualPaneScreen.js';
 import { SearchScreen } from '../search/SearchScreen.js';
@@ -147,6 +148,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
       />
       <RecentChips paths={settings.recentFolders} onOpen={_openFolder} />
       <ShortcutChips root={root} onOpen={_openFolder} />
+      <NetworkSection />
     </>
   );
   const categories = (

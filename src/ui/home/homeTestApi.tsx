@@ -53,6 +53,7 @@ export function renderHome(options: HomeOptions = {}): HomeHarness {
       new Promise<CategoryCounts>((resolve, reject) => waiting.push({ resolve, reject })),
     'browser.listFolder': () => ({ missing: false, entries: [] }),
     'browser.listCategory': () => [],
+    'network.list': () => [],
     ...options.handlers,
   });
   renderInShell(api, <HomeScreen toolScreens={options.toolScreens ?? {}} />, {

@@ -87,6 +87,8 @@ export async function startSamba(options: SambaOptions = {}): Promise<Samba> {
     `server min protocol = ${options.minProtocol ?? 'SMB2_02'}`,
     `server max protocol = ${options.maxProtocol ?? 'SMB3_11'}`,
     'server multi channel support = no',
+    // No 8.3 stand-ins for names Windows cannot hold: the client's own filter is under test.
+    'mangled names = no',
     '',
     '[files]',
     `path = ${root}`,
