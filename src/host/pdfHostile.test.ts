@@ -13,6 +13,8 @@ import { startChildHost, type ChildHost } from './testHostChild.js';
 const MIB = 1024 * 1024;
 const MIN_SAMPLES = 300;
 const PACE_MS = 10;
+/** Far below the stall a busy host thread gives, far above a loaded machine's p99. */
+const STALL_MS = 1_000;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -44,15 +46,10 @@ describe('a hostile PDF', () => {
       expect(reply).toHaveProperty('result.entries');
       return performance.now() - started;
     };
-    // What a listing takes on this machine right now, with nothing open: the suite runs beside
-    // other work, so the bound below is this machine's own p99, never less than 100 ms. The
-    // fixed 100 ms is held by the soak, which runs alone.
-    const quiet: number[] = [];
-    for (let i = 0; i < MIN_SAMPLES / 2; i++) {
-      quiet.push(await listing());
-      await delay(PACE_MS);
-    }
-    const bound = Math.max(100, 3 * percentile(quiet, 99));
+    // A host whose thread the PDF holds stalls every call for seconds (27 s here before the
+    // helpers). The suite runs beside other work, so this bound is the stall, not the target:
+    // the soak, which runs alone, holds p99 under 100 ms.
+    const bound = STALL_MS;
 
     // Opened in the viewer: its page count, then its first page.
     expect(await host.call('viewers.pdfPageCount', { path: pdf })).toMatchObject({ result: 1 });
