@@ -1,0 +1,42 @@
+// Plain HTTP requests to a host on loopback for tests, with the session cookie; `headers`
+// may override it (an empty cookie to go without).
+import { request, type IncomingHttpHeaders } from 'node:http';
+
+export interface TestReply {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export function loopbackGet(
+  port: number,
+  cookie: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<TestReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        headers: { host: `127.0.0.1:${port}`, cookie, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
