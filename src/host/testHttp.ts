@@ -40,3 +40,18 @@ export function loopbackGet(
     req.end();
   });
 }
+
+/** A GET's status alone; the body is drained unread. */
+export function loopbackStatus(port: number, cookie: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}`, cookie } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
