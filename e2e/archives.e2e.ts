@@ -2,40 +2,11 @@ import { execFile } from 'node:child_process';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, startDemoHost, type TestHost } from './host.js';
+import { expect, test } from '@playwright/test';
+import { answer, browseTo, message, sheetItem } from './archiveSteps.js';
+import { openApp, startDemoHost } from './host.js';
 
 const run = promisify(execFile);
-
-const title = (page: Page) => page.getByRole('heading', { level: 1 });
-const message = (page: Page) => page.getByRole('alert');
-
-async function openFolder(page: Page, name: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(title(page)).toHaveText(name);
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-}
-
-async function browseTo(page: Page, host: TestHost, folder: string) {
-  await openApp(page, host);
-  await page.getByRole('button', { name: /Internal storage/ }).click();
-  await expect(title(page)).toHaveText('Internal storage');
-  await openFolder(page, folder);
-}
-
-/** Fills the open dialog named `name` and presses `action`; waits for that dialog to go. */
-async function answer(page: Page, name: string, text: string, action: string) {
-  const dialog = page.getByRole('form', { name });
-  await dialog.locator('input').fill(text);
-  await dialog.getByRole('button', { name: action, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** The archive sheet's item `item` for the archive row `name`. */
-async function sheetItem(page: Page, name: string, item: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('list', { name }).getByRole('button', { name: item, exact: true }).click();
-}
 
 test('compresses two files with a password and extracts them after a wrong one', async ({
   page,

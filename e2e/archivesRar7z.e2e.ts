@@ -4,35 +4,12 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { rar5Stored } from '../src/core/archives/testRar.js';
-import { openApp, startDemoHost, type TestHost } from './host.js';
+import { answer, browseTo, message, sheetItem } from './archiveSteps.js';
+import { startDemoHost } from './host.js';
 
 const run = promisify(execFile);
-
-const title = (page: Page) => page.getByRole('heading', { level: 1 });
-const message = (page: Page) => page.getByRole('alert');
-
-async function browseTo(page: Page, host: TestHost, folder: string) {
-  await openApp(page, host);
-  await page.getByRole('button', { name: /Internal storage/ }).click();
-  await expect(title(page)).toHaveText('Internal storage');
-  await page.getByRole('button', { name: folder, exact: true }).click();
-  await expect(title(page)).toHaveText(folder);
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-}
-
-async function answer(page: Page, name: string, text: string, action: string) {
-  const dialog = page.getByRole('form', { name });
-  await dialog.locator('input').fill(text);
-  await dialog.getByRole('button', { name: action, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function sheetItem(page: Page, name: string, item: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('list', { name }).getByRole('button', { name: item, exact: true }).click();
-}
 
 test('extracts a 7z with a password after a wrong one, and a RAR beside it', async ({ page }) => {
   const host = await startDemoHost();

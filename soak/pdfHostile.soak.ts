@@ -4,7 +4,6 @@
 // open-loop from when it was sent), every good page renders, every hostile one ends in the
 // fallback, the host's memory stays under 300 MB, and the helpers are gone once idle.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,26 +12,13 @@ import { describe, expect, it } from 'vitest';
 import { hostArgs, spawnHost } from '../e2e/host.js';
 import { pdfPageUrl } from '../src/shared/mediaUrls.js';
 import { hostilePdfFile, pdfFile } from '../src/host/mediaFixtures.js';
+import { loopbackStatus } from '../src/host/testHttp.js';
 import { connectHost, login } from './hostClient.js';
 import { latencyText, percentile, sampleProc } from './loadStats.js';
 
 const ROUNDS = 5;
 const PACE_MS = 5;
 const MIB = 1024 * 1024;
-
-function status(port: number, cookie: string, path: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}`, cookie } },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 /** The processes whose parent is `pid`. */
 async function childrenOf(pid: number): Promise<number[]> {
@@ -72,8 +58,8 @@ describe('hostile PDF soak', () => {
       for (let round = 1; round <= ROUNDS; round++) {
         let open = true;
         const pages = Promise.all([
-          ...hostile.map((p) => status(port, cookie, pdfPageUrl(p, 0, 1080))),
-          ...[0, 1, 2].map((page) => status(port, cookie, pdfPageUrl(good, page, 600))),
+          ...hostile.map((p) => loopbackStatus(port, cookie, pdfPageUrl(p, 0, 1080))),
+          ...[0, 1, 2].map((page) => loopbackStatus(port, cookie, pdfPageUrl(good, page, 600))),
         ]).finally(() => (open = false));
         const calls: Promise<number>[] = [];
         while (open) {

@@ -1,7 +1,6 @@
 // The audio player through the real host: tags over the RPC socket, the embedded cover on its
 // media route (behind the cookie, confined, cached by version) and the file with byte ranges.
 import { copyFile, mkdir, stat, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,12 +8,7 @@ import { WebSocket } from 'ws';
 import { writeTestTone } from '../core/viewers/testAudio.js';
 import { audioCoverUrl, fileUrl, versionTag } from '../shared/mediaUrls.js';
 import { startTestHost, type TestHost } from './testHost.js';
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
+import { loopbackGet, type TestReply } from './testHttp.js';
 
 describe('audio through the host', () => {
   let served: TestHost;
@@ -23,31 +17,8 @@ describe('audio through the host', () => {
   let cover: Buffer;
   const at = (name: string) => join(served.host.root, 'Music', name);
 
-  function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
-    return new Promise((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port,
-          path,
-          headers: { host: `127.0.0.1:${port}`, cookie, ...headers },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const get = (path: string, headers: Record<string, string> = {}): Promise<TestReply> =>
+    loopbackGet(port, cookie, path, headers);
 
   function callRpc(method: string, input: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {

@@ -1,9 +1,9 @@
 // Generated media for the native layer's tests and benchmarks: photo-like pictures, HEIC
 // photos, short videos and PDFs, each small and built on the spot.
-import { execFile } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
+import { runFfmpeg } from '../core/viewers/testFfmpeg.js';
 import { mulberry32 } from '../shared/seededRandom.js';
 
 /**
@@ -36,23 +36,9 @@ export function scenePicture(seed: number, width: number, height: number): Sharp
   return sharp(Buffer.from(svg));
 }
 
-/** Runs a tool to its end; rejects when it fails. */
-function run(tool: string, args: readonly string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(tool, args, { timeout: 60_000, maxBuffer: 1024 * 1024 }, (err) =>
-      err ? reject(err) : resolve(),
-    );
-  });
-}
-
 /** A short test-pattern video with ffmpeg's lavfi source. */
 export async function writeTestVideo(ffmpeg: string, path: string, seconds = 2): Promise<void> {
-  await run(ffmpeg, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
+  await runFfmpeg(ffmpeg, [
     '-f',
     'lavfi',
     '-i',
@@ -185,12 +171,7 @@ export async function writeHeic(ffmpeg: string, path: string, picture: Sharp): P
   const hevc = `${path}.hevc`;
   const info = await picture.png().toFile(png);
   try {
-    await run(ffmpeg, [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-nostdin',
-      '-y',
+    await runFfmpeg(ffmpeg, [
       '-i',
       png,
       '-frames:v',

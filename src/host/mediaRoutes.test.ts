@@ -1,5 +1,5 @@
 import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -18,12 +18,7 @@ import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
 import { createMediaRoutes, parseRange } from './mediaRoutes.js';
 import { findVideoTools, type VideoTools } from './nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
-
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
+import { loopbackGet } from './testHttp.js';
 
 describe('media routes', () => {
   let dir: string;
@@ -34,32 +29,8 @@ describe('media routes', () => {
   const BYTES = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
   const at = (name: string): string => join(root, name);
 
-  function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
-    return new Promise((resolve, reject) => {
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path,
-          method,
-          headers: { host: `127.0.0.1:${server.port}`, cookie, ...headers },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    loopbackGet(server.port, cookie, path, headers, method);
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvel-media-'));

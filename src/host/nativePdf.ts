@@ -4,9 +4,8 @@
 // processes (pdfPool.ts), whose limits stop a document that would not end.
 import { createCanvas } from '@napi-rs/canvas';
 import { open } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import type { PDFDocumentProxy, RenderParameters } from 'pdfjs-dist/types/src/display/api.js';
+import { loadPdf } from '../core/viewers/pdfjsDocument.js';
 
 const MAX_PDF_BYTES = 256 * 1024 * 1024;
 const TIME_LIMIT_MS = 30_000;
@@ -27,11 +26,6 @@ async function readCapped(path: string): Promise<Uint8Array | null> {
   }
 }
 
-function assetDir(name: string): string {
-  const pkg = createRequire(import.meta.url).resolve('pdfjs-dist/package.json');
-  return join(dirname(pkg), name) + '/';
-}
-
 /**
  * Runs `use` on the opened document and destroys it after, or when the time limit passes
  * (the answer is then null). Null too when the file does not open.
@@ -47,17 +41,7 @@ async function withPdf<T>(
     return null;
   }
   if (data === null) return null;
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({
-    data,
-    standardFontDataUrl: assetDir('standard_fonts'),
-    cMapUrl: assetDir('cmaps'),
-    cMapPacked: true,
-    wasmUrl: assetDir('wasm'),
-    iccUrl: assetDir('iccs'),
-    isEvalSupported: false,
-    verbosity: pdfjs.VerbosityLevel.ERRORS,
-  });
+  const task = await loadPdf(data, { drawing: true });
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), TIME_LIMIT_MS);

@@ -331,3 +331,21 @@ export async function zipRun(
     rmSync(p.dir, { recursive: true, force: true });
   }
 }
+
+/** Every route under swaps, named, each run for `operations` operations. */
+export function swapRoutes(operations: number): [string, () => Promise<SwapRun>][] {
+  return [
+    ['media file, file swapped', () => mediaFileRun(operations, 'file')],
+    ['media file, folder swapped', () => mediaFileRun(operations, 'folder')],
+    ['transfer download, folder swapped', () => transferReadRun(operations, '/download')],
+    ['transfer preview, folder swapped', () => transferReadRun(operations, '/preview')],
+    ['transfer upload, folder swapped', () => transferUploadRun(operations)],
+    ['text save, folder swapped', () => saveTextRun(operations)],
+    ['paste, destination swapped', () => pasteRun(operations, 'destination')],
+    ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
+    ['move, destination swapped', () => pasteRun(operations, 'destination', true)],
+    ['extraction, destination swapped', () => extractRun(operations)],
+    ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
+    ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
+  ];
+}

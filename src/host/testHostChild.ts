@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { loopbackStatus } from './testHttp.js';
 
 export interface ChildHost {
   readonly pid: number;
@@ -87,19 +88,7 @@ export async function startChildHost(
         ws.send(JSON.stringify({ id, method, input }));
       });
     },
-    get(path) {
-      return new Promise((resolve, reject) => {
-        const req = request(
-          { host: '127.0.0.1', port, path, headers: { host: `127.0.0.1:${port}`, cookie } },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-    },
+    get: (path) => loopbackStatus(port, cookie, path),
     async rss() {
       const status = await readFile(`/proc/${child.pid}/status`, 'utf8');
       const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];

@@ -1,14 +1,8 @@
 // The text of a PDF, page by page, through pdf.js (its legacy build, for Node 20). Runs on a
 // worker: the caller bounds its time and memory.
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
 import { readBounded } from '../viewers/documentLimits.js';
+import { loadPdf } from '../viewers/pdfjsDocument.js';
 import { MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
-
-function assetDir(name: string): string {
-  const pkg = createRequire(import.meta.url).resolve('pdfjs-dist/package.json');
-  return join(dirname(pkg), name) + '/';
-}
 
 interface TextItemLike {
   readonly str?: unknown;
@@ -18,16 +12,7 @@ interface TextItemLike {
 /** One string per page; rejects when the file does not open as a PDF. */
 export async function pdfPageTexts(path: string): Promise<string[]> {
   const data = readBounded(path, MAX_CONTENTS_FILE_BYTES);
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({
-    data,
-    standardFontDataUrl: assetDir('standard_fonts'),
-    cMapUrl: assetDir('cmaps'),
-    cMapPacked: true,
-    wasmUrl: assetDir('wasm'),
-    isEvalSupported: false,
-    verbosity: pdfjs.VerbosityLevel.ERRORS,
-  });
+  const task = await loadPdf(data);
   try {
     const doc = await task.promise;
     const pages: string[] = [];

@@ -81,3 +81,17 @@ export const REMOTE_CAPABILITIES: RemoteCapabilities = {
 
 /** At most this many entries in one listing: a hostile server cannot fill the memory. */
 export const MAX_LISTING_ENTRIES = 200_000;
+
+/** Fails unless the location's root is a folder, closing the connection first on any failure. */
+export async function checkRootFolder(
+  fs: RemoteFs,
+  close: () => void | Promise<void>,
+): Promise<void> {
+  try {
+    const top = await fs.stat('/');
+    if (!top.isFolder) throw new RemoteError('notFound', 'The path is not a folder');
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -50,3 +50,13 @@ export function saneTime(ms: number | undefined): number | null {
 export function saneSize(size: number | undefined): number {
   return size !== undefined && Number.isSafeInteger(size) && size >= 0 ? size : 0;
 }
+
+/** The last segment of a location path ("" for the root), as a stat reports it. */
+export function lastSegment(path: string): string {
+  return (
+    path
+      .split('/')
+      .filter((p) => p !== '')
+      .pop() ?? ''
+  );
+}

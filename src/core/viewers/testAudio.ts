@@ -1,6 +1,6 @@
 // Audio files for tests, made by ffmpeg on the spot: a sine tone of a few seconds in the format
 // the name's extension asks for, with tags and, where the format takes one, a cover picture.
-import { execFile } from 'node:child_process';
+import { runFfmpeg } from './testFfmpeg.js';
 
 export interface TestTone {
   readonly seconds?: number;
@@ -21,14 +21,6 @@ const CODECS: Readonly<Record<string, readonly string[]>> = {
   wav: ['-c:a', 'pcm_s16le'],
 };
 
-function run(tool: string, args: readonly string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(tool, args, { timeout: 60_000, maxBuffer: 1024 * 1024 }, (err) =>
-      err ? reject(err) : resolve(),
-    );
-  });
-}
-
 export async function writeTestTone(ffmpeg: string, path: string, tone: TestTone = {}) {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   const codec = CODECS[ext];
@@ -38,12 +30,7 @@ export async function writeTestTone(ffmpeg: string, path: string, tone: TestTone
   const meta = (['title', 'artist', 'album'] as const).flatMap((k) =>
     tone[k] === undefined ? [] : ['-metadata', `${k}=${tone[k]}`],
   );
-  await run(ffmpeg, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-y',
+  await runFfmpeg(ffmpeg, [
     '-f',
     'lavfi',
     '-i',

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CHECKSUM_NAMES, compareChecksum, type Checksums } from '../../shared/checksums.js';
 import { useApi } from '../app/apiContext.js';
+import { DetailsRow } from './DetailsRow.js';
 
 export const SHOW_CHECKSUMS = 'Show checksums';
 export const COMPUTING_CHECKSUMS = 'Computing checksums…';
@@ -106,31 +107,17 @@ export function ChecksumsSection({ path }: { path: string }) {
     <Box sx={{ pt: 2 }}>
       <Box role="table" aria-label="Checksums">
         {CHECKSUM_NAMES.map(([key, label]) => (
-          <Box key={key} role="row" sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 0.5 }}>
-            <Typography
-              role="rowheader"
-              variant="body2"
-              sx={{ width: 96, flexShrink: 0, color: 'text.secondary' }}
-            >
-              {label}
-            </Typography>
-            <Typography
-              role="cell"
-              variant="body2"
-              sx={{
-                minWidth: 0,
-                flex: 1,
-                overflowWrap: 'anywhere',
-                userSelect: 'text',
-                fontFamily: 'monospace',
-              }}
-            >
-              {state.sums[key]}
-            </Typography>
-            <IconButton aria-label={`Copy ${label}`} onClick={() => copy(state.sums[key])}>
-              <ContentCopyRounded fontSize="small" />
-            </IconButton>
-          </Box>
+          <DetailsRow
+            key={key}
+            label={label}
+            value={state.sums[key]}
+            monospace
+            action={
+              <IconButton aria-label={`Copy ${label}`} onClick={() => copy(state.sums[key])}>
+                <ContentCopyRounded fontSize="small" />
+              </IconButton>
+            }
+          />
         ))}
       </Box>
       {copied === null ? null : (

@@ -1,27 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DESKTOP_MIN_WIDTH } from '../app/desktop.js';
 import { renderInShell } from '../app/testShell.js';
+import { restoreWindow, windowOf } from '../app/testWindow.js';
 import { BrowserScreen } from './BrowserScreen.js';
 import { dir, fakeBrowserHost, file, ROOT, type FakeBrowserHost } from './fakeBrowserHost.js';
 
-const phoneMatchMedia = window.matchMedia;
-
-/** A window `wide` enough for the desktop layout, or a phone's. */
-function windowOf(wide: boolean) {
-  window.matchMedia = (query: string): MediaQueryList =>
-    Object.assign(new EventTarget(), {
-      matches: wide && query === `(min-width: ${DESKTOP_MIN_WIDTH}px)`,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-    });
-}
-
 afterEach(() => {
-  window.matchMedia = phoneMatchMedia;
+  restoreWindow();
 });
 
 function storage(): FakeBrowserHost {

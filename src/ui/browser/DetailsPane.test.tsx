@@ -2,29 +2,16 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fmtSize } from '../../shared/format.js';
-import { DESKTOP_MIN_WIDTH } from '../app/desktop.js';
 import { renderInShell } from '../app/testShell.js';
+import { restoreWindow, windowOf } from '../app/testWindow.js';
 import { BrowserScreen } from './BrowserScreen.js';
 import { NOTHING_FOCUSED } from './DetailsPane.js';
 import { setDetailsPaneShown } from './detailsPaneShown.js';
 import { TEXT_PREVIEW_CHARS } from './DetailsPreview.js';
 import { dir, fakeBrowserHost, file, ROOT, type FakeBrowserHost } from './fakeBrowserHost.js';
 
-const phoneMatchMedia = window.matchMedia;
-
-function windowOf(wide: boolean) {
-  window.matchMedia = (query: string): MediaQueryList =>
-    Object.assign(new EventTarget(), {
-      matches: wide && query === `(min-width: ${DESKTOP_MIN_WIDTH}px)`,
-      media: query,
-      onchange: null,
-      addListener: () => {},
-      removeListener: () => {},
-    });
-}
-
 afterEach(() => {
-  window.matchMedia = phoneMatchMedia;
+  restoreWindow();
   setDetailsPaneShown(true);
 });
 

@@ -5,40 +5,20 @@
 // computed only when asked.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { FolderSize } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { fmtDate, fmtSize, NO_VALUE } from '../../shared/format.js';
 import { baseName, extOf } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
 import { ChecksumsSection } from './ChecksumsSection.js';
+import { DetailsRow } from './DetailsRow.js';
 import { Thumb } from './EntryThumb.js';
 import { containsText, COUNTING, detailsType } from './fileOpsTexts.js';
 
 export const DETAILS_THUMB = 56;
 
 type Count = { readonly state: 'counting' } | { readonly state: 'failed' } | FolderSize;
-
-function Row({ label, value }: { label: string; value: ReactNode }) {
-  return (
-    <Box component="div" role="row" sx={{ display: 'flex', gap: 2, py: 0.75 }}>
-      <Typography
-        role="rowheader"
-        variant="body2"
-        sx={{ width: 96, flexShrink: 0, color: 'text.secondary' }}
-      >
-        {label}
-      </Typography>
-      <Typography
-        role="cell"
-        variant="body2"
-        sx={{ minWidth: 0, overflowWrap: 'anywhere', userSelect: 'text' }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
 
 export interface DetailsRowsProps {
   readonly entry: Entry;
@@ -81,13 +61,13 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
         </Typography>
       </Box>
       <Box role="table" aria-labelledby={titleId}>
-        <Row label="Type" value={detailsType(entry.isDir, extOf(entry.path))} />
-        <Row label="Size" value={size} />
+        <DetailsRow label="Type" value={detailsType(entry.isDir, extOf(entry.path))} />
+        <DetailsRow label="Size" value={size} />
         {entry.isDir && counted ? (
-          <Row label="Contains" value={containsText(counted.files, counted.folders)} />
+          <DetailsRow label="Contains" value={containsText(counted.files, counted.folders)} />
         ) : null}
-        <Row label="Modified" value={fmtDate(entry.modified)} />
-        <Row label="Path" value={<bdi>{entry.path}</bdi>} />
+        <DetailsRow label="Modified" value={fmtDate(entry.modified)} />
+        <DetailsRow label="Path" value={<bdi>{entry.path}</bdi>} />
       </Box>
       {entry.isDir ? null : <ChecksumsSection path={entry.path} />}
     </>

@@ -1,7 +1,6 @@
 // The audio player: the song's cover (or a tile), its title, artist and album from its tags,
 // a seek bar with the elapsed and total time, previous, play or pause, next, shuffle, repeat
 // and speed. The song plays in the app-wide player, so leaving this screen keeps it playing.
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
@@ -13,10 +12,6 @@ import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -30,7 +25,8 @@ import type { RepeatMode } from './audioQueue.js';
 import { MediaAppBar } from './MediaAppBar.js';
 import { useMediaActions } from './mediaActions.js';
 import { AUDIO_FAILED, OPEN_WITH_LABEL } from './mediaTexts.js';
-import { seekBarMax, seekBarValue, speedLabel, SPEEDS } from './videoPlayback.js';
+import { SeekBar } from './SeekBar.js';
+import { SpeedMenu } from './SpeedMenu.js';
 
 export interface AudioPlayerScreenProps {
   /** The songs to play through, in list order; none to show what already plays. */
@@ -52,7 +48,6 @@ export function AudioPlayerScreen({ queue, index = 0 }: AudioPlayerScreenProps) 
   const isTop = useIsTopScreen();
   const actions = useMediaActions();
   const [screenId] = useState(() => ++screenCount);
-  const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
   const { state, current } = player;
   const { start, setScreenShown, registerNavigator } = player;
 
@@ -147,17 +142,12 @@ export function AudioPlayerScreen({ queue, index = 0 }: AudioPlayerScreenProps) 
           </Typography>
         </Box>
         <Box sx={{ width: '100%' }}>
-          <Slider
-            aria-label="Seek"
-            data-testid="audio-seek"
-            min={0}
-            max={seekBarMax(state.durationMs)}
-            value={seekBarValue(state.positionMs, state.durationMs)}
+          <SeekBar
+            testId="audio-seek"
+            positionMs={state.positionMs}
+            durationMs={state.durationMs}
             disabled={current === null || state.failed}
-            onChange={(_event, value) => {
-              if (typeof value === 'number') player.seekTo(Math.round(value));
-            }}
-            getAriaValueText={(ms) => fmtDuration(ms)}
+            onSeekTo={player.seekTo}
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography
@@ -239,42 +229,7 @@ export function AudioPlayerScreen({ queue, index = 0 }: AudioPlayerScreenProps) 
             </IconButton>
           </Tooltip>
         </Box>
-        <Tooltip title="Speed">
-          <Button
-            color="inherit"
-            size="small"
-            aria-label="Speed"
-            aria-haspopup="menu"
-            onClick={(event) => setSpeedMenu(event.currentTarget)}
-          >
-            {speedLabel(state.speed)}
-          </Button>
-        </Tooltip>
-        <Menu
-          anchorEl={speedMenu}
-          open={speedMenu !== null}
-          onClose={() => setSpeedMenu(null)}
-          slotProps={{ list: { 'aria-label': 'Speed' } }}
-        >
-          {SPEEDS.map((speed) => {
-            const chosen = speed === state.speed;
-            return (
-              <MenuItem
-                key={speed}
-                role="menuitemradio"
-                aria-checked={chosen}
-                selected={chosen}
-                onClick={() => {
-                  setSpeedMenu(null);
-                  player.setSpeed(speed);
-                }}
-              >
-                <ListItemIcon>{chosen ? <CheckRounded fontSize="small" /> : null}</ListItemIcon>
-                {speedLabel(speed)}
-              </MenuItem>
-            );
-          })}
-        </Menu>
+        <SpeedMenu speed={state.speed} onSpeed={player.setSpeed} />
       </Box>
     </Box>
   );

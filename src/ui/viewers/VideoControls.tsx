@@ -1,6 +1,5 @@
 // The video player's overlay: jumps and play/pause in the centre; at the bottom, over a dark
 // gradient, the seek bar, the times, the speed menu, fit or fill, and fullscreen.
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CropFreeRounded from '@mui/icons-material/CropFreeRounded';
 import FitScreenRounded from '@mui/icons-material/FitScreenRounded';
 import Forward10Rounded from '@mui/icons-material/Forward10Rounded';
@@ -10,17 +9,12 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import { fmtDuration } from '../../shared/format.js';
-import { seekBarMax, seekBarValue, speedLabel, SPEEDS } from './videoPlayback.js';
+import { SeekBar } from './SeekBar.js';
+import { SpeedMenu } from './SpeedMenu.js';
 
 export interface VideoControlsProps {
   readonly playing: boolean;
@@ -41,7 +35,6 @@ export interface VideoControlsProps {
 export const CONTROL_SELECTOR = 'button, [role="slider"], .MuiSlider-root';
 
 export function VideoControls(props: VideoControlsProps) {
-  const [speedMenu, setSpeedMenu] = useState<HTMLElement | null>(null);
   const fillLabel = props.fill ? 'Fit screen' : 'Fill screen';
   return (
     <>
@@ -100,33 +93,18 @@ export function VideoControls(props: VideoControlsProps) {
           background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.75))',
         }}
       >
-        <Slider
-          aria-label="Seek"
+        <SeekBar
           size="small"
-          min={0}
-          max={seekBarMax(props.durationMs)}
-          value={seekBarValue(props.positionMs, props.durationMs)}
-          onChange={(_event, value) => {
-            if (typeof value === 'number') props.onSeekTo(Math.round(value));
-          }}
-          getAriaValueText={(ms) => fmtDuration(ms)}
+          positionMs={props.positionMs}
+          durationMs={props.durationMs}
+          onSeekTo={props.onSeekTo}
           sx={{ color: '#FFFFFF', py: 1.5 }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography variant="body2" sx={{ flex: 1, fontVariantNumeric: 'tabular-nums' }}>
             {`${fmtDuration(props.positionMs)} / ${fmtDuration(props.durationMs)}`}
           </Typography>
-          <Tooltip title="Speed">
-            <Button
-              color="inherit"
-              size="small"
-              aria-label="Speed"
-              aria-haspopup="menu"
-              onClick={(event) => setSpeedMenu(event.currentTarget)}
-            >
-              {speedLabel(props.speed)}
-            </Button>
-          </Tooltip>
+          <SpeedMenu speed={props.speed} onSpeed={props.onSpeed} />
           <Tooltip title={fillLabel}>
             <IconButton color="inherit" aria-label={fillLabel} onClick={props.onToggleFill}>
               {props.fill ? <FitScreenRounded /> : <CropFreeRounded />}
@@ -139,31 +117,6 @@ export function VideoControls(props: VideoControlsProps) {
           </Tooltip>
         </Box>
       </Box>
-      <Menu
-        anchorEl={speedMenu}
-        open={speedMenu !== null}
-        onClose={() => setSpeedMenu(null)}
-        slotProps={{ list: { 'aria-label': 'Speed' } }}
-      >
-        {SPEEDS.map((speed) => {
-          const current = speed === props.speed;
-          return (
-            <MenuItem
-              key={speed}
-              role="menuitemradio"
-              aria-checked={current}
-              selected={current}
-              onClick={() => {
-                setSpeedMenu(null);
-                props.onSpeed(speed);
-              }}
-            >
-              <ListItemIcon>{current ? <CheckRounded fontSize="small" /> : null}</ListItemIcon>
-              {speedLabel(speed)}
-            </MenuItem>
-          );
-        })}
-      </Menu>
     </>
   );
 }

@@ -4,13 +4,14 @@ import { Client, FileType } from 'basic-ftp';
 import { PassThrough, Transform, type Readable } from 'node:stream';
 import type { ConnectOptions } from '../connectOptions.js';
 import {
+  checkRootFolder,
   MAX_LISTING_ENTRIES,
   RemoteError,
   type ByteRange,
   type RemoteEntry,
   type RemoteFs,
 } from '../remoteFs.js';
-import { isSafeName, saneSize, saneTime, underRoot } from '../remotePath.js';
+import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { ftpError } from './ftpErrors.js';
 import { listDateMs } from './listDate.js';
 import { parseListTolerant } from './listParse.js';
@@ -71,14 +72,7 @@ export class FtpFs implements RemoteFs {
   static async connect(options: ConnectOptions): Promise<FtpFs> {
     const client = await connectFtpClient(options);
     const fs = new FtpFs(client, options.rootPath);
-    const top = await fs.stat('/').catch((error: unknown) => {
-      client.close();
-      throw error;
-    });
-    if (!top.isFolder) {
-      client.close();
-      throw new RemoteError('notFound', 'The path is not a folder');
-    }
+    await checkRootFolder(fs, () => client.close());
     return fs;
   }
 
@@ -123,11 +117,7 @@ export class FtpFs implements RemoteFs {
 
   async stat(path: string): Promise<RemoteEntry> {
     const where = this.at(path);
-    const name =
-      path
-        .split('/')
-        .filter((p) => p !== '')
-        .pop() ?? '';
+    const name = lastSegment(path);
     return this.exclusive('Stat', async (client) => {
       const size = await client.size(where).catch(() => undefined);
       if (size !== undefined) {

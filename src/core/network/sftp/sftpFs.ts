@@ -4,13 +4,14 @@ import type { Readable } from 'node:stream';
 import type { Attributes, FileEntryWithStats, SFTPWrapper } from 'ssh2';
 import type { ConnectOptions } from '../connectOptions.js';
 import {
+  checkRootFolder,
   MAX_LISTING_ENTRIES,
   RemoteError,
   type ByteRange,
   type RemoteEntry,
   type RemoteFs,
 } from '../remoteFs.js';
-import { isSafeName, saneSize, saneTime, underRoot } from '../remotePath.js';
+import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { connectSftp, type SftpSession } from './sftpConnect.js';
 import { sftpError } from './sftpErrors.js';
 
@@ -47,14 +48,9 @@ export class SftpFs implements RemoteFs {
     const session = await connectSftp(options);
     const fs = new SftpFs(session, options.rootPath);
     // The root must be a folder the user can open.
-    const top = await fs.stat('/').catch((error: unknown) => {
+    await checkRootFolder(fs, () => {
       session.client.end();
-      throw error;
     });
-    if (!top.isFolder) {
-      session.client.end();
-      throw new RemoteError('notFound', 'The path is not a folder');
-    }
     return fs;
   }
 
@@ -105,11 +101,7 @@ export class SftpFs implements RemoteFs {
 
   async stat(path: string): Promise<RemoteEntry> {
     const attrs = await call<Attributes>('Stat', (cb) => this.sftp.stat(this.at(path), cb));
-    const name =
-      path
-        .split('/')
-        .filter((p) => p !== '')
-        .pop() ?? '';
+    const name = lastSegment(path);
     return entryOf(name, attrs);
   }
 

@@ -5,6 +5,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import type { ConnectOptions } from '../connectOptions.js';
 import { socketError } from '../netErrors.js';
 import {
+  checkRootFolder,
   MAX_LISTING_ENTRIES,
   RemoteError,
   type ByteRange,
@@ -66,13 +67,7 @@ export class SmbFs implements RemoteFs {
       }),
     );
     const fs = new SmbFs(session, root);
-    try {
-      const top = await fs.stat('/');
-      if (!top.isFolder) throw new RemoteError('notFound', 'The path is not a folder');
-    } catch (error) {
-      await session.close();
-      throw error;
-    }
+    await checkRootFolder(fs, () => session.close());
     return fs;
   }
 

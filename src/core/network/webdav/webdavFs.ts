@@ -12,7 +12,7 @@ import {
   type RemoteEntry,
   type RemoteFs,
 } from '../remoteFs.js';
-import { isSafeName, saneSize, saneTime, underRoot } from '../remotePath.js';
+import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { webdavError } from './webdavErrors.js';
 
 function entryOf(stat: FileStat): RemoteEntry {
@@ -84,11 +84,7 @@ export class WebdavFs implements RemoteFs {
     const where = this.at(path);
     const answer = await guard('Stat', () => this.client.stat(where));
     const stat = 'data' in answer ? answer.data : answer;
-    const name =
-      path
-        .split('/')
-        .filter((p) => p !== '')
-        .pop() ?? '';
+    const name = lastSegment(path);
     return { ...entryOf(stat), name };
   }
 
