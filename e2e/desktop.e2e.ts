@@ -11,7 +11,9 @@ test.use({ viewport: { width: 1366, height: 800 } });
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const row = (page: Page, name: string) =>
   page.getByTestId('entry-item').filter({ has: page.getByRole('button', { name, exact: true }) });
-const openButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** An entry's open button in the listing (the side panel's Recent may name a folder too). */
+const openButton = (page: Page, name: string) =>
+  page.getByTestId('entry-list').getByRole('button', { name, exact: true });
 const focused = (page: Page) => page.locator(':focus');
 
 let host: TestHost;

@@ -48,7 +48,11 @@ test('follows the focus over a photo, a PDF and a text file, then hides', async 
     .getByRole('navigation', { name: 'Places' })
     .getByRole('button', { name: 'Internal storage' })
     .click();
-  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  // In the listing: the side panel's Recent may name the folder too.
+  await page
+    .getByTestId('entry-list')
+    .getByRole('button', { name: 'Preview', exact: true })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Preview');
   const details = pane(page);
   await expect(details).toHaveText('Move to an item to see its details.');
@@ -83,7 +87,11 @@ test('follows the focus over a photo, a PDF and a text file, then hides', async 
   await expect.poll(rowWidth).toBeGreaterThan(narrow + 200);
   // Up one folder and back: still hidden, until shown again.
   await page.keyboard.press('Backspace');
-  await page.getByRole('button', { name: 'Preview', exact: true }).click();
+  // In the listing: the side panel's Recent may name the folder too.
+  await page
+    .getByTestId('entry-list')
+    .getByRole('button', { name: 'Preview', exact: true })
+    .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Preview');
   await expect(details).toHaveCount(0);
   await page.getByRole('button', { name: 'Show details' }).click();
