@@ -5,8 +5,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PIN, startTestServer, type TestServer } from './testTransfer.js';
-import { transferPageHtml } from './webPage.js';
+import { startTestServer, type TestServer } from './testTransfer.js';
+import { loadTransferPage, untilShown } from './transferPage.testSupport.js';
 
 // Each would run `mark(n)` if the page ever turned it into markup.
 const HOSTILE_FILES = [
@@ -24,14 +24,6 @@ const NESTED_FILE = '<details open ontoggle=window.mark(7)>found.txt';
 let t: TestServer;
 const marks: number[] = [];
 
-/** Resolves once the condition holds, checked as the page's timers and answers go by. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !condition(); waited += 20) {
-    if (waited > 10_000) throw new Error(`the page never showed ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 beforeAll(async () => {
   t = await startTestServer();
   for (const name of HOSTILE_FILES) await writeFile(join(t.root, name), 'hostile');
@@ -39,22 +31,8 @@ beforeAll(async () => {
   await writeFile(join(t.root, HOSTILE_FOLDER, NESTED_FILE), 'nested');
 
   // The page's own body and script, as a browser would load them from the server.
-  const html = transferPageHtml();
-  const body = /<body[^>]*>([\s\S]*?)<script\b/.exec(html)?.[1] ?? '';
-  const style = /<style\b[^>]*>[\s\S]*?<\/style>/.exec(html)?.[0] ?? '';
-  const code = /<script\b[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const code = loadTransferPage(t, { mark: (n: number) => marks.push(n) });
   expect(code).toContain('listFolder');
-  document.head.innerHTML = style;
-  document.body.innerHTML = body;
-  window.history.replaceState(null, '', `/?pin=${PIN}`);
-  const origin = `http://127.0.0.1:${t.server.port}`;
-  // The page asks by path; the server is on its own port.
-  const nodeFetch = globalThis.fetch.bind(globalThis);
-  Object.assign(window, {
-    mark: (n: number) => marks.push(n),
-    fetch: (url: string, init?: RequestInit) => nodeFetch(new URL(url, origin), init),
-  });
-  new Function(code)();
 });
 afterAll(() => t.close());
 
@@ -81,19 +59,19 @@ const shown = (name: string) =>
 
 describe('the transfer page with hostile names in the storage', () => {
   it.each(HOSTILE_FILES.map((name) => [name]))('shows %s as its own text', async (name) => {
-    await until(() => shown(name), name);
+    await untilShown(() => shown(name), name);
     expect(activeParts()).toEqual([]);
     expect(marks).toEqual([]);
   });
 
   it('shows a hostile folder and the search results below it as text', async () => {
-    await until(() => shown(HOSTILE_FOLDER), HOSTILE_FOLDER);
+    await untilShown(() => shown(HOSTILE_FOLDER), HOSTILE_FOLDER);
     const search = document.querySelector<HTMLInputElement>('input[type="search"], #search');
     expect(search).not.toBeNull();
     if (search === null) return;
     search.value = 'found';
     search.dispatchEvent(new Event('input'));
-    await until(() => shown(NESTED_FILE), NESTED_FILE);
+    await untilShown(() => shown(NESTED_FILE), NESTED_FILE);
     expect(activeParts()).toEqual([]);
     expect(marks).toEqual([]);
   });

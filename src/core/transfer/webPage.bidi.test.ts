@@ -5,7 +5,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PIN, startTestServer, type TestServer } from './testTransfer.js';
+import { startTestServer, type TestServer } from './testTransfer.js';
+import { loadTransferPage, untilShown } from './transferPage.testSupport.js';
 import { transferPageHtml } from './webPage.js';
 
 // Shown as "…exe.png" by a renderer that does not isolate it.
@@ -20,30 +21,12 @@ const isolatedBy = [...html.matchAll(/([^{}]+)\{[^}]*unicode-bidi:\s*isolate/g)]
   .map((m) => (m[1] ?? '').trim())
   .join(', ');
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let waited = 0; !condition(); waited += 20) {
-    if (waited > 10_000) throw new Error(`the page never showed ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 beforeAll(async () => {
   t = await startTestServer();
   await writeFile(join(t.root, FAKE_PNG), 'x');
   await mkdir(join(t.root, FOLDER));
   await writeFile(join(t.root, FOLDER, NESTED), 'y');
-  const body = /<body[^>]*>([\s\S]*?)<script\b/.exec(html)?.[1] ?? '';
-  const style = /<style\b[^>]*>[\s\S]*?<\/style>/.exec(html)?.[0] ?? '';
-  const code = /<script\b[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-  document.head.innerHTML = style;
-  document.body.innerHTML = body;
-  window.history.replaceState(null, '', `/?pin=${PIN}`);
-  const origin = `http://127.0.0.1:${t.server.port}`;
-  const nodeFetch = globalThis.fetch.bind(globalThis);
-  Object.assign(window, {
-    fetch: (url: string, init?: RequestInit) => nodeFetch(new URL(url, origin), init),
-  });
-  new Function(code)();
+  loadTransferPage(t);
 });
 afterAll(() => t.close());
 
@@ -63,7 +46,7 @@ const settings = (name: string) =>
 
 describe('the transfer page with direction overrides in names', () => {
   it('isolates each name in the list and in the folder path', async () => {
-    await until(() => showing(FAKE_PNG).length > 0, FAKE_PNG);
+    await untilShown(() => showing(FAKE_PNG).length > 0, FAKE_PNG);
     expect(settings(FAKE_PNG)).toEqual([{ tag: 'a', dir: 'auto', isolated: true }]);
     expect(settings(FOLDER)).toEqual([{ tag: 'a', dir: 'auto', isolated: true }]);
 
@@ -71,7 +54,7 @@ describe('the transfer page with direction overrides in names', () => {
     showing(FOLDER)[0]
       ?.closest('tr')
       ?.dispatchEvent(new Event('click', { bubbles: true }));
-    await until(() => showing(NESTED).length > 0, NESTED);
+    await untilShown(() => showing(NESTED).length > 0, NESTED);
     const crumbs = document.getElementById('crumbs');
     const crumb = [...(crumbs?.querySelectorAll('a') ?? [])].find((a) => a.textContent === FOLDER);
     expect(crumb?.getAttribute('dir')).toBe('auto');
@@ -83,7 +66,7 @@ describe('the transfer page with direction overrides in names', () => {
     if (search === null) throw new Error('no search box');
     search.value = 'inside';
     search.dispatchEvent(new Event('input'));
-    await until(() => document.querySelector('.entry-path') !== null, 'a result path');
+    await untilShown(() => document.querySelector('.entry-path') !== null, 'a result path');
     const path = document.querySelector('.entry-path');
     const segments = [...(path?.querySelectorAll('bdi') ?? [])].map((b) => b.textContent);
     expect(segments).toContain(FOLDER);
@@ -91,7 +74,7 @@ describe('the transfer page with direction overrides in names', () => {
     expect(settings(FOLDER)).toEqual([{ tag: 'bdi', dir: 'auto', isolated: true }]);
 
     document.getElementById('view')?.dispatchEvent(new Event('click'));
-    await until(() => document.querySelector('.card-name') !== null, 'the grid');
+    await untilShown(() => document.querySelector('.card-name') !== null, 'the grid');
     expect(settings(NESTED)).toEqual([{ tag: 'span', dir: 'auto', isolated: true }]);
     const card = document.querySelector<HTMLElement>('.card');
     expect(card?.title).toBe(`\u2068${NESTED}\u2069`);

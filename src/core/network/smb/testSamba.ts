@@ -2,9 +2,9 @@
 // user, one share. Stopped by stop(); a missing smbd is an error, never a skip.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort, waitForPort } from '../testServers/serverProcess.js';
 
 export interface SambaOptions {
   signing?: 'mandatory' | 'auto';
@@ -33,25 +33,6 @@ function findSmbd(): string {
   const which = spawnSync('sh', ['-c', 'command -v smbd'], { encoding: 'utf8' });
   if (which.status === 0 && which.stdout.trim()) return which.stdout.trim();
   throw new Error('smbd is not installed (apt-get install samba smbclient)');
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function tryConnect(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = connect(port, '127.0.0.1');
-    s.once('connect', () => {
-      s.destroy();
-      resolve(true);
-    });
-    s.once('error', () => resolve(false));
-  });
 }
 
 export async function startSamba(options: SambaOptions = {}): Promise<Samba> {
@@ -123,12 +104,10 @@ export async function startSamba(options: SambaOptions = {}): Promise<Samba> {
       resolve();
     }),
   );
-  // The port opens once smbd has loaded its conf; each failed attempt is a fresh connect.
-  for (;;) {
-    if (exited) throw new Error(`smbd exited before listening: ${stderr}`);
-    if (await tryConnect(port)) break;
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  // The port opens once smbd has loaded its conf.
+  await waitForPort(port, child).catch((err: unknown) => {
+    throw new Error(`smbd exited before listening: ${stderr}`, { cause: err });
+  });
 
   return {
     port,
