@@ -80,6 +80,7 @@ const unbounded = await timeIt(
     const walked = walkForCleaner(root, new Set(), () => undefined, Date.now());
     const limits = { timeMs: Infinity, groups: Infinity };
     all = verifyDuplicates(
+      root,
       walked.sizeBuckets,
       () => undefined,
       () => performance.now(),

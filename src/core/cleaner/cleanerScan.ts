@@ -33,9 +33,10 @@ export function cleanerScan(
   const now = (clock.now ?? Date.now)();
 
   const walk = walkForCleaner(root, installed, onProgress, now);
-  const verified = verifyDuplicates(walk.sizeBuckets, onProgress, stopwatch);
-  const groups = withSentCopies(walk.sizeBuckets, verified, stopwatch).map((group) =>
-    keeperFirst(group, normalRoot(root)),
+  const storage = normalRoot(root);
+  const verified = verifyDuplicates(storage, walk.sizeBuckets, onProgress, stopwatch);
+  const groups = withSentCopies(storage, walk.sizeBuckets, verified, stopwatch).map((group) =>
+    keeperFirst(group, storage),
   );
   for (const file of sentJunk(groups)) walk.junk.addJunkFile('whatsapp_sent', file.path, file.size);
 
