@@ -4,7 +4,7 @@
 import { baseName, parentPath } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { moveExclusive, type PathStep } from '../storage/moveItem.js';
+import { moveExclusive, renameOnly, type PathStep } from '../storage/moveItem.js';
 import { StorageFolder } from '../storage/storageFolder.js';
 import { TargetTakenError } from '../storage/targetTaken.js';
 
@@ -96,7 +96,7 @@ export async function renameEntry(
       await moveExclusive(folder, baseName(path), folder, wanted, {
         root,
         copyAcross: false,
-        ...(rename ? { steps: { rename, link: rename } } : {}),
+        ...(rename ? { steps: renameOnly(rename) } : {}),
       });
       return 'renamed';
     } catch (err) {

@@ -21,6 +21,17 @@ export interface MoveSteps {
   readonly copy?: PathStep;
 }
 
+/**
+ * Stand-ins where `rename` does every move: links are taken as missing, so each move is a
+ * check and then `rename`. For tests that count or fail the renames.
+ */
+export function renameOnly(rename: PathStep): MoveSteps {
+  return {
+    rename,
+    link: async () => Promise.reject(Object.assign(new Error('ENOTSUP'), { code: 'ENOTSUP' })),
+  };
+}
+
 export interface MoveOptions {
   readonly steps?: MoveSteps;
   /** Hears each file of a fallback copy once it is whole, with its size. */
