@@ -19,6 +19,7 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
+import { archiveSourceRun } from './storageSwapsArchives.js';
 import { mediaThumbRun, pdfPageRun, transferThumbRun, videoFrameRun } from './storageSwapsTools.js';
 
 export interface SwapRun {
@@ -356,6 +357,14 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
     ['move, destination swapped', () => pasteRun(operations, 'destination', true)],
     ['extraction, destination swapped', () => extractRun(operations)],
+    ['7z extraction, archive swapped', () => archiveSourceRun(operations, '7z', 'file')],
+    ['7z extraction, its folder swapped', () => archiveSourceRun(operations, '7z', 'folder')],
+    ['RAR extraction, archive swapped', () => archiveSourceRun(operations, 'rar', 'file')],
+    ['RAR extraction, its folder swapped', () => archiveSourceRun(operations, 'rar', 'folder')],
+    [
+      'RAR set extraction, second volume swapped',
+      () => archiveSourceRun(operations, 'rar set', 'volume'),
+    ],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
   ];

@@ -5,6 +5,7 @@
 import { closeSync, createReadStream, openSync } from 'node:fs';
 import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
 import { openFileSync } from '../storage/openFile.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
@@ -155,20 +156,21 @@ export async function extractArchive(
   if (opened === 'missing') throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
   if (opened === 'not-file') throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
   try {
-    return await extractOpened(opened.fd, opened.stats.mtime, path, destDir, password, options);
+    const archive = { path, fd: opened.fd, root: options.within ?? '/' };
+    return await extractOpened(archive, opened.stats.mtime, destDir, password, options);
   } finally {
     closeSync(opened.fd);
   }
 }
 
 async function extractOpened(
-  fd: number,
+  archive: OpenedArchive,
   modified: Date,
-  path: string,
   destDir: string,
   password: string | null,
   options: ExtractOptions,
 ): Promise<Extracted> {
+  const { fd, path } = archive;
   const source = HAS_PROC_FD ? procPathOf(fd) : path;
   const head = readHead(source);
   const rule = detectKind(head, path);
@@ -179,11 +181,19 @@ async function extractOpened(
   switch (rule.kind) {
     case 'zip':
       return _writeArchive(zipMembers(source, password), destDir, guard, aside, within);
-    // These decoders mount the archive's folder and find a volume set's parts by name.
+    // These decoders find a volume set's parts by name beside the archive, each checked.
     case 'sevenZip':
-      return extractSevenZip(path, destDir, password, guard, aside, within);
+      return extractSevenZip(archive, destDir, password, guard, aside, within);
     case 'rar':
-      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside, within);
+      return extractRar(
+        archive,
+        destDir,
+        password,
+        rarHeadersEncrypted(head),
+        guard,
+        aside,
+        within,
+      );
     case 'tar':
       return _writeArchive(
         tarMembers(createReadStream(source, { highWaterMark: 1 << 20 })),

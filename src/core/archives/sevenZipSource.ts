@@ -8,6 +8,7 @@ import {
   MISSING_VOLUME,
   UNSUPPORTED_METHOD,
 } from './archiveMember.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { parseSevenZipList, type SevenZipEntry } from './sevenZipList.js';
 import { runSevenZip } from './sevenZipRun.js';
 
@@ -24,10 +25,10 @@ export function sevenZipError(stderr: readonly string[]): Error {
 }
 
 export async function listSevenZip(
-  path: string,
+  archive: OpenedArchive,
   password: string | null,
 ): Promise<SevenZipEntry[]> {
-  const run = await runSevenZip('l', path, password ?? NO_PASSWORD, ['-slt']);
+  const run = await runSevenZip('l', archive, password ?? NO_PASSWORD, ['-slt']);
   if (run.code !== 0) throw sevenZipError(run.stderr);
   return parseSevenZipList(run.stdout);
 }
@@ -52,7 +53,7 @@ export interface SevenZipDecoded {
  * trusted: that is a damaged archive. A throw from `sink` stops the run and is rethrown.
  */
 export async function decodeSevenZip(
-  path: string,
+  archive: OpenedArchive,
   password: string | null,
   entries: readonly SevenZipEntry[],
   sink: SevenZipSink,
@@ -69,7 +70,7 @@ export async function decodeSevenZip(
     }
     return true;
   };
-  const run = await runSevenZip('x', path, password ?? NO_PASSWORD, ['-so'], {
+  const run = await runSevenZip('x', archive, password ?? NO_PASSWORD, ['-so'], {
     onOutput: (data) => {
       let rest = data;
       while (rest.length > 0) {
