@@ -176,6 +176,42 @@ async function extractOpened(
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
   const aside = options.setAside ?? null;
   const within = options.within ?? null;
+  try {
+    return await extractKind({
+      rule,
+      archiveHead: head,
+      modified,
+      path,
+      source,
+      destDir,
+      password,
+      guard,
+      aside,
+      within,
+    });
+  } catch (err) {
+    // A storage that fills after the guard looked (another app wrote meanwhile): the
+    // guard's own words; the partial member and everything written are gone by now.
+    throw guard.explain(err);
+  }
+}
+
+interface ExtractJob {
+  readonly rule: NonNullable<ReturnType<typeof detectKind>>;
+  readonly archiveHead: Buffer;
+  readonly modified: Date;
+  readonly path: string;
+  /** The opened archive, reached through its descriptor where the system allows. */
+  readonly source: string;
+  readonly destDir: string;
+  readonly password: string | null;
+  readonly guard: SpaceGuard;
+  readonly aside: SetAside | null;
+  readonly within: string | null;
+}
+
+async function extractKind(job: ExtractJob): Promise<Extracted> {
+  const { rule, modified, path, source, destDir, password, guard, aside, within } = job;
   switch (rule.kind) {
     case 'zip':
       return _writeArchive(zipMembers(source, password), destDir, guard, aside, within);
@@ -183,7 +219,15 @@ async function extractOpened(
     case 'sevenZip':
       return extractSevenZip(path, destDir, password, guard, aside, within);
     case 'rar':
-      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside, within);
+      return extractRar(
+        path,
+        destDir,
+        password,
+        rarHeadersEncrypted(job.archiveHead),
+        guard,
+        aside,
+        within,
+      );
     case 'tar':
       return _writeArchive(
         tarMembers(createReadStream(source, { highWaterMark: 1 << 20 })),
