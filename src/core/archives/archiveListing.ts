@@ -100,17 +100,29 @@ function zipDataOffset(fd: number, entry: Entry): number {
   return entry.offset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
 }
 
+/** Members that share data are no work of a real writer: the archive is not trusted. */
+function refuseOverlaps(spans: { start: number; end: number }[]): void {
+  spans.sort((a, b) => a.start - b.start);
+  let reached = 0;
+  for (const { start, end } of spans) {
+    if (start < reached) throw new Error(ARCHIVE_DAMAGED);
+    reached = end;
+  }
+}
+
 async function listZip(fd: number): Promise<Raw[]> {
   const size = fstatSync(fd).size;
   const reader = new ZipReader(new FdReader(fd), { useWebWorkers: false });
   try {
     const entries = await reader.getEntries({ filenameValidation: 'tolerant' });
-    return entries.map((e, index): Raw => {
+    const spans: { start: number; end: number }[] = [];
+    const raw = entries.map((e, index): Raw => {
       const folder =
         e.directory || (e.uncompressedSize === 0 && e.filename.replaceAll('\\', '/').endsWith('/'));
       const start = folder ? 0 : zipDataOffset(fd, e);
       // A member whose data runs past the end of the file cannot be read by range.
       if (start + e.compressedSize > size) throw new Error(ARCHIVE_DAMAGED);
+      if (!folder) spans.push({ start: e.offset, end: start + e.compressedSize });
       const stored = !e.encrypted && e.compressionMethod === 0;
       return {
         name: e.filename,
@@ -128,6 +140,8 @@ async function listZip(fd: number): Promise<Raw[]> {
             : null,
       };
     });
+    refuseOverlaps(spans);
+    return raw;
   } finally {
     await reader.close();
   }
