@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
-import { mustRun } from '../core/archives/testArchives.js';
+import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from '../core/archives/testRar.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.js';
 import type { SwapRun } from './storageSwaps.js';
