@@ -50,7 +50,9 @@ describe('apps handlers', () => {
 
   it('rejects a malformed list with its reason, and usage access falls back to false', async () => {
     const bad = handlersWith({ listApps: answering([{ label: 7 }]), hasUsageAccess: answering(1) });
-    await expect(bad.handlers['apps.list']({})).rejects.toThrow(/"label" is a number/);
+    await expect(bad.handlers['apps.list']({})).rejects.toThrow(
+      /at \[0\]\.label, expected string, received number/,
+    );
     const good = handlersWith({ listApps: answering(null), hasUsageAccess: answering(1) });
     expect(await good.handlers['apps.list']({})).toEqual({
       apps: [],
