@@ -1,7 +1,8 @@
 // The desktop stand-in for the Android native layer: it answers every method of the channel
 // for a storage root on this machine, each through a module of its own. Every path it is
-// given is confined to the root first; a path outside answers null, which every wrapper of
-// the facade turns into its fallback.
+// given is confined to the root first, and a file a tool reads is opened by the storage and
+// handed over as its descriptor; a path outside answers null, which every wrapper of the
+// facade turns into its fallback.
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
@@ -9,6 +10,8 @@ import { methodChannel } from '../core/app/methodChannel.js';
 import type { NativeChannel } from '../core/app/nativeChannel.js';
 import type { NativeAnswer, NativeMethods } from '../core/app/nativeMethods.js';
 import type { FileAccessReason } from '../shared/api/appTypes.js';
+import { withOpenedInput, type OpenedInput } from '../core/storage/openedInput.js';
+import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
@@ -62,12 +65,17 @@ export function createDesktopMethods(options: DesktopChannelOptions): NativeMeth
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
   const pdf = options.pdf ?? sharedPdfPool();
-  /** The answer of `fn` for a confined file path; null for a path outside the root. */
+  /**
+   * The answer of `fn` for the file at the path given, opened and checked by the storage; null
+   * for a path outside the root or anything that is not a file there.
+   */
   const onFile =
-    <A extends { readonly path: string }, R>(fn: (path: string, args: A) => Promise<R>) =>
+    <A extends { readonly path: string }, R>(fn: (input: OpenedInput, args: A) => Promise<R>) =>
     async (args: A): Promise<R | null> => {
-      const path = await confineToRoot(options.root, args.path);
-      return path === null ? null : fn(path, args);
+      const path = storagePathOrNull(options.root, args.path);
+      if (path === null) return null;
+      const answer = await withOpenedInput(options.root, path, (input) => fn(input, args));
+      return answer === 'missing' || answer === 'outside' || answer === 'not-file' ? null : answer;
     };
 
   return {
@@ -93,22 +101,18 @@ export function createDesktopMethods(options: DesktopChannelOptions): NativeMeth
     // A desktop has no share sheet.
     shareFiles: async () => false,
 
-    imageThumbnail: onFile((path) => imageThumbnail(path)),
-    videoThumbnail: onFile((path) => video.frame(path)),
-    videoInfo: onFile((path) => video.durationMs(path)),
-    pdfInfo: onFile((path) => pdf.pageCount(path)),
-    pdfPage: onFile((path, args) => pdf.pageImage(path, args.page, args.width)),
+    imageThumbnail: onFile((input) => imageThumbnail(input)),
+    videoThumbnail: onFile((input) => video.frame(input)),
+    videoInfo: onFile((input) => video.durationMs(input)),
+    pdfInfo: onFile((input) => pdf.pageCount(input)),
+    pdfPage: onFile((input, args) => pdf.pageImage(input, args.page, args.width)),
     hashImages: async (args) => {
-      const paths = await Promise.all(args.paths.map((p) => confineToRoot(options.root, p)));
-      const inside = paths.filter((p): p is string => p !== null);
-      const hashed = await hashImages(inside);
-      let at = 0;
+      const hashed = await hashImages(options.root, args.paths);
       // One answer per path given, in order; a path outside the root or a photo that does
       // not decode has no "hash".
-      return paths.map((p): NonNullable<NativeAnswer<'hashImages'>>[number] => {
-        const h = p === null ? null : hashed[at++];
-        return h ? { hash: h.hash, width: h.width, height: h.height } : {};
-      });
+      return hashed.map((h): NonNullable<NativeAnswer<'hashImages'>>[number] =>
+        h ? { hash: h.hash, width: h.width, height: h.height } : {},
+      );
     },
 
     installedPackages: () => catalog.installedPackages(),

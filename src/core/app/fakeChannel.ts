@@ -7,6 +7,13 @@ export type FakeHandler = (
   args: ChannelArgs,
 ) => ChannelValue | undefined | Promise<ChannelValue | undefined>;
 
+/** Handlers by method, each given its method's arguments. */
+export type FakeHandlers = {
+  readonly [M in NativeMethodName]?: (
+    args: NativeArgs<M>,
+  ) => ChannelValue | undefined | Promise<ChannelValue | undefined>;
+};
+
 export interface FakeCall {
   readonly method: NativeMethodName;
   /** As sent: undefined for a call without arguments. */
@@ -16,7 +23,7 @@ export interface FakeCall {
 export class FakeChannel implements NativeChannel {
   readonly calls: FakeCall[] = [];
 
-  constructor(private readonly handlers: { readonly [M in NativeMethodName]?: FakeHandler } = {}) {}
+  constructor(private readonly handlers: FakeHandlers = {}) {}
 
   async invokeMethod<M extends NativeMethodName>(
     method: M,
@@ -24,7 +31,7 @@ export class FakeChannel implements NativeChannel {
   ): Promise<ChannelValue | undefined> {
     this.calls.push({ method, args });
     const handler = Object.prototype.hasOwnProperty.call(this.handlers, method)
-      ? this.handlers[method]
+      ? (this.handlers[method] as ((a: unknown) => ChannelValue | undefined) | undefined)
       : undefined;
     if (handler === undefined) throw new Error(`No implementation for method ${method}`);
     return handler(args ?? {});
