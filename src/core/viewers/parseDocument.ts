@@ -40,32 +40,36 @@ function rtfText(path: string, limits: DocumentLimits): DocContent {
   return _parseRtf(source);
 }
 
-/** The file as the display model, or an error whose message is for the user. */
+/**
+ * The file as the display model, or an error whose message is for the user. `path` names
+ * the kind; the bytes are read from `readFrom` (the opened file's descriptor path).
+ */
 export function parseDocumentSync(
   path: string,
   limits: DocumentLimits = DEFAULT_LIMITS,
+  readFrom: string = path,
 ): DocContent {
   const ext = _ext(path);
   switch (ext) {
     case 'docx':
-      return _parseDocx(_zipEntries(path, limits));
+      return _parseDocx(_zipEntries(readFrom, limits));
     case 'xlsx':
-      return _parseXlsx(_zipEntries(path, limits));
+      return _parseXlsx(_zipEntries(readFrom, limits));
     case 'pptx':
-      return _parsePptx(_zipEntries(path, limits));
+      return _parsePptx(_zipEntries(readFrom, limits));
     case 'odt':
     case 'odp':
-      return _parseOdfText(_zipEntries(path, limits));
+      return _parseOdfText(_zipEntries(readFrom, limits));
     case 'ods':
-      return _parseOds(_zipEntries(path, limits));
+      return _parseOds(_zipEntries(readFrom, limits));
     case 'epub':
-      return _parseEpub(_zipEntries(path, limits));
+      return _parseEpub(_zipEntries(readFrom, limits));
     case 'csv':
-      return _parseCsv(wholeText(path, limits), ',');
+      return _parseCsv(wholeText(readFrom, limits), ',');
     case 'tsv':
-      return _parseCsv(wholeText(path, limits), '\t');
+      return _parseCsv(wholeText(readFrom, limits), '\t');
     case 'rtf':
-      return rtfText(path, limits);
+      return rtfText(readFrom, limits);
     default:
       throw new Error(`Unsupported document type .${ext}`);
   }
