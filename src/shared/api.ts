@@ -9,6 +9,7 @@ import type { ContentsResults, ContentsSnippet, ContentsStatus } from './content
 import type { DocContent } from './docModel.js';
 import { SORT_KEYS, type Entry, type SettingsData } from './entry.js';
 import type { MapCategory } from './mapCategories.js';
+import { isLocationRef, type LocationCapabilities, type LocationRef } from './locationPaths.js';
 
 // The app page's policy forbids eval, and zod would probe for it (a reported violation) to
 // compile its checks; the plain checks are all these small inputs need.
@@ -467,6 +468,14 @@ const networkFields = {
 };
 const fingerprintInput = z.string().regex(/^SHA256:[A-Za-z0-9+/]{43}$/);
 
+// Locations other than the phone's storage: a ref ("net:<id>") and the location's own path.
+const locInput = z.custom<LocationRef>(
+  (v) => typeof v === 'string' && v.length <= 1100 && isLocationRef(v),
+  'Not a location',
+);
+const locPathInput = z.string().min(1).max(4096).startsWith('/');
+const locatedInput = z.object({ loc: locInput, path: locPathInput }).strict();
+
 export const callInputs = {
   // App core: settings and the native bridge's access and storage figures.
   'app.settings': noInput,
@@ -591,6 +600,32 @@ export const callInputs = {
   'network.trustFingerprint': z
     .object({ id: networkIdInput, fingerprint: fingerprintInput })
     .strict(),
+  // Locations: listing and changing a network location (or any other kind but the phone's
+  // storage, which has its own calls); pastes between any two places by located paths.
+  'locations.capabilities': z.object({ loc: locInput }).strict(),
+  'locations.list': locatedInput,
+  'locations.stat': locatedInput,
+  'locations.createFolder': z
+    .object({ loc: locInput, folder: locPathInput, name: z.string().min(1).max(255) })
+    .strict(),
+  'locations.rename': z
+    .object({ loc: locInput, path: locPathInput, name: z.string().min(1).max(255) })
+    .strict(),
+  'locations.delete': z
+    .object({ loc: locInput, paths: z.array(locPathInput).min(1).max(100_000) })
+    .strict(),
+  'locations.readText': locatedInput,
+  'locations.saveText': z.object({ loc: locInput, path: locPathInput, text: z.string() }).strict(),
+  /** Paths of the phone's storage or located paths ("net:<id>/a"), all from one place. */
+  'locations.paste': z
+    .object({
+      paths: z.array(z.string().min(1).max(5200)).min(1).max(100_000),
+      cut: z.boolean(),
+      dest: z.string().min(1).max(5200),
+      pasteId: pasteIdInput.optional(),
+    })
+    .strict(),
+  'locations.cancelPaste': z.object({ pasteId: pasteIdInput }).strict(),
   // Wi-Fi transfer: start and stop from the screen's buttons; leave when the screen closes.
   'transfer.start': noInput,
   'transfer.stop': noInput,
@@ -750,6 +785,23 @@ export interface CallResults {
   'network.remove': null;
   'network.testConnection': ConnectionTest;
   'network.trustFingerprint': NetworkLocation;
+  // Locations.
+  'locations.capabilities': LocationCapabilities;
+  /** Entries with located paths, sorted and filtered like a folder of the storage. */
+  'locations.list': FolderListing;
+  'locations.stat': Entry;
+  /** Rejects with the location's text ("The name is already taken"). */
+  'locations.createFolder': null;
+  'locations.rename': 'renamed' | 'exists';
+  /** Permanent: the items done, one "name: reason" per item that failed. */
+  'locations.delete': PasteOutcome;
+  /** The whole file as UTF-8 text, at most 2 MB. */
+  'locations.readText': string;
+  /** Written under a partial name, then over the file. */
+  'locations.saveText': null;
+  /** Never rejects for one item; progress goes out as `fileOps.pasteProgress`. */
+  'locations.paste': PasteOutcome;
+  'locations.cancelPaste': null;
   // Wi-Fi transfer.
   /** Running, or stopped with the reason in "message" (no Wi-Fi address, no port). */
   'transfer.start': TransferState;
