@@ -57,6 +57,7 @@ import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { createLocationHandlers } from '../core/storage/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
+import { LocationFileCache } from '../core/storage/locationFileCache.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
 import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
@@ -165,6 +166,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     storage: new StorageLocation(root),
     openers: { net: networkLocationOpener({ appDir, root }) },
   });
+  // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
+  const locationFiles = new LocationFileCache(appDir);
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -205,7 +208,13 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       onLocationChanged: (id) => locations.forget(netRef(id)),
     }),
     // Locations: browsing servers, and pastes between any two places.
-    createLocationHandlers({ locations, settings, changes, emit }),
+    createLocationHandlers({
+      locations,
+      settings,
+      changes,
+      emit,
+      pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
+    }),
   ]);
   // Paired browsers outlive the run; --forget-sessions signs them all out.
   const sessions = await openSessionStore(options.data, (m) => process.stderr.write(`${m}\n`));
@@ -222,6 +231,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       audioCover: async (_input, path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
+      locations: { registry: locations, files: locationFiles },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
     postRoutes: createUploadRoutes({ root, changes }),

@@ -615,6 +615,7 @@ export const callInputs = {
     .object({ loc: locInput, paths: z.array(locPathInput).min(1).max(100_000) })
     .strict(),
   'locations.readText': locatedInput,
+  'locations.pdfPageCount': locatedInput,
   'locations.saveText': z.object({ loc: locInput, path: locPathInput, text: z.string() }).strict(),
   /** Paths of the phone's storage or located paths ("net:<id>/a"), all from one place. */
   'locations.paste': z
@@ -797,6 +798,8 @@ export interface CallResults {
   'locations.delete': PasteOutcome;
   /** The whole file as UTF-8 text, at most 2 MB. */
   'locations.readText': string;
+  /** From a fetched copy; 0 when it cannot be opened. */
+  'locations.pdfPageCount': number;
   /** Written under a partial name, then over the file. */
   'locations.saveText': null;
   /** Never rejects for one item; progress goes out as `fileOps.pasteProgress`. */

@@ -12,6 +12,8 @@ import { validName } from '../../shared/validName.js';
 import { copyBetweenLocations, type CopyCounts } from './locationCopy.js';
 import { LocationError, type Location, type LocationEntry, type Locations } from './locations.js';
 import { isPartialName } from './partialNames.js';
+import type { LocationFileCache } from './locationFileCache.js';
+import { inputOfFile, type OpenedInput } from './openedInput.js';
 import type { ChangeAnnouncer } from './storageChanges.js';
 
 export type LocationCallName = Extract<CallName, `locations.${string}`>;
@@ -25,6 +27,11 @@ export interface LocationHandlerDeps {
   readonly changes: ChangeAnnouncer;
   readonly emit?: Emit;
   readonly now?: () => number;
+  /** Fetched copies for the tools, and the PDF reader that counts pages. */
+  readonly pdf?: {
+    readonly files: LocationFileCache;
+    readonly pageCount: (input: OpenedInput) => Promise<number>;
+  };
 }
 
 const join = (folder: string, name: string) => (folder === '/' ? `/${name}` : `${folder}/${name}`);
@@ -149,6 +156,21 @@ export function createLocationHandlers(deps: LocationHandlerDeps): Handlers<Loca
         return text.decode(bytes);
       } catch {
         throw new LocationError('failed', 'This file is not text');
+      }
+    },
+    'locations.pdfPageCount': async ({ loc, path }) => {
+      if (deps.pdf === undefined) return 0;
+      const location = await locations.get(loc);
+      const { files, pageCount } = deps.pdf;
+      try {
+        const opened = await files.open(loc, location, path, await location.stat(path));
+        try {
+          return await pageCount(inputOfFile(opened));
+        } finally {
+          await opened.handle.close();
+        }
+      } catch {
+        return 0;
       }
     },
     'locations.saveText': async ({ loc, path, text }) => {
