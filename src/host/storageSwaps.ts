@@ -145,6 +145,41 @@ export async function transferReadRun(
   }
 }
 
+/**
+ * The transfer's `/api/list` of a folder, or `/api/search` (walking, no index), while the
+ * folder is swapped: no name of the outside folder may be answered.
+ */
+export async function transferListRun(
+  operations: number,
+  route: '/api/list' | '/api/search',
+): Promise<SwapRun> {
+  const t = await startTestServer();
+  try {
+    const outside = join(t.dir, 'outside');
+    mkdirSync(join(t.root, 'Pics'));
+    mkdirSync(outside);
+    writeFileSync(join(t.root, 'Pics', 'a-inside.txt'), INSIDE);
+    writeFileSync(join(outside, 'a-secret.txt'), SECRET);
+    let leaks = 0;
+    let served = 0;
+    const params: Record<string, string> =
+      route === '/api/list' ? { path: join(t.root, 'Pics') } : { q: 'a-' };
+    const cycles = await runUnderSwaps({
+      target: join(t.root, 'Pics'),
+      outside,
+      operations,
+      operation: async () => {
+        const body = (await ask(t.server.port, q(route, params))).body.toString('utf8');
+        if (body.includes('a-secret')) leaks += 1;
+        if (body.includes('a-inside.txt')) served += 1;
+      },
+    });
+    return { cycles, leaks, served };
+  } finally {
+    await t.close();
+  }
+}
+
 /** The transfer's `/upload` into a folder while it is swapped. */
 export async function transferUploadRun(operations: number): Promise<SwapRun> {
   const t = await startTestServer();
@@ -352,6 +387,8 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['transfer download, folder swapped', () => transferReadRun(operations, '/download')],
     ['transfer preview, folder swapped', () => transferReadRun(operations, '/preview')],
     ['transfer upload, folder swapped', () => transferUploadRun(operations)],
+    ['transfer listing, folder swapped', () => transferListRun(operations, '/api/list')],
+    ['transfer search walk, folder swapped', () => transferListRun(operations, '/api/search')],
     ['text save, folder swapped', () => saveTextRun(operations)],
     ['paste, destination swapped', () => pasteRun(operations, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
