@@ -9,9 +9,9 @@ import { cleanerScan } from '../cleaner/cleanerScan.js';
 import { scanCountsIsolate } from '../home/scanCounts.js';
 import { walkIndex } from '../search/indexWalk.js';
 import { scanCategoryIsolate } from './categoryScan.js';
-import { folderSizeIsolate } from './folderSize.js';
+import { folderSizeIsolate } from '../storage/folderSize.js';
 import { addFiles, addLink, makeTempRoot, removeTempRoot, type TestFile } from './testTree.js';
-import { walkFiles } from './walkFiles.js';
+import { walkFiles } from '../storage/walkFiles.js';
 
 const KIB = 1024;
 let base: string;
@@ -75,8 +75,8 @@ describe('walks over a storage with links that lead out', () => {
       () => cleanerScan(root, new Set(), () => undefined),
       /inside-copy\.jpg.*inside-photo\.jpg|inside-photo\.jpg.*inside-copy\.jpg/s,
     ],
-  ])('%s names files inside and nothing outside', (_walk, run, inside) => {
-    const answer = JSON.stringify(run());
+  ])('%s names files inside and nothing outside', async (_walk, run, inside) => {
+    const answer = JSON.stringify(await run());
     expect(answer).toMatch(inside);
     expect(answer).not.toMatch(/secret|outside|escape|\/up\/|absolute|-link\./);
   });
