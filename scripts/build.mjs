@@ -1,4 +1,4 @@
-// Builds the host (tsc) and the UI (vite) when a source is newer than the last build.
+// Builds the host (tsc), the UI and the transfer page (vite) when a source is newer than the last build.
 // tsc -b keeps its build info in dist/node, so a removed dist is a full build again.
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +31,7 @@ export function build({ force = false } = {}) {
   process.stdout.write('Building…\n');
   if (run('npx', ['tsc', '-b', 'tsconfig.node.json']) !== 0) process.exit(1);
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
+  if (run(process.execPath, ['scripts/transferPage.mjs']) !== 0) process.exit(1);
   markBuilt();
 }
 
