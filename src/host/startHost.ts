@@ -172,7 +172,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Trash: every move into it and every restore announce the item.
     createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
-    createAppsHandlers({ root, native }),
+    createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
     // Storage cleaner: its removals are announced; progress goes out as events.
