@@ -15,7 +15,7 @@ import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
 // Contents: the index of the text inside files, fed by the name index's file lists.
 import { ContentsIndex } from '../core/contents/contentsIndex.js';
-import { contentsFeedFromNames } from '../core/contents/contentsFeed.js';
+import { contentsFeedFromNames, StorageContentsFeed } from '../core/contents/contentsFeed.js';
 import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
 // File operations: paste, create, rename, share.
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
@@ -138,6 +138,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   const contentsFeed = contentsFeedFromNames(searchIndex);
   const contents = new ContentsIndex({ native, files: contentsFeed.files });
   contentsFeed.onChange(() => void contents.ensure());
+  // Between name-index builds, what the storage announces is read again or dropped at once.
+  new StorageContentsFeed(root, contents).listen(changes);
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
@@ -164,7 +166,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache() }),
+    createViewerHandlers({ root, documents: new DocumentCache(), changes }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
