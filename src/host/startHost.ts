@@ -143,7 +143,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
-  const contents = new ContentsIndex({ native, files: contentsFeed.files });
+  const contents = new ContentsIndex({ native, root, files: contentsFeed.files });
   contentsFeed.onChange(() => void contents.ensure());
   // Between name-index builds, what the storage announces is read again or dropped at once.
   new StorageContentsFeed(root, contents).listen(changes);

@@ -24,7 +24,11 @@ describe('contentsFeedFromNames', () => {
     writeFileSync(join(trashFolderOf(root), 'gone.txt'), 'alpha trashed');
     const names = new SearchIndex({ native: { appDir: async () => null }, root });
     const feed = contentsFeedFromNames(names);
-    const contents = new ContentsIndex({ native: { appDir: async () => null }, files: feed.files });
+    const contents = new ContentsIndex({
+      native: { appDir: async () => null },
+      root,
+      files: feed.files,
+    });
     let changes = 0;
     feed.onChange(() => {
       changes += 1;
@@ -55,7 +59,7 @@ describe('StorageContentsFeed', () => {
     writeFileSync(join(root, 'Notes', 'Old', 'kept.txt'), 'ledger quartz');
     const native = { appDir: async () => null };
     const names = new SearchIndex({ native, root });
-    const contents = new ContentsIndex({ native, files: () => names.entries });
+    const contents = new ContentsIndex({ native, root, files: () => names.entries });
     await names.ensure();
     await names.whenIdle();
     await contents.ensure();

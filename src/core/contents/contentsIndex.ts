@@ -44,11 +44,14 @@ export type ContentsListener = () => void;
 
 export interface ContentsIndexOptions {
   readonly native: Pick<Native, 'appDir'>;
+  /** The storage root: files are read only inside it. */
+  readonly root: string;
   /** The storage's files now, or none while nobody has listed them yet. */
   readonly files: () => readonly Entry[] | null;
   readonly readBatch?: ReadBatch;
   /** The first match in each of a few files, in their order. */
   readonly snippets?: (
+    root: string,
     paths: readonly string[],
     clauses: readonly QueryClause[],
   ) => Promise<readonly ContentsSnippet[]>;
@@ -57,10 +60,14 @@ export interface ContentsIndexOptions {
   readonly now?: () => number;
 }
 
-const snippetsOnWorker = (paths: readonly string[], clauses: readonly QueryClause[]) =>
+const snippetsOnWorker = (
+  root: string,
+  paths: readonly string[],
+  clauses: readonly QueryClause[],
+) =>
   runWorker(
     'contents.snippets',
-    { paths, clauses },
+    { root, paths, clauses },
     {
       signal: AbortSignal.timeout(SNIPPET_TIME_LIMIT_MS),
       resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB },
@@ -222,6 +229,7 @@ export class ContentsIndex {
         let found: readonly ContentsSnippet[] = [];
         try {
           found = await find(
+            this._opts.root,
             chunk.map((m) => m.path),
             clauses,
           );
@@ -414,6 +422,7 @@ export class ContentsIndex {
         }
         const read = this._opts.readBatch ?? readBatchOnWorkers;
         await read(
+          this._opts.root,
           batch.map((f) => f.path),
           (i, doc) => {
             const file = batch[i];
