@@ -6,7 +6,7 @@
 // descriptor. Answers carry an ETag made of the
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -399,7 +399,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', { fd: file.handle, start, end, autoClose: true });
+    const stream = file.handle.createReadStream({ start, end, autoClose: true });
     await pipeline(stream, res).catch(() => res.destroy());
     return true;
   }
