@@ -230,8 +230,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
-      audioCover: async (_input, path, stats) =>
-        (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      audioCover: async (input, path, stats) =>
+        (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
       locations: { registry: locations, files: locationFiles },
     }),
