@@ -361,6 +361,47 @@ export interface ArchiveTestProgress {
   readonly files: number;
 }
 
+/** One item of an archive opened as a folder. */
+export interface ArchiveItem {
+  /** "/"-separated below the archive's top. */
+  readonly path: string;
+  readonly isDir: boolean;
+  /** -1 for a folder or where the archive does not say. */
+  readonly size: number;
+  /** Bytes it takes in the archive; null where the format does not tell. */
+  readonly packed: number | null;
+  readonly method: string | null;
+  readonly crc: number | null;
+  /** 0 where unknown. */
+  readonly modified: number;
+  readonly encrypted: boolean;
+}
+
+/** Why an archive or a member could not be read; `passwordNeeded` asks for the prompt. */
+export interface ArchiveRefusal {
+  readonly ok: false;
+  readonly passwordNeeded: boolean;
+  readonly error: string;
+  readonly unreadable?: true;
+}
+
+/** The items of one folder of an archive. */
+export type ArchiveFolderOutcome =
+  { readonly ok: true; readonly items: readonly ArchiveItem[] } | ArchiveRefusal;
+
+/**
+ * A member made ready for the viewers: `view` is the path to hand them, read-only, valid
+ * until archives.closeMember.
+ */
+export type MemberOpenOutcome =
+  { readonly ok: true; readonly view: string; readonly size: number } | ArchiveRefusal;
+
+/** Bytes of a member decoded so far for the viewer that named `jobId`. */
+export interface MemberProgress {
+  readonly jobId: string;
+  readonly bytes: number;
+}
+
 /** Bytes hashed so far for the checksums that the screen named `jobId`. */
 export interface ChecksumProgress {
   readonly jobId: string;
@@ -634,6 +675,35 @@ export const callInputs = {
   'archives.test': z
     .object({ path: archivePathInput, password: archivePasswordInput, jobId: jobIdInput })
     .strict(),
+  // An archive opened as a folder: the items of `folder` ("" for the top), a member made
+  // ready for a viewer and let go again, and picked items written into a storage folder.
+  'archives.list': z
+    .object({
+      path: archivePathInput,
+      folder: z.string().max(4096),
+      password: archivePasswordInput,
+    })
+    .strict(),
+  'archives.openMember': z
+    .object({
+      path: archivePathInput,
+      member: z.string().min(1).max(4096),
+      password: archivePasswordInput,
+      /** A player that seeks: a stored member is then read from the archive by ranges. */
+      seekable: z.boolean(),
+      jobId: jobIdInput,
+    })
+    .strict(),
+  'archives.closeMember': z.object({ view: z.string().min(1).max(8192) }).strict(),
+  'archives.extractMembers': z
+    .object({
+      path: archivePathInput,
+      base: z.string().max(4096),
+      members: z.array(z.string().min(1).max(4096)).min(1).max(100_000),
+      destDir: archivePathInput,
+      password: archivePasswordInput,
+    })
+    .strict(),
   // Checksums: MD5, SHA-1 and SHA-256 of one file, progress named by the screen's job id.
   'checksums.compute': z.object({ path: archivePathInput, jobId: jobIdInput }).strict(),
   // Similar photos: a scan per screen (a new scan of the same name waits for the old one to
@@ -784,6 +854,12 @@ export interface CallResults {
   /** Rejects only when the worker could not run to its answer. */
   'archives.extract': ExtractOutcome;
   'archives.test': ArchiveTestOutcome;
+  'archives.list': ArchiveFolderOutcome;
+  'archives.openMember': MemberOpenOutcome;
+  /** Removes the member's file; nothing for one already let go. */
+  'archives.closeMember': null;
+  /** The picked items and everything below them, named below `base`. */
+  'archives.extractMembers': ExtractOutcome;
   'checksums.compute': Checksums;
   // Similar photos.
   /** Settles when the scan ends, after its last grouping event. */
@@ -815,6 +891,8 @@ export interface ApiEvents {
   'similar.progress': SimilarProgress;
   /** A running archive test's progress; the sheet that started it follows its own job id. */
   'archives.testProgress': ArchiveTestProgress;
+  /** A member being decoded for a viewer; the viewer that asked follows its own job id. */
+  'archives.memberProgress': MemberProgress;
   /** A running checksum's progress; the details sheet follows its own job id. */
   'checksums.progress': ChecksumProgress;
   /** A new grouping of a similar-photo scan, replacing the last one as a whole. */
