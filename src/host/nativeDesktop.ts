@@ -1,6 +1,7 @@
 // The desktop stand-in for the Android native layer: it answers every method of the channel
 // for a storage root on this machine, each through a module of its own. Every path it is
-// given is confined to the root first; a method it does not know answers null, which every
+// given is confined to the root first, and a file a tool reads is opened by the storage and
+// handed over as its descriptor; a method it does not know answers null, which every
 // wrapper of the facade turns into its fallback.
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
@@ -8,6 +9,8 @@ import { access, stat, statfs } from 'node:fs/promises';
 import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
 import type { FileAccessReason } from '../shared/api.js';
 import { createAppCatalog } from './appCatalog.js';
+import { withOpenedInput, type OpenedInput } from '../core/storage/openedInput.js';
+import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
 import { imageThumbnail } from './nativeImages.js';
@@ -69,16 +72,18 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
   const pdf = options.pdf ?? sharedPdfPool();
-  const confined = async (v: ChannelValue | undefined): Promise<string | null> => {
-    const path = text(v);
-    return path === null ? null : confineToRoot(options.root, path);
-  };
-  /** The answer of `fn` for a confined file path; null for a path outside the root. */
+  /**
+   * The answer of `fn` for the file at the path given, opened and checked by the storage; null
+   * for a path outside the root or anything that is not a file there.
+   */
   const onFile =
-    (fn: (path: string, args: ChannelArgs) => Promise<ChannelValue>): Method =>
+    (fn: (input: OpenedInput, args: ChannelArgs) => Promise<ChannelValue>): Method =>
     async (args) => {
-      const path = await confined(args.path);
-      return path === null ? null : fn(path, args);
+      const given = text(args.path);
+      const path = given === null ? null : storagePathOrNull(options.root, given);
+      if (path === null) return null;
+      const answer = await withOpenedInput(options.root, path, (input) => fn(input, args));
+      return answer === 'missing' || answer === 'outside' || answer === 'not-file' ? null : answer;
     };
   const onPackage =
     (fn: (pkg: string) => Promise<ChannelValue>): Method =>
@@ -111,27 +116,28 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     // A desktop has no share sheet.
     shareFiles: async () => false,
 
-    imageThumbnail: onFile((path) => imageThumbnail(path)),
-    videoThumbnail: onFile((path) => video.frame(path)),
-    videoInfo: onFile((path) => video.durationMs(path)),
-    pdfInfo: onFile((path) => pdf.pageCount(path)),
-    pdfPage: onFile(async (path, args) => {
+    imageThumbnail: onFile((input) => imageThumbnail(input)),
+    videoThumbnail: onFile((input) => video.frame(input)),
+    videoInfo: onFile((input) => video.durationMs(input)),
+    pdfInfo: onFile((input) => pdf.pageCount(input)),
+    pdfPage: onFile(async (input, args) => {
       const page = whole(args.page);
       const width = whole(args.width);
-      return page === null || width === null || width < 1 ? null : pdf.pageImage(path, page, width);
+      return page === null || width === null || width < 1
+        ? null
+        : pdf.pageImage(input, page, width);
     }),
     hashImages: async (args) => {
       const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
-      const paths = await Promise.all(list.map((p) => confined(p)));
-      const inside = paths.filter((p): p is string => p !== null);
-      const hashed = await hashImages(inside);
-      let at = 0;
+      const hashed = await hashImages(
+        options.root,
+        list.map((p) => text(p) ?? '\0'),
+      );
       // One answer per path given, in order; a path outside the root or a photo that does
       // not decode has no "hash".
-      return paths.map((p): ChannelValue => {
-        const h = p === null ? null : hashed[at++];
-        return h ? { hash: h.hash, width: h.width, height: h.height } : {};
-      });
+      return hashed.map((h): ChannelValue =>
+        h ? { hash: h.hash, width: h.width, height: h.height } : {},
+      );
     },
 
     installedPackages: () => catalog.installedPackages(),

@@ -24,7 +24,7 @@ import {
   PASSWORD_PROTECTED,
   WRONG_PASSWORD,
 } from './extractArchiveIsolate.js';
-import { mustRun, namesBelow } from './testArchives.js';
+import { mustRun, namesBelow } from './testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from './testRar.js';
 
 const root = mkdtempSync(join(tmpdir(), 'sevenzip-rar-'));

@@ -60,12 +60,7 @@ function Opener({ children }: { children: ReactNode }) {
   const [closed, setClosed] = useState(0);
   return (
     <>
-      <button
-        onClick={async () => {
-          await nav.push(children);
-          setClosed((n) => n + 1);
-        }}
-      >
+      <button onClick={() => void nav.push(children).then(() => setClosed((n) => n + 1))}>
         Open search
       </button>
       <p>Closed {closed}</p>
