@@ -6,7 +6,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { mustRun } from '../core/archives/testArchives.js';
+import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { fileUrl } from '../shared/mediaUrls.js';
 import { startTestHost, type TestHost } from './testHost.js';
 import { loopbackGet, type TestReply } from './testHttp.js';
