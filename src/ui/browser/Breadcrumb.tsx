@@ -38,10 +38,12 @@ export interface BreadcrumbProps {
   readonly onCrumb: (path: string) => void;
   /** A desktop window: entries or files dropped onto a crumb go into its folder. */
   readonly onDropInto?: (dest: string, event: DragEvent) => void;
+  /** The first crumb's label, the storage's by default (an archive's name inside one). */
+  readonly rootLabel?: string;
 }
 
-export function Breadcrumb({ folder, root, onCrumb, onDropInto }: BreadcrumbProps) {
-  const crumbs = crumbsOf(folder, root);
+export function Breadcrumb({ folder, root, onCrumb, onDropInto, rootLabel }: BreadcrumbProps) {
+  const crumbs = crumbsOf(folder, root, rootLabel);
   const row = useRef<HTMLElement>(null);
 
   // A deep folder keeps its own crumb in view.

@@ -36,8 +36,12 @@ export interface Crumb {
 }
 
 /** "Internal storage", then one crumb per segment below the root (empty segments dropped). */
-export function crumbsOf(folder: string, root: string): Crumb[] {
-  const crumbs: Crumb[] = [{ label: INTERNAL_STORAGE_LABEL, path: root }];
+export function crumbsOf(
+  folder: string,
+  root: string,
+  rootLabel: string = INTERNAL_STORAGE_LABEL,
+): Crumb[] {
+  const crumbs: Crumb[] = [{ label: rootLabel, path: root }];
   if (!isWithin(folder, root) || folder === root) return crumbs;
   let path = root.endsWith('/') ? root.slice(0, -1) : root;
   for (const segment of folder.slice(path.length + 1).split('/')) {
