@@ -6,7 +6,7 @@ import type {
   ArchiveTestOutcome,
   ExtractOutcome,
   MemberOpenOutcome,
-} from '../../shared/api.js';
+} from '../../shared/api/archivesTypes.js';
 
 export const MAX_EXTRACT_RUNS = 4;
 

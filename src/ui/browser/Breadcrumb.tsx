@@ -35,14 +35,14 @@ function crumbDrop(path: string, onDropInto: (dest: string, event: DragEvent) =>
 export interface BreadcrumbProps {
   readonly folder: string;
   readonly root: string;
+  /** The first crumb's text; "Internal storage" by default. */
+  readonly rootLabel?: string;
   readonly onCrumb: (path: string) => void;
   /** A desktop window: entries or files dropped onto a crumb go into its folder. */
   readonly onDropInto?: (dest: string, event: DragEvent) => void;
-  /** The first crumb's label, the storage's by default (an archive's name inside one). */
-  readonly rootLabel?: string;
 }
 
-export function Breadcrumb({ folder, root, onCrumb, onDropInto, rootLabel }: BreadcrumbProps) {
+export function Breadcrumb({ folder, root, rootLabel, onCrumb, onDropInto }: BreadcrumbProps) {
   const crumbs = crumbsOf(folder, root, rootLabel);
   const row = useRef<HTMLElement>(null);
 

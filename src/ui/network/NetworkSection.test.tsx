@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { CallInput, ConnectionTest, NetworkLocation } from '../../shared/api.js';
+import type { CallInput } from '../../shared/api.js';
+import type { ConnectionTest, NetworkLocation } from '../../shared/api/networkTypes.js';
 import { renderHome } from '../home/homeTestApi.js';
 
 const FINGERPRINT = `SHA256:${'Ab3+'.repeat(10)}xyz`;
@@ -104,14 +105,14 @@ describe('Home network section', () => {
       () => connected,
     );
     renderHome({ handlers: host.handlers });
-    const row = await screen.findByRole('button', { name: 'Options for Home NAS' });
+    const row = await screen.findByRole('button', { name: 'Open Home NAS' });
     expect(row.textContent).toBe('Home NASann@nas.local');
     expect(screen.getByRole('button', { name: 'Options for bob@10.0.0.5' })).toBeTruthy();
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(headings.indexOf('Network')).toBe(headings.indexOf('Folders') + 1);
   });
 
-  it('opens only its menu when a row is tapped: Edit, Test connection, Remove', async () => {
+  it('opens only its menu from the menu button: Edit, Test connection, Remove', async () => {
     const host = networkHost([NAS], () => connected);
     renderHome({ handlers: host.handlers });
     const user = userEvent.setup();

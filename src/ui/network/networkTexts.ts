@@ -1,5 +1,5 @@
 // The words of Home's Network section and of the location dialog.
-import type { NetworkKind, NetworkLocation } from '../../shared/api.js';
+import type { NetworkKind, NetworkLocation } from '../../shared/api/networkTypes.js';
 
 export const NETWORK_HEADING = 'Network';
 export const ADD_LOCATION = 'Add network location';
@@ -46,6 +46,10 @@ export function userAtHost(user: string, host: string): string {
 
 export function locationLine(location: NetworkLocation): string {
   return userAtHost(location.user, location.host);
+}
+
+export function openLabel(name: string): string {
+  return `Open ${name}`;
 }
 
 export function optionsLabel(name: string): string {
