@@ -2,10 +2,11 @@
 // member decoded on a worker into the app data folder and read by the viewers' calls and
 // routes, a stored member served by ranges straight from the archive, and each let go again.
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { ARCHIVE_READ_ONLY, archiveRef } from '../core/archives/archiveLocation.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { fileUrl } from '../shared/mediaUrls.js';
 import { startTestHost, type TestHost } from './testHost.js';
@@ -127,5 +128,26 @@ describe('an archive opened as a folder, through the host', () => {
     await writeFile(planted, 'not a member');
     expect((await get(fileUrl(planted))).status).toBe(403);
     expect(await call('viewers.readText', { path: planted })).toHaveProperty('error');
+  });
+
+  it('is a read-only location: listed, streamed, pasted out into the storage, never changed', async () => {
+    const loc = archiveRef(storage('Packed.7z'));
+    const listed = await call('locations.list', { loc, path: '/Docs' });
+    expect(listed.result).toMatchObject({
+      entries: [{ path: `${loc}/Docs/notes.txt`, isDir: false, size: DOC.length }],
+    });
+    const part = await get(fileUrl(`${loc}/clip.mp4`), { range: 'bytes=10-19' });
+    expect(part.status).toBe(206);
+    expect(Buffer.compare(part.body, VIDEO.subarray(10, 20))).toBe(0);
+    await mkdir(storage('Out'));
+    const pasted = await call('locations.paste', {
+      paths: [`${loc}/Docs`],
+      cut: false,
+      dest: storage('Out'),
+    });
+    expect(pasted.result).toMatchObject({ failures: [] });
+    expect(await readFile(storage('Out', 'Docs', 'notes.txt'), 'utf8')).toBe(DOC);
+    const refused = await call('locations.createFolder', { loc, folder: '/', name: 'New' });
+    expect(refused.error).toMatchObject({ message: ARCHIVE_READ_ONLY });
   });
 });

@@ -45,7 +45,11 @@ import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
-import { createArchiveFolderHandlers } from '../core/archives/archiveFolderHandlers.js';
+import {
+  createArchiveFolderHandlers,
+  createArchiveFolders,
+} from '../core/archives/archiveFolderHandlers.js';
+import { archiveLocationOpener } from '../core/archives/archiveLocation.js';
 import { MEMBER_FOLDER, MemberViews } from '../core/archives/memberViews.js';
 import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
@@ -167,9 +171,14 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     onProgress: (files) => emit('storageMap.progress', { files }),
   });
   // The run's locations: a saved server is connected on its first call and kept while used.
+  // Archives opened as folders: listings kept per version, members made ready for viewers.
+  const archiveFolders = createArchiveFolders({ root, views: members, emit });
   const locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: {
+      net: networkLocationOpener({ appDir, root }),
+      archive: archiveLocationOpener(archiveFolders),
+    },
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
@@ -202,7 +211,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
     createArchiveHandlers({ root, changes, emit }),
-    createArchiveFolderHandlers({ root, views: members, emit }),
+    createArchiveFolderHandlers(archiveFolders),
     // Checksums: one file hashed on a worker, progress pushed as events.
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.

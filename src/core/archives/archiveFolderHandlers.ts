@@ -40,7 +40,7 @@ export const NOT_A_FILE = 'This is a folder, not a file.';
 /** Archives whose listings are kept; one of 100,000 members takes some 30 MB. */
 const KEPT_LISTINGS = 4;
 
-interface Kept {
+export interface Kept {
   readonly key: string;
   readonly listing: ArchiveListing;
   readonly byPath: ReadonlyMap<string, ListedMember>;
@@ -86,13 +86,33 @@ export interface ArchiveFolderDeps {
   readonly msPerMiB?: number;
 }
 
-export function createArchiveFolderHandlers({
+/** Listings kept per archive version and members decoded for viewers, for the run. */
+export interface ArchiveFolders {
+  readonly views: MemberViews;
+  /** The archive's real path, its version and its listing; a refusal when there is none. */
+  listed(path: string, password: string | null): Promise<ListedArchive | ArchiveRefusal>;
+  /** Decodes a member on a worker into a file of its own, registered as a view. */
+  decode(
+    archive: string,
+    member: ListedMember,
+    password: string | null,
+    jobId: string,
+  ): Promise<MemberOpenOutcome>;
+}
+
+export interface ListedArchive {
+  readonly archive: string;
+  readonly version: string;
+  readonly kept: Kept;
+}
+
+export function createArchiveFolders({
   root,
   views,
   emit,
   resourceLimits,
   msPerMiB = MS_PER_MIB,
-}: ArchiveFolderDeps): Handlers<ArchiveFolderCallName> {
+}: ArchiveFolderDeps): ArchiveFolders {
   const options: WorkerOptions = {
     resourceLimits: { ...ARCHIVE_RESOURCE_LIMITS, ...resourceLimits },
   };
@@ -103,7 +123,7 @@ export function createArchiveFolderHandlers({
   async function listed(
     path: string,
     password: string | null,
-  ): Promise<{ archive: string; version: string; kept: Kept } | ArchiveRefusal> {
+  ): Promise<ListedArchive | ArchiveRefusal> {
     const archive = await realInsideStorage(root, path);
     const st = await stat(archive);
     const version = versionTag({ size: st.size, modified: st.mtimeMs });
@@ -164,6 +184,13 @@ export function createArchiveFolderHandlers({
     }
   }
 
+  return { views, listed, decode };
+}
+
+export function createArchiveFolderHandlers(
+  folders: ArchiveFolders,
+): Handlers<ArchiveFolderCallName> {
+  const { views, listed, decode } = folders;
   return {
     'archives.list': async ({ path, folder, password }): Promise<ArchiveFolderOutcome> => {
       const got = await listed(path, password);
