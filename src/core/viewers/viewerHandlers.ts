@@ -3,6 +3,7 @@
 // save replaces the file it points to, not the link.
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { MemberViews } from '../archives/memberViews.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { realInsideStorage } from '../storage/storagePaths.js';
 import type { DocumentCache } from './documentCache.js';
 import { readTextFile, saveTextFile, type SaveIo } from './textFile.js';
@@ -21,6 +22,8 @@ export interface ViewerHandlerDeps {
   readonly saveIo?: SaveIo;
   /** Archive members opened for viewing: read, never saved. */
   readonly members?: Pick<MemberViews, 'fileOf'>;
+  /** Hears of each file saved. */
+  readonly changes?: ChangeAnnouncer;
 }
 
 export function createViewerHandlers({
@@ -28,6 +31,7 @@ export function createViewerHandlers({
   documents,
   saveIo,
   members,
+  changes,
 }: ViewerHandlerDeps): Handlers<ViewerFileCallName> {
   const confined = (path: string) => realInsideStorage(root, path);
   const readable = async (path: string) => members?.fileOf(path) ?? (await confined(path));
@@ -36,7 +40,13 @@ export function createViewerHandlers({
     'viewers.parseDocument': async ({ path }) => documents.load(await readable(path)),
     'viewers.readText': async ({ path }) => readTextFile(await readable(path)),
     'viewers.saveText': async ({ path, text }) => {
-      await saveTextFile(await confined(path), text, saveIo, root);
+      const file = await confined(path);
+      try {
+        await saveTextFile(file, text, saveIo, root);
+      } finally {
+        // Announced however the save ended: a failed one may still have replaced the file.
+        changes?.announce([file]);
+      }
       return null;
     },
   } satisfies Handlers<ViewerFileCallName>;
