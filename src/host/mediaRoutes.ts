@@ -18,6 +18,9 @@ import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
+import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
+import type { LocationFileCache } from '../core/storage/locationFileCache.js';
+import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './pdfPool.js';
@@ -39,6 +42,9 @@ export interface MediaRoutesOptions {
   ) => Promise<Uint8Array | null>;
   /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
   readonly pdf?: PdfPool;
+  /** Other locations (`?loc=net:<id>`): files streamed by range, thumbnails and pages made
+   * from a fetched copy. */
+  readonly locations?: { readonly registry: Locations; readonly files: LocationFileCache };
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -170,8 +176,105 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const frame = (input: OpenedInput, path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(input);
 
+  /** A location's file named by `loc` and `path`, or the answer already sent. */
+  async function locatedFile(
+    url: URL,
+    res: ServerResponse,
+  ): Promise<{ ref: LocationRef; location: Location; path: string; entry: LocationEntry } | null> {
+    const ref = url.searchParams.get('loc') ?? '';
+    const path = url.searchParams.get('path') ?? '';
+    if (options.locations === undefined || !isLocationRef(ref) || !path.startsWith('/')) {
+      send(res, 400, 'Bad location');
+      return null;
+    }
+    try {
+      const location = await options.locations.registry.get(ref);
+      const entry = await location.stat(path);
+      if (entry.isFolder) throw new Error('Not a file');
+      return { ref, location, path, entry };
+    } catch {
+      send(res, 404, 'Not found');
+      return null;
+    }
+  }
+
+  /** A location's file streamed from the server, byte ranges read there. */
+  async function serveLocatedFile(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const found = await locatedFile(url, res);
+    if (found === null) return;
+    const { entry } = found;
+    const version = versionTag({ size: entry.size, modified: entry.modifiedMs ?? 0 });
+    const etag = `"${version}"`;
+    const headers = {
+      ETag: etag,
+      'Cache-Control': url.searchParams.get('v') === version ? IMMUTABLE : REVALIDATE,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ...BASE_HEADERS, ...headers });
+      res.end();
+      return;
+    }
+    const size = entry.size;
+    const ifRange = req.headers['if-range'];
+    const range =
+      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    const common = {
+      'Content-Type': mediaContentType(found.path),
+      'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
+      ...BASE_HEADERS,
+      ...headers,
+    };
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    if (req.method === 'HEAD' || length === 0) {
+      res.writeHead(range ? 206 : 200, { ...common, 'Content-Length': String(length) });
+      res.end();
+      return;
+    }
+    let stream;
+    try {
+      stream = await found.location.read(found.path, range ?? undefined);
+    } catch {
+      return send(res, 502, 'The server did not send the file');
+    }
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      'Content-Length': String(length),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    // The player going away mid-file, or the server dropping, ends the answer.
+    await pipeline(stream, res).catch(() => res.destroy());
+  }
+
   /** The file opened and checked inside the root, or the answer already sent. */
   async function confinedFile(url: URL, res: ServerResponse): Promise<ConfinedFile | null> {
+    if (url.searchParams.has('loc')) {
+      // Tools get a fetched copy in the data folder, opened like any local file.
+      const found = await locatedFile(url, res);
+      if (found === null || options.locations === undefined) return null;
+      try {
+        const opened = await options.locations.files.open(
+          found.ref,
+          found.location,
+          found.path,
+          found.entry,
+        );
+        return {
+          path: found.path,
+          handle: opened.handle,
+          stats: opened.stats,
+          version: versionTag({ size: found.entry.size, modified: found.entry.modifiedMs ?? 0 }),
+        };
+      } catch {
+        send(res, 404, 'Not found');
+        return null;
+      }
+    }
     const given = url.searchParams.get('path');
     if (given === null || given === '') {
       send(res, 400, 'Missing path');
@@ -336,7 +439,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     switch (route) {
       case MEDIA_ROUTES.file:
-        await serveFile(req, res, url);
+        await (url.searchParams.has('loc')
+          ? serveLocatedFile(req, res, url)
+          : serveFile(req, res, url));
         break;
       case MEDIA_ROUTES.thumb: {
         const width = intParam(url, 'width', THUMBNAIL_WIDTH, MIN_WIDTH, MAX_WIDTH);
@@ -352,6 +457,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         break;
       }
       case MEDIA_ROUTES.videoFrame:
+        // Frames and covers of other locations are not fetched: the files are too large.
+        if (url.searchParams.has('loc')) return (send(res, 404, 'No frame'), true);
         await serveDerived(
           req,
           res,
@@ -364,6 +471,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         );
         break;
       case MEDIA_ROUTES.audioCover:
+        if (url.searchParams.has('loc')) return (send(res, 404, 'No cover'), true);
         await serveDerived(
           req,
           res,

@@ -53,6 +53,13 @@ import {
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
 import { createNetworkHandlers } from '../core/network/networkHandlers.js';
+// Locations: network servers (and further kinds) beside the phone's storage.
+import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
+import { createLocationHandlers } from '../core/storage/locationHandlers.js';
+import { Locations } from '../core/storage/locations.js';
+import { LocationFileCache } from '../core/storage/locationFileCache.js';
+import { StorageLocation } from '../core/storage/storageLocation.js';
+import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/storage/writeJournal.js';
 import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
@@ -154,6 +161,13 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     changes: mapChanges,
     onProgress: (files) => emit('storageMap.progress', { files }),
   });
+  // The run's locations: a saved server is connected on its first call and kept while used.
+  const locations = new Locations({
+    storage: new StorageLocation(root),
+    openers: { net: networkLocationOpener({ appDir, root }) },
+  });
+  // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
+  const locationFiles = new LocationFileCache(appDir);
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -188,7 +202,19 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
     // Network locations: saved in the data folder, their secrets in a 0600 file beside them.
-    createNetworkHandlers({ appDir, root }),
+    createNetworkHandlers({
+      appDir,
+      root,
+      onLocationChanged: (id) => locations.forget(netRef(id)),
+    }),
+    // Locations: browsing servers, and pastes between any two places.
+    createLocationHandlers({
+      locations,
+      settings,
+      changes,
+      emit,
+      pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
+    }),
   ]);
   // Paired browsers outlive the run; --forget-sessions signs them all out.
   const sessions = await openSessionStore(options.data, (m) => process.stderr.write(`${m}\n`));
@@ -205,6 +231,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       audioCover: async (_input, path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
+      locations: { registry: locations, files: locationFiles },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
     postRoutes: createUploadRoutes({ root, changes }),
@@ -221,6 +248,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       await transfer.leave();
       await contents.close();
       await running.close();
+      await locations.close();
       await Promise.all([settings.flush(), pdf.close()]);
     },
   };

@@ -4,6 +4,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { PasteOutcome } from '../../shared/api/fileOpsTypes.js';
 import type { Entry } from '../../shared/entry.js';
+import { isLocated, splitLocated } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { useApi } from '../app/apiContext.js';
@@ -98,6 +99,8 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       fromClipboard: boolean,
     ): Promise<void> => {
       const pasteId = newPasteId();
+      // Another location at either end: the locations' paste, with the same progress events.
+      const across = isLocated(dest) || paths.some(isLocated);
       // The latest line, for a dialog drawn after the first events came.
       let line: string | null = null;
       let show: ((text: string) => void) | null = null;
@@ -110,7 +113,13 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       try {
         outcome = await withProgress(
           pasteProgressLabel(cut),
-          () => api.call('fileOps.paste', { paths: [...paths], cut, dest, pasteId }),
+          () =>
+            api.call(across ? 'locations.paste' : 'fileOps.paste', {
+              paths: [...paths],
+              cut,
+              dest,
+              pasteId,
+            }),
           {
             text: (fn) => {
               show = fn;
@@ -119,7 +128,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
                 show = null;
               };
             },
-            onCancel: () => void api.call('fileOps.cancelPaste', { pasteId }).catch(() => null),
+            onCancel: () =>
+              void api
+                .call(across ? 'locations.cancelPaste' : 'fileOps.cancelPaste', { pasteId })
+                .catch(() => null),
           },
         );
       } catch (err) {
@@ -168,7 +180,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         if (name === undefined || !s().isMounted()) return;
         if (!validName(name)) return snack(NAME_NOT_ALLOWED);
         try {
-          await api.call('fileOps.createFolder', { folder, name });
+          const located = splitLocated(folder);
+          await (located === null
+            ? api.call('fileOps.createFolder', { folder, name })
+            : api.call('locations.createFolder', { loc: located.loc, folder: located.path, name }));
         } catch (err) {
           return say(COULD_NOT_CREATE_FOLDER + errorMessage(err));
         }
@@ -215,7 +230,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         if (!validName(name)) return snack(NAME_NOT_ALLOWED);
         let result: 'renamed' | 'exists';
         try {
-          result = await api.call('fileOps.rename', { path: entry.path, name });
+          const located = splitLocated(entry.path);
+          result = await (located === null
+            ? api.call('fileOps.rename', { path: entry.path, name })
+            : api.call('locations.rename', { ...located, name }));
         } catch (err) {
           return say(RENAME_FAILED + errorMessage(err));
         }

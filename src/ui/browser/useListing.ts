@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CategoryKey } from '../../shared/categories.js';
 import type { Entry, SortSettings } from '../../shared/entry.js';
+import { splitLocated } from '../../shared/locationPaths.js';
 import { compareEntries } from '../../shared/sort.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
@@ -52,6 +53,14 @@ async function fetchListing(
   source: ListingSource,
   sort: SortSettings,
 ): Promise<{ entries: readonly Entry[]; message: string | null }> {
+  const located = source.kind === 'folder' ? splitLocated(source.path) : null;
+  if (located !== null) {
+    // Another location: listed by its own call, sorted and filtered the same way.
+    const listing = await api.call('locations.list', located);
+    return listing.missing
+      ? { entries: [], message: MISSING_FOLDER }
+      : { entries: listing.entries, message: null };
+  }
   if (source.kind === 'folder') {
     // The host lists with the current sort and hidden-files settings.
     const listing = await api.call('browser.listFolder', { path: source.path });

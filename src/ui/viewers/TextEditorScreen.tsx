@@ -2,6 +2,7 @@
 // back over the same file. Unsaved changes mark the title, and leaving with them asks first.
 // The screen pops with true when it saved at least once, so the opener can reload. The field
 // holds LF line endings whatever the file has; a save writes the file's first one back.
+import { splitLocated } from '../../shared/locationPaths.js';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
@@ -77,7 +78,11 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
   });
 
   useEffect(() => {
-    api.call('viewers.readText', { path }).then(
+    const located = splitLocated(path);
+    (located === null
+      ? api.call('viewers.readText', { path })
+      : api.call('locations.readText', located)
+    ).then(
       (loaded) => {
         if (!isMounted()) return;
         const text = toLf(loaded);
@@ -130,7 +135,10 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
     const edits = now.edits;
     try {
       const text = withLineEnding(now.text, now.ending);
-      await api.call('viewers.saveText', { path, text });
+      const located = splitLocated(path);
+      await (located === null
+        ? api.call('viewers.saveText', { path, text })
+        : api.call('locations.saveText', { ...located, text }));
       now.saved = true;
       // Typing while the save ran leaves changes the file does not have yet.
       if (now.edits === edits) now.dirty = false;

@@ -19,7 +19,12 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { mediaThumbRun, pdfPageRun, transferThumbRun, videoFrameRun } from './storageSwapsTools.js';
+import {
+  mediaThumbRun,
+  pdfPageRun,
+  transferThumbRun,
+  videoFrameRun,
+} from './storageSwapsTools.testSupport.js';
 
 export interface SwapRun {
   readonly cycles: number;
