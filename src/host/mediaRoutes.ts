@@ -216,19 +216,23 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     const size = entry.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(found.path),
       'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return;
     }
+    const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     if (req.method === 'HEAD' || length === 0) {
