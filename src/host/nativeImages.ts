@@ -2,7 +2,8 @@
 // GIF, AVIF, TIFF, ...), heic-decode on a worker for HEVC-coded HEIF. The EXIF orientation is
 // applied, so a portrait photo stays portrait. Anything that does not decode gives null.
 import { open } from 'node:fs/promises';
-import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
+import { loadSharp } from './sharpModule.js';
 import { decodeHeic } from './heicDecode.js';
 
 export interface DecodedImage {
@@ -49,6 +50,7 @@ async function openHeic(path: string): Promise<DecodedImage | null> {
   if (bytes === null) return null;
   const pixels = await decodeHeic(bytes);
   if (pixels === null) return null;
+  const sharp = await loadSharp();
   // libheif has already applied the container's rotation and mirroring.
   const image = sharp(pixels.data, {
     raw: { width: pixels.width, height: pixels.height, channels: 4 },
@@ -60,6 +62,7 @@ async function openHeic(path: string): Promise<DecodedImage | null> {
 /** The decoded photo at `path`, or null when it is no image this host can decode. */
 export async function openImage(path: string): Promise<DecodedImage | null> {
   try {
+    const sharp = await loadSharp();
     const meta = await sharp(path, SHARP_OPTIONS).metadata();
     if (!PHOTO_FORMATS.has(meta.format)) return null;
     if (meta.format === 'heif' && meta.compression === 'hevc') {
