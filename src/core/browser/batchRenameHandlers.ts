@@ -24,7 +24,7 @@ export function createBatchRenameHandlers({
       const items = await Promise.all(paths.map((path) => itemInStorage(root, path)));
       let began = true;
       try {
-        const result = await batchRename(items, pattern, start, options);
+        const result = await batchRename(items, pattern, start, { ...options, root });
         began = result.kind === 'renamed' && result.count > 0;
         return result;
       } finally {

@@ -6,7 +6,7 @@ import {
   scanCategoryTreesIsolate,
   type CategoryPartRequest,
 } from './categoryScanInParts.js';
-import { folderSizeIsolate } from './folderSize.js';
+import { folderSizeIsolate } from '../storage/folderSize.js';
 
 export const browserWorkerEntries = {
   // The scan starts its clock on the worker.

@@ -79,19 +79,19 @@ export function createFileOpsHandlers({
     },
     'fileOps.createFolder': async ({ folder, name }) => {
       const into = await insideStorage(root, folder);
-      await createFolder(into, name);
+      await createFolder(into, name, root);
       changes.announce([into]);
       return null;
     },
     'fileOps.createFile': async ({ folder, name }) => {
       const into = await insideStorage(root, folder);
-      const result = await createFile(into, name);
+      const result = await createFile(into, name, root);
       if (result === 'created') changes.announce([into]);
       return result;
     },
     'fileOps.rename': async ({ path, name }) => {
       const item = await itemInStorage(root, path);
-      const result = await renameEntry(item, name, rename);
+      const result = await renameEntry(item, name, rename, root);
       if (result === 'renamed') changes.announce([item]);
       return result;
     },

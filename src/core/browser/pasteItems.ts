@@ -1,39 +1,17 @@
 // Paste and move: the clipboard's items handled one after another into one folder, each
 // under a free " (n)" name. Every target is created exclusively, so two pastes racing for a
 // name never write into each other: the loser takes the next name.
-import { link as fsLink, lstat, readdir, realpath, rename as fsRename } from 'node:fs/promises';
 import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { copyRecursiveTop, TargetTakenError, type CopyEnd } from '../storage/copyRecursive.js';
+import { copyRecursiveTop, type CopyEnd } from '../storage/copyRecursive.js';
+import { FreeNames } from '../storage/freeNames.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import type { StorageFolder } from '../storage/storageFolder.js';
-import { withFolder } from '../storage/storageFolder.js';
-import { createAtUniqueName } from '../storage/uniqueDest.js';
+import { itemSize, type ItemSize } from '../storage/itemSize.js';
+import { moveExclusive, type MoveSteps, type PathStep } from '../storage/moveItem.js';
+import { FREE_SPACE_RESERVE, requireFreeSpace } from '../storage/spaceReserve.js';
+import { StorageFolder, withFolder } from '../storage/storageFolder.js';
 
-export type RenameFn = (from: string, to: string) => Promise<void>;
-
-/** A rename or link between names in two open folders. */
-type FolderRenameFn = (
-  from: StorageFolder,
-  name: string,
-  to: StorageFolder,
-  target: string,
-) => Promise<void>;
-
-interface FolderOps {
-  readonly rename: FolderRenameFn;
-  readonly link: FolderRenameFn;
-}
-
-/**
- * The file system's own step goes through the open folders; a test's stand-in hears the
- * names as the user's folders spell them.
- */
-function throughFolders(given: RenameFn | undefined, own: RenameFn): FolderRenameFn {
-  return given === undefined
-    ? (from, name, to, target) => own(from.at(name), to.at(target))
-    : (from, name, to, target) => given(from.realOf(name), to.realOf(target));
-}
+export type RenameFn = PathStep;
 
 export interface PasteRequest {
   /** Full paths, in clipboard order. */
@@ -57,6 +35,8 @@ export interface PasteOptions {
   readonly stopped?: () => boolean;
   /** What every folder read or written must lie inside; the whole disk by default. */
   readonly root?: string;
+  /** Free space the paste must leave on the destination; 64 MiB by default. */
+  readonly minFreeBytes?: number;
 }
 
 /** Files and bytes done of all the paste has to do. */
@@ -65,145 +45,75 @@ export type PasteCounts = Omit<PasteProgress, 'pasteId'>;
 export const INTO_ITSELF = 'cannot paste a folder into itself';
 export const LINKS_NOT_COPIED = 'Links are not copied.';
 
-function isCode(err: unknown, code: string): boolean {
-  return err instanceof Error && 'code' in err && err.code === code;
-}
-
-/** Takes `target` for a move: an empty folder or file that the rename then replaces. */
-async function claim(dest: StorageFolder, target: string, isDir: boolean): Promise<void> {
-  if (isDir) await (await dest.makeFolder(target)).close();
-  else await (await dest.createFile(target)).close();
-}
-
-async function unclaim(dest: StorageFolder, target: string, isDir: boolean): Promise<void> {
-  try {
-    if (isDir) await dest.rmdir(target);
-    else await dest.unlink(target);
-  } catch {
-    // Something else holds the name now; it is not ours to remove.
-  }
-}
-
-/**
- * Gives a file `target` as a second name, failing with a TargetTakenError when the name is
- * taken; false when the storage cannot link there.
- */
-async function linkAt(
-  from: StorageFolder,
-  name: string,
-  to: StorageFolder,
-  target: string,
-  link: FolderRenameFn,
-): Promise<boolean> {
-  try {
-    await link(from, name, to, target);
-    return true;
-  } catch (err) {
-    if (isCode(err, 'EEXIST')) throw new TargetTakenError(to.realOf(target));
-    return false;
-  }
-}
-
-/** The files below an item (itself, for a file) and their bytes, links not followed. */
-async function measure(item: string): Promise<{ files: number; bytes: number }> {
-  const sum = { files: 0, bytes: 0 };
-  const visit = async (path: string): Promise<void> => {
-    const st = await lstat(path).catch(() => null);
-    if (st?.isFile()) {
-      sum.files += 1;
-      sum.bytes += st.size;
-    } else if (st?.isDirectory()) {
-      for (const name of await readdir(path).catch(() => [])) await visit(`${path}/${name}`);
-    }
-  };
-  await visit(item);
-  return sum;
-}
-
 /** What one file of a copy reports; a move by rename reports its files all at once. */
 type OnFile = (bytes: number) => void;
+
+/** The destination, opened once, with its names from one listing. */
+interface Destination {
+  readonly folder: StorageFolder;
+  readonly names: FreeNames;
+}
 
 async function moveItem(
   root: string,
   item: string,
-  dest: string,
-  ops: FolderOps,
+  to: Destination,
+  steps: MoveSteps,
   onFile: OnFile,
 ): Promise<void> {
-  // Both folders are opened and checked once; every name is reached through them.
-  await withFolder(root, parentPath(item), (from) =>
-    withFolder(root, dest, (to) => moveBetween(root, from, baseName(item), to, ops, onFile)),
-  );
-}
-
-async function moveBetween(
-  root: string,
-  from: StorageFolder,
-  name: string,
-  to: StorageFolder,
-  { rename, link }: FolderOps,
-  onFile: OnFile,
-): Promise<void> {
-  const info = await from.lstat(name);
-  if (info === null) throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
-  const isDir = info.isDirectory();
-  if (!isDir) {
-    // A second link, then the old one dropped: a killed process leaves the file under one
-    // name or both, never an empty claim under the new one.
-    let linked = false;
-    await createAtUniqueName(to, name, async (t) => {
-      linked = await linkAt(from, name, to, t, link);
+  const name = baseName(item);
+  // The source folder is opened and checked once; every name is reached through it.
+  await withFolder(root, parentPath(item), async (from) => {
+    let leftover: Error | null = null;
+    await to.names.createAt(name, async (target) => {
+      // A move's copy always runs to its end: a cancel never leaves an item half here, half there.
+      ({ leftover } = await moveExclusive(from, name, to.folder, target, { steps, onFile, root }));
     });
-    if (linked) {
-      await from.unlink(name);
-      return;
-    }
-  }
-  const target = await createAtUniqueName(to, name, (t) => claim(to, t, isDir));
-  try {
-    await rename(from, name, to, target);
-    return;
-  } catch (err) {
-    // Across file systems (or wherever a rename cannot go) the item is copied, then deleted.
-    await unclaim(to, target, isDir);
-    // A link has no copy: deleting it after copying nothing would lose it.
-    if ((await from.lstat(name))?.isSymbolicLink()) throw err;
-  }
-  // A move's copy always runs to its end: a cancel never leaves an item half here, half there.
-  await createAtUniqueName(to, name, async (t) => {
-    await copyRecursiveTop(from.realOf(name), to.realOf(t), { exclusive: true, onFile, root });
+    if (leftover !== null) throw leftover;
   });
-  await from.removeTree(name);
 }
 
 async function copyItem(
   root: string,
   item: string,
-  dest: string,
+  to: Destination,
   onFile: OnFile,
   stopped: () => boolean,
 ): Promise<CopyEnd> {
   // The copy leaves links out; one pasted itself is a failure, not a silent nothing.
-  if ((await lstat(item)).isSymbolicLink()) throw new Error(LINKS_NOT_COPIED);
+  const st = await withFolder(root, parentPath(item), (from) => from.lstat(baseName(item)));
+  if (st === null) throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
+  if (st.isSymbolicLink()) throw new Error(LINKS_NOT_COPIED);
   let end: CopyEnd = 'whole';
-  await withFolder(root, dest, async (to) => {
-    await createAtUniqueName(to, baseName(item), async (t) => {
-      end = await copyRecursiveTop(item, to.realOf(t), { exclusive: true, onFile, stopped, root });
+  await to.names.createAt(baseName(item), async (t) => {
+    end = await copyRecursiveTop(item, to.folder.realOf(t), {
+      exclusive: true,
+      onFile,
+      stopped,
+      root,
     });
   });
   return end;
 }
 
 /** Links in the folders above resolved; the item itself is not followed (a link is the link). */
-async function realLocation(path: string): Promise<string> {
-  const parent = await realpath(parentPath(path)).catch(() => parentPath(path));
-  return parent === '/' ? `/${baseName(path)}` : `${parent}/${baseName(path)}`;
+async function realLocation(root: string, path: string): Promise<string> {
+  try {
+    return await withFolder(root, parentPath(path), async (f) => f.realOf(baseName(path)));
+  } catch {
+    return path;
+  }
 }
 
 /** Whether `dest` is `item` or lies inside it, as written or through links. */
-async function intoItself(item: string, dest: string, realDest: string): Promise<boolean> {
+async function intoItself(
+  root: string,
+  item: string,
+  dest: string,
+  realDest: string,
+): Promise<boolean> {
   if (dest === item || dest.startsWith(`${item}/`)) return true;
-  const realItem = await realLocation(item);
+  const realItem = await realLocation(root, item);
   return realDest === realItem || realDest.startsWith(`${realItem}/`);
 }
 
@@ -214,6 +124,7 @@ type Planned =
   | { readonly kind: 'there' };
 
 async function planItem(
+  root: string,
   path: string,
   { cut, dest }: PasteRequest,
   realDest: string,
@@ -223,7 +134,7 @@ async function planItem(
   try {
     const item = await locate(path);
     if (cut && parentPath(item) === dest) return { kind: 'there' };
-    if (await intoItself(item, dest, realDest)) {
+    if (await intoItself(root, item, dest, realDest)) {
       return { kind: 'failed', failure: `${name}: ${INTO_ITSELF}` };
     }
     return { kind: 'act', name, item };
@@ -232,40 +143,108 @@ async function planItem(
   }
 }
 
+/** An item's files and bytes, and whether pasting it writes them (a rename writes none). */
+async function measure(
+  root: string,
+  item: string,
+  cut: boolean,
+  destDevice: number,
+): Promise<ItemSize & { readonly written: boolean }> {
+  return withFolder(root, parentPath(item), async (from) => {
+    const size = await itemSize(from, baseName(item));
+    const st = cut ? await from.lstat(baseName(item)) : null;
+    return { ...size, written: st === null || st.dev !== destDevice };
+  }).catch(() => ({ files: 0, bytes: 0, written: false }));
+}
+
 /**
  * `_pasteHere`'s work: never stops early for a failure; `done` counts the items pasted,
  * moved or left where they were already, `failures` has one "name: reason" per failed item,
- * in clipboard order. With `onProgress` the files to do are counted first, then reported as
- * they are done. `stopped` is asked before every file of a copy and between items: a copy
- * then keeps the whole files it made (a folder cut short keeps its name with what is in it),
- * a move finishes the item it is on, and the outcome says how many files were done.
+ * in clipboard order. Before anything is written the items are measured: a paste that would
+ * leave less than `minFreeBytes` free on the destination is refused as a whole, saying how
+ * much more is needed. With `onProgress` the files to do are reported, then after every file
+ * done. `stopped` is asked before every file of a copy and between items: a copy then keeps
+ * the whole files it made (a folder cut short keeps its name with what is in it), a move
+ * finishes the item it is on, and the outcome says how many files were done. Free " (n)"
+ * names come from one listing of the destination, so many copies of one file cost the same
+ * each; the exclusive create still decides.
  */
 export async function pasteItems(
   request: PasteRequest,
   options: PasteOptions = {},
 ): Promise<PasteOutcome> {
   const locate = options.locate ?? (async (path: string) => path);
-  const rename = throughFolders(options.rename, fsRename);
-  const link = throughFolders(options.link, fsLink);
+  const steps: MoveSteps = {
+    ...(options.rename ? { rename: options.rename } : {}),
+    ...(options.link ? { link: options.link } : {}),
+  };
   const stopped = options.stopped ?? (() => false);
   const root = options.root ?? '/';
+  const { dest } = request;
+  let to: Destination | null = null;
+  let unopened: unknown = null;
+  try {
+    const folder = await StorageFolder.open(root, dest);
+    try {
+      to = { folder, names: await FreeNames.of(folder) };
+    } catch (err) {
+      await folder.close();
+      throw err;
+    }
+  } catch (err) {
+    // Every item then fails with the reason, after the ones known to fail anyway.
+    unopened = err;
+  }
+  try {
+    return await pasteInto(request, to, unopened, {
+      locate,
+      steps,
+      stopped,
+      root,
+      ...(options.onProgress ? { report: options.onProgress } : {}),
+      minFree: options.minFreeBytes ?? FREE_SPACE_RESERVE,
+    });
+  } finally {
+    await to?.folder.close();
+  }
+}
+
+interface PasteRun {
+  readonly locate: (path: string) => Promise<string>;
+  readonly steps: MoveSteps;
+  readonly stopped: () => boolean;
+  readonly root: string;
+  readonly report?: (progress: PasteCounts) => void;
+  readonly minFree: number;
+}
+
+async function pasteInto(
+  request: PasteRequest,
+  to: Destination | null,
+  unopened: unknown,
+  { locate, steps, stopped, root, report, minFree }: PasteRun,
+): Promise<PasteOutcome> {
   const { dest, cut } = request;
-  const realDest = await realpath(dest).catch(() => dest);
+  const realDest = to?.folder.real ?? dest;
   const plan: Planned[] = [];
-  for (const path of request.paths) plan.push(await planItem(path, request, realDest, locate));
+  for (const path of request.paths)
+    plan.push(await planItem(root, path, request, realDest, locate));
 
   const progress = { filesDone: 0, filesTotal: 0, bytesDone: 0, bytesTotal: 0 };
-  const sizes = new Map<Planned, { files: number; bytes: number }>();
-  const report = options.onProgress;
-  if (report) {
+  const sizes = new Map<Planned, ItemSize>();
+  if (to !== null) {
+    const destDevice = (await to.folder.stat()).dev;
+    let written = 0;
     for (const step of plan) {
       if (step.kind !== 'act') continue;
-      const size = await measure(step.item);
+      const size = await measure(root, step.item, cut, destDevice);
       sizes.set(step, size);
       progress.filesTotal += size.files;
       progress.bytesTotal += size.bytes;
+      if (size.written) written += size.bytes;
     }
-    report({ ...progress });
+    await requireFreeSpace(to.folder, written, minFree);
+    report?.({ ...progress });
   }
   const onFile: OnFile = (bytes) => {
     progress.filesDone += 1;
@@ -288,6 +267,10 @@ export async function pasteItems(
       failures.push(step.failure);
       continue;
     }
+    if (to === null) {
+      failures.push(`${step.name}: ${fsErrorText(unopened)}`);
+      continue;
+    }
     // Past a cancel only what was known to fail is still reported.
     if (cutShort || stopped()) {
       cutShort = true;
@@ -296,18 +279,18 @@ export async function pasteItems(
     const before = { ...progress };
     try {
       if (cut) {
-        await moveItem(root, step.item, dest, { rename, link }, onFile);
-      } else if ((await copyItem(root, step.item, dest, onFile, stopped)) !== 'whole') {
+        await moveItem(root, step.item, to, steps, onFile);
+      } else if ((await copyItem(root, step.item, to, onFile, stopped)) !== 'whole') {
         cutShort = true;
         continue;
       }
       done += 1;
       // A rename moves a whole tree at once: its files count now, as counted beforehand.
       const size = sizes.get(step);
-      if (size && progress.filesDone - before.filesDone < size.files) {
+      if (report && size && progress.filesDone - before.filesDone < size.files) {
         progress.filesDone = before.filesDone + size.files;
         progress.bytesDone = Math.max(progress.bytesDone, before.bytesDone + size.bytes);
-        report?.({ ...progress });
+        report({ ...progress });
       }
     } catch (err) {
       failures.push(`${step.name}: ${fsErrorText(err)}`);

@@ -1,14 +1,12 @@
 // The browser's small file operations: a new folder, a new empty file, renaming one entry.
 // Each name is checked here too, since the UI's check does not bind what reaches the host.
-import { lstat, mkdir, rename as fsRename, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
+// The folder is opened and checked once and the name made or moved inside it.
 import { baseName, parentPath } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import type { RenameFn } from './pasteItems.js';
-
-function isCode(err: unknown, code: string): boolean {
-  return err instanceof Error && 'code' in err && err.code === code;
-}
+import { moveExclusive, renameOnly, type PathStep } from '../storage/moveItem.js';
+import { StorageFolder } from '../storage/storageFolder.js';
+import { TargetTakenError } from '../storage/targetTaken.js';
 
 /** The error a user reads after the action's prefix. */
 function failed(err: unknown): Error {
@@ -20,73 +18,90 @@ function checkedName(name: string): string {
   return name;
 }
 
-async function isFolder(path: string): Promise<boolean> {
+/** Runs `work` in the open folder at `path`; a folder that cannot be opened fails clearly. */
+async function inFolder<T>(
+  root: string,
+  path: string,
+  work: (folder: StorageFolder) => Promise<T>,
+): Promise<T> {
+  let folder: StorageFolder;
   try {
-    return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-/** Creates `folder/name` (parents not created); a folder already there counts as created. */
-export async function createFolder(folder: string, name: string): Promise<void> {
-  const target = `${folder}/${checkedName(name)}`;
-  try {
-    await mkdir(target);
+    folder = await StorageFolder.open(root, path);
   } catch (err) {
-    if (isCode(err, 'EEXIST') && (await isFolder(target))) return;
     throw failed(err);
   }
-}
-
-/** Creates the empty file `folder/name`, never over anything already there. */
-export async function createFile(folder: string, name: string): Promise<'created' | 'exists'> {
-  const target = `${folder}/${checkedName(name)}`;
   try {
-    await writeFile(target, '', { flag: 'wx' });
-    return 'created';
-  } catch (err) {
-    if (isCode(err, 'EEXIST')) return 'exists';
-    throw failed(err);
+    return await work(folder);
+  } finally {
+    await folder.close();
   }
 }
 
-async function exists(path: string): Promise<boolean> {
+/** Whether `name` in `folder` is a folder inside the storage, links followed. */
+async function isFolderIn(folder: StorageFolder, name: string): Promise<boolean> {
   try {
-    await stat(path);
+    await (await StorageFolder.open(folder.root, folder.at(name))).close();
     return true;
   } catch {
     return false;
   }
 }
 
+/** Creates `folder/name` (parents not created); a folder already there counts as created. */
+export async function createFolder(folder: string, name: string, root = '/'): Promise<void> {
+  const wanted = checkedName(name);
+  await inFolder(root, folder, async (into) => {
+    try {
+      await (await into.makeFolder(wanted)).close();
+    } catch (err) {
+      if (err instanceof TargetTakenError && (await isFolderIn(into, wanted))) return;
+      throw failed(err);
+    }
+  });
+}
+
+/** Creates the empty file `folder/name`, never over anything already there. */
+export async function createFile(
+  folder: string,
+  name: string,
+  root = '/',
+): Promise<'created' | 'exists'> {
+  const wanted = checkedName(name);
+  return inFolder(root, folder, async (into) => {
+    try {
+      await (await into.createFile(wanted)).close();
+      return 'created';
+    } catch (err) {
+      if (err instanceof TargetTakenError) return 'exists';
+      throw failed(err);
+    }
+  });
+}
+
 /**
- * Renames `path` to `name` in its own folder. Anything at the new name (links followed)
- * answers 'exists'; the new name is taken exclusively first (an empty folder or file that
- * the rename replaces), so a file that appears meanwhile is never overwritten.
+ * Renames `path` to `name` in its own folder. Anything at the new name answers 'exists' and
+ * is never replaced, also when it turns up meanwhile. `rename` stands in for the file
+ * system's own steps (a test makes them fail).
  */
 export async function renameEntry(
   path: string,
   name: string,
-  rename: RenameFn = fsRename,
+  rename?: PathStep,
+  root = '/',
 ): Promise<'renamed' | 'exists'> {
-  const target = `${parentPath(path)}/${checkedName(name)}`;
-  if (name === baseName(path)) return 'renamed';
-  if (await exists(target)) return 'exists';
-  let isDir: boolean;
-  try {
-    isDir = (await lstat(path)).isDirectory();
-    if (isDir) await mkdir(target);
-    else await writeFile(target, '', { flag: 'wx' });
-  } catch (err) {
-    if (isCode(err, 'EEXIST')) return 'exists';
-    throw failed(err);
-  }
-  try {
-    await rename(path, target);
-    return 'renamed';
-  } catch (err) {
-    await (isDir ? rmdir(target) : unlink(target)).catch(() => undefined);
-    throw failed(err);
-  }
+  const wanted = checkedName(name);
+  if (wanted === baseName(path)) return 'renamed';
+  return inFolder(root, parentPath(path), async (folder) => {
+    try {
+      await moveExclusive(folder, baseName(path), folder, wanted, {
+        root,
+        copyAcross: false,
+        ...(rename ? { steps: renameOnly(rename) } : {}),
+      });
+      return 'renamed';
+    } catch (err) {
+      if (err instanceof TargetTakenError) return 'exists';
+      throw failed(err);
+    }
+  });
 }

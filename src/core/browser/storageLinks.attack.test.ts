@@ -9,9 +9,9 @@ import { cleanerScan } from '../cleaner/cleanerScan.js';
 import { scanCountsIsolate } from '../home/scanCounts.js';
 import { walkIndex } from '../search/indexWalk.js';
 import { scanCategoryIsolate } from './categoryScan.js';
-import { folderSizeIsolate } from './folderSize.js';
+import { folderSizeIsolate } from '../storage/folderSize.js';
 import { addFiles, addLink, makeTempRoot, removeTempRoot, type TestFile } from './testTree.js';
-import { walkFiles } from './walkFiles.js';
+import { walkFiles } from '../storage/walkFiles.js';
 
 const KIB = 1024;
 let base: string;

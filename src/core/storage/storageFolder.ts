@@ -2,7 +2,7 @@
 // root. Every name below it is reached through that descriptor (/proc/self/fd/N/name), not
 // by the folder's name again, so a folder swapped for a link after the check leads nowhere:
 // files are created, renamed, linked and removed in the folder that was checked.
-import { constants, type Dirent, type Stats } from 'node:fs';
+import { constants, type Dirent, type Stats, type StatsFs } from 'node:fs';
 import {
   link,
   lstat,
@@ -12,6 +12,7 @@ import {
   rename,
   rm,
   rmdir,
+  statfs,
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
@@ -83,6 +84,16 @@ export class StorageFolder {
 
   names(): Promise<string[]> {
     return readdir(HAS_PROC_FD ? procPathOf(this.handle.fd) : this.real);
+  }
+
+  /** The folder's own status, from its descriptor. */
+  stat(): Promise<Stats> {
+    return this.handle.stat();
+  }
+
+  /** The file system the folder is on: its free space. */
+  statfs(): Promise<StatsFs> {
+    return statfs(HAS_PROC_FD ? procPathOf(this.handle.fd) : this.real);
   }
 
   /** lstat of a name here, or null when nothing is there. */

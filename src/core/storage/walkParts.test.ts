@@ -1,5 +1,5 @@
 import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
-import { walkFiles } from '../browser/walkFiles.js';
+import { walkFiles } from './walkFiles.js';
 import { planWalk, walkInParts, walkPartStats, type WalkPart } from './walkParts.js';
 
 let root: string;

@@ -4,12 +4,7 @@
 // in plan order, meet every file in exactly the order of the one-thread walk, so capped and
 // sorted answers come out the same.
 import { availableParallelism } from 'node:os';
-import {
-  listWalkFolder,
-  walkFileStats,
-  withFileStatus,
-  type OnFileStatus,
-} from '../browser/walkFiles.js';
+import { listWalkFolder, walkFileStats, withFileStatus, type OnFileStatus } from './walkFiles.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
 
 /** The files of one folder listed by the planner, or a whole subtree still to walk. */

@@ -4,8 +4,8 @@
 // pool, in batches or in a window of parallel requests, they came out slower than one
 // lstatSync after another, because each request costs more than the system call it makes.
 import { lstatSync } from 'node:fs';
-import { listChildrenSync } from '../storage/listChildrenSync.js';
-import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
+import { listChildrenSync } from './listChildrenSync.js';
+import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
 
 /** A file met by the walk: its folder with a trailing "/", and its name. */
 export type OnFileName = (prefix: string, name: string) => void;

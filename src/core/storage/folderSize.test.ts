@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { runWorker } from '../app/workers.js';
 import { folderSizeIsolate } from './folderSize.js';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 
 let root: string;
 

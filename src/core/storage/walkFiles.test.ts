@@ -1,6 +1,6 @@
 import { symlink, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { walkFiles } from './walkFiles.js';
 
 let root: string;

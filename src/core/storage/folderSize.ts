@@ -1,8 +1,8 @@
 // The size of a folder's tree for the details sheet and the trash: every byte counts here,
 // hidden and system folders included.
 import { lstatSync } from 'node:fs';
-import { listChildrenSync } from '../storage/listChildrenSync.js';
-import { folderPrefix } from '../storage/storageFolders.js';
+import { listChildrenSync } from './listChildrenSync.js';
+import { folderPrefix } from './storageFolders.js';
 
 /** [total bytes, files, folders], the starting folder itself not counted. */
 export type FolderSizeCounts = readonly [bytes: number, files: number, folders: number];
