@@ -37,7 +37,7 @@ export interface StorageInfo {
 export interface FolderListing {
   /** The folder does not exist (yet): an empty listing, not an error. */
   readonly missing: boolean;
-  /** Sorted with the current sort settings. */
+  /** Sorted with the current sort settings; only the first ones when a page was asked. */
   readonly entries: readonly Entry[];
 }
 
@@ -486,7 +486,9 @@ export const callInputs = {
   'app.fileAccessProblem': noInput,
   'app.openFile': pathInput,
   // File browser: listings, folder sizes, video durations for list rows.
-  'browser.listFolder': pathInput,
+  'browser.listFolder': z
+    .object({ path: z.string().min(1), first: z.number().int().min(1).max(10_000).optional() })
+    .strict(),
   'browser.listCategory': z.object({ category: z.enum(CATEGORY_KEYS) }).strict(),
   'browser.folderSize': pathInput,
   'browser.videoDuration': pathInput,
