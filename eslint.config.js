@@ -32,6 +32,22 @@ export default tseslint.config(
     },
   },
   {
+    // Faults the types can see: a promise nobody awaits or catches, a promise where a plain
+    // callback or condition is expected, a switch that forgot a member of its union.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
     files: ['src/ui/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
@@ -42,6 +58,27 @@ export default tseslint.config(
         '(^|/)(core|host)(/|$)|^(ws|sharp|zod)$',
         nodeBuiltins,
       ),
+    },
+  },
+  {
+    // The contract's schemas are the host's: UI code takes values only from the zod-free
+    // api/*Types modules (the build also fails if zod reaches the bundle).
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}', 'src/ui/app/fakeApi.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shared/api(/(?!\\w+Types\\.js$)[^/]+)?\\.js$',
+              allowTypeImports: true,
+              message:
+                'The UI imports values from shared/api/*Types.js only; the rest builds zod schemas.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { extractArchive } from '../src/core/archives/extractArchive.js';
-import { toolPath, type RefereeTool } from '../src/core/archives/testArchives.js';
+import { toolPath, type RefereeTool } from '../src/core/archives/testArchives.testSupport.js';
 import { writeZip } from '../src/core/archives/zipCreateIsolate.js';
 import { report, timeIt } from './report.js';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { computeChecksums } from '../src/core/checksums/computeChecksums.js';
 import { extractArchive } from '../src/core/archives/extractArchive.js';
 import { testArchive } from '../src/core/archives/testArchive.js';
-import { toolPath } from '../src/core/archives/testArchives.js';
+import { toolPath } from '../src/core/archives/testArchives.testSupport.js';
 import { rar5Stored } from '../src/core/archives/testRar.js';
 import { report, timeIt } from './report.js';
 

@@ -66,7 +66,7 @@ let found = 0;
 let partial = false;
 const asShipped = await timeIt(
   async () => {
-    const result = cleanerScan(root, new Set(), () => undefined);
+    const result = await cleanerScan(root, new Set(), () => undefined);
     found = result.dupGroups.length;
     partial = result.partial;
   },
@@ -77,9 +77,10 @@ line(`cleaner scan: ${fmt(found)} groups${partial ? ' (stopped at the group limi
 let all = 0;
 const unbounded = await timeIt(
   async () => {
-    const walked = walkForCleaner(root, new Set(), () => undefined, Date.now());
+    const walked = await walkForCleaner(root, new Set(), () => undefined, Date.now());
     const limits = { timeMs: Infinity, groups: Infinity };
     all = verifyDuplicates(
+      root,
       walked.sizeBuckets,
       () => undefined,
       () => performance.now(),

@@ -9,6 +9,7 @@ import sharp, { type Sharp } from 'sharp';
 import { findOnPath } from '../src/host/findOnPath.js';
 import { scenePicture } from '../src/host/mediaFixtures.js';
 import { imageThumbnail } from '../src/host/nativeImages.js';
+import { onOpened } from '../src/core/storage/openedInput.testSupport.js';
 import { hashImages } from '../src/host/photoHash.js';
 import { report, timeIt } from './report.js';
 
@@ -78,7 +79,7 @@ const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-native-'));
 try {
   const big = join(dir, 'big.jpg');
   await (await grainy(scenePicture(1, 1000, 750), 4000, 3000)).jpeg({ quality: 90 }).toFile(big);
-  const ours = await timeIt(() => imageThumbnail(big), 5);
+  const ours = await timeIt(() => onOpened(big, imageThumbnail), 5);
   const ref = await thumbnailReference();
   const refMs = ref ? await timeIt(() => ref.run(big, join(dir, 'ref-thumb.jpg')), 5) : null;
   report(
@@ -112,8 +113,8 @@ try {
       Array.from({ length: Math.min(cores, 30 - scene) }, (_, k) => saveScene(scene + k)),
     );
   }
-  const spread = await timeIt(() => hashImages(paths), 3);
-  const single = await timeIt(() => hashImages(paths, 1), 1);
+  const spread = await timeIt(() => hashImages(photos, paths), 3);
+  const single = await timeIt(() => hashImages(photos, paths, 1), 1);
   report(`hash 300 photos on ${cores} cores`, spread, 'one photo at a time', single, 3);
 } finally {
   await rm(dir, { recursive: true, force: true });

@@ -97,8 +97,8 @@ try {
       .toFile(path);
     paths.push(path);
   }
-  const one = await timeIt(() => hashImages(paths, 1), 1);
-  const all = await timeIt(() => hashImages(paths), 2);
+  const one = await timeIt(() => hashImages(folder, paths, 1), 1);
+  const all = await timeIt(() => hashImages(folder, paths), 2);
   const rate = (ms: number) => (paths.length * 1000) / ms;
   line(
     `hash 12-MP photos: ${rate(one).toFixed(1)}/s on one core, ${rate(all).toFixed(1)}/s on ` +

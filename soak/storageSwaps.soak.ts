@@ -1,12 +1,16 @@
 // The routes under 5,000 swaps each of a file or folder for a link out of the storage.
 import { describe, expect, it } from 'vitest';
+import { findVideoTools } from '../src/host/nativeVideo.js';
 import { swapRoutes } from '../src/host/storageSwaps.js';
 
 const OPERATIONS = 5_000;
 
 describe('routes under 5,000 swaps', () => {
   it.each(swapRoutes(OPERATIONS))('%s: no leak', async (route, run) => {
-    const { cycles, leaks, served } = await run();
+    const result = await run();
+    // Only a run whose tool is not installed answers nothing.
+    if (result === null) return expect((await findVideoTools()).ffmpeg).toBeNull();
+    const { cycles, leaks, served } = result;
     console.log(
       `${route}: ${OPERATIONS} operations, ${cycles} swap cycles, ${served} served, ${leaks} leaks`,
     );

@@ -14,7 +14,7 @@ beforeAll(async () => {
   base = await makeTempRoot('orvel-demo-cleaner-');
   root = join(base, 'storage');
   await createDemoStorage(root);
-  result = cleanerScan(root, new Set(DEMO_INSTALLED_PACKAGES), () => undefined);
+  result = await cleanerScan(root, new Set(DEMO_INSTALLED_PACKAGES), () => undefined);
 }, 120_000);
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { extname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../core/app/fuzzBudget.js';
-import { byteEdits, editBytes } from '../core/archives/testArchives.js';
+import { byteEdits, editBytes } from '../core/archives/testArchives.testSupport.js';
 import { parseDocumentSync } from '../core/viewers/parseDocument.js';
 import { outcome } from '../core/viewers/testReaderFaults.js';
 import { addOfficeDocuments } from './demoDocuments.js';

@@ -46,7 +46,10 @@ describe('the demo’s similar photos', () => {
     const files = photoCandidates(walkIndex(root), root);
     // Every sample is big enough to be looked at.
     expect(files).toHaveLength(5);
-    const hashes = await hashImages(files.map((f) => f.path));
+    const hashes = await hashImages(
+      root,
+      files.map((f) => f.path),
+    );
     const photos = files.map((f, i) => {
       const h = hashes[i];
       if (!h) throw new Error(`${f.path} does not decode`);

@@ -11,11 +11,12 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
+import { isVideo } from '../shared/fileTypes.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
-import { procPathOf } from '../core/storage/descriptorLocation.js';
+import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './pdfPool.js';
@@ -30,7 +31,11 @@ export interface MediaRoutesOptions {
   /** The run's frame cache; without it every frame is made afresh. */
   readonly videoFrame?: (path: string, modified: number) => Promise<Uint8Array | null>;
   /** The picture embedded in an audio file, from the run's tag cache; none without it. */
-  readonly audioCover?: (path: string, stats: Stats) => Promise<Uint8Array | null>;
+  readonly audioCover?: (
+    input: OpenedInput,
+    path: string,
+    stats: Stats,
+  ) => Promise<Uint8Array | null>;
   /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
   readonly pdf?: PdfPool;
 }
@@ -174,11 +179,6 @@ function intParam(
   return n >= min && n <= max ? n : null;
 }
 
-/** A `/proc/self/fd/N` path as another process of the same user reaches it. */
-function hostsOwn(path: string): string {
-  return path.startsWith('/proc/self/') ? `/proc/${process.pid}/${path.slice(11)}` : path;
-}
-
 interface ConfinedFile {
   readonly path: string;
   /** The opened file; the caller closes it. */
@@ -191,8 +191,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
   const pdf = options.pdf ?? sharedPdfPool();
-  const frame = (path: string, stats: Stats): Promise<Uint8Array | null> =>
-    options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(path);
+  // The cache asks the native layer, which opens the file through the storage again.
+  const frame = (input: OpenedInput, path: string, stats: Stats): Promise<Uint8Array | null> =>
+    options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(input);
 
   /** The file opened and checked inside the root, or the answer already sent. */
   async function confinedFile(url: URL, res: ServerResponse): Promise<ConfinedFile | null> {
@@ -306,8 +307,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     url: URL,
     kind: string,
     params: readonly (number | null)[],
-    /** `read` reaches the opened file through its descriptor; `real` names it for caches. */
-    make: (read: string, stats: Stats, real: string) => Promise<Uint8Array | null>,
+    /** `input` is the opened file, read through its descriptor; `real` names it for caches. */
+    make: (input: OpenedInput, stats: Stats, real: string) => Promise<Uint8Array | null>,
     missing: string,
   ): Promise<void> {
     if (params.some((p) => p === null)) return send(res, 400, 'Bad parameters');
@@ -318,7 +319,11 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       const { headers, notModified } = cached(req, res, url, file, etag);
       if (notModified) return;
       // The tools read what was opened, through its descriptor, never the name again.
-      const bytes = await make(procPathOf(file.handle.fd), file.stats, file.path);
+      const bytes = await make(
+        inputOfFile({ handle: file.handle, stats: file.stats, real: file.path }),
+        file.stats,
+        file.path,
+      );
       if (bytes === null) return send(res, 404, missing);
       sendBytes(req, res, bytes, imageType(bytes), headers);
     } finally {
@@ -362,7 +367,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'thumb',
           [width],
-          (p) => imageAtWidth(p, width ?? 0),
+          (input) => imageAtWidth(input, width ?? 0),
           'No thumbnail',
         );
         break;
@@ -374,7 +379,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'frame',
           [],
-          (_read, st, real) => frame(real, st),
+          // Read through its descriptor, a photo would pass for a one-frame video.
+          (input, st, real) => (isVideo(real) ? frame(input, real, st) : Promise.resolve(null)),
           'No frame',
         );
         break;
@@ -385,8 +391,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'cover',
           [],
-          (_read, st, real) =>
-            options.audioCover ? options.audioCover(real, st) : Promise.resolve(null),
+          (input, st, real) =>
+            options.audioCover ? options.audioCover(input, real, st) : Promise.resolve(null),
           'No cover',
         );
         break;
@@ -399,9 +405,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           url,
           'page',
           [page, width],
-          // The helper is a process of its own: it reaches the host's descriptor by the
-          // host's process id.
-          (p) => pdf.pageImage(hostsOwn(p), page ?? 0, width ?? 0),
+          (input) => pdf.pageImage(input, page ?? 0, width ?? 0),
           'No page',
         );
         break;

@@ -1,12 +1,17 @@
 // The desktop stand-in for the Android native layer: it answers every method of the channel
 // for a storage root on this machine, each through a module of its own. Every path it is
-// given is confined to the root first; a method it does not know answers null, which every
-// wrapper of the facade turns into its fallback.
+// given is confined to the root first, and a file a tool reads is opened by the storage and
+// handed over as its descriptor; a path outside answers null, which every wrapper of the
+// facade turns into its fallback.
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
-import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
-import type { FileAccessReason } from '../shared/api.js';
+import { methodChannel } from '../core/app/methodChannel.js';
+import type { NativeChannel } from '../core/app/nativeChannel.js';
+import type { NativeAnswer, NativeMethods } from '../core/app/nativeMethods.js';
+import type { FileAccessReason } from '../shared/api/appTypes.js';
+import { withOpenedInput, type OpenedInput } from '../core/storage/openedInput.js';
+import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
@@ -26,8 +31,6 @@ export interface DesktopChannelOptions {
   /** Where PDFs are read, away from the host's thread; the run's shared pool when not given. */
   readonly pdf?: PdfPool;
 }
-
-type Method = (args: ChannelArgs) => Promise<ChannelValue>;
 
 /** xdg-open through execFile: the path is one argument, never part of a command line. */
 async function xdgOpen(path: string): Promise<boolean> {
@@ -56,38 +59,26 @@ async function accessProblem(dir: string): Promise<FileAccessReason | null> {
   }
 }
 
-const text = (v: ChannelValue | undefined): string | null => (typeof v === 'string' ? v : null);
-
-/** A whole number of the codec, or null. */
-function whole(v: ChannelValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-export function createDesktopChannel(options: DesktopChannelOptions): NativeChannel {
+/** The desktop's answer to every method of the channel. */
+export function createDesktopMethods(options: DesktopChannelOptions): NativeMethods {
   const openWith = options.openWith ?? xdgOpen;
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
   const pdf = options.pdf ?? sharedPdfPool();
-  const confined = async (v: ChannelValue | undefined): Promise<string | null> => {
-    const path = text(v);
-    return path === null ? null : confineToRoot(options.root, path);
-  };
-  /** The answer of `fn` for a confined file path; null for a path outside the root. */
+  /**
+   * The answer of `fn` for the file at the path given, opened and checked by the storage; null
+   * for a path outside the root or anything that is not a file there.
+   */
   const onFile =
-    (fn: (path: string, args: ChannelArgs) => Promise<ChannelValue>): Method =>
-    async (args) => {
-      const path = await confined(args.path);
-      return path === null ? null : fn(path, args);
-    };
-  const onPackage =
-    (fn: (pkg: string) => Promise<ChannelValue>): Method =>
-    async (args) => {
-      const pkg = text(args.package);
-      return pkg === null ? null : fn(pkg);
+    <A extends { readonly path: string }, R>(fn: (input: OpenedInput, args: A) => Promise<R>) =>
+    async (args: A): Promise<R | null> => {
+      const path = storagePathOrNull(options.root, args.path);
+      if (path === null) return null;
+      const answer = await withOpenedInput(options.root, path, (input) => fn(input, args));
+      return answer === 'missing' || answer === 'outside' || answer === 'not-file' ? null : answer;
     };
 
-  const methods: Record<string, Method> = {
+  return {
     appDir: async () => options.appDir,
     storageInfo: async () => {
       // The root is known even while it cannot be read: the app names it and, once access
@@ -104,54 +95,43 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     // A desktop has no grant screen: access is the folder's own permissions.
     requestAllFilesAccess: async () => null,
     openFile: async (args) => {
-      const path =
-        typeof args.path === 'string' ? await confineToRoot(options.root, args.path) : null;
+      const path = await confineToRoot(options.root, args.path);
       return path === null ? false : openWith(path);
     },
     // A desktop has no share sheet.
     shareFiles: async () => false,
 
-    imageThumbnail: onFile((path) => imageThumbnail(path)),
-    videoThumbnail: onFile((path) => video.frame(path)),
-    videoInfo: onFile((path) => video.durationMs(path)),
-    pdfInfo: onFile((path) => pdf.pageCount(path)),
-    pdfPage: onFile(async (path, args) => {
-      const page = whole(args.page);
-      const width = whole(args.width);
-      return page === null || width === null || width < 1 ? null : pdf.pageImage(path, page, width);
-    }),
+    imageThumbnail: onFile((input) => imageThumbnail(input)),
+    videoThumbnail: onFile((input) => video.frame(input)),
+    videoInfo: onFile((input) => video.durationMs(input)),
+    pdfInfo: onFile((input) => pdf.pageCount(input)),
+    pdfPage: onFile((input, args) => pdf.pageImage(input, args.page, args.width)),
     hashImages: async (args) => {
-      const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
-      const paths = await Promise.all(list.map((p) => confined(p)));
-      const inside = paths.filter((p): p is string => p !== null);
-      const hashed = await hashImages(inside);
-      let at = 0;
+      const hashed = await hashImages(options.root, args.paths);
       // One answer per path given, in order; a path outside the root or a photo that does
       // not decode has no "hash".
-      return paths.map((p): ChannelValue => {
-        const h = p === null ? null : hashed[at++];
-        return h ? { hash: h.hash, width: h.width, height: h.height } : {};
-      });
+      return hashed.map((h): NonNullable<NativeAnswer<'hashImages'>>[number] =>
+        h ? { hash: h.hash, width: h.width, height: h.height } : {},
+      );
     },
 
     installedPackages: () => catalog.installedPackages(),
     listApps: () => catalog.listApps(),
-    appIcon: onPackage((pkg) => catalog.appIcon(pkg)),
-    openApp: onPackage((pkg) => catalog.openApp(pkg)),
-    uninstallApp: onPackage((pkg) => catalog.uninstallApp(pkg)),
-    appSettings: onPackage((pkg) => catalog.appSettings(pkg)),
+    appIcon: (args) => catalog.appIcon(args.package),
+    openApp: (args) => catalog.openApp(args.package),
+    uninstallApp: (args) => catalog.uninstallApp(args.package),
+    appSettings: (args) => catalog.appSettings(args.package),
     hasUsageAccess: () => catalog.hasUsageAccess(),
     requestUsageAccess: async () => {
       await catalog.requestUsageAccess();
       return null;
     },
+    // The catalogue grants usage access on request, and its apps have no APK to back up.
+    usageAccessGrantable: async () => true,
+    apkPath: async () => null,
   };
-  return {
-    async invokeMethod(method, args = {}) {
-      const fn = Object.prototype.hasOwnProperty.call(methods, method)
-        ? methods[method]
-        : undefined;
-      return fn ? fn(args) : null;
-    },
-  };
+}
+
+export function createDesktopChannel(options: DesktopChannelOptions): NativeChannel {
+  return methodChannel(createDesktopMethods(options));
 }

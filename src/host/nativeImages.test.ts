@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onOpened } from '../core/storage/openedInput.testSupport.js';
 import { scenePicture, writeHeic } from './mediaFixtures.js';
 import { imageAtWidth, imageThumbnail, openImage } from './nativeImages.js';
 import { findVideoTools } from './nativeVideo.js';
@@ -47,7 +48,7 @@ describe('image decoding', () => {
     ['a JPEG', 'photo.jpg', 240, 160],
     ['a PNG with transparency', 'clear.png', 240, 120],
   ])('makes a 240-pixel JPEG thumbnail of %s, keeping the aspect', async (_k, name, w, h) => {
-    const thumb = await imageThumbnail(at(name));
+    const thumb = await onOpened(at(name), imageThumbnail);
     expect(thumb).not.toBeNull();
     expect(isJpeg(thumb ?? new Uint8Array())).toBe(true);
     const meta = await sharp(thumb ?? undefined).metadata();
@@ -55,10 +56,14 @@ describe('image decoding', () => {
   });
 
   it('applies the EXIF orientation and never enlarges', async () => {
-    const turned = await sharp((await imageAtWidth(at('turned.jpg'), 100)) ?? undefined).metadata();
+    const turned = await sharp(
+      (await onOpened(at('turned.jpg'), (i) => imageAtWidth(i, 100))) ?? undefined,
+    ).metadata();
     expect([turned.width, turned.height]).toEqual([100, 200]);
-    expect(await openImage(at('turned.jpg'))).toMatchObject({ width: 200, height: 400 });
-    const small = await sharp((await imageThumbnail(at('small.jpg'))) ?? undefined).metadata();
+    expect(await onOpened(at('turned.jpg'), openImage)).toMatchObject({ width: 200, height: 400 });
+    const small = await sharp(
+      (await onOpened(at('small.jpg'), imageThumbnail)) ?? undefined,
+    ).metadata();
     expect(small.width).toBe(100);
   });
 
@@ -70,14 +75,17 @@ describe('image decoding', () => {
     'empty.png',
     'missing.jpg',
   ])('gives no thumbnail for %s', async (name) => {
-    expect(await imageThumbnail(at(name))).toBeNull();
+    expect(await onOpened(at(name), imageThumbnail)).toBeNull();
   });
 
   it('decodes a HEIC photo, which sharp alone cannot (or, without ffmpeg to make one, refuses a fake)', async () => {
     if (ffmpeg) {
       await expect(sharp(at('photo.heic')).png().toBuffer()).rejects.toThrow();
-      expect(await openImage(at('photo.heic'))).toMatchObject({ width: 640, height: 480 });
-      const thumb = await imageThumbnail(at('photo.heic'));
+      expect(await onOpened(at('photo.heic'), openImage)).toMatchObject({
+        width: 640,
+        height: 480,
+      });
+      const thumb = await onOpened(at('photo.heic'), imageThumbnail);
       const meta = await sharp(thumb ?? undefined).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 240, 180]);
       // The colours survive the trip: the HEIC thumbnail looks like the same scene as a JPEG.
@@ -96,8 +104,8 @@ describe('image decoding', () => {
       // And it hashes as the same photo would saved as a JPEG.
       await scenePicture(5, 640, 480).jpeg().toFile(at('heic-twin.jpg'));
       const [heic, twin] = await Promise.all([
-        hashImage(at('photo.heic')),
-        hashImage(at('heic-twin.jpg')),
+        onOpened(at('photo.heic'), (i) => hashImage(i)),
+        onOpened(at('heic-twin.jpg'), (i) => hashImage(i)),
       ]);
       let bits = 0;
       for (let v = BigInt.asUintN(64, (heic?.hash ?? 0n) ^ (twin?.hash ?? -1n)); v > 0n; v >>= 1n) {
@@ -110,7 +118,7 @@ describe('image decoding', () => {
         Buffer.alloc(64),
       ]);
       await writeFile(at('fake.heic'), fake);
-      expect(await imageThumbnail(at('fake.heic'))).toBeNull();
+      expect(await onOpened(at('fake.heic'), imageThumbnail)).toBeNull();
     }
   });
 });

@@ -1,8 +1,9 @@
 // Decoding photos for thumbnails and hashes: sharp for what libvips reads (JPEG, PNG, WebP,
 // GIF, AVIF, TIFF, ...), heic-decode on a worker for HEVC-coded HEIF. The EXIF orientation is
 // applied, so a portrait photo stays portrait. Anything that does not decode gives null.
-import { open } from 'node:fs/promises';
+// The photo comes opened by the storage and is read through its descriptor only.
 import type { Sharp, SharpOptions } from 'sharp';
+import { inputPath, readInput, type OpenedInput } from '../core/storage/openedInput.js';
 import { loadSharp } from './sharpModule.js';
 import { decodeHeic } from './heicDecode.js';
 
@@ -32,21 +33,8 @@ const SHARP_OPTIONS: SharpOptions = {
   autoOrient: true,
 };
 
-async function readCapped(path: string, limit: number): Promise<Buffer | null> {
-  const handle = await open(path, 'r');
-  try {
-    const { size } = await handle.stat();
-    if (!(size > 0 && size <= limit)) return null;
-    const buf = Buffer.alloc(size);
-    const { bytesRead } = await handle.read(buf, 0, size, 0);
-    return bytesRead === size ? buf : null;
-  } finally {
-    await handle.close();
-  }
-}
-
-async function openHeic(path: string): Promise<DecodedImage | null> {
-  const bytes = await readCapped(path, MAX_HEIC_BYTES);
+async function openHeic(input: OpenedInput): Promise<DecodedImage | null> {
+  const bytes = await readInput(input, MAX_HEIC_BYTES);
   if (bytes === null) return null;
   const pixels = await decodeHeic(bytes);
   if (pixels === null) return null;
@@ -59,15 +47,16 @@ async function openHeic(path: string): Promise<DecodedImage | null> {
   return { image, width: pixels.width, height: pixels.height };
 }
 
-/** The decoded photo at `path`, or null when it is no image this host can decode. */
-export async function openImage(path: string): Promise<DecodedImage | null> {
+/** The decoded photo, or null when it is no image this host can decode. */
+export async function openImage(input: OpenedInput): Promise<DecodedImage | null> {
+  const path = inputPath(input);
   try {
     const sharp = await loadSharp();
     const meta = await sharp(path, SHARP_OPTIONS).metadata();
     if (!PHOTO_FORMATS.has(meta.format)) return null;
     if (meta.format === 'heif' && meta.compression === 'hevc') {
       if (meta.width * meta.height > MAX_PIXELS) return null;
-      return await openHeic(path);
+      return await openHeic(input);
     }
     const { width, height } = meta.autoOrient;
     if (!(width > 0 && height > 0)) return null;
@@ -85,8 +74,8 @@ export async function openImage(path: string): Promise<DecodedImage | null> {
  * JPEG bytes of the photo scaled to `width` pixels wide (never enlarged), transparent parts
  * on white; null for anything that does not decode.
  */
-export async function imageAtWidth(path: string, width: number): Promise<Buffer | null> {
-  const decoded = await openImage(path);
+export async function imageAtWidth(input: OpenedInput, width: number): Promise<Buffer | null> {
+  const decoded = await openImage(input);
   if (decoded === null) return null;
   try {
     return await decoded.image
@@ -101,6 +90,6 @@ export async function imageAtWidth(path: string, width: number): Promise<Buffer 
 }
 
 /** The browser lists' thumbnail of a photo. */
-export function imageThumbnail(path: string): Promise<Buffer | null> {
-  return imageAtWidth(path, THUMBNAIL_WIDTH);
+export function imageThumbnail(input: OpenedInput): Promise<Buffer | null> {
+  return imageAtWidth(input, THUMBNAIL_WIDTH);
 }

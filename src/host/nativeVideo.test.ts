@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onOpened } from '../core/storage/openedInput.testSupport.js';
 import { writeTestVideo } from './mediaFixtures.js';
 import { createVideoProbe, findVideoTools, type VideoTools } from './nativeVideo.js';
 
@@ -27,42 +28,42 @@ describe('video frames and durations', () => {
   it('takes a JPEG frame and the duration when ffmpeg is installed, else answers none', async () => {
     const probe = createVideoProbe(tools);
     if (tools.ffmpeg && tools.ffprobe) {
-      const frame = await probe.frame(at('clip.mp4'));
+      const frame = await onOpened(at('clip.mp4'), (i) => probe.frame(i));
       const meta = await sharp(frame ?? undefined).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 240]);
-      expect(await probe.durationMs(at('clip.mp4'))).toBe(2000);
+      expect(await onOpened(at('clip.mp4'), (i) => probe.durationMs(i))).toBe(2000);
     } else {
-      expect(await probe.frame(at('fake.mp4'))).toBeNull();
-      expect(await probe.durationMs(at('fake.mp4'))).toBeNull();
+      expect(await onOpened(at('fake.mp4'), (i) => probe.frame(i))).toBeNull();
+      expect(await onOpened(at('fake.mp4'), (i) => probe.durationMs(i))).toBeNull();
     }
   });
 
   it('gives the fallbacks without ffmpeg even for a real video', async () => {
     const none = createVideoProbe({ ffmpeg: null, ffprobe: null });
     const path = tools.ffmpeg ? at('clip.mp4') : at('fake.mp4');
-    expect(await none.frame(path)).toBeNull();
-    expect(await none.durationMs(path)).toBeNull();
+    expect(await onOpened(path, (i) => none.frame(i))).toBeNull();
+    expect(await onOpened(path, (i) => none.durationMs(i))).toBeNull();
   });
 
   it('takes the first frame of a video shorter than a second, and none of a non-video', async () => {
     const probe = createVideoProbe(tools);
     if (tools.ffmpeg) {
-      expect((await probe.frame(at('blink.mp4')))?.subarray(0, 2)).toEqual(
+      expect((await onOpened(at('blink.mp4'), (i) => probe.frame(i)))?.subarray(0, 2)).toEqual(
         Buffer.from([0xff, 0xd8]),
       );
     }
-    expect(await probe.frame(at('fake.mp4'))).toBeNull();
-    expect(await probe.durationMs(at('fake.mp4'))).toBeNull();
+    expect(await onOpened(at('fake.mp4'), (i) => probe.frame(i))).toBeNull();
+    expect(await onOpened(at('fake.mp4'), (i) => probe.durationMs(i))).toBeNull();
   });
 
   it('passes the path as one argument, never through a shell', async () => {
     const probe = createVideoProbe(tools);
     const odd = at('-i $(touch pwned) ; clip.mp4');
     if (tools.ffmpeg && tools.ffprobe) {
-      expect(await probe.frame(odd)).not.toBeNull();
-      expect(await probe.durationMs(odd)).toBe(2000);
+      expect(await onOpened(odd, (i) => probe.frame(i))).not.toBeNull();
+      expect(await onOpened(odd, (i) => probe.durationMs(i))).toBe(2000);
     } else {
-      expect(await probe.frame(odd)).toBeNull();
+      expect(await onOpened(odd, (i) => probe.frame(i))).toBeNull();
     }
     await expect(access(at('pwned'))).rejects.toThrow();
     await expect(access('pwned')).rejects.toThrow();
@@ -82,7 +83,9 @@ describe('video frames and durations', () => {
     await writeFile(tool, script.join('\n') + '\n');
     await chmod(tool, 0o755);
     const probe = createVideoProbe({ ffmpeg: tool, ffprobe: tool }, 2);
-    await Promise.all([1, 2, 3, 4, 5].map(() => probe.durationMs(at('fake.mp4'))));
+    await Promise.all(
+      [1, 2, 3, 4, 5].map(() => onOpened(at('fake.mp4'), (i) => probe.durationMs(i))),
+    );
     let running = 0;
     let most = 0;
     for (const line of (await readFile(log, 'utf8')).trim().split('\n')) {

@@ -1,8 +1,10 @@
-// Video frames and durations from ffmpeg and ffprobe. Each run goes through execFile (no
-// shell) with a time limit; the path is one argument, given with the "file:" protocol so that
-// a name can never read as an option or as another protocol, and inputs may only use files.
-import { execFile } from 'node:child_process';
+// Video frames and durations from ffmpeg and ffprobe. Each run is started without a shell,
+// with a time limit. The video comes opened by the storage: the tool gets the descriptor
+// itself as its fd 3 and reads "file:/dev/fd/3", so no name of the user's reaches its command
+// line and the file that was checked is the one it reads; inputs may only use files.
+import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../core/storage/openedInput.js';
 import { findOnPath } from './findOnPath.js';
 
 export interface VideoTools {
@@ -25,25 +27,42 @@ export async function findVideoTools(pathVar = process.env.PATH ?? ''): Promise<
   return { ffmpeg, ffprobe };
 }
 
-/** stdout of a run that ended well, or null. */
-function run(tool: string, args: readonly string[]): Promise<Buffer | null> {
+/** stdout of a run on `input` that ended well, or null. */
+function run(tool: string, args: readonly string[], input: OpenedInput): Promise<Buffer | null> {
   return new Promise((resolve) => {
-    execFile(
-      tool,
-      args,
-      {
-        encoding: 'buffer',
-        timeout: TIME_LIMIT_MS,
-        killSignal: 'SIGKILL',
-        maxBuffer: MAX_OUTPUT_BYTES,
-        windowsHide: true,
-      },
-      (err, stdout) => resolve(err ? null : stdout),
-    );
+    let child;
+    try {
+      child = spawn(tool, args, { stdio: childStdio(input), windowsHide: true });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let bytes = 0;
+    let failed = false;
+    const stop = (): void => {
+      failed = true;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(stop, TIME_LIMIT_MS);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > MAX_OUTPUT_BYTES) stop();
+      else chunks.push(chunk);
+    });
+    // Its complaints about a broken file are no output of ours.
+    child.stderr?.resume();
+    child.once('error', () => {
+      failed = true;
+    });
+    child.once('close', (code) => {
+      clearTimeout(timer);
+      resolve(failed || code !== 0 ? null : Buffer.concat(chunks));
+    });
   });
 }
 
-const input = (path: string): string[] => ['-protocol_whitelist', 'file', '-i', `file:${path}`];
+const INPUT_ARGS = ['-protocol_whitelist', 'file', '-i', `file:${CHILD_INPUT_PATH}`];
 
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8;
@@ -51,61 +70,72 @@ function isJpeg(bytes: Buffer): boolean {
 
 async function frameAt(
   ffmpeg: string,
-  path: string,
+  input: OpenedInput,
   seconds: number,
   width: number,
 ): Promise<Buffer | null> {
-  const out = await run(ffmpeg, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-nostdin',
-    '-ss',
-    String(seconds),
-    ...input(path),
-    '-frames:v',
-    '1',
-    '-an',
-    '-sn',
-    '-dn',
-    '-vf',
-    `scale='min(${width},iw)':-2`,
-    '-f',
-    'image2pipe',
-    '-c:v',
-    'mjpeg',
-    '-q:v',
-    '4',
-    'pipe:1',
-  ]);
+  const out = await run(
+    ffmpeg,
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-ss',
+      String(seconds),
+      ...INPUT_ARGS,
+      '-frames:v',
+      '1',
+      '-an',
+      '-sn',
+      '-dn',
+      '-vf',
+      `scale='min(${width},iw)':-2`,
+      '-f',
+      'image2pipe',
+      '-c:v',
+      'mjpeg',
+      '-q:v',
+      '4',
+      'pipe:1',
+    ],
+    input,
+  );
   return out !== null && isJpeg(out) ? out : null;
 }
 
 /** A JPEG frame at one second in (the first frame of a shorter video), or null. */
 export async function videoFrame(
   tools: VideoTools,
-  path: string,
+  input: OpenedInput,
   width = VIDEO_FRAME_WIDTH,
 ): Promise<Buffer | null> {
   if (tools.ffmpeg === null) return null;
   const w = Math.max(16, Math.round(width));
-  return (await frameAt(tools.ffmpeg, path, 1, w)) ?? frameAt(tools.ffmpeg, path, 0, w);
+  return (await frameAt(tools.ffmpeg, input, 1, w)) ?? frameAt(tools.ffmpeg, input, 0, w);
 }
 
 /** The duration in whole milliseconds, or null when unknown. */
-export async function videoDurationMs(tools: VideoTools, path: string): Promise<number | null> {
+export async function videoDurationMs(
+  tools: VideoTools,
+  input: OpenedInput,
+): Promise<number | null> {
   if (tools.ffprobe === null) return null;
-  const out = await run(tools.ffprobe, [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    '-protocol_whitelist',
-    'file',
-    `file:${path}`,
-  ]);
+  const out = await run(
+    tools.ffprobe,
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'default=noprint_wrappers=1:nokey=1',
+      '-protocol_whitelist',
+      'file',
+      `file:${CHILD_INPUT_PATH}`,
+    ],
+    input,
+  );
   if (out === null) return null;
   const seconds = Number.parseFloat(out.toString('utf8').trim());
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
@@ -113,9 +143,9 @@ export async function videoDurationMs(tools: VideoTools, path: string): Promise<
 
 export interface VideoProbe {
   /** A JPEG frame, or null (always null without ffmpeg). */
-  frame(path: string, width?: number): Promise<Buffer | null>;
+  frame(input: OpenedInput, width?: number): Promise<Buffer | null>;
   /** Milliseconds, or null when unknown (always null without ffprobe). */
-  durationMs(path: string): Promise<number | null>;
+  durationMs(input: OpenedInput): Promise<number | null>;
 }
 
 /**
@@ -145,13 +175,13 @@ export function createVideoProbe(
     }
   };
   return {
-    frame: async (path, width) => {
+    frame: async (input, width) => {
       const t = await tools();
-      return limited(() => videoFrame(t, path, width));
+      return limited(() => videoFrame(t, input, width));
     },
-    durationMs: async (path) => {
+    durationMs: async (input) => {
       const t = await tools();
-      return limited(() => videoDurationMs(t, path));
+      return limited(() => videoDurationMs(t, input));
     },
   };
 }

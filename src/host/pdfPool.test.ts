@@ -1,14 +1,24 @@
+import { closeSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inputOf, type OpenedInput } from '../core/storage/openedInput.js';
+import { openFileSync } from '../core/storage/openFile.js';
 import { hostilePdfFile, lockedPdfFile, pdfFile } from './mediaFixtures.js';
 import { createPdfPool, type PdfPool } from './pdfPool.js';
 
 describe('PDF pages in helper processes', () => {
   let dir: string;
-  const at = (name: string): string => join(dir, name);
+  const opened: number[] = [];
+  /** The file opened as the storage opens it; closed when the tests end. */
+  const at = (name: string): OpenedInput => {
+    const file = openFileSync(dir, join(dir, name));
+    if (typeof file === 'string') throw new Error(`${name}: ${file}`);
+    opened.push(file.fd);
+    return inputOf({ fd: file.fd, size: file.stats.size });
+  };
   const pools: PdfPool[] = [];
   const pool = (options: Parameters<typeof createPdfPool>[0] = {}): PdfPool => {
     const made = createPdfPool(options);
@@ -18,14 +28,16 @@ describe('PDF pages in helper processes', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvel-pdf-pool-'));
-    await writeFile(at('three.pdf'), pdfFile(3));
-    await writeFile(at('junk.pdf'), 'this is no PDF\n'.repeat(20));
-    await writeFile(at('locked.pdf'), lockedPdfFile());
+    await writeFile(join(dir, 'three.pdf'), pdfFile(3));
+    await writeFile(join(dir, 'junk.pdf'), 'this is no PDF\n'.repeat(20));
+    await writeFile(join(dir, 'locked.pdf'), lockedPdfFile());
+    await writeFile(join(dir, 'empty.pdf'), '');
     // A million fills in a file of some 25 KB.
-    await writeFile(at('hostile.pdf'), hostilePdfFile(1_000_000));
+    await writeFile(join(dir, 'hostile.pdf'), hostilePdfFile(1_000_000));
   });
   afterAll(async () => {
     await Promise.all(pools.map((p) => p.close()));
+    for (const fd of opened) closeSync(fd);
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -42,7 +54,7 @@ describe('PDF pages in helper processes', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 306, 396]);
   });
 
-  it.each(['junk.pdf', 'locked.pdf', 'missing.pdf'])('has the fallback for %s', async (name) => {
+  it.each(['junk.pdf', 'locked.pdf', 'empty.pdf'])('has the fallback for %s', async (name) => {
     const pdf = pool({ helpers: 1 });
     expect(await pdf.pageCount(at(name))).toBe(0);
     expect(await pdf.pageImage(at(name), 0, 200)).toBeNull();

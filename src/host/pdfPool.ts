@@ -6,11 +6,13 @@
 // killed, and a helper that dies answers its request with the fallback: 0 pages, no image.
 // Helpers start on the first request, stay for the next ones, and end after a while without
 // work. Processes rather than threads: a killed thread's memory stayed in the host (freed,
-// but held by the allocator), a process hands all of it back.
+// but held by the allocator), a process hands all of it back. A document comes opened by the
+// storage; the helper reads the host's descriptor (/proc/<host>/fd/N), never the file's name.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { hostInputPath, type OpenedInput } from '../core/storage/openedInput.js';
 import { isPdfAnswer, PDF_HELPER_READY, type PdfRequest } from './pdfProtocol.js';
 
 export interface PdfPoolOptions {
@@ -27,10 +29,10 @@ export interface PdfPoolOptions {
 }
 
 export interface PdfPool {
-  /** The number of pages; 0 when the file cannot be opened in time. */
-  pageCount(path: string): Promise<number>;
+  /** The number of pages; 0 when the file cannot be read in time. The input stays open until then. */
+  pageCount(input: OpenedInput): Promise<number>;
   /** Page `page` (0-based) as JPEG bytes `width` pixels wide, or null. */
-  pageImage(path: string, page: number, width: number): Promise<Uint8Array | null>;
+  pageImage(input: OpenedInput, page: number, width: number): Promise<Uint8Array | null>;
   /** Ends every helper; requests still waiting get the fallback. */
   close(): Promise<void>;
 }
@@ -221,11 +223,13 @@ export function createPdfPool(options: PdfPoolOptions = {}): PdfPool {
     });
 
   return {
-    async pageCount(path) {
+    async pageCount(input) {
+      const path = hostInputPath(input);
       const value = await ask((id) => ({ id, op: 'count', path }));
       return typeof value === 'number' ? value : 0;
     },
-    async pageImage(path, page, width) {
+    async pageImage(input, page, width) {
+      const path = hostInputPath(input);
       const value = await ask((id) => ({ id, op: 'page', path, page, width }));
       return value instanceof Uint8Array && value.length > 0 ? value : null;
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scenePicture } from './mediaFixtures.js';
+import { onOpened } from '../core/storage/openedInput.testSupport.js';
 import { dctHash, hashImage, hashImages } from './photoHash.js';
 
 function distance(a: bigint, b: bigint): number {
@@ -41,7 +42,7 @@ describe('perceptual photo hash', () => {
 
   it('puts a resized, re-encoded or lightly edited copy within 7 bits of its original', async () => {
     for (const seed of SEEDS) {
-      const [orig, small, edited] = await hashImages([
+      const [orig, small, edited] = await hashImages(dir, [
         at(`${seed}.jpg`),
         at(`${seed}-small.jpg`),
         at(`${seed}-edited.webp`),
@@ -53,7 +54,10 @@ describe('perceptual photo hash', () => {
   });
 
   it('puts different photos more than 7 bits apart', async () => {
-    const hashes = await hashImages(SEEDS.map((s) => at(`${s}.jpg`)));
+    const hashes = await hashImages(
+      dir,
+      SEEDS.map((s) => at(`${s}.jpg`)),
+    );
     for (let i = 0; i < hashes.length; i++) {
       for (let j = i + 1; j < hashes.length; j++) {
         expect(distance(hashes[i]?.hash ?? 0n, hashes[j]?.hash ?? 0n)).toBeGreaterThan(7);
@@ -63,6 +67,7 @@ describe('perceptual photo hash', () => {
 
   it('answers in the order of the paths, with the size as shown and null where nothing decodes', async () => {
     const answers = await hashImages(
+      dir,
       [at('broken.jpg'), at('12-small.jpg'), at('missing.jpg'), at('11.jpg')],
       2,
     );
@@ -72,7 +77,7 @@ describe('perceptual photo hash', () => {
       null,
       [1600, 1200],
     ]);
-    expect(answers[3]?.hash).toBe((await hashImage(at('11.jpg')))?.hash);
+    expect(answers[3]?.hash).toBe((await onOpened(at('11.jpg'), (i) => hashImage(i)))?.hash);
   });
 
   it('is a signed 64-bit value that follows the layout of the picture', () => {

@@ -10,6 +10,8 @@
 //
 // The 64 bits are answered as a signed 64-bit integer (a bigint), as the channel carries it.
 import { availableParallelism } from 'node:os';
+import { withOpenedInput, type OpenedInput } from '../core/storage/openedInput.js';
+import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { openImage } from './nativeImages.js';
 
 export interface PhotoHashAnswer {
@@ -63,10 +65,10 @@ export function dctHash(grey: Uint8Array, cos: Float64Array = cosineTable()): bi
 
 /** The hash and the shown size of one photo, or null when it does not decode. */
 export async function hashImage(
-  path: string,
+  input: OpenedInput,
   cos: Float64Array = cosineTable(),
 ): Promise<PhotoHashAnswer | null> {
-  const decoded = await openImage(path);
+  const decoded = await openImage(input);
   if (decoded === null) return null;
   try {
     const { data, info } = await decoded.image
@@ -83,12 +85,26 @@ export async function hashImage(
   }
 }
 
+/** The hash of the photo at `path` below `root`, opened through the storage; null outside. */
+async function hashAt(
+  root: string,
+  path: string,
+  cos: Float64Array,
+): Promise<PhotoHashAnswer | null> {
+  const confined = storagePathOrNull(root, path);
+  if (confined === null) return null;
+  const answer = await withOpenedInput(root, confined, (input) => hashImage(input, cos));
+  return typeof answer === 'string' ? null : answer;
+}
+
 /**
- * Answers in the order of `paths`; null where a photo does not decode. Photos are decoded
+ * Answers in the order of `paths` (each below `root`); null where a photo is outside or
+ * does not decode. Photos are decoded
  * `concurrency` at a time on libuv's thread pool: a batch uses every core when the host was
  * started with UV_THREADPOOL_SIZE at least the core count (the pool has 4 threads otherwise).
  */
 export async function hashImages(
+  root: string,
   paths: readonly string[],
   concurrency = availableParallelism(),
 ): Promise<(PhotoHashAnswer | null)[]> {
@@ -101,7 +117,7 @@ export async function hashImages(
     while (next < paths.length) {
       const i = next++;
       const path = paths[i];
-      if (path !== undefined) out[i] = await hashImage(path, cos);
+      if (path !== undefined) out[i] = await hashAt(root, path, cos);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, paths.length)) }, lane));

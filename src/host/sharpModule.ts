@@ -5,5 +5,9 @@ import type sharpModule from 'sharp';
 export type SharpFactory = typeof sharpModule;
 
 export async function loadSharp(): Promise<SharpFactory> {
-  return (await import('sharp')).default;
+  const sharp = (await import('sharp')).default;
+  // Every photo is read as /proc/self/fd/N, and descriptor numbers come back for other files:
+  // libvips' cache of loads, keyed by that name, would answer one photo with another.
+  sharp.cache(false);
+  return sharp;
 }

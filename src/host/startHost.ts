@@ -198,7 +198,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
-      audioCover: async (path, stats) =>
+      audioCover: async (_input, path, stats) =>
         (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
       pdf,
     }),

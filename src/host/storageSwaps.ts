@@ -19,6 +19,7 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
+import { mediaThumbRun, pdfPageRun, transferThumbRun, videoFrameRun } from './storageSwapsTools.js';
 
 export interface SwapRun {
   readonly cycles: number;
@@ -332,11 +333,21 @@ export async function zipRun(
   }
 }
 
-/** Every route under swaps, named, each run for `operations` operations. */
-export function swapRoutes(operations: number): [string, () => Promise<SwapRun>][] {
+/**
+ * Every route under swaps, named, each run for `operations` operations; a run answers null
+ * when the tool it needs is not installed (ffmpeg).
+ */
+export function swapRoutes(operations: number): [string, () => Promise<SwapRun | null>][] {
   return [
     ['media file, file swapped', () => mediaFileRun(operations, 'file')],
     ['media file, folder swapped', () => mediaFileRun(operations, 'folder')],
+    ['media thumbnail, file swapped', () => mediaThumbRun(operations, 'file')],
+    ['media thumbnail, folder swapped', () => mediaThumbRun(operations, 'folder')],
+    ['video frame, file swapped', () => videoFrameRun(operations, 'file')],
+    ['video frame, folder swapped', () => videoFrameRun(operations, 'folder')],
+    ['PDF page, file swapped', () => pdfPageRun(operations, 'file')],
+    ['PDF page, folder swapped', () => pdfPageRun(operations, 'folder')],
+    ['transfer thumbnail, folder swapped', () => transferThumbRun(operations)],
     ['transfer download, folder swapped', () => transferReadRun(operations, '/download')],
     ['transfer preview, folder swapped', () => transferReadRun(operations, '/preview')],
     ['transfer upload, folder swapped', () => transferUploadRun(operations)],

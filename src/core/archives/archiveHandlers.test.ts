@@ -10,7 +10,7 @@ import { UNSUPPORTED_FORMAT } from './extractArchive.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
 import { restoreFromTrash } from '../trash/restoreFromTrash.js';
-import { hostileZip } from './testArchives.js';
+import { hostileZip } from './testArchives.testSupport.js';
 import { NOTHING_TO_ZIP } from './zipCreateIsolate.js';
 
 const run = promisify(execFile);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bunzip2 } from './bzip2Decoder.js';
-import { mustRun } from './testArchives.js';
+import { mustRun } from './testArchives.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bzip2-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bunzip2 } from './bzip2Decoder.js';
 import { bunzip2Parallel } from './bzip2Parallel.js';
-import { mustRun } from './testArchives.js';
+import { mustRun } from './testArchives.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bzip2-par-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -18,7 +18,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { hostileTar, hostileZip, mustRun } from './testArchives.js';
+import { hostileTar, hostileZip, mustRun } from './testArchives.testSupport.js';
 
 const MIB = 1024 * 1024;
 const root = mkdtempSync(join(tmpdir(), 'extract-attack-'));

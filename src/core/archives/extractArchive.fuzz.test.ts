@@ -20,7 +20,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../app/fuzzBudget.js';
 import { runWorker } from '../app/workers.js';
 import { extractArchiveIsolate, type ExtractResult } from './extractArchiveIsolate.js';
-import { byteEdits, editBytes, hostileTar, hostileZip, mustRun } from './testArchives.js';
+import {
+  byteEdits,
+  editBytes,
+  hostileTar,
+  hostileZip,
+  mustRun,
+} from './testArchives.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'extract-fuzz-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

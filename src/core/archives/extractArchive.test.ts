@@ -26,7 +26,7 @@ import {
   extractArchiveIsolate,
   type ExtractResult,
 } from './extractArchiveIsolate.js';
-import { hostileTar, hostileZip, mustRun } from './testArchives.js';
+import { hostileTar, hostileZip, mustRun } from './testArchives.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'extract-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

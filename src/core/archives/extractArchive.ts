@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import type { ArchiveMember } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
+import { pickedMembers, pickRename, type MemberPick, type MemberRename } from './memberPick.js';
 import { ExtractDestination, type SetAside } from './extractDestination.js';
 import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted } from './rarSource.js';
@@ -29,6 +30,8 @@ export interface ExtractOptions {
   readonly setAside?: SetAside;
   /** The storage root the archive and the destination must lie in, when known. */
   readonly within?: string;
+  /** Only these members, named below the folder they were picked in; all without it. */
+  readonly pick?: MemberPick;
 }
 
 /** What an extraction wrote: files, each name once, and the user's files it replaced. */
@@ -176,17 +179,66 @@ async function extractOpened(
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
   const aside = options.setAside ?? null;
   const within = options.within ?? null;
+  try {
+    return await extractKind({
+      rule,
+      archiveHead: head,
+      modified,
+      path,
+      source,
+      destDir,
+      password,
+      guard,
+      aside,
+      within,
+      rename: options.pick === undefined ? null : pickRename(options.pick),
+    });
+  } catch (err) {
+    // A storage that fills after the guard looked (another app wrote meanwhile): the
+    // guard's own words; the partial member and everything written are gone by now.
+    throw guard.explain(err);
+  }
+}
+
+interface ExtractJob {
+  readonly rule: NonNullable<ReturnType<typeof detectKind>>;
+  readonly archiveHead: Buffer;
+  readonly modified: Date;
+  readonly path: string;
+  /** The opened archive, reached through its descriptor where the system allows. */
+  readonly source: string;
+  readonly destDir: string;
+  readonly password: string | null;
+  readonly guard: SpaceGuard;
+  readonly aside: SetAside | null;
+  readonly within: string | null;
+  readonly rename: MemberRename | null;
+}
+
+async function extractKind(job: ExtractJob): Promise<Extracted> {
+  const { rule, modified, path, source, destDir, password, guard, aside, within, rename } = job;
+  const picked = (members: AsyncIterable<ArchiveMember>): AsyncIterable<ArchiveMember> =>
+    rename === null ? members : pickedMembers(members, rename);
   switch (rule.kind) {
     case 'zip':
-      return _writeArchive(zipMembers(source, password), destDir, guard, aside, within);
+      return _writeArchive(picked(zipMembers(source, password)), destDir, guard, aside, within);
     // These decoders mount the archive's folder and find a volume set's parts by name.
     case 'sevenZip':
-      return extractSevenZip(path, destDir, password, guard, aside, within);
+      return extractSevenZip(path, destDir, password, guard, aside, within, rename);
     case 'rar':
-      return extractRar(path, destDir, password, rarHeadersEncrypted(head), guard, aside, within);
+      return extractRar(
+        path,
+        destDir,
+        password,
+        rarHeadersEncrypted(job.archiveHead),
+        guard,
+        aside,
+        within,
+        rename,
+      );
     case 'tar':
       return _writeArchive(
-        tarMembers(createReadStream(source, { highWaterMark: 1 << 20 })),
+        picked(tarMembers(createReadStream(source, { highWaterMark: 1 << 20 }))),
         destDir,
         guard,
         aside,
@@ -197,9 +249,14 @@ async function extractOpened(
       const decompressed: Readable = openDecompressed(rule.kind, source);
       const { head, stream } = await peekHead(decompressed, HEAD_BYTES);
       if (holdsTar(rule, path, head)) {
-        return _writeArchive(tarMembers(stream), destDir, guard, aside, within);
+        return _writeArchive(picked(tarMembers(stream)), destDir, guard, aside, within);
       }
-      const name = _stripExt(_base(path));
+      const single = _stripExt(_base(path));
+      const name = rename === null ? single : rename(single);
+      if (name === null) {
+        stream.destroy();
+        return { count: 0, replaced: 0 };
+      }
       return _writeSingle(stream, destDir, name, guard, modified, aside, within);
     }
   }

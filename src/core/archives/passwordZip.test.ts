@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runWorker } from '../app/workers.js';
 import { WRONG_PASSWORD, extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { writePasswordZip } from './passwordZip.js';
-import { mustRun, readZipLayout, refereeNames, runTool } from './testArchives.js';
+import { mustRun, readZipLayout, refereeNames, runTool } from './testArchives.testSupport.js';
 import { ZIP_NO_SPACE } from './zipCreateIsolate.js';
 
 const root = mkdtempSync(join(tmpdir(), 'password-zip-'));

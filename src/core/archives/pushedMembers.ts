@@ -4,6 +4,7 @@
 import { damagedMember, type MemberKind } from './archiveMember.js';
 import type { Extracted } from './extractArchive.js';
 import { ExtractDestination, type FileSink, type SetAside } from './extractDestination.js';
+import type { MemberRename } from './memberPick.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 export interface PushedMember {
@@ -29,6 +30,8 @@ export class PushedMembers {
     private readonly guard: SpaceGuard,
     setAside: SetAside | null = null,
     within: string | null = null,
+    /** Picks members and names them anew; all, by their own names, without one. */
+    private readonly rename: MemberRename | null = null,
   ) {
     this.dest = new ExtractDestination(destDir, guard, setAside, within);
   }
@@ -39,7 +42,9 @@ export class PushedMembers {
    */
   begin(member: PushedMember): boolean {
     this.end();
-    const target = this.dest.target(member.name);
+    const name = this.rename === null ? member.name : this.rename(member.name);
+    if (name === null) return false;
+    const target = this.dest.target(name);
     if (target === null || member.kind === 'link' || member.kind === 'other') return false;
     if (member.kind === 'folder') {
       if (this.dest.ensureFolder(target)) this.dest.keepFolderTime(target, member.modified);

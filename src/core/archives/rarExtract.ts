@@ -4,6 +4,7 @@
 // complete, and nothing left behind by a run that fails.
 import type { Extracted } from './extractArchive.js';
 import type { SetAside } from './extractDestination.js';
+import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';
 import { walkRar } from './rarSource.js';
 import type { SpaceGuard } from './spaceGuard.js';
@@ -16,8 +17,9 @@ export async function extractRar(
   guard: SpaceGuard,
   setAside: SetAside | null,
   within: string | null = null,
+  rename: MemberRename | null = null,
 ): Promise<Extracted> {
-  const pushed = new PushedMembers(destDir, guard, setAside, within);
+  const pushed = new PushedMembers(destDir, guard, setAside, within, rename);
   let failure: { readonly error: unknown } | null;
   try {
     failure = await walkRar(

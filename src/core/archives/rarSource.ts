@@ -158,11 +158,17 @@ export interface RarMemberInfo {
   readonly size: number;
   readonly modified: Date | null;
   readonly encrypted: boolean;
+  readonly packed: number;
+  readonly method: string;
+  readonly crc: number;
 }
 
 function infoOf(header: FileHeader): RarMemberInfo {
   const modified = new Date(header.time);
   return {
+    packed: header.packSize,
+    method: header.method,
+    crc: header.crc >>> 0,
     name: header.name,
     folder: header.flags.directory,
     size: header.unpSize,

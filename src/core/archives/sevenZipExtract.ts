@@ -4,6 +4,7 @@
 import { ArchivePasswordError } from './archiveMember.js';
 import type { Extracted } from './extractArchive.js';
 import type { SetAside } from './extractDestination.js';
+import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';
 import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import type { SpaceGuard } from './spaceGuard.js';
@@ -15,13 +16,14 @@ export async function extractSevenZip(
   guard: SpaceGuard,
   setAside: SetAside | null,
   within: string | null = null,
+  rename: MemberRename | null = null,
 ): Promise<Extracted> {
   const entries = await listSevenZip(path, password);
   // Asked for before anything is written, rather than failing on the first encrypted member.
   if (password === null && entries.some((e) => e.encrypted)) {
     throw new ArchivePasswordError('Password needed');
   }
-  const pushed = new PushedMembers(destDir, guard, setAside, within);
+  const pushed = new PushedMembers(destDir, guard, setAside, within, rename);
   try {
     const { failure } = await decodeSevenZip(path, password, entries, {
       begin: (entry) => {

@@ -8,6 +8,10 @@ export interface SevenZipEntry {
   readonly size: number;
   readonly modified: Date | null;
   readonly encrypted: boolean;
+  /** Bytes of packed data; in a solid block only its first member carries them. */
+  readonly packed: number | null;
+  readonly method: string | null;
+  readonly crc: number | null;
 }
 
 /** The kind from the attributes, such as "D drwxr-xr-x", "A -rw-r--r--" or "A lrwxrwxrwx". */
@@ -29,6 +33,12 @@ function timeOf(text: string | undefined): Date | null {
   return Number.isFinite(when.getTime()) ? when : null;
 }
 
+function countOf(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
 function entryOf(fields: ReadonlyMap<string, string>): SevenZipEntry | null {
   const name = fields.get('Path');
   if (name === undefined) return null;
@@ -39,6 +49,11 @@ function entryOf(fields: ReadonlyMap<string, string>): SevenZipEntry | null {
     size: Number.isSafeInteger(size) && size >= 0 ? size : 0,
     modified: timeOf(fields.get('Modified')),
     encrypted: fields.get('Encrypted') === '+',
+    packed: countOf(fields.get('Packed Size')),
+    method: fields.get('Method') || null,
+    crc: /^[0-9A-F]{8}$/i.test(fields.get('CRC') ?? '')
+      ? Number.parseInt(fields.get('CRC')!, 16)
+      : null,
   };
 }
 

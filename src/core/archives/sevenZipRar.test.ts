@@ -13,8 +13,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED, MISSING_VOLUME } from './archiveMember.js';
+import { listArchive } from './archiveListing.js';
 import { createArchiveHandlers } from './archiveHandlers.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import {
@@ -22,7 +24,7 @@ import {
   PASSWORD_PROTECTED,
   WRONG_PASSWORD,
 } from './extractArchiveIsolate.js';
-import { mustRun, namesBelow } from './testArchives.js';
+import { mustRun, namesBelow } from './testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from './testRar.js';
 
 const root = mkdtempSync(join(tmpdir(), 'sevenzip-rar-'));
@@ -62,6 +64,32 @@ beforeAll(() => {
   make('password.7z', ['-psecret']);
   make('names.7z', ['-psecret', '-mhe=on']);
 });
+
+/**
+ * A one-member 7z (copy method, plain header) whose member claims `claimed` bytes while it
+ * holds four: the size is rewritten in the header and the start header's fields made right.
+ */
+function sevenZipClaiming(claimed: number): Buffer {
+  const dir = join(root, `claim-${claimed}`);
+  mkdirSync(dir);
+  writeFileSync(join(dir, 'huge'), 'tiny');
+  const plain = join(dir, 'plain.7z');
+  mustRun('7z', ['a', '-mhc=off', '-m0=copy', plain, 'huge'], dir);
+  const bytes = readFileSync(plain);
+  const headerAt = 32 + Number(bytes.readBigUInt64LE(12));
+  // kCodersUnpackSize, then the one size: 4, written as one byte.
+  const at = bytes.indexOf(Buffer.from([0x0c, 0x04, 0x00]), headerAt);
+  if (at < 0) throw new Error('unexpected 7z header layout');
+  const size = Buffer.alloc(9);
+  size[0] = 0xff;
+  size.writeBigUInt64LE(BigInt(claimed), 1);
+  const header = Buffer.concat([bytes.subarray(headerAt, at + 1), size, bytes.subarray(at + 2)]);
+  const start = Buffer.from(bytes.subarray(0, 32));
+  start.writeBigUInt64LE(BigInt(header.length), 20);
+  start.writeUInt32LE(crc32(header), 28);
+  start.writeUInt32LE(crc32(start.subarray(12, 32)), 8);
+  return Buffer.concat([start, bytes.subarray(32, headerAt), header]);
+}
 
 describe('7z extraction', () => {
   it.each([
@@ -115,6 +143,43 @@ describe('7z extraction', () => {
     expect(r).toMatchObject({ ok: true, count: 1 });
     expect(contents(dest)).toEqual({ 'first.txt': 'second' });
     expect(readdirSync(root)).not.toContain('evil.txt');
+  });
+
+  it('fails a member that claims 4 GB and holds four bytes, with nothing left behind', async () => {
+    const archive = join(root, 'claims.7z');
+    writeFileSync(archive, sevenZipClaiming(2 ** 32));
+    const listed = await listArchive(archive, null);
+    expect(listed.members).toMatchObject([{ path: 'huge', size: 2 ** 32 }]);
+    const dest = freshDir();
+    const r = await extractArchiveIsolate({ path: archive, destDir: dest, password: null });
+    expect(r).toMatchObject({ ok: false, count: 0, passwordNeeded: false });
+    expect(() => readdirSync(dest)).toThrow();
+  });
+
+  it('reads a split set from its first part, and names a missing part', async () => {
+    const dir = join(root, 'split');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'big.bin'), Buffer.alloc(5000, 0x41));
+    writeFileSync(join(dir, 'b.txt'), 'split');
+    mustRun('7z', ['a', '-v2k', '-mx=0', join(dir, 'set.7z'), 'big.bin', 'b.txt'], dir);
+    const first = join(dir, 'set.7z.001');
+    const listed = await listArchive(first, null);
+    expect(listed.members.map((m) => m.path).sort()).toEqual(['b.txt', 'big.bin']);
+    const dest = freshDir();
+    const r = await extractArchiveIsolate({ path: first, destDir: dest, password: null });
+    expect(r).toEqual({ ok: true, count: 2, passwordNeeded: false });
+    expect(contents(dest)).toEqual({ 'b.txt': 'split', 'big.bin': 'A'.repeat(5000) });
+    rmSync(join(dir, 'set.7z.002'));
+    const again = freshDir();
+    const missing = await extractArchiveIsolate({ path: first, destDir: again, password: null });
+    expect(missing).toEqual({
+      ok: false,
+      count: 0,
+      passwordNeeded: false,
+      error: MISSING_VOLUME,
+      unreadable: true,
+    });
+    expect(() => readdirSync(again)).toThrow();
   });
 
   it('fails a damaged archive with nothing left behind', async () => {

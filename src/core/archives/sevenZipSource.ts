@@ -14,12 +14,21 @@ import { runSevenZip } from './sevenZipRun.js';
 /** Given when the user gave none: a bare "-p" would wait for a terminal. */
 const NO_PASSWORD = 'no password';
 
+/** A part of a split set, such as "photos.7z.001", which 7-Zip joins with its siblings. */
+export function isSplitPart(path: string): boolean {
+  return /\.\d{3}$/.test(path);
+}
+
 /** The error a failed run stands for, from what 7-Zip wrote to its error output. */
-export function sevenZipError(stderr: readonly string[]): Error {
+export function sevenZipError(stderr: readonly string[], path: string): Error {
   const text = stderr.join('\n');
   if (/wrong password/i.test(text)) return new ArchivePasswordError('Wrong password');
   if (/unsupported method/i.test(text)) return new ArchiveUnreadableError(UNSUPPORTED_METHOD);
   if (/missing volume/i.test(text)) return new ArchiveUnreadableError(MISSING_VOLUME);
+  // A split set whose parts end early lacks a part: 7-Zip only sees the joined data end.
+  if (isSplitPart(path) && /unexpected end of archive/i.test(text)) {
+    return new ArchiveUnreadableError(MISSING_VOLUME);
+  }
   return new Error(ARCHIVE_DAMAGED);
 }
 
@@ -28,7 +37,7 @@ export async function listSevenZip(
   password: string | null,
 ): Promise<SevenZipEntry[]> {
   const run = await runSevenZip('l', path, password ?? NO_PASSWORD, ['-slt']);
-  if (run.code !== 0) throw sevenZipError(run.stderr);
+  if (run.code !== 0) throw sevenZipError(run.stderr, path);
   return parseSevenZipList(run.stdout);
 }
 
@@ -83,7 +92,7 @@ export async function decodeSevenZip(
   });
   if (run.failure !== null) throw run.failure;
   const errors = run.stderr.filter((l) => /^ERROR: .+ : /.test(l));
-  if (run.code !== 0) return { errors, failure: sevenZipError(run.stderr) };
+  if (run.code !== 0) return { errors, failure: sevenZipError(run.stderr, path) };
   // The members that hold nothing still get their turn.
   if (next()) throw new Error(ARCHIVE_DAMAGED);
   return { errors, failure: null };

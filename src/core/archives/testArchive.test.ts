@@ -8,7 +8,7 @@ import { MISSING_VOLUME } from './archiveMember.js';
 import { createArchiveHandlers } from './archiveHandlers.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { testArchive } from './testArchive.js';
-import { mustRun } from './testArchives.js';
+import { mustRun } from './testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from './testRar.js';
 
 const root = mkdtempSync(join(tmpdir(), 'test-archive-'));

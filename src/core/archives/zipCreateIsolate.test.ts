@@ -16,7 +16,7 @@ import { crc32, deflateRawSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runWorker } from '../app/workers.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { mustRun, readZipLayout, refereeNames } from './testArchives.js';
+import { mustRun, readZipLayout, refereeNames } from './testArchives.testSupport.js';
 import { NOTHING_TO_ZIP, ZIP_NO_SPACE, writeZip } from './zipCreateIsolate.js';
 
 const root = mkdtempSync(join(tmpdir(), 'zip-writer-'));

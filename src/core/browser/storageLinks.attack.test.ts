@@ -75,8 +75,8 @@ describe('walks over a storage with links that lead out', () => {
       () => cleanerScan(root, new Set(), () => undefined),
       /inside-copy\.jpg.*inside-photo\.jpg|inside-photo\.jpg.*inside-copy\.jpg/s,
     ],
-  ])('%s names files inside and nothing outside', (_walk, run, inside) => {
-    const answer = JSON.stringify(run());
+  ])('%s names files inside and nothing outside', async (_walk, run, inside) => {
+    const answer = JSON.stringify(await run());
     expect(answer).toMatch(inside);
     expect(answer).not.toMatch(/secret|outside|escape|\/up\/|absolute|-link\./);
   });

@@ -27,7 +27,7 @@ interface ScanOptions {
   readonly progress?: (text: string, value: number | null) => void;
 }
 
-function scan(options: ScanOptions = {}): CleanerResult {
+function scan(options: ScanOptions = {}): Promise<CleanerResult> {
   return cleanerScan(
     root,
     new Set(options.installed ?? []),
@@ -42,8 +42,8 @@ const junkOf = (result: CleanerResult, id: string) => result.junk.find((j) => j.
 const junkIds = (result: CleanerResult) => result.junk.map((j) => j.id).sort();
 
 describe('cleanerScan: the walk', () => {
-  it('finds nothing in an empty root', () => {
-    expect(scan()).toEqual({
+  it('finds nothing in an empty root', async () => {
+    expect(await scan()).toEqual({
       dupGroups: [],
       emptyFolders: [],
       topFolders: [],
@@ -60,7 +60,7 @@ describe('cleanerScan: the walk', () => {
     await addFolder(root, 'Pictures/Empty album/2024');
     await addFolder(root, 'Zz');
     await addFile(root, 'Pictures/Screenshots/shot.png', { size: 10 });
-    const empty = scan().emptyFolders.map(rel);
+    const empty = (await scan()).emptyFolders.map(rel);
     expect(new Set(empty)).toEqual(
       new Set([
         'Zz',
@@ -78,7 +78,7 @@ describe('cleanerScan: the walk', () => {
   it('counts a folder with only a hidden subfolder as empty, one with a hidden empty file not', async () => {
     await addFile(root, 'Music/Album/.covers/front.jpg', { size: 500 });
     await addFile(root, 'Notes/.keep', { size: 0 });
-    const result = scan();
+    const result = await scan();
     expect(result.emptyFolders.map(rel)).toEqual(['Music', 'Music/Album']);
     expect(junkOf(result, 'empty_files')).toMatchObject({
       count: 1,
@@ -98,7 +98,7 @@ describe('cleanerScan: the walk', () => {
       'loose.txt': { size: 9999 },
     });
     await addFolder(root, 'Alarms');
-    const result = scan();
+    const result = await scan();
     expect(result.topFolders.map((t) => ({ ...t, path: rel(t.path) }))).toEqual([
       { path: 'DCIM', size: 1570, files: 3 },
       { path: 'Download', size: 30, files: 1 },
@@ -111,7 +111,7 @@ describe('cleanerScan: the walk', () => {
     await addFile(root, 'DCIM/a.jpg', { size: 60 * KIB });
     await symlink(join(root, 'DCIM'), join(root, 'DCIM-link'));
     await symlink(join(root, 'DCIM/a.jpg'), join(root, 'Pictures-a.jpg'));
-    const result = scan();
+    const result = await scan();
     expect(result.filesScanned).toBe(1);
     expect(result.topFolders.map((t) => rel(t.path))).toEqual(['DCIM']);
     expect(result.dupGroups).toEqual([]);
@@ -124,7 +124,7 @@ describe('cleanerScan: the walk', () => {
       'Android/obb/com.x/c.tmp': { size: 10 },
       'Documents/Android/data/kept.tmp': { size: 10 },
     });
-    const result = scan();
+    const result = await scan();
     expect(result.filesScanned).toBe(1);
     expect(junkOf(result, 'temp')?.paths.map(rel)).toEqual(['Documents/Android/data/kept.tmp']);
     // Nothing was seen in Android, so it counts as empty.
@@ -160,7 +160,7 @@ describe('cleanerScan: junk', () => {
       'Download/d.temp': { size: 4 },
       'Documents/empty.txt': { size: 0 },
     });
-    const result = scan({ installed: ['com.app', 'com.whatsapp'] });
+    const result = await scan({ installed: ['com.app', 'com.whatsapp'] });
     const byId = Object.fromEntries(result.junk.map((j) => [j.id, j]));
     expect(byId).toEqual({
       thumbnails: {
@@ -244,7 +244,7 @@ describe('cleanerScan: junk', () => {
       [`${sent}/small.jpg`]: { size: 10 * KIB, fill: 5 },
       'Pictures/small.jpg': { size: 10 * KIB, fill: 5 },
     });
-    const result = scan({ installed: ['com.whatsapp'] });
+    const result = await scan({ installed: ['com.whatsapp'] });
     expect(junkOf(result, 'whatsapp_sent')).toMatchObject({
       count: 1,
       size: 70 * KIB,
@@ -264,7 +264,7 @@ describe('cleanerScan: junk', () => {
       [`${sent}/IMG-1.jpg`]: { size: 60 * KIB, fill: 2 },
     });
     let clock = 0;
-    const result = scan({
+    const result = await scan({
       clock: { stopwatch: () => clock },
       // The limit passes before the first candidate.
       progress: (text) => void (text.startsWith('Verifying') && (clock = 45_001)),
@@ -276,7 +276,7 @@ describe('cleanerScan: junk', () => {
 
   it('puts a 0-byte APK only under empty files', async () => {
     await addFile(root, 'Download/broken.apk', { size: 0 });
-    expect(scan().junk.map((j) => j.id)).toEqual(['empty_files']);
+    expect((await scan()).junk.map((j) => j.id)).toEqual(['empty_files']);
   });
 
   it.each([
@@ -284,7 +284,7 @@ describe('cleanerScan: junk', () => {
     ['a millisecond older is temp', 1, ['temp']],
   ])('a log file %s', async (_name, older, ids) => {
     await addFile(root, 'Documents/logs/sync.log', { size: 10, modified: NOW - 30 * DAY - older });
-    expect(junkIds(scan())).toEqual(ids);
+    expect(junkIds(await scan())).toEqual(ids);
   });
 
   it('reports no leftover app folders without a package list', async () => {
@@ -292,10 +292,10 @@ describe('cleanerScan: junk', () => {
       'Android/media/com.gone.app/downloads/pack.tmp': { size: 10 },
       'Android/media/com.gone.app/notes.txt': { size: 10 },
     });
-    const without = scan();
+    const without = await scan();
     expect(junkIds(without)).toEqual(['temp']);
     expect(without.emptyFolders).toEqual([]);
-    const withOthers = scan({ installed: ['com.other'] });
+    const withOthers = await scan({ installed: ['com.other'] });
     expect(junkIds(withOthers)).toEqual(['leftover_apps']);
     expect(junkOf(withOthers, 'leftover_apps')?.size).toBe(20);
   });
@@ -305,7 +305,7 @@ describe('cleanerScan: junk', () => {
     await Promise.all(
       Array.from({ length: 2500 }, (_, i) => addFile(root, `Download/part-${i}.tmp`, { size: 2 })),
     );
-    const temp = junkOf(scan(), 'temp');
+    const temp = junkOf(await scan(), 'temp');
     expect(temp?.count).toBe(2500);
     expect(temp?.size).toBe(5000);
     expect(temp?.paths).toHaveLength(2000);
@@ -325,7 +325,9 @@ describe('cleanerScan: duplicates and large files', () => {
       'a/big-1.bin': { size: 50 * KIB, fill: 7 },
       'b/big-2.bin': { size: 50 * KIB, fill: 7 },
     });
-    expect(relGroups(scan()).map((g) => [...g].sort())).toEqual([['a/big-1.bin', 'b/big-2.bin']]);
+    expect(relGroups(await scan()).map((g) => [...g].sort())).toEqual([
+      ['a/big-1.bin', 'b/big-2.bin'],
+    ]);
   });
 
   it.each([
@@ -338,7 +340,9 @@ describe('cleanerScan: duplicates and large files', () => {
       'b/two.bin': { size, bytes: { [offset]: 1 } },
       'c/three.bin': { size },
     });
-    expect(relGroups(scan()).map((g) => [...g].sort())).toEqual([['a/one.bin', 'c/three.bin']]);
+    expect(relGroups(await scan()).map((g) => [...g].sort())).toEqual([
+      ['a/one.bin', 'c/three.bin'],
+    ]);
   });
 
   it.each<[string, Record<string, number>, string[]]>([
@@ -367,7 +371,7 @@ describe('cleanerScan: duplicates and large files', () => {
         ]),
       ),
     );
-    const [group] = scan().dupGroups;
+    const [group] = (await scan()).dupGroups;
     expect(group?.map((f) => [rel(f.path), f.size, f.modified])).toEqual(
       order.map((path) => [path, 60 * KIB, times[path]]),
     );
@@ -383,7 +387,7 @@ describe('cleanerScan: duplicates and large files', () => {
       'b/r1': { size: 100 * KIB, fill: 1 },
       'b/r2': { size: 100 * KIB, fill: 1 },
     });
-    expect(relGroups(scan()).map((g) => [...g].sort())).toEqual([
+    expect(relGroups(await scan()).map((g) => [...g].sort())).toEqual([
       ['a/q1', 'a/q2', 'a/q3'],
       ['b/r1', 'b/r2'],
       ['a/p1', 'a/p2'],
@@ -395,7 +399,7 @@ describe('cleanerScan: duplicates and large files', () => {
       'Download/game.apk': { size: 12 * MIB, modified: NOW - DAY },
       'Backup/game.apk': { size: 12 * MIB, modified: NOW - 2 * DAY },
     });
-    const result = scan();
+    const result = await scan();
     expect(junkOf(result, 'old_apks')?.paths).toEqual([join(root, 'Download/game.apk')]);
     expect(result.largestFiles.map((f) => rel(f.path)).sort()).toEqual([
       'Backup/game.apk',
@@ -407,7 +411,7 @@ describe('cleanerScan: duplicates and large files', () => {
   it('keeps the 20 largest of 201 large files', async () => {
     const sizes = Array.from({ length: 201 }, (_, i) => 10 * MIB + ((i * 37) % 201));
     await Promise.all(sizes.map((size, i) => addFile(root, `Movies/m${i}.mkv`, { size })));
-    const largest = scan().largestFiles.map((f) => f.size);
+    const largest = (await scan()).largestFiles.map((f) => f.size);
     expect(largest).toEqual([...sizes].sort((a, b) => b - a).slice(0, 20));
   });
 
@@ -422,12 +426,12 @@ describe('cleanerScan: duplicates and large files', () => {
         ),
       );
     await pairs(200);
-    const exact = scan();
+    const exact = await scan();
     expect(exact.dupGroups).toHaveLength(200);
     expect(exact.partial).toBe(false);
     await addFile(root, 'a/200.bin', { size: 51_200 + 200 });
     await addFile(root, 'b/200.bin', { size: 51_200 + 200 });
-    const more = scan();
+    const more = await scan();
     expect(more.dupGroups).toHaveLength(200);
     expect(more.partial).toBe(true);
     // The biggest sizes waste the most, so they are the ones verified.
@@ -441,7 +445,7 @@ describe('cleanerScan: duplicates and large files', () => {
     }
     let clock = 0;
     const lines: (readonly [string, number | null])[] = [];
-    const result = scan({
+    const result = await scan({
       clock: { stopwatch: () => clock },
       progress: (text, value) => {
         lines.push([text, value]);
@@ -467,7 +471,7 @@ describe('cleanerScan: duplicates and large files', () => {
     await Promise.all(Array.from({ length: 6001 }, (_, i) => addFile(root, `many/${i}.txt`)));
     let clock = 0;
     const lines: string[] = [];
-    const result = scan({
+    const result = await scan({
       clock: { stopwatch: () => clock },
       progress: (text) => {
         lines.push(text);

@@ -1,5 +1,6 @@
 // The cleaner scan: one walk of the storage, then duplicate verification, then the result.
-// It only reads; it runs synchronously on the cleaner's worker from start to end.
+// It only reads; it runs on the cleaner's worker, synchronously but for the wait on the
+// walk's other threads.
 import { performance } from 'node:perf_hooks';
 import type { CleanerResult } from '../../shared/api.js';
 import { normalRoot, walkForCleaner, type CleanerProgressFn } from './cleanerWalk.js';
@@ -22,20 +23,21 @@ export interface CleanerClock {
  * largest files. `installed` holds the installed apps' package names; with none, no folder
  * counts as a leftover.
  */
-export function cleanerScan(
+export async function cleanerScan(
   root: string,
   installed: ReadonlySet<string>,
   onProgress: CleanerProgressFn,
   clock: CleanerClock = {},
-): CleanerResult {
+): Promise<CleanerResult> {
   const stopwatch = clock.stopwatch ?? (() => performance.now());
   const started = stopwatch();
   const now = (clock.now ?? Date.now)();
 
-  const walk = walkForCleaner(root, installed, onProgress, now);
-  const verified = verifyDuplicates(walk.sizeBuckets, onProgress, stopwatch);
-  const groups = withSentCopies(walk.sizeBuckets, verified, stopwatch).map((group) =>
-    keeperFirst(group, normalRoot(root)),
+  const walk = await walkForCleaner(root, installed, onProgress, now);
+  const storage = normalRoot(root);
+  const verified = verifyDuplicates(storage, walk.sizeBuckets, onProgress, stopwatch);
+  const groups = withSentCopies(storage, walk.sizeBuckets, verified, stopwatch).map((group) =>
+    keeperFirst(group, storage),
   );
   for (const file of sentJunk(groups)) walk.junk.addJunkFile('whatsapp_sent', file.path, file.size);
 

@@ -20,10 +20,8 @@ export function cleanerScanEntry(
   input: CleanerScanInput,
   port: JobPort<CleanerScanProgress>,
 ): Promise<CleanerResult> {
-  // Synchronous from start to end: the screen stops it by killing the worker.
-  return Promise.resolve(
-    cleanerScan(input.root, new Set(input.packages ?? []), (text, value) =>
-      port.post({ text, value }),
-    ),
+  // Synchronous but for the wait on the walk's threads: the screen stops it by killing the worker.
+  return cleanerScan(input.root, new Set(input.packages ?? []), (text, value) =>
+    port.post({ text, value }),
   );
 }

@@ -1,6 +1,8 @@
 import { utimes } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
 import { addFile, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { walkForCleaner, type CleanerWalk } from './cleanerWalk.js';
+import { WALK_THREAD_DIED_MESSAGE, type WalkThreadData } from './cleanerWalkThreads.js';
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
@@ -46,13 +48,19 @@ const plain = (walk: CleanerWalk) => ({
 });
 
 describe('walkForCleaner', () => {
-  it('finds the same things in the same order whether or not threads share the walk', () => {
-    const walkWith = (threads: number) => {
+  it('finds the same things in the same order whether or not threads share the walk', async () => {
+    const walkWith = async (threads: number) => {
       const lines: string[] = [];
-      const walk = walkForCleaner(root, new Set(['org.kept']), (t) => lines.push(t), NOW, threads);
+      const walk = await walkForCleaner(
+        root,
+        new Set(['org.kept']),
+        (t) => lines.push(t),
+        NOW,
+        threads,
+      );
       return { walk: plain(walk), lines };
     };
-    const alone = walkWith(1);
+    const alone = await walkWith(1);
     expect(alone.walk.filesScanned).toBe(12 * 45 + 3);
     // Nine photo sizes and two video sizes, each shared by several files.
     expect(alone.walk.sizeBuckets.length).toBe(11);
@@ -63,7 +71,7 @@ describe('walkForCleaner', () => {
       'temp',
       'thumbnails',
     ]);
-    expect(walkWith(3)).toEqual(alone);
+    expect(await walkWith(3)).toEqual(alone);
   });
 
   it('reports progress every 3000 files across threads', async () => {
@@ -76,11 +84,60 @@ describe('walkForCleaner', () => {
         );
       }
       const lines: string[] = [];
-      const walk = walkForCleaner(many, new Set(), (t) => lines.push(t), NOW, 3);
+      const walk = await walkForCleaner(many, new Set(), (t) => lines.push(t), NOW, 3);
       expect(walk.filesScanned).toBe(6600);
       expect(lines).toEqual(['Scanning… 3000 files', 'Scanning… 6000 files']);
     } finally {
       await removeTempRoot(many);
     }
+  });
+});
+
+// Real threads standing in for the walk's: each says it started (or not), then ends its way.
+const STARTED = `const { workerData, parentPort } = require('node:worker_threads');
+Atomics.store(workerData.counters, workerData.slot, 1);
+parentPort.postMessage('started');
+`;
+const ENDINGS = {
+  exit: `${STARTED} process.exit(70);`,
+  'out of memory': `${STARTED} const held = []; for (;;) held.push(new Array(100000).fill(held.length));`,
+  terminated: `${STARTED} for (;;) {}`,
+  'no start': 'process.exit(1);',
+} as const;
+
+function endingThread(ending: keyof typeof ENDINGS) {
+  return (data: WalkThreadData): Worker => {
+    const worker = new Worker(ENDINGS[ending], {
+      eval: true,
+      workerData: data,
+      transferList: [data.port],
+      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 4 },
+    });
+    if (ending === 'terminated') worker.once('message', () => void worker.terminate());
+    return worker;
+  };
+}
+
+describe('walkForCleaner with threads that end without answering', () => {
+  it.each(['exit', 'out of memory', 'terminated'] as const)(
+    'ends with an error when a thread dies after it started (%s)',
+    async (ending) => {
+      await expect(
+        walkForCleaner(root, new Set(), () => undefined, NOW, 3, endingThread(ending)),
+      ).rejects.toThrow(WALK_THREAD_DIED_MESSAGE);
+    },
+  );
+
+  it('walks the share of a thread that never started itself', async () => {
+    const alone = await walkForCleaner(root, new Set(), () => undefined, NOW, 1);
+    const walked = await walkForCleaner(
+      root,
+      new Set(),
+      () => undefined,
+      NOW,
+      3,
+      endingThread('no start'),
+    );
+    expect(plain(walked)).toEqual(plain(alone));
   });
 });

@@ -13,7 +13,11 @@ import {
   type PartTally,
   type WalkItem,
 } from './cleanerWalkPart.js';
-import { CLEANER_WALK_THREADS, startWalkThreads } from './cleanerWalkThreads.js';
+import {
+  CLEANER_WALK_THREADS,
+  startWalkThreads,
+  type SpawnWalkThread,
+} from './cleanerWalkThreads.js';
 import { junkTally, type JunkTally } from './junkTally.js';
 
 export { DUPLICATE_MIN_BYTES, LARGE_FILE_MIN_BYTES, OLD_FILE_MS } from './cleanerWalkPart.js';
@@ -107,15 +111,16 @@ function addUp(tallies: readonly PartTally[]): CleanerWalk {
  * Walks `root` depth first. Folders that cannot be listed and files whose metadata cannot be
  * read are passed over (the files still count as scanned). `now` is the moment the scan
  * started, for the 30-day cut-off. `threads` is how many threads share the walk, this one
- * included.
+ * included; it rejects when one of the other threads dies after it started.
  */
-export function walkForCleaner(
+export async function walkForCleaner(
   rootPath: string,
   installed: ReadonlySet<string>,
   onProgress: CleanerProgressFn,
   now: number,
   threads: number = CLEANER_WALK_THREADS,
-): CleanerWalk {
+  spawn?: SpawnWalkThread,
+): Promise<CleanerWalk> {
   const root = normalRoot(rootPath);
   const ctx = walkContext({ root, installed, now });
 
@@ -165,12 +170,11 @@ export function walkForCleaner(
       walkTree(tree, ctx, tally, onFile);
       return tally;
     });
-  const others = startWalkThreads(shares.slice(1), { root, installed, now });
+  const others = startWalkThreads(shares.slice(1), { root, installed, now }, spawn);
   countedElsewhere = () => others.counted();
   const answers = [walkShare(shares[0] ?? [])];
-  for (const [i, answer] of others
-    .collect(() => report(countedHere + others.counted()))
-    .entries()) {
+  const collected = await others.collect(() => report(countedHere + others.counted()));
+  for (const [i, answer] of collected.entries()) {
     // A thread that failed leaves its share to this one.
     answers.push(answer ?? walkShare(shares[i + 1] ?? []));
   }

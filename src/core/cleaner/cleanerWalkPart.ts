@@ -1,9 +1,9 @@
 // One piece of the cleaner's walk: a single folder's listing, or a whole subtree walked depth
 // first. A piece keeps what it found in a plain tally that can cross to another thread;
 // tallies added up in the walk's order give what one walk over everything would.
-import { lstatSync } from 'node:fs';
 import type { CleanerFile } from '../../shared/api.js';
 import { extOf, parentPath } from '../../shared/paths.js';
+import { fileStatusSync } from '../storage/fileStatusSync.js';
 import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { JUNK_FILE_PATHS_CAP, type JunkId } from './junkCategories.js';
@@ -20,7 +20,6 @@ const LARGEST_HELD_MAX = 200;
 const LARGEST_KEPT = 50;
 
 const TEMP_EXTS: ReadonlySet<string> = new Set(['tmp', 'temp', 'part', 'crdownload']);
-const NO_THROW = { throwIfNoEntry: false } as const;
 
 export interface WalkItem {
   readonly folder: string;
@@ -199,12 +198,7 @@ export function visitFolder(
 
     tally.files += 1;
     onFile();
-    let st;
-    try {
-      st = lstatSync(path, NO_THROW);
-    } catch {
-      continue;
-    }
+    const st = fileStatusSync(path);
     if (st === undefined) continue;
     const size = st.size;
     if (topTotals !== undefined) {

@@ -1,6 +1,7 @@
 // The full comparison that confirms a duplicate: two files read side by side in blocks,
 // stopping at the first difference.
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
+import { openFileSync } from '../storage/openFile.js';
 
 export const COMPARE_BLOCK_BYTES = 262_144;
 
@@ -17,21 +18,29 @@ export function compareBuffers(): CompareBuffers {
   };
 }
 
+/** A file of the storage opened for the comparison; one that cannot be is passed on as an error. */
+function openChecked(root: string, path: string): number {
+  const opened = openFileSync(root, path);
+  if (typeof opened === 'string') throw new Error(`Cannot compare ${path}: ${opened}`);
+  return opened.fd;
+}
+
 /**
- * Whether the first `size` bytes of both files are equal. Two reads of different lengths
- * count as a difference. Errors while opening or reading are passed on, with no file left
- * open.
+ * Whether the first `size` bytes of both files (regular files inside the storage `root`) are
+ * equal. Two reads of different lengths count as a difference. Errors while opening or
+ * reading are passed on, with no file left open.
  */
 export function _filesIdentical(
+  root: string,
   pathA: string,
   pathB: string,
   size: number,
   buffers: CompareBuffers = compareBuffers(),
 ): boolean {
-  const fdA = openSync(pathA, 'r');
+  const fdA = openChecked(root, pathA);
   let fdB: number;
   try {
-    fdB = openSync(pathB, 'r');
+    fdB = openChecked(root, pathB);
   } catch (err) {
     closeSync(fdA);
     throw err;

@@ -1,39 +1,42 @@
 // The check before a copy goes to the trash: another file, outside the trash, must hold the
 // same bytes right now. Links are not copies, nor is a second name of the same file; a path
-// that cannot be read, or lies outside the storage, counts for nothing.
+// that cannot be read, or lies outside the storage, counts for nothing. Both files are read
+// through what was opened and checked, never by their names again.
 import type { Stats } from 'node:fs';
-import { lstat, realpath } from 'node:fs/promises';
-import { itemInStorage } from '../storage/storagePaths.js';
+import { openItemFile, type OpenedItemFile } from '../storage/openItemFile.js';
+import { itemInStorage, realInsideStorage } from '../storage/storagePaths.js';
+import type { StoragePath } from '../storage/storagePath.js';
 import { folderPrefix } from '../storage/storageFolders.js';
 import { trashFolderOf } from '../trash/trashFolderName.js';
 import { sameContent } from './sameContent.js';
 
-async function realOrNull(path: string): Promise<string | null> {
-  try {
-    return await realpath(path);
-  } catch {
-    return null;
-  }
-}
-
 async function isCopy(
   root: string,
-  item: Stats,
+  item: OpenedItemFile,
   itemPath: string,
   path: string,
   trash: string | null,
 ): Promise<boolean> {
+  let candidate: StoragePath;
   try {
-    const candidate = await itemInStorage(root, path);
-    if (candidate === itemPath) return false;
-    const st = await lstat(candidate);
-    if (!st.isFile() || st.size !== item.size) return false;
-    if (st.dev === item.dev && st.ino === item.ino) return false;
-    const real = await realpath(candidate);
-    if (trash !== null && (real === trash || real.startsWith(folderPrefix(trash)))) return false;
-    return await sameContent(itemPath, candidate);
+    candidate = await itemInStorage(root, path);
   } catch {
     return false;
+  }
+  if (candidate === itemPath) return false;
+  const other = await openItemFile(root, candidate);
+  if (other === null) return false;
+  try {
+    const st = other.stats;
+    if (st.size !== item.stats.size) return false;
+    if (st.dev === item.stats.dev && st.ino === item.stats.ino) return false;
+    const real = other.real;
+    if (trash !== null && (real === trash || real.startsWith(folderPrefix(trash)))) return false;
+    return await sameContent(item.handle, other.handle);
+  } catch {
+    return false;
+  } finally {
+    await other.handle.close();
   }
 }
 
@@ -43,13 +46,21 @@ async function isCopy(
  */
 export async function hasOtherCopy(
   root: string,
-  itemPath: string,
+  itemPath: StoragePath,
   item: Stats,
   copies: readonly string[],
 ): Promise<boolean> {
-  const trash = await realOrNull(trashFolderOf(root));
-  for (const path of new Set(copies)) {
-    if (await isCopy(root, item, itemPath, path, trash)) return true;
+  const opened = await openItemFile(root, itemPath);
+  if (opened === null) return false;
+  try {
+    // Replaced since it was looked at: this is not the file being judged.
+    if (opened.stats.dev !== item.dev || opened.stats.ino !== item.ino) return false;
+    const trash = await realInsideStorage(root, trashFolderOf(root)).catch(() => null);
+    for (const path of new Set(copies)) {
+      if (await isCopy(root, opened, itemPath, path, trash)) return true;
+    }
+    return false;
+  } finally {
+    await opened.handle.close();
   }
-  return false;
 }

@@ -1,6 +1,7 @@
 // A file's two samples, the first 16 KiB and the last 16 KiB, read into one buffer.
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
 import type { CleanerFile } from '../../shared/api.js';
+import { openFileSync } from '../storage/openFile.js';
 
 export const SAMPLE_BYTES = 16_384;
 
@@ -12,14 +13,14 @@ export interface Samples {
   readonly tail: number;
 }
 
-/** Reads into `bytes` (2 × SAMPLE_BYTES long); null when the file cannot be opened or read. */
-export function readSamples(file: CleanerFile, bytes: Buffer): Samples | null {
-  let fd: number;
-  try {
-    fd = openSync(file.path, 'r');
-  } catch {
-    return null;
-  }
+/**
+ * Reads into `bytes` (2 × SAMPLE_BYTES long); null when the file cannot be opened or read, or
+ * is no longer a regular file inside the storage `root`.
+ */
+export function readSamples(root: string, file: CleanerFile, bytes: Buffer): Samples | null {
+  const opened = openFileSync(root, file.path);
+  if (typeof opened === 'string') return null;
+  const { fd } = opened;
   try {
     const { size } = file;
     const head = readSync(fd, bytes, 0, Math.min(size, SAMPLE_BYTES), 0);

@@ -35,11 +35,11 @@ describe('groupBySamples', () => {
       groups.map((g) => g.map((f) => f.path.slice(root.length + 1)));
     const files = [plain, head, gone, middle, tail, head2];
     const expected = [['plain', 'middle'], ['head', 'head2'], ['tail']];
-    expect(names(groupBySamples(files, sampleBuffers()))).toEqual(expected);
+    expect(names(groupBySamples(root, files, sampleBuffers()))).toEqual(expected);
 
     // A size shared by very many files is grouped by hash key, into the same groups.
     const copies = Array.from({ length: COMPARED_SAMPLES_MAX }, () => middle);
-    const many = names(groupBySamples([...files, ...copies], sampleBuffers()));
+    const many = names(groupBySamples(root, [...files, ...copies], sampleBuffers()));
     expect(many.map((g) => [...new Set(g)])).toEqual(expected);
     expect(many[0]).toHaveLength(2 + COMPARED_SAMPLES_MAX);
   });

@@ -36,10 +36,10 @@ function sameSamples(a: Samples, b: Samples): boolean {
   );
 }
 
-function byHashKey(files: readonly CleanerFile[], buffer: Buffer): CleanerFile[][] {
+function byHashKey(root: string, files: readonly CleanerFile[], buffer: Buffer): CleanerFile[][] {
   const byKey = new Map<string, CleanerFile[]>();
   for (const file of files) {
-    const key = sampleKey(file, buffer);
+    const key = sampleKey(root, file, buffer);
     if (key === null) continue;
     const same = byKey.get(key);
     if (same === undefined) byKey.set(key, [file]);
@@ -50,13 +50,15 @@ function byHashKey(files: readonly CleanerFile[], buffer: Buffer): CleanerFile[]
 
 /**
  * The files of one size grouped by equal samples, groups in the order of their first file
- * and files in the order given. A file that cannot be opened or read is left out.
+ * and files in the order given. A file that cannot be opened or read is left out; `root` is
+ * the storage they must lie in.
  */
 export function groupBySamples(
+  root: string,
   files: readonly CleanerFile[],
   buffers: SampleBuffers,
 ): CleanerFile[][] {
-  if (files.length > COMPARED_SAMPLES_MAX) return byHashKey(files, buffers.hash);
+  if (files.length > COMPARED_SAMPLES_MAX) return byHashKey(root, files, buffers.hash);
   const groups: CleanerFile[][] = [];
   const held: Samples[] = [];
   for (const file of files) {
@@ -66,7 +68,7 @@ export function groupBySamples(
       bytes = Buffer.allocUnsafe(2 * SAMPLE_BYTES);
       buffers.held.push(bytes);
     }
-    const samples = readSamples(file, bytes);
+    const samples = readSamples(root, file, bytes);
     if (samples === null) continue;
     const at = held.findIndex((other) => sameSamples(other, samples));
     const group = groups[at];

@@ -1,3 +1,4 @@
+import { symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
 import { sampleKey } from './sampleKey.js';
@@ -14,7 +15,7 @@ afterAll(async () => {
 
 async function keyOf(name: string, size: number, bytes: { [offset: number]: number } = {}) {
   const path = await addFile(root, name, { size, bytes });
-  return sampleKey({ path, size, modified: 0 }, Buffer.alloc(32_768));
+  return sampleKey(root, { path, size, modified: 0 }, Buffer.alloc(32_768));
 }
 
 describe('sampleKey', () => {
@@ -31,9 +32,17 @@ describe('sampleKey', () => {
     expect(await keyOf('other-size.bin', 40_001)).not.toBe(await keyOf('plain2.bin', 40_000));
   });
 
-  it('answers null for a file that cannot be opened', () => {
-    expect(
-      sampleKey({ path: join(root, 'gone.bin'), size: 60_000, modified: 0 }, Buffer.alloc(32_768)),
-    ).toBeNull();
+  it('answers null for a file that cannot be opened, or lies outside the storage', async () => {
+    const outside = await makeTempRoot('orvel-cleaner-keys-out-');
+    try {
+      const far = await addFile(outside, 'far.bin', { size: 60_000 });
+      await symlink(far, join(root, 'far-link.bin'));
+      for (const name of ['gone.bin', 'far-link.bin']) {
+        const file = { path: join(root, name), size: 60_000, modified: 0 };
+        expect(sampleKey(root, file, Buffer.alloc(32_768))).toBeNull();
+      }
+    } finally {
+      await removeTempRoot(outside);
+    }
   });
 });

@@ -17,6 +17,7 @@ const isSent = (file: CleanerFile): boolean => isWhatsAppSent(file.path);
  * the sizes verification did not reach. `stopwatch` reads a clock in milliseconds.
  */
 export function withSentCopies(
+  root: string,
   sizeBuckets: ReadonlyMap<number, readonly CleanerFile[]>,
   verified: VerifiedDuplicates,
   stopwatch: () => number,
@@ -29,7 +30,7 @@ export function withSentCopies(
   for (const [size, bucket] of sizeBuckets) {
     if (verified.examined.has(size) || bucket.length < 2 || !bucket.some(isSent)) continue;
     if (stopwatch() - started > limitMs) break;
-    for (const cluster of duplicateClusters(bucket, samples, buffers)) {
+    for (const cluster of duplicateClusters(root, bucket, samples, buffers)) {
       if (cluster.some(isSent) && !cluster.every(isSent)) groups.push(cluster);
     }
   }

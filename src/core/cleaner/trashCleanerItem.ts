@@ -2,12 +2,11 @@
 // trash. Each kind first looks at what is at the path now (links not followed), since the
 // storage may have changed since the scan: a copy goes only while another file holds its
 // content, an empty folder only while it holds no file at any depth.
-import { lstat } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
 import type { CleanerRemoval } from '../../shared/api.js';
+import { holdsOnlyFolders } from '../storage/holdsOnlyFolders.js';
+import { itemStatus } from '../storage/itemStatus.js';
 import { itemInStorage } from '../storage/storagePaths.js';
 import { moveToTrash, type MoveToTrashDeps } from '../trash/moveToTrash.js';
-import { holdsNothing } from './holdsNothing.js';
 import { isWhatsAppSent } from './junkCategories.js';
 import { hasOtherCopy } from './otherCopy.js';
 
@@ -18,15 +17,6 @@ export interface CleanerRemovalRequest {
   readonly size: number;
   /** Other paths where the scan saw the same content. */
   readonly copies?: readonly string[] | undefined;
-}
-
-async function lstatOrNull(path: string): Promise<Stats | null> {
-  try {
-    return await lstat(path);
-  } catch (err) {
-    if (err instanceof Error && 'code' in err && err.code === 'ENOENT') return null;
-    throw err;
-  }
 }
 
 /**
@@ -42,7 +32,7 @@ export async function trashCleanerItem(
   deps: MoveToTrashDeps,
 ): Promise<boolean> {
   const path = await itemInStorage(root, request.path);
-  const st = await lstatOrNull(path);
+  const st = await itemStatus(root, path);
   if (st === null) return false;
   const copies = request.copies ?? [];
   switch (request.kind) {
@@ -59,7 +49,7 @@ export async function trashCleanerItem(
       );
       return true;
     case 'emptyFolder':
-      if (!st.isDirectory() || !(await holdsNothing(path))) return false;
+      if (!st.isDirectory() || !(await holdsOnlyFolders(root, path))) return false;
       await moveToTrash(root, { path, isDir: true, size: -1 }, deps);
       return true;
     case 'duplicate':

@@ -32,14 +32,18 @@ const wasted = (bucket: readonly CleanerFile[]): number =>
   (bucket[0]?.size ?? 0) * (bucket.length - 1);
 
 /** Files of one key split into clusters of identical files, in the order they came. */
-function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): CleanerFile[][] {
+function clustersOf(
+  root: string,
+  files: readonly CleanerFile[],
+  buffers: CompareBuffers,
+): CleanerFile[][] {
   const clusters: CleanerFile[][] = [];
   for (const file of files) {
     const home = clusters.find((cluster) => {
       const first = cluster[0];
       if (first === undefined) return false;
       try {
-        return _filesIdentical(first.path, file.path, file.size, buffers);
+        return _filesIdentical(root, first.path, file.path, file.size, buffers);
       } catch {
         return false;
       }
@@ -52,23 +56,26 @@ function clustersOf(files: readonly CleanerFile[], buffers: CompareBuffers): Cle
 
 /** The groups of two or more identical files among files of one size. */
 export function duplicateClusters(
+  root: string,
   files: readonly CleanerFile[],
   samples: SampleBuffers,
   buffers: CompareBuffers,
 ): CleanerFile[][] {
   const groups: CleanerFile[][] = [];
-  for (const same of groupBySamples(files, samples)) {
+  for (const same of groupBySamples(root, files, samples)) {
     if (same.length < 2) continue;
-    for (const cluster of clustersOf(same, buffers)) if (cluster.length >= 2) groups.push(cluster);
+    for (const cluster of clustersOf(root, same, buffers))
+      if (cluster.length >= 2) groups.push(cluster);
   }
   return groups;
 }
 
 /**
- * Verifies the buckets of two or more files, most wasted bytes first. `stopwatch` reads a
+ * Verifies the buckets of two or more files of the storage `root`, most wasted bytes first. `stopwatch` reads a
  * clock in milliseconds (only differences count). Other limits are for measurements only.
  */
 export function verifyDuplicates(
+  root: string,
   sizeBuckets: ReadonlyMap<number, readonly CleanerFile[]>,
   onProgress: CleanerProgressFn,
   stopwatch: () => number,
@@ -90,7 +97,7 @@ export function verifyDuplicates(
       if (stopwatch() - started > limits.timeMs) return { groups, partial: true, examined };
     }
     const bucket = candidates[j] ?? [];
-    groups.push(...duplicateClusters(bucket, samples, buffers));
+    groups.push(...duplicateClusters(root, bucket, samples, buffers));
     examined.add(bucket[0]?.size ?? -1);
     if (groups.length >= limits.groups) return { groups, partial: j < total - 1, examined };
   }

@@ -1,8 +1,8 @@
 // The walk behind the search index: every file and folder under the storage root, with the
 // skips of the other storage walks, except that a skipped folder is still recorded itself
 // (so ".thumbnails" is found by name) while nothing inside it is.
-import { lstatSync } from 'node:fs';
 import type { Entry } from '../../shared/entry.js';
+import { fileStatusSync } from '../storage/fileStatusSync.js';
 import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 
@@ -51,11 +51,10 @@ export function listIndexFolder(
       out.push({ path, isDir: true, size: -1, modified: 0 });
       if (!child.name.startsWith('.') && !skipped.has(path)) descend(path);
     } else if (child.isFile()) {
-      try {
-        const st = lstatSync(path);
+      const st = fileStatusSync(path);
+      // gone or unreadable since the listing: left out
+      if (st !== undefined) {
         out.push({ path, isDir: false, size: st.size, modified: Math.trunc(st.mtimeMs) });
-      } catch {
-        // gone or unreadable since the listing: left out
       }
     }
   }

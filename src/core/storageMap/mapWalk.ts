@@ -2,8 +2,8 @@
 // walks. It skips what the counts skip (Android/data and Android/obb), but a hidden folder
 // and the trash are summed whole instead of left out: the map shows them as one rectangle
 // each. Sizes are on disk, the allocated blocks as du counts them.
-import { lstatSync } from 'node:fs';
 import { mapCategoryIndexOf } from '../../shared/mapCategories.js';
+import { fileStatusSync } from '../storage/fileStatusSync.js';
 import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { trashFolderOf } from '../trash/trashFolderName.js';
@@ -22,7 +22,6 @@ import {
 /** Hears the number of files met, a batch at a time. */
 export type FilesCounted = (files: number) => void;
 
-const NO_THROW = { throwIfNoEntry: false } as const;
 /** Files counted before `FilesCounted` hears of them. */
 const COUNT_BATCH = 256;
 
@@ -75,12 +74,7 @@ function sumInto(b: MapTreeBuilder, at: number, path: string, count: FileCounter
       if (child.isDirectory()) {
         stack.push(prefix + child.name);
       } else if (child.isFile()) {
-        let st;
-        try {
-          st = lstatSync(prefix + child.name, NO_THROW);
-        } catch {
-          continue;
-        }
+        const st = fileStatusSync(prefix + child.name);
         if (st === undefined) continue;
         b.ownFiles[at] = (b.ownFiles[at] ?? 0) + 1;
         const slot = at * CATS + mapCategoryIndexOf(child.name);
@@ -131,12 +125,7 @@ export function listMapFolder(
     const name = child.name;
     if (child.isFile()) {
       if (parts.noFiles) continue;
-      let st;
-      try {
-        st = lstatSync(prefix + name, NO_THROW);
-      } catch {
-        continue;
-      }
+      const st = fileStatusSync(prefix + name);
       if (st === undefined) continue;
       const bytes = onDisk(st.blocks, st.size);
       const cat = mapCategoryIndexOf(name);

@@ -8,7 +8,7 @@ import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../app/fuzzBudget.js';
-import { byteEdits, editBytes } from '../archives/testArchives.js';
+import { byteEdits, editBytes } from '../archives/testArchives.testSupport.js';
 import { writeZip } from '../archives/zipCreateIsolate.js';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
 import { parseDocumentSync } from './parseDocument.js';

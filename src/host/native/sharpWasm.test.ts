@@ -31,7 +31,7 @@ describe("sharp's WebAssembly build where the native one does not load", () => {
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('makes the thumbnail and the same perceptual hash as the native build', async () => {
-    const [native] = await hashImages([photo]);
+    const [native] = await hashImages(dir, [photo]);
     const forced = await probe(photo, true);
     expect(forced).toMatchObject({ wasm: true, native: false, thumbBytes: [0xff, 0xd8, 0xff] });
     expect(forced.hash).toBe(native?.hash.toString());

@@ -1,13 +1,19 @@
 // Run in a child process by the WebAssembly test: a thumbnail and a hash of the photo given,
 // and which build of sharp did the work, as one line of JSON.
 import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { withOpenedInput } from '../../core/storage/openedInput.js';
+import { storagePath } from '../../core/storage/storagePath.js';
 import { imageThumbnail } from '../nativeImages.js';
 import { hashImages } from '../photoHash.js';
 
 const [photo] = process.argv.slice(2);
 if (photo === undefined) throw new Error('usage: sharpWasmProbe PHOTO');
-const thumb = await imageThumbnail(photo);
-const [hash] = await hashImages([photo]);
+// WebAssembly reads through the descriptor too, as on a phone.
+const root = dirname(photo);
+const made = await withOpenedInput(root, storagePath(root, photo), imageThumbnail);
+const thumb = typeof made === 'string' ? null : made;
+const [hash] = await hashImages(root, [photo]);
 const loaded = Object.keys(createRequire(import.meta.url).cache);
 process.stdout.write(
   `${JSON.stringify({

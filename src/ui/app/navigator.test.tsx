@@ -30,7 +30,7 @@ function Home() {
   return (
     <>
       <button onClick={() => setTaps((n) => n + 1)}>Tapped {taps}</button>
-      <button onClick={async () => setResult(String(await nav.push<string>(<Detail />)))}>
+      <button onClick={() => void nav.push<string>(<Detail />).then((r) => setResult(String(r)))}>
         Open
       </button>
       <p>Result: {result}</p>

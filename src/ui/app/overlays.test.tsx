@@ -16,30 +16,26 @@ function Asker() {
   return (
     <>
       <button
-        onClick={async () =>
-          show(
-            await showDialog<string>((close) => (
-              <>
-                <DialogTitle>Replace the file?</DialogTitle>
-                <DialogActions>
-                  <Button onClick={() => close()}>Cancel</Button>
-                  <Button onClick={() => close('replace')}>Replace</Button>
-                </DialogActions>
-              </>
-            )),
-          )
+        onClick={() =>
+          void showDialog<string>((close) => (
+            <>
+              <DialogTitle>Replace the file?</DialogTitle>
+              <DialogActions>
+                <Button onClick={() => close()}>Cancel</Button>
+                <Button onClick={() => close('replace')}>Replace</Button>
+              </DialogActions>
+            </>
+          )).then(show)
         }
       >
         Ask
       </button>
       <button
-        onClick={async (event) =>
-          show(
-            await showMenu(event.currentTarget, [
-              { value: 'rename', label: 'Rename' },
-              { value: 'delete', label: 'Delete', danger: true },
-            ]),
-          )
+        onClick={(event) =>
+          void showMenu(event.currentTarget, [
+            { value: 'rename', label: 'Rename' },
+            { value: 'delete', label: 'Delete', danger: true },
+          ]).then(show)
         }
       >
         Menu

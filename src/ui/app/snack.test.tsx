@@ -74,13 +74,13 @@ describe('snack placement and timing', () => {
     const bar = screen.getByRole('alert');
     fireEvent.mouseEnter(bar);
     fireEvent.mouseOver(bar);
-    act(() => vi.advanceTimersByTime(SNACK_DURATION_MS - 100));
+    act(() => void vi.advanceTimersByTime(SNACK_DURATION_MS - 100));
     expect(screen.getByRole('alert')).toBe(bar);
     // The window losing focus holds it no longer either.
     fireEvent.blur(window);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     // Then its exit transition.
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -94,7 +94,7 @@ describe('snack placement and timing', () => {
     renderInShell(createFakeApi(), <Screen />);
     fireEvent.click(screen.getByRole('button', { name: 'Second' }));
     fireEvent.keyDown(document.body, { key: 'Escape' });
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => void vi.advanceTimersByTime(60_000));
     expect(back).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert').textContent).toContain('Moved to trash');
   });

@@ -13,10 +13,11 @@ function Asker({ options }: { options?: TextDialogOptions }) {
   return (
     <>
       <button
-        onClick={async () => {
-          const text = await ask('Compress', 'Password', 'Protect the ZIP', options);
-          setAnswer(text === undefined ? 'none' : `[${text}]`);
-        }}
+        onClick={() =>
+          void ask('Compress', 'Password', 'Protect the ZIP', options).then((text) =>
+            setAnswer(text === undefined ? 'none' : `[${text}]`),
+          )
+        }
       >
         Ask
       </button>

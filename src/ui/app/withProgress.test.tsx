@@ -15,7 +15,7 @@ function Runner({ action, options }: { action: () => Promise<string>; options?: 
     <>
       <button
         onClick={() =>
-          withProgress('Working…', action, options).then(
+          void withProgress('Working…', action, options).then(
             (value) => setResult(`ok ${value}`),
             (err: Error) => setResult(`failed ${err.message}`),
           )

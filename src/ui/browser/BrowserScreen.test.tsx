@@ -42,12 +42,7 @@ function Opener({ children }: { children: ReactNode }) {
   const [closed, setClosed] = useState(0);
   return (
     <>
-      <button
-        onClick={async () => {
-          await nav.push(children);
-          setClosed((n) => n + 1);
-        }}
-      >
+      <button onClick={() => void nav.push(children).then(() => setClosed((n) => n + 1))}>
         Open browser
       </button>
       <p>Closed {closed}</p>

@@ -37,12 +37,7 @@ function Opener() {
   const [closed, setClosed] = useState(0);
   return (
     <>
-      <button
-        onClick={async () => {
-          await nav.push(<DualPaneScreen />);
-          setClosed((n) => n + 1);
-        }}
-      >
+      <button onClick={() => void nav.push(<DualPaneScreen />).then(() => setClosed((n) => n + 1))}>
         Open dual pane
       </button>
       <p>Closed {closed}</p>

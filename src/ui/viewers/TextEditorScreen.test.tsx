@@ -16,9 +16,9 @@ function Opener({ children }: { children: ReactNode }) {
   return (
     <>
       <button
-        onClick={async () => {
+        onClick={() => {
           setResult('editing');
-          setResult(`closed with ${String(await nav.push<boolean>(children))}`);
+          void nav.push<boolean>(children).then((r) => setResult(`closed with ${String(r)}`));
         }}
       >
         Open

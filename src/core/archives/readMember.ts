@@ -1,0 +1,231 @@
+// One member of an archive decoded to a file of its own, for a viewer: the member is found
+// by its place in the archive's order (as the listing gave it), its data checked as
+// extraction checks it, and written to a new file that nothing else names. A run that fails
+// removes what it wrote. The file lies in the app's own data folder, never in the storage.
+import { closeSync, constants, createReadStream, openSync, rmSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import { HEAD_BYTES, detectKind, holdsTar } from './archiveKinds.js';
+import {
+  ArchivePasswordError,
+  ArchiveUnreadableError,
+  ARCHIVE_DAMAGED,
+  damagedMember,
+  type ArchiveMember,
+} from './archiveMember.js';
+import { openDecompressed, peekHead } from './decompress.js';
+import { UNSUPPORTED_FORMAT } from './extractArchive.js';
+import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
+import { readAt } from './pumpFile.js';
+import { rarHeadersEncrypted, walkRar } from './rarSource.js';
+import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
+import { SpaceGuard } from './spaceGuard.js';
+import { tarMembers } from './tarSource.js';
+import { zipMembers } from './zipSource.js';
+
+export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
+export const MEMBER_GONE = 'This file is no longer in the archive.';
+
+export interface MemberReadInput {
+  readonly path: string;
+  /** The member's place in the archive's order. */
+  readonly index: number;
+  /** The size the listing gave; more data than that is damage. */
+  readonly size: number | null;
+  readonly password: string | null;
+  /** The new file to write; its folder exists. */
+  readonly dest: string;
+  readonly minFreeBytes?: number;
+}
+
+/** Bytes written so far. */
+export interface MemberReadProgress {
+  readonly bytes: number;
+}
+
+export type MemberReadResult =
+  | { readonly ok: true; readonly size: number }
+  | {
+      readonly ok: false;
+      readonly passwordNeeded: boolean;
+      readonly error: string;
+      readonly unreadable?: true;
+    };
+
+const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+const PROGRESS_EVERY_MS = 100;
+
+/** Stops a decoder that pushes every member once the wanted one is complete. */
+class Done extends Error {}
+
+class MemberFile {
+  readonly fd: number;
+  written = 0;
+  private last = 0;
+  private open = true;
+
+  constructor(
+    private readonly input: MemberReadInput,
+    private readonly guard: SpaceGuard,
+    private readonly report: (p: MemberReadProgress) => void,
+  ) {
+    this.fd = openSync(input.dest, CREATE_NEW, 0o600);
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    closeSync(this.fd);
+  }
+
+  write(data: Uint8Array): void {
+    const { size } = this.input;
+    if (size !== null && this.written + data.length > size) throw new Error(ARCHIVE_DAMAGED);
+    this.guard.claim(data.length);
+    let done = 0;
+    while (done < data.length) done += writeSync(this.fd, data, done, data.length - done);
+    this.written += data.length;
+    const now = Date.now();
+    if (now - this.last >= PROGRESS_EVERY_MS) {
+      this.last = now;
+      this.report({ bytes: this.written });
+    }
+  }
+}
+
+async function fromMembers(
+  members: AsyncIterable<ArchiveMember>,
+  index: number,
+  out: MemberFile,
+): Promise<void> {
+  let at = 0;
+  for await (const member of members) {
+    if (at++ !== index) {
+      await member.skip();
+      continue;
+    }
+    await member.content((data) => out.write(data));
+    return;
+  }
+  throw new Error(MEMBER_GONE);
+}
+
+async function fromSevenZip(input: MemberReadInput, out: MemberFile): Promise<void> {
+  const entries = await listSevenZip(input.path, input.password);
+  if (input.index >= entries.length) throw new Error(MEMBER_GONE);
+  if (input.password === null && entries[input.index]?.encrypted === true) {
+    throw new ArchivePasswordError('Password needed');
+  }
+  let current = -1;
+  try {
+    const { errors, failure } = await decodeSevenZip(input.path, input.password, entries, {
+      begin: (_entry, i) => {
+        if (current === input.index) throw new Done();
+        current = i;
+      },
+      write: (data) => {
+        if (current === input.index) out.write(data);
+      },
+    });
+    if (failure !== null) throw failure;
+    if (errors.length > 0) throw new Error(ARCHIVE_DAMAGED);
+  } catch (err) {
+    if (!(err instanceof Done)) throw err;
+  }
+}
+
+async function fromRar(input: MemberReadInput, head: Uint8Array, out: MemberFile): Promise<void> {
+  let found = false;
+  const failure = await walkRar(
+    input.path,
+    input.password,
+    (_m, i) => {
+      const wanted = i === input.index;
+      found ||= wanted;
+      return {
+        decode: wanted,
+        sink: wanted ? { open: () => undefined, write: (d) => out.write(d) } : null,
+      };
+    },
+    () => undefined,
+    rarHeadersEncrypted(head),
+  );
+  if (failure !== null) throw failure.error;
+  if (!found) throw new Error(MEMBER_GONE);
+}
+
+async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void> {
+  const fd = openSync(input.path, 'r');
+  let head: Buffer;
+  try {
+    head = readAt(fd, HEAD_BYTES, 0);
+  } finally {
+    closeSync(fd);
+  }
+  const rule = detectKind(head, input.path);
+  if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
+  switch (rule.kind) {
+    case 'zip':
+      return fromMembers(zipMembers(input.path, input.password), input.index, out);
+    case 'tar':
+      return fromMembers(
+        tarMembers(createReadStream(input.path, { highWaterMark: 1 << 20 })),
+        input.index,
+        out,
+      );
+    case 'sevenZip':
+      return fromSevenZip(input, out);
+    case 'rar':
+      return fromRar(input, head, out);
+    default: {
+      const { head: inner, stream } = await peekHead(
+        openDecompressed(rule.kind, input.path),
+        HEAD_BYTES,
+      );
+      if (holdsTar(rule, input.path, inner))
+        return fromMembers(tarMembers(stream), input.index, out);
+      if (input.index !== 0) throw new Error(MEMBER_GONE);
+      for await (const piece of stream as AsyncIterable<Buffer>) out.write(piece);
+    }
+  }
+}
+
+/** The worker's job: never fails, answers what became of the member. */
+export async function readMember(
+  input: MemberReadInput,
+  report: (p: MemberReadProgress) => void = () => undefined,
+): Promise<MemberReadResult> {
+  let out: MemberFile | null = null;
+  try {
+    const guard = new SpaceGuard(dirname(input.dest), MEMBER_NO_SPACE, input.minFreeBytes);
+    out = new MemberFile(input, guard, report);
+    try {
+      await decodeInto(input, out);
+    } catch (err) {
+      throw guard.explain(err);
+    }
+    if (input.size !== null && out.written !== input.size) throw new Error(damagedMember(''));
+    out.close();
+    return { ok: true, size: out.written };
+  } catch (err) {
+    if (out !== null) {
+      try {
+        out.close();
+      } finally {
+        rmSync(input.dest, { force: true });
+      }
+    }
+    if (err instanceof ArchivePasswordError) {
+      const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
+      return { ok: false, passwordNeeded: true, error };
+    }
+    if (err instanceof ArchiveUnreadableError) {
+      return { ok: false, passwordNeeded: false, error: err.message, unreadable: true };
+    }
+    // A damaged member is named by what the user tapped, not by its stored name; a
+    // file-system error in words of its own, never with the host's paths in it.
+    const text = fsErrorText(err);
+    const damaged = text === '' || text.startsWith('The archive is damaged');
+    return { ok: false, passwordNeeded: false, error: damaged ? ARCHIVE_DAMAGED : text };
+  }
+}
