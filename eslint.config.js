@@ -61,6 +61,27 @@ export default tseslint.config(
     },
   },
   {
+    // The contract's schemas are the host's: UI code takes values only from the zod-free
+    // api/*Types modules (the build also fails if zod reaches the bundle).
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}', 'src/ui/app/fakeApi.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)shared/api(/(?!\\w+Types\\.js$)[^/]+)?\\.js$',
+              allowTypeImports: true,
+              message:
+                'The UI imports values from shared/api/*Types.js only; the rest builds zod schemas.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/shared/**/*.ts'],
     rules: layer(
       'Bad layering: shared is pure and imports nothing but itself (and zod for the contract).',

@@ -79,13 +79,27 @@ describe('desktop native channel', () => {
       false,
     );
     expect(await ch.invokeMethod('openFile', { path: join(root, 'link.txt') })).toBe(false);
-    expect(await ch.invokeMethod('openFile', { path: 5 })).toBe(false);
     expect(opened).toEqual([join(root, 'a.txt')]);
   });
 
-  it('has no share sheet and answers null for methods it does not serve', async () => {
+  it('has no share sheet', async () => {
     expect(await channel(root).invokeMethod('shareFiles', { paths: [] })).toBe(false);
-    expect(await channel(root).invokeMethod('toString')).toBeNull();
+  });
+
+  // Names and arguments are typed; these come from outside the types, as a replay could.
+  it.each([
+    ['a method it does not know', 'toString', {}],
+    ['a path that is no string', 'openFile', { path: 5 }],
+    ['a page that is no whole number', 'pdfPage', { path: 'a.pdf', page: 0.5, width: 10 }],
+    ['a width below 1', 'pdfPage', { path: 'a.pdf', page: 0, width: 0 }],
+    ['paths that are no list', 'shareFiles', { paths: 'a' }],
+  ])('answers null for %s', async (_what, method, args) => {
+    const untyped = channel(root) as unknown as {
+      invokeMethod(method: string, args: unknown): Promise<unknown>;
+    };
+    const before = opened.length;
+    expect(await untyped.invokeMethod(method, args)).toBeNull();
+    expect(opened).toHaveLength(before);
   });
 });
 

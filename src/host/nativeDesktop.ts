@@ -1,16 +1,18 @@
 // The desktop stand-in for the Android native layer: it answers every method of the channel
 // for a storage root on this machine, each through a module of its own. Every path it is
 // given is confined to the root first, and a file a tool reads is opened by the storage and
-// handed over as its descriptor; a method it does not know answers null, which every
-// wrapper of the facade turns into its fallback.
+// handed over as its descriptor; a path outside answers null, which every wrapper of the
+// facade turns into its fallback.
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
-import type { ChannelArgs, ChannelValue, NativeChannel } from '../core/app/nativeChannel.js';
-import type { FileAccessReason } from '../shared/api.js';
-import { createAppCatalog } from './appCatalog.js';
+import { methodChannel } from '../core/app/methodChannel.js';
+import type { NativeChannel } from '../core/app/nativeChannel.js';
+import type { NativeAnswer, NativeMethods } from '../core/app/nativeMethods.js';
+import type { FileAccessReason } from '../shared/api/appTypes.js';
 import { withOpenedInput, type OpenedInput } from '../core/storage/openedInput.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
+import { createAppCatalog } from './appCatalog.js';
 import { confineToRoot } from './confine.js';
 import { findOnPath } from './findOnPath.js';
 import { imageThumbnail } from './nativeImages.js';
@@ -29,8 +31,6 @@ export interface DesktopChannelOptions {
   /** Where PDFs are read, away from the host's thread; the run's shared pool when not given. */
   readonly pdf?: PdfPool;
 }
-
-type Method = (args: ChannelArgs) => Promise<ChannelValue>;
 
 /** xdg-open through execFile: the path is one argument, never part of a command line. */
 async function xdgOpen(path: string): Promise<boolean> {
@@ -59,15 +59,8 @@ async function accessProblem(dir: string): Promise<FileAccessReason | null> {
   }
 }
 
-const text = (v: ChannelValue | undefined): string | null => (typeof v === 'string' ? v : null);
-
-/** A whole number of the codec, or null. */
-function whole(v: ChannelValue | undefined): number | null {
-  if (typeof v === 'bigint') return Number(v);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-export function createDesktopChannel(options: DesktopChannelOptions): NativeChannel {
+/** The desktop's answer to every method of the channel. */
+export function createDesktopMethods(options: DesktopChannelOptions): NativeMethods {
   const openWith = options.openWith ?? xdgOpen;
   const catalog = createAppCatalog(options.appDir);
   const video = createVideoProbe(options.videoTools);
@@ -77,22 +70,15 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
    * for a path outside the root or anything that is not a file there.
    */
   const onFile =
-    (fn: (input: OpenedInput, args: ChannelArgs) => Promise<ChannelValue>): Method =>
-    async (args) => {
-      const given = text(args.path);
-      const path = given === null ? null : storagePathOrNull(options.root, given);
+    <A extends { readonly path: string }, R>(fn: (input: OpenedInput, args: A) => Promise<R>) =>
+    async (args: A): Promise<R | null> => {
+      const path = storagePathOrNull(options.root, args.path);
       if (path === null) return null;
       const answer = await withOpenedInput(options.root, path, (input) => fn(input, args));
       return answer === 'missing' || answer === 'outside' || answer === 'not-file' ? null : answer;
     };
-  const onPackage =
-    (fn: (pkg: string) => Promise<ChannelValue>): Method =>
-    async (args) => {
-      const pkg = text(args.package);
-      return pkg === null ? null : fn(pkg);
-    };
 
-  const methods: Record<string, Method> = {
+  return {
     appDir: async () => options.appDir,
     storageInfo: async () => {
       // The root is known even while it cannot be read: the app names it and, once access
@@ -109,8 +95,7 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     // A desktop has no grant screen: access is the folder's own permissions.
     requestAllFilesAccess: async () => null,
     openFile: async (args) => {
-      const path =
-        typeof args.path === 'string' ? await confineToRoot(options.root, args.path) : null;
+      const path = await confineToRoot(options.root, args.path);
       return path === null ? false : openWith(path);
     },
     // A desktop has no share sheet.
@@ -120,44 +105,33 @@ export function createDesktopChannel(options: DesktopChannelOptions): NativeChan
     videoThumbnail: onFile((input) => video.frame(input)),
     videoInfo: onFile((input) => video.durationMs(input)),
     pdfInfo: onFile((input) => pdf.pageCount(input)),
-    pdfPage: onFile(async (input, args) => {
-      const page = whole(args.page);
-      const width = whole(args.width);
-      return page === null || width === null || width < 1
-        ? null
-        : pdf.pageImage(input, page, width);
-    }),
+    pdfPage: onFile((input, args) => pdf.pageImage(input, args.page, args.width)),
     hashImages: async (args) => {
-      const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
-      const hashed = await hashImages(
-        options.root,
-        list.map((p) => text(p) ?? '\0'),
-      );
+      const hashed = await hashImages(options.root, args.paths);
       // One answer per path given, in order; a path outside the root or a photo that does
       // not decode has no "hash".
-      return hashed.map((h): ChannelValue =>
+      return hashed.map((h): NonNullable<NativeAnswer<'hashImages'>>[number] =>
         h ? { hash: h.hash, width: h.width, height: h.height } : {},
       );
     },
 
     installedPackages: () => catalog.installedPackages(),
     listApps: () => catalog.listApps(),
-    appIcon: onPackage((pkg) => catalog.appIcon(pkg)),
-    openApp: onPackage((pkg) => catalog.openApp(pkg)),
-    uninstallApp: onPackage((pkg) => catalog.uninstallApp(pkg)),
-    appSettings: onPackage((pkg) => catalog.appSettings(pkg)),
+    appIcon: (args) => catalog.appIcon(args.package),
+    openApp: (args) => catalog.openApp(args.package),
+    uninstallApp: (args) => catalog.uninstallApp(args.package),
+    appSettings: (args) => catalog.appSettings(args.package),
     hasUsageAccess: () => catalog.hasUsageAccess(),
     requestUsageAccess: async () => {
       await catalog.requestUsageAccess();
       return null;
     },
+    // The catalogue grants usage access on request, and its apps have no APK to back up.
+    usageAccessGrantable: async () => true,
+    apkPath: async () => null,
   };
-  return {
-    async invokeMethod(method, args = {}) {
-      const fn = Object.prototype.hasOwnProperty.call(methods, method)
-        ? methods[method]
-        : undefined;
-      return fn ? fn(args) : null;
-    },
-  };
+}
+
+export function createDesktopChannel(options: DesktopChannelOptions): NativeChannel {
+  return methodChannel(createDesktopMethods(options));
 }

@@ -1,6 +1,12 @@
 // Dispatches RPC calls to the core handler maps: every input is validated against the
 // contract first, and every call settles with a result or an { error: { message } }.
-import { callInputs, isCallName, type CallName, type Handlers } from '../shared/api.js';
+import {
+  callInputs,
+  isCallName,
+  parseCallInput,
+  type CallName,
+  type Handlers,
+} from '../shared/api.js';
 import type { RpcResponse } from '../shared/rpc.js';
 
 type AnyHandler = (input: unknown) => Promise<unknown>;
@@ -43,13 +49,8 @@ export function createRpcRouter(maps: readonly HandlerMap[], requireAll = true):
       if (typeof method !== 'string' || !isCallName(method)) {
         return { id, error: { message: `Unknown call: ${String(method)}` } };
       }
-      const parsed = callInputs[method].safeParse(input ?? {});
-      if (!parsed.success) {
-        const detail = parsed.error.issues
-          .map((i) => (i.path.length > 0 ? `${i.path.join('.')}: ${i.message}` : i.message))
-          .join('; ');
-        return { id, error: { message: `Invalid input for ${method}: ${detail}` } };
-      }
+      const parsed = parseCallInput(method, input);
+      if (!parsed.ok) return { id, error: { message: parsed.message } };
       const handler = table.get(method);
       if (!handler) return { id, error: { message: `Not available: ${method}` } };
       try {

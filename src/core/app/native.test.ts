@@ -99,6 +99,17 @@ describe('Native fallbacks', () => {
 });
 
 describe('Native answers', () => {
+  it('knows only the methods of the table, by name', async () => {
+    const channel = new FakeChannel({
+      // @ts-expect-error: a misspelt method is no key of the table
+      videoInf: answering(5),
+      videoInfo: answering(5),
+    });
+    expect(await new Native(channel).videoDurationMs('/v')).toBe(5);
+    // @ts-expect-error: nor can one be called
+    await expect(channel.invokeMethod('videoInf', { path: '/v' })).resolves.toBe(5);
+  });
+
   it('sends each method its arguments as one map', async () => {
     const ok: FakeHandler = () => true;
     const channel = new FakeChannel({
@@ -235,11 +246,31 @@ describe('Native.listApps', () => {
   it.each([
     ['a failed call', fails, /platform down/],
     ['a missing method', undefined, /listApps/],
-    ['an answer that is not a list', answering({ apps: [] }), /not a list/],
-    ['a row that is not a map', answering([{ package: 'a' }, 'b']), /app 1/],
-    ['a number where a string belongs', answering([{ label: 7 }]), /"label"/],
-    ['a string where a number belongs', answering([{ totalSize: '12' }]), /"totalSize"/],
-    ['a number where a bool belongs', answering([{ system: 1 }]), /"system"/],
+    [
+      'an answer that is not a list',
+      answering({ apps: [] }),
+      /^Native listApps gave a wrong answer: expected array, received object$/,
+    ],
+    [
+      'a row that is not a map',
+      answering([{ package: 'a' }, 'b']),
+      /: at \[1\], expected object, received string$/,
+    ],
+    [
+      'a number where a string belongs',
+      answering([{ label: 7 }]),
+      /: at \[0\]\.label, expected string, received number$/,
+    ],
+    [
+      'a string where a number belongs',
+      answering([{ totalSize: '12' }]),
+      /: at \[0\]\.totalSize, expected number, received string$/,
+    ],
+    [
+      'a number where a bool belongs',
+      answering([{ system: 1 }]),
+      /: at \[0\]\.system, expected boolean, received number$/,
+    ],
   ])('rejects on %s', async (_what, handler, message) => {
     const channel = new FakeChannel(handler ? { listApps: handler } : {});
     await expect(new Native(channel).listApps()).rejects.toThrow(message);
@@ -303,7 +334,9 @@ describe('Native.hashImages', () => {
 
   it('answers none for a null answer and rejects a failed call or a non-list answer', async () => {
     await expect(hashing(null)).resolves.toEqual([]);
-    await expect(hashing({ hash: 1 })).rejects.toThrow(/not a list/);
+    await expect(hashing({ hash: 1 })).rejects.toThrow(
+      /^Native hashImages gave a wrong answer: expected array, received object$/,
+    );
     await expect(
       new Native(new FakeChannel({ hashImages: fails })).hashImages(paths),
     ).rejects.toThrow(/platform down/);

@@ -1,5 +1,8 @@
 // The one method channel to the platform layer ("orvel_files/native"). On Android a native
-// layer answers it; on desktops and in tests the host supplies an implementation.
+// layer answers it; on desktops and in tests the host supplies an implementation. Its methods
+// and their arguments are typed by one table (nativeMethods.ts); what comes back is decoded
+// by the caller, as a platform may answer anything.
+import type { NativeArgs, NativeMethodName } from './nativeMethods.js';
 
 /** Values the standard method codec carries: maps, lists, strings, numbers, booleans, bytes. */
 export type ChannelValue =
@@ -18,5 +21,8 @@ export const NATIVE_CHANNEL_NAME = 'orvel_files/native';
 
 export interface NativeChannel {
   /** Answers the method's result, null for none; rejects when the platform fails. */
-  invokeMethod(method: string, args?: ChannelArgs): Promise<ChannelValue | undefined>;
+  invokeMethod<M extends NativeMethodName>(
+    method: M,
+    args?: NativeArgs<M>,
+  ): Promise<ChannelValue | undefined>;
 }

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeChannel, type FakeHandler } from '../app/fakeChannel.js';
+import { FakeChannel, type FakeHandler, type FakeHandlers } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
 import { APP_GONE_MESSAGE, createAppsHandlers } from './appsHandlers.js';
 
@@ -21,7 +21,7 @@ const answering =
   () =>
     v;
 
-function handlersWith(methods: { readonly [method: string]: FakeHandler }) {
+function handlersWith(methods: FakeHandlers) {
   const channel = new FakeChannel(methods);
   return { channel, handlers: createAppsHandlers({ root, native: new Native(channel) }) };
 }
@@ -50,7 +50,9 @@ describe('apps handlers', () => {
 
   it('rejects a malformed list with its reason, and usage access falls back to false', async () => {
     const bad = handlersWith({ listApps: answering([{ label: 7 }]), hasUsageAccess: answering(1) });
-    await expect(bad.handlers['apps.list']({})).rejects.toThrow(/"label" is a number/);
+    await expect(bad.handlers['apps.list']({})).rejects.toThrow(
+      /at \[0\]\.label, expected string, received number/,
+    );
     const good = handlersWith({ listApps: answering(null), hasUsageAccess: answering(1) });
     expect(await good.handlers['apps.list']({})).toEqual({
       apps: [],

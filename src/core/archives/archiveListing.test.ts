@@ -10,7 +10,7 @@ import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { listArchive, type ListedMember } from './archiveListing.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.js';
+import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
 import { rar5Stored } from './testRar.js';
 
 const root = mkdtempSync(join(tmpdir(), 'archive-listing-'));

@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
-import { mustRun } from './testArchives.js';
+import { mustRun } from './testArchives.testSupport.js';
 import { rar5Stored } from './testRar.js';
 
 const LEFT_FREE = 2 * MIB;

@@ -1,6 +1,6 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FakeChannel, type FakeHandler } from '../app/fakeChannel.js';
+import { FakeChannel, type FakeHandler, type FakeHandlers } from '../app/fakeChannel.js';
 import { MIB, mountTmpfs } from '../app/testTmpfs.js';
 import { Native } from '../app/native.js';
 import { makeTempRoot, removeTempRoot } from './testTree.js';
@@ -43,7 +43,7 @@ describe('VideoThumbs', () => {
     await removeTempRoot(dir);
   });
 
-  function thumbsWith(handlers: { [method: string]: FakeHandler }): {
+  function thumbsWith(handlers: FakeHandlers): {
     thumbs: VideoThumbs;
     channel: FakeChannel;
   } {

@@ -5,7 +5,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Entry } from '../../shared/entry.js';
-import { FakeChannel, type FakeHandler } from '../app/fakeChannel.js';
+import { FakeChannel, type FakeHandlers } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
 import { keepPartialJournal } from '../storage/partialJournal.js';
 import type { WriteJournal } from '../storage/writeJournal.js';
@@ -43,7 +43,7 @@ export interface TestServer {
 
 export async function startTestServer(
   options: {
-    readonly native?: { readonly [method: string]: FakeHandler };
+    readonly native?: FakeHandlers;
     readonly index?: TestIndex;
     readonly now?: () => number;
     readonly folderSize?: (path: string) => Promise<number>;

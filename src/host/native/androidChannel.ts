@@ -1,9 +1,11 @@
 // The native channel on an Android phone under Termux. Files, thumbnails, video, PDFs and
 // hashes are the desktop channel's own work (Node, sharp, ffmpeg from Termux's package), run
 // on the shared storage; what belongs to Android goes through the tools Termux can run.
-import type { ChannelArgs, ChannelValue, NativeChannel } from '../../core/app/nativeChannel.js';
+import { methodChannel } from '../../core/app/methodChannel.js';
+import type { NativeChannel } from '../../core/app/nativeChannel.js';
+import type { NativeMethods } from '../../core/app/nativeMethods.js';
 import { confineToRoot } from '../confine.js';
-import { createDesktopChannel, type DesktopChannelOptions } from '../nativeDesktop.js';
+import { createDesktopMethods, type DesktopChannelOptions } from '../nativeDesktop.js';
 import {
   androidAppSettings,
   openAndroidApp,
@@ -19,17 +21,14 @@ export interface AndroidChannelOptions extends Omit<DesktopChannelOptions, 'open
   readonly run: RunTool;
 }
 
-type Method = (args: ChannelArgs) => Promise<ChannelValue>;
-
 export function createAndroidChannel(options: AndroidChannelOptions): NativeChannel {
   const { run } = options;
-  const desktop = createDesktopChannel({ ...options, openWith: (path) => termuxOpen(run, path) });
+  const desktop = createDesktopMethods({ ...options, openWith: (path) => termuxOpen(run, path) });
   const onPackage =
-    (fn: (run: RunTool, pkg: string) => Promise<boolean>): Method =>
-    async (args) =>
-      typeof args.package === 'string' ? fn(run, args.package) : false;
+    (fn: (run: RunTool, pkg: string) => Promise<boolean>) => (args: { readonly package: string }) =>
+      fn(run, args.package);
 
-  const methods: Record<string, Method> = {
+  const android = {
     // termux-setup-storage asks for the storage permission and links ~/storage; access
     // then shows in the next hasAllFilesAccess, which reads the root itself.
     requestAllFilesAccess: async () => {
@@ -37,18 +36,16 @@ export function createAndroidChannel(options: AndroidChannelOptions): NativeChan
       return null;
     },
     shareFiles: async (args) => {
-      const list: readonly ChannelValue[] = Array.isArray(args.paths) ? args.paths : [];
       const paths: string[] = [];
-      for (const p of list) {
-        const inside = typeof p === 'string' ? await confineToRoot(options.root, p) : null;
+      for (const p of args.paths) {
+        const inside = await confineToRoot(options.root, p);
         if (inside === null) return false;
         paths.push(inside);
       }
       return termuxShare(run, paths);
     },
     installedPackages: async () => (await listPackages(run)).map((p) => p.package),
-    // Spread into plain rows, the maps the channel carries.
-    listApps: async () => (await listAndroidApps(run)).map((app) => ({ ...app })),
+    listApps: () => listAndroidApps(run),
     // Termux cannot read another app's icon: the list shows the letter tile.
     appIcon: async () => null,
     openApp: onPackage(openAndroidApp),
@@ -59,15 +56,8 @@ export function createAndroidChannel(options: AndroidChannelOptions): NativeChan
     hasUsageAccess: async () => false,
     usageAccessGrantable: async () => false,
     requestUsageAccess: async () => null,
-    apkPath: async (args) =>
-      typeof args.package === 'string' ? apkPathOf(run, args.package) : null,
-  };
-  return {
-    async invokeMethod(method, args = {}) {
-      const own = Object.prototype.hasOwnProperty.call(methods, method)
-        ? methods[method]
-        : undefined;
-      return own ? own(args) : desktop.invokeMethod(method, args);
-    },
-  };
+    apkPath: (args) => apkPathOf(run, args.package),
+  } satisfies Partial<NativeMethods>;
+  // Files, thumbnails, video, PDFs and hashes stay the desktop's.
+  return methodChannel({ ...desktop, ...android });
 }

@@ -1,5 +1,15 @@
 // An in-memory ApiClient for component tests: only the calls a test hands in are answered.
-import type { ApiEvents, CallInput, CallName, CallResult, EventName } from '../../shared/api.js';
+// Every input goes through the host's own schemas first, so a test cannot pass with a call
+// the router would refuse: the call rejects with the router's message and the test fails.
+import { onTestFinished } from 'vitest';
+import {
+  parseCallInput,
+  type ApiEvents,
+  type CallInput,
+  type CallName,
+  type CallResult,
+  type EventName,
+} from '../../shared/api.js';
 import type { ApiClient } from './apiClient.js';
 
 export type FakeHandlers = {
@@ -18,15 +28,27 @@ export interface FakeApi extends ApiClient {
   emit<E extends EventName>(event: E, data: ApiEvents[E]): void;
   /** The calls made so far with this name. */
   callsOf(name: CallName): FakeCall[];
+  /** The router's messages for the inputs it would have refused so far, which the fake then forgets. */
+  takeRefused(): string[];
 }
 
 export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
   const calls: FakeCall[] = [];
   const listeners = new Map<EventName, Set<(data: unknown) => void>>();
+  const refused: string[] = [];
+  // The UI may swallow the rejection; the test still fails when it ends.
+  onTestFinished(() => {
+    if (refused.length > 0) throw new Error(`Fake API refused: ${refused.join(' | ')}`);
+  });
 
   async function run<N extends CallName>(name: N, input: CallInput<N>): Promise<CallResult<N>> {
     // Always asynchronous, like an answer over the socket.
     await Promise.resolve();
+    const checked = parseCallInput(name, input);
+    if (!checked.ok) {
+      refused.push(checked.message);
+      throw new Error(checked.message);
+    }
     const handler: FakeHandlers[N] = handlers[name];
     if (!handler) throw new Error(`Fake API: no handler for ${name}`);
     const answer: CallResult<N> = await handler(input);
@@ -35,6 +57,7 @@ export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
 
   return {
     calls,
+    takeRefused: () => refused.splice(0),
     call(name, input) {
       calls.push({ name, input });
       return run(name, input);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { InstalledApp } from '../../shared/api.js';
+import type { InstalledApp } from '../../shared/api/appsTypes.js';
 import { createFakeApi, type FakeHandlers } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
 import { AppIconCache, AppIconCacheProvider, type IconLoader } from './appIconCache.js';

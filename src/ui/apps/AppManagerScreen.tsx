@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { AppActionName, InstalledApp } from '../../shared/api.js';
+import type { AppActionName, InstalledApp } from '../../shared/api/appsTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { useLifecycle } from '../app/lifecycle.js';
 import { useNavigator } from '../app/navigator.js';

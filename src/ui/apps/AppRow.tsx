@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { InstalledApp } from '../../shared/api.js';
+import type { InstalledApp } from '../../shared/api/appsTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import { AppIcon } from './AppIcon.js';
 import type { AppIconCache } from './appIconCache.js';

@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { InstalledApp } from '../../shared/api.js';
+import type { InstalledApp } from '../../shared/api/appsTypes.js';
 import type { Close } from '../app/overlays.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';
 import { AppIcon } from './AppIcon.js';

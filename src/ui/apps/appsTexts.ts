@@ -1,5 +1,5 @@
 // The app manager's own texts.
-import { APP_BACKUP_FOLDER, type InstalledApp } from '../../shared/api.js';
+import { APP_BACKUP_FOLDER, type InstalledApp } from '../../shared/api/appsTypes.js';
 import { fmtSize } from '../../shared/format.js';
 
 export const APPS_TITLE = 'Apps';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InstalledApp } from '../../shared/api.js';
+import type { InstalledApp } from '../../shared/api/appsTypes.js';
 import { normalizeQuery, visibleApps, type AppView } from './visibleApps.js';
 
 const app = (label: string, pkg: string, more: Partial<InstalledApp> = {}): InstalledApp => ({

@@ -1,5 +1,5 @@
 // Which apps the list shows, and in what order: the filter, then the query, then the sort.
-import type { InstalledApp } from '../../shared/api.js';
+import type { InstalledApp } from '../../shared/api/appsTypes.js';
 
 export const APP_FILTERS = ['user', 'system', 'all'] as const;
 export type AppFilter = (typeof APP_FILTERS)[number];

@@ -2,12 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { CallInput } from '../../shared/api.js';
 import type {
   ArchiveTestOutcome,
-  CallInput,
   ExtractOutcome,
   ZipOutcome,
-} from '../../shared/api.js';
+} from '../../shared/api/archivesTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import type { FakeHandlers } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';

@@ -1,7 +1,7 @@
 // The password loop that the browser's and the search screen's extractions and the archive
 // test share: the first run without a password, then one run per password the user gives,
 // at most four runs.
-import type { ArchiveTestOutcome, ExtractOutcome } from '../../shared/api.js';
+import type { ArchiveTestOutcome, ExtractOutcome } from '../../shared/api/archivesTypes.js';
 
 export const MAX_EXTRACT_RUNS = 4;
 

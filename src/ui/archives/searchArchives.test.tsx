@@ -1,7 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { CallInput, ExtractOutcome, SearchIndexStatus } from '../../shared/api.js';
+import type { CallInput } from '../../shared/api.js';
+import type { ExtractOutcome } from '../../shared/api/archivesTypes.js';
+import type { SearchIndexStatus } from '../../shared/api/searchTypes.js';
 import { baseName } from '../../shared/paths.js';
 import { renderInShell } from '../app/testShell.js';
 import { fakeBrowserHost, file, ROOT } from '../browser/fakeBrowserHost.js';

@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { BatchRenameResult, CallInput } from '../../shared/api.js';
+import type { CallInput } from '../../shared/api.js';
+import type { BatchRenameResult } from '../../shared/api/batchRenameTypes.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { renderInShell } from '../app/testShell.js';
 import { BrowserScreen } from './BrowserScreen.js';

@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { FolderSize } from '../../shared/api.js';
+import type { FolderSize } from '../../shared/api/browserTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { fmtDate, fmtSize, NO_VALUE } from '../../shared/format.js';
 import { baseName, extOf } from '../../shared/paths.js';

@@ -1,6 +1,6 @@
 // `_batchRenameDialog`: the dialog, then the host's batch rename, then one message. The host
 // refuses a plan that cannot run before it renames anything.
-import type { BatchRenameResult } from '../../shared/api.js';
+import type { BatchRenameResult } from '../../shared/api/batchRenameTypes.js';
 import { batchItems, batchPatternAllowed } from '../../shared/batchName.js';
 import type { Entry } from '../../shared/entry.js';
 import type { ApiClient } from '../app/apiClient.js';

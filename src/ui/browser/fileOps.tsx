@@ -2,7 +2,7 @@
 // paste under the progress dialog, create, rename, details and share. Each ends in one
 // message; after every await the screen is checked to still be open.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { PasteOutcome } from '../../shared/api.js';
+import type { PasteOutcome } from '../../shared/api/fileOpsTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { isLocated, splitLocated } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';

@@ -1,5 +1,5 @@
 // The texts of the clipboard, the paste and the small file operations.
-import type { PasteOutcome, PasteProgress } from '../../shared/api.js';
+import type { PasteOutcome, PasteProgress } from '../../shared/api/fileOpsTypes.js';
 import { fmtSize } from '../../shared/format.js';
 
 const items = (n: number) => `${n} item${n === 1 ? '' : 's'}`;

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { CleanerFile, CleanerResult } from '../../shared/api.js';
+import type { CleanerFile, CleanerResult } from '../../shared/api/cleanerTypes.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';
 import { fakeBrowserHost } from '../browser/fakeBrowserHost.js';

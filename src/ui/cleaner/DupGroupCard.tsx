@@ -6,7 +6,7 @@ import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { CleanerFile } from '../../shared/api.js';
+import type { CleanerFile } from '../../shared/api/cleanerTypes.js';
 import { baseName, displayPath } from '../../shared/paths.js';
 import { copyDetail, dupGroupHeadline } from './cleanerTexts.js';
 

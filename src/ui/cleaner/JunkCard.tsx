@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
-import type { CleanerJunk } from '../../shared/api.js';
+import type { CleanerJunk } from '../../shared/api/cleanerTypes.js';
 import { CLEAN, junkDetail, junkHeadline } from './cleanerTexts.js';
 
 export function JunkCard({ junk, onClean }: { junk: CleanerJunk; onClean: () => void }) {

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { CleanerFile } from '../../shared/api.js';
+import type { CleanerFile } from '../../shared/api/cleanerTypes.js';
 import { colorFor } from '../../shared/fileTypes.js';
 import { baseName, displayPath, parentPath } from '../../shared/paths.js';
 import { FileIcon } from '../app/icons.js';

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { CleanerTopFolder } from '../../shared/api.js';
+import type { CleanerTopFolder } from '../../shared/api/cleanerTypes.js';
 import { baseName } from '../../shared/paths.js';
 import { FolderIcon } from '../app/icons.js';
 import { COLORS } from '../app/theme.js';

@@ -5,7 +5,7 @@ import type {
   CleanerJunk,
   CleanerResult,
   CleanerTopFolder,
-} from '../../shared/api.js';
+} from '../../shared/api/cleanerTypes.js';
 import { SCANNING_START } from './cleanerTexts.js';
 
 export interface CleanerState {

@@ -1,5 +1,5 @@
 // The storage cleaner's own texts, and the figures they are built from.
-import type { CleanerFile, CleanerJunk } from '../../shared/api.js';
+import type { CleanerFile, CleanerJunk } from '../../shared/api/cleanerTypes.js';
 import { fmtDate, fmtSize } from '../../shared/format.js';
 
 export const CLEANER_TITLE = 'Storage cleaner';

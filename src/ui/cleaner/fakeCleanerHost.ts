@@ -5,7 +5,7 @@ import type {
   CleanerFile,
   CleanerResult,
   CleanerScanOutcome,
-} from '../../shared/api.js';
+} from '../../shared/api/cleanerTypes.js';
 import type { FakeHandlers } from '../app/fakeApi.js';
 
 export const ROOT = '/storage/emulated/0';

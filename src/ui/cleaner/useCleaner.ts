@@ -8,7 +8,7 @@ import type {
   CleanerJunk,
   CleanerRemoval,
   CleanerScanOutcome,
-} from '../../shared/api.js';
+} from '../../shared/api/cleanerTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useLifecycle } from '../app/lifecycle.js';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import type { CategoryCounts } from '../../shared/api.js';
+import type { CategoryCounts } from '../../shared/api/homeTypes.js';
 import { CATEGORIES, type Category } from './homeCategories.js';
 import { categoryLine } from './homeTexts.js';
 

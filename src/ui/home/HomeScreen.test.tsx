@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { FileAccessProblem, StorageInfo } from '../../shared/api.js';
+import type { FileAccessProblem, StorageInfo } from '../../shared/api/appTypes.js';
 import { DEFAULT_SETTINGS } from '../../shared/entry.js';
 import { createFakeApi } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';

@@ -6,7 +6,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { FileAccessProblem, FileAccessReason } from '../../shared/api.js';
+import type { FileAccessProblem, FileAccessReason } from '../../shared/api/appTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { FolderIcon } from '../app/icons.js';
 import { useIsMounted } from '../app/useMounted.js';

@@ -1,7 +1,7 @@
 // A fake host for Home's component tests: access granted, figures, an empty trash and a
 // counts scan that answers only when the test says so.
 import { act, screen, within } from '@testing-library/react';
-import type { CategoryCounts } from '../../shared/api.js';
+import type { CategoryCounts } from '../../shared/api/homeTypes.js';
 import { DEFAULT_SETTINGS, type SettingsData } from '../../shared/entry.js';
 import { createFakeApi, type FakeApi, type FakeHandlers } from '../app/fakeApi.js';
 import { renderInShell } from '../app/testShell.js';

@@ -2,7 +2,9 @@
 // storage figures in one state change, then (full refreshes only) the category counts on a
 // worker, one scan at a time.
 import { useCallback, useRef, useState } from 'react';
-import type { CategoryCounts, StorageInfo, TrashSummary } from '../../shared/api.js';
+import type { StorageInfo } from '../../shared/api/appTypes.js';
+import type { CategoryCounts } from '../../shared/api/homeTypes.js';
+import type { TrashSummary } from '../../shared/api/trashTypes.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
 import { useIsMounted } from '../app/useMounted.js';

@@ -12,7 +12,11 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { NETWORK_KINDS, type NetworkKind, type NetworkLocation } from '../../shared/api.js';
+import {
+  NETWORK_KINDS,
+  type NetworkKind,
+  type NetworkLocation,
+} from '../../shared/api/networkTypes.js';
 import { useApi } from '../app/apiContext.js';
 import type { Close } from '../app/overlays.js';
 import { useStorageRoot } from '../app/storageRoot.js';

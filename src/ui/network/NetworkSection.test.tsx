@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { CallInput, ConnectionTest, NetworkLocation } from '../../shared/api.js';
+import type { CallInput } from '../../shared/api.js';
+import type { ConnectionTest, NetworkLocation } from '../../shared/api/networkTypes.js';
 import { renderHome } from '../home/homeTestApi.js';
 
 const FINGERPRINT = `SHA256:${'Ab3+'.repeat(10)}xyz`;

@@ -9,7 +9,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { NetworkLocation } from '../../shared/api.js';
+import type { NetworkLocation } from '../../shared/api/networkTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useOverlays } from '../app/overlays.js';

@@ -1,6 +1,6 @@
 // Test connection as a conversation: a key seen for the first time is shown and trusted on
 // the user's word, a password not saved is asked for, then the test runs again.
-import type { ConnectionTest, NetworkKind } from '../../shared/api.js';
+import type { ConnectionTest, NetworkKind } from '../../shared/api/networkTypes.js';
 import type { ConnectionPrompts } from './connectionPrompts.js';
 import { passwordTitle } from './networkTexts.js';
 

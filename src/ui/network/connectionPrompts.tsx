@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useState } from 'react';
-import type { NetworkKind } from '../../shared/api.js';
+import type { NetworkKind } from '../../shared/api/networkTypes.js';
 import { useOverlays, type Close } from '../app/overlays.js';
 import { PasswordField } from '../archives/PasswordField.js';
 import { CANCEL, CONNECT, TRUST, trustTitle } from './networkTexts.js';

@@ -1,5 +1,6 @@
 // The location dialog's fields as typed, and the call input they make.
-import type { CallInput, NetworkKind, NetworkLocation } from '../../shared/api.js';
+import type { CallInput } from '../../shared/api.js';
+import type { NetworkKind, NetworkLocation } from '../../shared/api/networkTypes.js';
 import {
   HOST_NEEDED,
   KEY_FILE_NEEDED,

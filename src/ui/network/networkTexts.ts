@@ -1,5 +1,5 @@
 // The words of Home's Network section and of the location dialog.
-import type { NetworkKind, NetworkLocation } from '../../shared/api.js';
+import type { NetworkKind, NetworkLocation } from '../../shared/api/networkTypes.js';
 
 export const NETWORK_HEADING = 'Network';
 export const ADD_LOCATION = 'Add network location';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SearchIndexStatus } from '../../shared/api.js';
+import type { SearchIndexStatus } from '../../shared/api/searchTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import { useNavigator } from '../app/navigator.js';

@@ -3,7 +3,7 @@
 // read, a build starting or ending) searches the current query again, without debounce, so
 // results follow a finished build without typing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SearchIndexStatus } from '../../shared/api.js';
+import type { SearchIndexStatus } from '../../shared/api/searchTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { useApi } from '../app/apiContext.js';
 import { useIsMounted } from '../app/useMounted.js';

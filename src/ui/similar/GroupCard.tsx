@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { PhotoTile } from './PhotoTile.js';
 import { groupHeadline } from './similarTexts.js';
 

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { thumbUrl } from '../../shared/mediaUrls.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { useStorageRoot } from '../app/storageRoot.js';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SimilarPhoto, SimilarScanEnd } from '../../shared/api.js';
+import type { SimilarPhoto, SimilarScanEnd } from '../../shared/api/similarTypes.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';

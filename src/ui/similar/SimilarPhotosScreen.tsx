@@ -10,7 +10,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { useNavigator } from '../app/navigator.js';
 import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { ImageViewerScreen } from '../viewers/ImageViewerScreen.js';

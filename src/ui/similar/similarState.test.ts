@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import {
   applyGroups,
   INITIAL_SIMILAR_STATE,

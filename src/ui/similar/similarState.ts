@@ -1,7 +1,7 @@
 // What the similar-photos screen holds, and its pure transitions: a new grouping replaces the
 // groups and the selection as a whole, while the photos the user kept stay unselected for
 // the life of the screen; a photo may be selected only while another of its group is not.
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { COLLECTING_PHOTOS } from './similarTexts.js';
 
 export type SimilarGroupList = readonly (readonly SimilarPhoto[])[];

@@ -1,5 +1,5 @@
 // The similar-photos screen's own texts.
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName, displayPath, INTERNAL_STORAGE_LABEL, parentPath } from '../../shared/paths.js';
 

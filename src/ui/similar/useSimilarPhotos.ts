@@ -2,7 +2,7 @@
 // progress and groupings as events, the stop when the app goes to the background or the
 // screen closes, the selection and the move of the selected photos into the trash.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SimilarPhoto } from '../../shared/api.js';
+import type { SimilarPhoto } from '../../shared/api/similarTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { useLifecycle } from '../app/lifecycle.js';
 import { useSnack } from '../app/snack.js';

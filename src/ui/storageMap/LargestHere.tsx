@@ -1,7 +1,7 @@
 // "Largest here": the 20 biggest files under the level, each with its folder; a tap opens it.
 // Plain buttons under one styled section: the list is drawn again with every level.
 import Box from '@mui/material/Box';
-import type { StorageMapFile } from '../../shared/api.js';
+import type { StorageMapFile } from '../../shared/api/storageMapTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import { baseName, displayPath, parentPath } from '../../shared/paths.js';
 import { LARGEST_HERE } from './mapTexts.js';

@@ -1,7 +1,7 @@
 // The legend beside the map: each type's bytes under the level and its share. Plain
 // elements under one styled list: it is drawn again with every level.
 import Box from '@mui/material/Box';
-import type { StorageMapLevel } from '../../shared/api.js';
+import type { StorageMapLevel } from '../../shared/api/storageMapTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import { CATEGORY_COLORS, CATEGORY_LABELS, shareText } from './mapTexts.js';
 

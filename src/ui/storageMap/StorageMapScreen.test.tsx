@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { StorageMapItem, StorageMapLevel } from '../../shared/api.js';
+import type { StorageMapItem, StorageMapLevel } from '../../shared/api/storageMapTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { MAP_CATEGORIES } from '../../shared/mapCategories.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';

@@ -13,7 +13,11 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { StorageMapFile, StorageMapItem, StorageMapLevel } from '../../shared/api.js';
+import type {
+  StorageMapFile,
+  StorageMapItem,
+  StorageMapLevel,
+} from '../../shared/api/storageMapTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { parentPath } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';

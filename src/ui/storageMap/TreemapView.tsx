@@ -4,7 +4,7 @@
 // that was tapped.
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
-import type { StorageMapItem } from '../../shared/api.js';
+import type { StorageMapItem } from '../../shared/api/storageMapTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import { useLongPress } from '../app/useLongPress.js';
 import { CATEGORY_COLORS, GREYED_COLOR, accessibleName, itemName } from './mapTexts.js';

@@ -1,5 +1,5 @@
 // The storage map's texts and colours.
-import type { StorageMapItem } from '../../shared/api.js';
+import type { StorageMapItem } from '../../shared/api/storageMapTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import type { MapCategory } from '../../shared/mapCategories.js';
 

@@ -1,7 +1,7 @@
 // The squarified treemap of one level, laid out by d3-hierarchy: each item's area is its
 // share of the level's bytes.
 import { hierarchy, treemap, treemapSquarify } from 'd3-hierarchy';
-import type { StorageMapItem } from '../../shared/api.js';
+import type { StorageMapItem } from '../../shared/api/storageMapTypes.js';
 
 export interface PlacedItem {
   readonly item: StorageMapItem;

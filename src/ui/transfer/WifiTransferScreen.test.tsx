@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { TransferState } from '../../shared/api.js';
+import type { TransferState } from '../../shared/api/transferTypes.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';

@@ -13,7 +13,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { TransferState } from '../../shared/api.js';
+import type { TransferState } from '../../shared/api/transferTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useIsMounted } from '../app/useMounted.js';

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { Components } from 'react-virtuoso';
-import type { TrashItem } from '../../shared/api.js';
+import type { TrashItem } from '../../shared/api/trashTypes.js';
 import { colorFor } from '../../shared/fileTypes.js';
 import { FileIcon } from '../app/icons.js';
 import { DANGER_COLOR } from '../browser/browserActions.js';

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { TrashItem } from '../../shared/api.js';
+import type { TrashItem } from '../../shared/api/trashTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { ScreenAppBar } from '../app/ScreenAppBar.js';

@@ -1,7 +1,7 @@
 // `_deleteConfirm`: the browser's delete. It asks, moves the entries into the trash one
 // after the other under the progress dialog, and offers Undo in a bar that stays up.
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { TrashRecord } from '../../shared/api.js';
+import type { TrashRecord } from '../../shared/api/trashTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';

@@ -1,6 +1,6 @@
 // A trash in memory for component tests: moves take entries out of a fake storage, restores
 // put them back (under " (n)" names as the host would), and every record can be listed.
-import type { TrashItem, TrashRecord } from '../../shared/api.js';
+import type { TrashItem, TrashRecord } from '../../shared/api/trashTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
 import type { FakeHandlers } from '../app/fakeApi.js';

@@ -1,5 +1,5 @@
 // What Home shows of the trash: first the 30-day purge, then count and size of what is left.
-import type { TrashSummary } from '../../shared/api.js';
+import type { TrashSummary } from '../../shared/api/trashTypes.js';
 import type { ApiClient } from '../app/apiClient.js';
 
 const NOTHING: TrashSummary = { count: 0, size: 0 };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioTags } from '../../shared/api.js';
+import type { AudioTags } from '../../shared/api/viewersTypes.js';
 import { fileUrl } from '../../shared/mediaUrls.js';
 import { useEffect } from 'react';
 import { createFakeApi } from '../app/fakeApi.js';

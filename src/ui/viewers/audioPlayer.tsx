@@ -11,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { AudioTags } from '../../shared/api.js';
+import type { AudioTags } from '../../shared/api/viewersTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { fileUrl } from '../../shared/mediaUrls.js';
 import { useApi } from '../app/apiContext.js';
