@@ -180,6 +180,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
+  // The run's one cache of parsed documents, for the storage's files and fetched copies.
+  const documents = new DocumentCache();
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -190,7 +192,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache(), changes, members }),
+    createViewerHandlers({ root, documents, changes, members }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native, members }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
@@ -227,6 +229,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       changes,
       emit,
       pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
+      documents,
     }),
   ]);
   // Paired browsers outlive the run; --forget-sessions signs them all out.
