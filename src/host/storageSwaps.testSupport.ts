@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileUrl } from '../shared/mediaUrls.js';
 import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
+import { writePasswordZip } from '../core/archives/passwordZip.js';
 import { writeZip } from '../core/archives/zipCreateIsolate.js';
 import { FakeChannel } from '../core/app/fakeChannel.js';
 import { Native } from '../core/app/native.js';
@@ -335,6 +336,7 @@ export async function extractRun(operations: number): Promise<SwapRun> {
 export async function zipRun(
   operations: number,
   swapped: 'destination' | 'source',
+  password = false,
 ): Promise<SwapRun> {
   const p = places('orvel-swap-zip-');
   try {
@@ -349,9 +351,12 @@ export async function zipRun(
       operations,
       operation: async (i) => {
         const dest = join(p.root, 'Out', `z${i}.zip`);
-        const wrote = await writeZip(
-          { paths: [join(p.root, 'Pics')], dest, root: p.root },
-          { minFreeBytes: 0 },
+        const paths = [join(p.root, 'Pics')];
+        // The names of an encrypted ZIP are in the clear: a leak shows the same way.
+        const wrote = await (
+          password
+            ? writePasswordZip({ paths, dest, password: 'pw', root: p.root }, { minFreeBytes: 0 })
+            : writeZip({ paths, dest, root: p.root }, { minFreeBytes: 0 })
         ).then(
           () => true,
           () => false,
@@ -413,5 +418,6 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
+    ['password ZIP, zipped folder swapped', () => zipRun(operations, 'source', true)],
   ];
 }
