@@ -25,7 +25,9 @@ import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
-export const MEMBER_GONE = 'This file is no longer in the archive.';
+import { MEMBER_GONE } from './archiveMember.js';
+
+export { MEMBER_GONE };
 
 export interface MemberReadInput {
   readonly path: string;
