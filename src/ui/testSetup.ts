@@ -1,7 +1,7 @@
 // Setup of the jsdom test project: a clean document per test and the browser APIs MUI
 // expects but jsdom lacks.
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 // The suite runs beside workers and servers of the other tests: on a busy machine a screen
 // may take longer than the default second to show what a test waits for.
@@ -9,6 +9,8 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  // A test that failed on fake time leaves none to the next.
+  vi.useRealTimers();
 });
 
 if (typeof window.matchMedia !== 'function') {

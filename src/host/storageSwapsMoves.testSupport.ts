@@ -10,7 +10,7 @@ import { NO_ANNOUNCER } from '../core/storage/storageChanges.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.js';
 import { TRASH_FOLDER_NAME } from '../core/trash/trashFolderName.js';
 import { createTrashHandlers } from '../core/trash/trashHandlers.js';
-import type { SwapRun } from './storageSwaps.js';
+import type { SwapRun } from './storageSwaps.testSupport.js';
 
 const SECRET = 'OUTSIDE-SECRET';
 const INSIDE = 'inside-bytes';

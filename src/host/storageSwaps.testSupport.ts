@@ -19,8 +19,13 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { mediaThumbRun, pdfPageRun, transferThumbRun, videoFrameRun } from './storageSwapsTools.js';
-import { batchRenameRun, restoreRun, trashRun } from './storageSwapsMoves.js';
+import {
+  mediaThumbRun,
+  pdfPageRun,
+  transferThumbRun,
+  videoFrameRun,
+} from './storageSwapsTools.testSupport.js';
+import { batchRenameRun, restoreRun, trashRun } from './storageSwapsMoves.testSupport.js';
 
 export interface SwapRun {
   readonly cycles: number;
