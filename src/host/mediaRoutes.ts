@@ -12,11 +12,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { isVideo } from '../shared/fileTypes.js';
+import { byteRangeOf } from '../shared/byteRange.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
+import type { MemberViews } from '../core/archives/memberViews.js';
+import { open as openHandle } from 'node:fs/promises';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
@@ -41,6 +44,8 @@ export interface MediaRoutesOptions {
   ) => Promise<Uint8Array | null>;
   /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
   readonly pdf?: PdfPool;
+  /** Archive members opened for viewers: read-only paths outside the storage. */
+  readonly members?: MemberViews;
   /** Other locations (`?loc=net:<id>`): files streamed by range, thumbnails and pages made
    * from a fetched copy. */
   readonly locations?: { readonly registry: Locations; readonly files: LocationFileCache };
@@ -104,32 +109,6 @@ const PDF_PAGE_WIDTH = 1080;
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 4096;
 
-export type ByteRange = { readonly start: number; readonly end: number };
-
-/**
- * The one byte range a Range header asks for: the range, 'unsatisfiable' (416), or null
- * when the header is absent or not a single valid range, which means the whole file.
- */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): ByteRange | 'unsatisfiable' | null {
-  if (header === undefined) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m) return null;
-  const [, first = '', last = ''] = m;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (last !== '' && Number(last) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -186,11 +165,15 @@ function intParam(
 }
 
 interface ConfinedFile {
+  /** The name the content type comes from. */
   readonly path: string;
   /** The opened file; the caller closes it. */
   readonly handle: FileHandle;
   readonly stats: Stats;
   readonly version: string;
+  /** Where the content starts in the opened file, and its length: a stored archive member. */
+  readonly offset: number;
+  readonly size: number;
 }
 
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
@@ -241,19 +224,23 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     const size = entry.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(found.path),
       'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return;
     }
+    const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     if (req.method === 'HEAD' || length === 0) {
@@ -294,6 +281,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           handle: opened.handle,
           stats: opened.stats,
           version: versionTag({ size: found.entry.size, modified: found.entry.modifiedMs ?? 0 }),
+          offset: 0,
+          size: opened.stats.size,
         };
       } catch {
         send(res, 404, 'Not found');
@@ -305,8 +294,33 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       send(res, 400, 'Missing path');
       return null;
     }
-    const path = storagePathOrNull(options.root, given);
-    const opened = path === null ? 'outside' : await openFile(options.root, path);
+    const member = options.members?.get(given) ?? null;
+    if (member?.range) {
+      // Only the file route reads by ranges; a tool needs a file of its own.
+      if (url.pathname !== MEDIA_ROUTES.file) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const { archive, start, length, version } = member.range;
+      const handle = await openHandle(archive, 'r').catch(() => null);
+      if (handle === null) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const stats = await handle.stat();
+      return {
+        path: given,
+        handle,
+        stats,
+        version: `${version}-${start}`,
+        offset: start,
+        size: length,
+      };
+    }
+    const memberFile = member?.file ?? null;
+    const within = memberFile === null ? options.root : (options.members?.folder ?? options.root);
+    const path = memberFile ?? storagePathOrNull(options.root, given);
+    const opened = path === null ? 'outside' : await openFile(within, path);
     if (typeof opened === 'string') {
       const status =
         opened === 'missing'
@@ -323,6 +337,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       handle: opened.handle,
       stats,
       version: versionTag({ size: stats.size, modified: stats.mtimeMs }),
+      offset: 0,
+      size: stats.size,
     };
   }
 
@@ -372,21 +388,25 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     const etag = `"${file.version}"`;
     const { headers, notModified } = cached(req, res, url, file, etag);
     if (notModified) return false;
-    const size = file.stats.size;
+    const size = file.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(file.path),
       'Accept-Ranges': 'bytes',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return false;
     }
+    const range = asked.kind === 'part' ? asked : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     res.writeHead(range ? 206 : 200, {
@@ -399,7 +419,12 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', { fd: file.handle, start, end, autoClose: true });
+    const stream = createReadStream('', {
+      fd: file.handle,
+      start: file.offset + start,
+      end: file.offset + end,
+      autoClose: true,
+    });
     await pipeline(stream, res).catch(() => res.destroy());
     return true;
   }
