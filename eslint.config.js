@@ -164,6 +164,35 @@ export default tseslint.config(
     ),
   },
   {
+    // These subsystems reach the storage only through core/storage, which checks what it
+    // opened; listFolder.ts and videoThumbs.ts are still to follow.
+    files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/core/browser/testTree.ts',
+      'src/core/trash/testTrash.ts',
+      'src/core/browser/listFolder.ts',
+      'src/core/browser/videoThumbs.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws)$',
+              message: 'Bad layering: core imports only shared and core.',
+            },
+            {
+              regex: '^(node:)?fs(/promises)?$',
+              message: 'Storage access goes through core/storage, which checks what it opened.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/host/**/*.ts'],
     rules: layer(
       'Bad layering: the host never imports the UI.',
