@@ -14,7 +14,7 @@ import {
 } from '../shared/mediaUrls.js';
 import { writeAppCatalog } from './appCatalog.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
+import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes, parseRange } from './mediaRoutes.js';
 import { findVideoTools, type VideoTools } from './nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onOpened } from '../core/storage/openedInput.testSupport.js';
-import { scenePicture, writeHeic } from './mediaFixtures.js';
+import { scenePicture, writeHeic } from './mediaFixtures.testSupport.js';
 import { imageAtWidth, imageThumbnail, openImage } from './nativeImages.js';
 import { findVideoTools } from './nativeVideo.js';
 import { hashImage } from './photoHash.js';

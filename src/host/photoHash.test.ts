@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scenePicture } from './mediaFixtures.js';
+import { scenePicture } from './mediaFixtures.testSupport.js';
 import { onOpened } from '../core/storage/openedInput.testSupport.js';
 import { dctHash, hashImage, hashImages } from './photoHash.js';
 
