@@ -15,7 +15,7 @@ import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
 // Contents: the index of the text inside files, fed by the name index's file lists.
 import { ContentsIndex } from '../core/contents/contentsIndex.js';
-import { contentsFeedFromNames } from '../core/contents/contentsFeed.js';
+import { contentsFeedFromNames, StorageContentsFeed } from '../core/contents/contentsFeed.js';
 import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
 // File operations: paste, create, rename, share.
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
@@ -143,8 +143,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
-  const contents = new ContentsIndex({ native, files: contentsFeed.files });
+  const contents = new ContentsIndex({ native, root, files: contentsFeed.files });
   contentsFeed.onChange(() => void contents.ensure());
+  // Between name-index builds, what the storage announces is read again or dropped at once.
+  new StorageContentsFeed(root, contents).listen(changes);
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
@@ -178,7 +180,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache() }),
+    createViewerHandlers({ root, documents: new DocumentCache(), changes }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
@@ -186,7 +188,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Trash: every move into it and every restore announce the item.
     createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
-    createAppsHandlers({ root, native }),
+    createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
     // Storage cleaner: its removals are announced; progress goes out as events.

@@ -25,6 +25,7 @@ import {
   transferThumbRun,
   videoFrameRun,
 } from './storageSwapsTools.testSupport.js';
+import { batchRenameRun, restoreRun, trashRun } from './storageSwapsMoves.testSupport.js';
 
 export interface SwapRun {
   readonly cycles: number;
@@ -360,6 +361,9 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['paste, destination swapped', () => pasteRun(operations, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
     ['move, destination swapped', () => pasteRun(operations, 'destination', true)],
+    ['move to trash, folder swapped', () => trashRun(operations)],
+    ['restore from trash, destination swapped', () => restoreRun(operations)],
+    ['batch rename, folder swapped', () => batchRenameRun(operations)],
     ['extraction, destination swapped', () => extractRun(operations)],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],

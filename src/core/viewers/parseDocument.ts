@@ -10,7 +10,7 @@ import { _parseOdfText, _parseOds } from './odfReader.js';
 import { _parsePptx } from './pptxReader.js';
 import { _parseRtf } from './rtfReader.js';
 import { _parseXlsx } from './xlsxReader.js';
-import { _zipEntries } from './zipEntries.js';
+import { zipEntriesFromBytes } from './zipEntries.js';
 
 /** The lower-cased text after the last "." of the last path segment; empty without one. */
 export function _ext(path: string): string {
@@ -20,14 +20,13 @@ export function _ext(path: string): string {
 }
 
 // Strict: a file that is not UTF-8 fails with the decoder's own error.
-function wholeText(path: string, limits: DocumentLimits): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(readBounded(path, limits.fileBytes));
+function wholeText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 // RTF is 7-bit by rule, but some writers put raw code-page bytes in the text: a file that is
 // not UTF-8 is then read byte for byte, never refused.
-function rtfText(path: string, limits: DocumentLimits): DocContent {
-  const bytes = readBounded(path, limits.fileBytes);
+function rtfText(bytes: Uint8Array): DocContent {
   let source: string;
   try {
     source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -45,27 +44,39 @@ export function parseDocumentSync(
   path: string,
   limits: DocumentLimits = DEFAULT_LIMITS,
 ): DocContent {
-  const ext = _ext(path);
+  return parseDocumentBytes(_ext(path), () => readBounded(path, limits.fileBytes), limits);
+}
+
+/**
+ * The same for a file of extension `ext` whose bytes `read` gives (limits.fileBytes checked
+ * by the reader); nothing is read for a type that has no reader.
+ */
+export function parseDocumentBytes(
+  ext: string,
+  read: () => Uint8Array,
+  limits: DocumentLimits = DEFAULT_LIMITS,
+): DocContent {
+  const zip = () => zipEntriesFromBytes(read(), limits);
   switch (ext) {
     case 'docx':
-      return _parseDocx(_zipEntries(path, limits));
+      return _parseDocx(zip());
     case 'xlsx':
-      return _parseXlsx(_zipEntries(path, limits));
+      return _parseXlsx(zip());
     case 'pptx':
-      return _parsePptx(_zipEntries(path, limits));
+      return _parsePptx(zip());
     case 'odt':
     case 'odp':
-      return _parseOdfText(_zipEntries(path, limits));
+      return _parseOdfText(zip());
     case 'ods':
-      return _parseOds(_zipEntries(path, limits));
+      return _parseOds(zip());
     case 'epub':
-      return _parseEpub(_zipEntries(path, limits));
+      return _parseEpub(zip());
     case 'csv':
-      return _parseCsv(wholeText(path, limits), ',');
+      return _parseCsv(wholeText(read()), ',');
     case 'tsv':
-      return _parseCsv(wholeText(path, limits), '\t');
+      return _parseCsv(wholeText(read()), '\t');
     case 'rtf':
-      return rtfText(path, limits);
+      return rtfText(read());
     default:
       throw new Error(`Unsupported document type .${ext}`);
   }

@@ -2,6 +2,7 @@
 // the work is then done on that real path, so a link inside the storage is followed and a
 // save replaces the file it points to, not the link.
 import type { CallName, Handlers } from '../../shared/api.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { realInsideStorage } from '../storage/storagePaths.js';
 import type { DocumentCache } from './documentCache.js';
 import { readTextFile, saveTextFile, type SaveIo } from './textFile.js';
@@ -18,12 +19,15 @@ export interface ViewerHandlerDeps {
   readonly documents: DocumentCache;
   /** Saving's file-system steps; the real ones unless a test fails them on purpose. */
   readonly saveIo?: SaveIo;
+  /** Hears of each file saved. */
+  readonly changes?: ChangeAnnouncer;
 }
 
 export function createViewerHandlers({
   root,
   documents,
   saveIo,
+  changes,
 }: ViewerHandlerDeps): Handlers<ViewerFileCallName> {
   const confined = (path: string) => realInsideStorage(root, path);
 
@@ -31,7 +35,13 @@ export function createViewerHandlers({
     'viewers.parseDocument': async ({ path }) => documents.load(await confined(path)),
     'viewers.readText': async ({ path }) => readTextFile(await confined(path)),
     'viewers.saveText': async ({ path, text }) => {
-      await saveTextFile(await confined(path), text, saveIo, root);
+      const file = await confined(path);
+      try {
+        await saveTextFile(file, text, saveIo, root);
+      } finally {
+        // Announced however the save ended: a failed one may still have replaced the file.
+        changes?.announce([file]);
+      }
       return null;
     },
   } satisfies Handlers<ViewerFileCallName>;
