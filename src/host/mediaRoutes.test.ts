@@ -16,7 +16,7 @@ import { writeAppCatalog } from './appCatalog.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes, parseRange } from './mediaRoutes.js';
-import { findVideoTools, type VideoTools } from './nativeVideo.js';
+import { findVideoTools, type VideoTools } from './native/nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHttp.js';
 

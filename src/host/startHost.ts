@@ -71,12 +71,12 @@ import { createDemoApps } from './demo/demoApps.js';
 import { DEMO_MARKER, ensureDemoStorage } from './demo/demoStorage.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createUploadRoutes } from './uploadRoutes.js';
-import { createDesktopChannel } from './nativeDesktop.js';
+import { createDesktopChannel } from './native/nativeDesktop.js';
 import { createAndroidChannel } from './native/androidChannel.js';
 import { hostPlatform, type HostPlatform } from './native/platform.js';
 import { createToolRunner, type RunTool } from './native/toolRunner.js';
 import { createInterfaceReader } from './native/wifiInterfaces.js';
-import { createPdfPool } from './pdfPool.js';
+import { createPdfPool } from './native/pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 // Worker jobs: each worker loads only its job's group, so the host checks them all at start.
 import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';

@@ -15,10 +15,10 @@ import { ask, q, startTestServer } from '../core/transfer/testTransfer.testSuppo
 import { startAppServer } from './appServer.js';
 import { scenePicture, pdfFile, writeTestVideo } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes } from './mediaRoutes.js';
-import { createDesktopChannel } from './nativeDesktop.js';
-import { imageAtWidth } from './nativeImages.js';
-import { createPdfPool, type PdfPool } from './pdfPool.js';
-import { createVideoProbe, findVideoTools } from './nativeVideo.js';
+import { createDesktopChannel } from './native/nativeDesktop.js';
+import { imageAtWidth } from './native/nativeImages.js';
+import { createPdfPool, type PdfPool } from './native/pdfPool.js';
+import { createVideoProbe, findVideoTools } from './native/nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
 import type { SwapRun } from './storageSwaps.testSupport.js';
 

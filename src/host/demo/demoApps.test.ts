@@ -10,7 +10,7 @@ import { createAppCatalog } from '../appCatalog.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_INSTALLED_PACKAGES } from './demoStorage.js';
 import { findOnPath } from '../findOnPath.js';
-import { createDesktopChannel } from '../nativeDesktop.js';
+import { createDesktopChannel } from '../native/nativeDesktop.js';
 
 function unzipTest(unzip: string, file: string): Promise<boolean> {
   return new Promise((resolve) => execFile(unzip, ['-tq', file], (err) => resolve(err === null)));

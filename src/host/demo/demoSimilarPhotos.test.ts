@@ -7,7 +7,7 @@ import { photoCandidates } from '../../core/similar/photoCandidates.js';
 import { walkIndex } from '../../core/search/indexWalk.js';
 import { addSimilarPhotoSets } from './demoSimilarPhotos.js';
 import type { DemoWriter } from './demoStorage.js';
-import { hashImages } from '../photoHash.js';
+import { hashImages } from '../native/photoHash.js';
 
 const DAY = 86_400_000;
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scenePicture } from '../mediaFixtures.testSupport.js';
-import { hashImages } from '../photoHash.js';
+import { hashImages } from './photoHash.js';
 
 const here = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
