@@ -17,6 +17,8 @@ import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
+import type { MemberViews } from '../core/archives/memberViews.js';
+import { open as openHandle } from 'node:fs/promises';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
@@ -41,6 +43,8 @@ export interface MediaRoutesOptions {
   ) => Promise<Uint8Array | null>;
   /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
   readonly pdf?: PdfPool;
+  /** Archive members opened for viewers: read-only paths outside the storage. */
+  readonly members?: MemberViews;
   /** Other locations (`?loc=net:<id>`): files streamed by range, thumbnails and pages made
    * from a fetched copy. */
   readonly locations?: { readonly registry: Locations; readonly files: LocationFileCache };
@@ -186,11 +190,15 @@ function intParam(
 }
 
 interface ConfinedFile {
+  /** The name the content type comes from. */
   readonly path: string;
   /** The opened file; the caller closes it. */
   readonly handle: FileHandle;
   readonly stats: Stats;
   readonly version: string;
+  /** Where the content starts in the opened file, and its length: a stored archive member. */
+  readonly offset: number;
+  readonly size: number;
 }
 
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
@@ -294,6 +302,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
           handle: opened.handle,
           stats: opened.stats,
           version: versionTag({ size: found.entry.size, modified: found.entry.modifiedMs ?? 0 }),
+          offset: 0,
+          size: opened.stats.size,
         };
       } catch {
         send(res, 404, 'Not found');
@@ -305,8 +315,33 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       send(res, 400, 'Missing path');
       return null;
     }
-    const path = storagePathOrNull(options.root, given);
-    const opened = path === null ? 'outside' : await openFile(options.root, path);
+    const member = options.members?.get(given) ?? null;
+    if (member?.range) {
+      // Only the file route reads by ranges; a tool needs a file of its own.
+      if (url.pathname !== MEDIA_ROUTES.file) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const { archive, start, length, version } = member.range;
+      const handle = await openHandle(archive, 'r').catch(() => null);
+      if (handle === null) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const stats = await handle.stat();
+      return {
+        path: given,
+        handle,
+        stats,
+        version: `${version}-${start}`,
+        offset: start,
+        size: length,
+      };
+    }
+    const memberFile = member?.file ?? null;
+    const within = memberFile === null ? options.root : (options.members?.folder ?? options.root);
+    const path = memberFile ?? storagePathOrNull(options.root, given);
+    const opened = path === null ? 'outside' : await openFile(within, path);
     if (typeof opened === 'string') {
       const status =
         opened === 'missing'
@@ -323,6 +358,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       handle: opened.handle,
       stats,
       version: versionTag({ size: stats.size, modified: stats.mtimeMs }),
+      offset: 0,
+      size: stats.size,
     };
   }
 
@@ -372,7 +409,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     const etag = `"${file.version}"`;
     const { headers, notModified } = cached(req, res, url, file, etag);
     if (notModified) return false;
-    const size = file.stats.size;
+    const size = file.size;
     const ifRange = req.headers['if-range'];
     const range =
       ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
@@ -399,7 +436,12 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', { fd: file.handle, start, end, autoClose: true });
+    const stream = createReadStream('', {
+      fd: file.handle,
+      start: file.offset + start,
+      end: file.offset + end,
+      autoClose: true,
+    });
     await pipeline(stream, res).catch(() => res.destroy());
     return true;
   }

@@ -45,6 +45,12 @@ import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import {
+  createArchiveFolderHandlers,
+  createArchiveFolders,
+} from '../core/archives/archiveFolderHandlers.js';
+import { archiveLocationOpener } from '../core/archives/archiveLocation.js';
+import { MEMBER_FOLDER, MemberViews } from '../core/archives/memberViews.js';
 import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
@@ -123,6 +129,9 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  // Members a viewer had open when the last run ended are of no use now.
+  const members = new MemberViews(join(appDir, MEMBER_FOLDER));
+  await members.sweep();
   // What the storage writes under partial names goes on record in the run's journal.
   const forgetJournal = keepPartialJournal(root, journal);
 
@@ -164,9 +173,14 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     onProgress: (files) => emit('storageMap.progress', { files }),
   });
   // The run's locations: a saved server is connected on its first call and kept while used.
+  // Archives opened as folders: listings kept per version, members made ready for viewers.
+  const archiveFolders = createArchiveFolders({ root, views: members, emit });
   const locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: {
+      net: networkLocationOpener({ appDir, root }),
+      archive: archiveLocationOpener(archiveFolders),
+    },
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
@@ -180,11 +194,11 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache(), changes }),
+    createViewerHandlers({ root, documents: new DocumentCache(), changes, members }),
     // Viewers: the PDF viewer's page count, from the native layer.
-    createPdfHandlers({ root, native }),
+    createPdfHandlers({ root, native, members }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
-    createAudioHandlers({ root, tags: audioTags }),
+    createAudioHandlers({ root, tags: audioTags, members }),
     // Trash: every move into it and every restore announce the item.
     createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
@@ -199,6 +213,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
     createArchiveHandlers({ root, changes, emit }),
+    createArchiveFolderHandlers(archiveFolders),
     // Checksums: one file hashed on a worker, progress pushed as events.
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
@@ -230,9 +245,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
-      audioCover: async (_input, path, stats) =>
-        (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      audioCover: async (input, path, stats) =>
+        (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
+      members,
       locations: { registry: locations, files: locationFiles },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
@@ -251,7 +267,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       await contents.close();
       await running.close();
       await locations.close();
-      await Promise.all([settings.flush(), pdf.close()]);
+      await Promise.all([settings.flush(), pdf.close(), members.closeAll()]);
     },
   };
 }

@@ -39,12 +39,16 @@ function rtfText(bytes: Uint8Array): DocContent {
   return _parseRtf(source);
 }
 
-/** The file as the display model, or an error whose message is for the user. */
+/**
+ * The file as the display model, or an error whose message is for the user. `path` names
+ * the kind; the bytes are read from `readFrom` (the opened file's descriptor path).
+ */
 export function parseDocumentSync(
   path: string,
   limits: DocumentLimits = DEFAULT_LIMITS,
+  readFrom: string = path,
 ): DocContent {
-  return parseDocumentBytes(_ext(path), () => readBounded(path, limits.fileBytes), limits);
+  return parseDocumentBytes(_ext(path), () => readBounded(readFrom, limits.fileBytes), limits);
 }
 
 /**

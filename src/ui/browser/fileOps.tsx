@@ -3,12 +3,14 @@
 // message; after every await the screen is checked to still be open.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { PasteOutcome } from '../../shared/api/fileOpsTypes.js';
+import type { ExtractOutcome } from '../../shared/api/archivesTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { isLocated, splitLocated } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { useApi } from '../app/apiContext.js';
-import { useFileClipboard } from '../app/fileClipboard.js';
+import { useFileClipboard, type ArchiveSource } from '../app/fileClipboard.js';
+import { EXTRACT_FAILED, extractedMessage, EXTRACTING } from '../archives/archiveTexts.js';
 import { useNavigator } from '../app/navigator.js';
 import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
@@ -151,6 +153,26 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       await s().reload();
     };
 
+    const extractMembersInto = (
+      members: readonly string[],
+      from: ArchiveSource,
+      destDir: string,
+    ): Promise<ExtractOutcome> =>
+      withProgress(EXTRACTING, () =>
+        api.call('archives.extractMembers', {
+          path: from.archive,
+          base: from.base,
+          members: [...members],
+          destDir,
+          password: from.password,
+        }),
+      ).catch((err: unknown) => ({
+        ok: false as const,
+        count: 0 as const,
+        passwordNeeded: false,
+        error: errorMessage(err),
+      }));
+
     const ops: FileOps = {
       copyCut(entries, cut) {
         clipboard.set(
@@ -163,8 +185,20 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
 
       async pasteHere() {
         const dest = s().folder();
-        const { paths, cut } = clipboard;
+        const { paths, cut, archive } = clipboard.state();
         if (dest === undefined || paths.length === 0) return;
+        if (archive !== undefined) {
+          // Members copied inside an archive: taken out by extraction, with its rules.
+          const outcome = await extractMembersInto(paths, archive, dest).finally(listingsChanged);
+          if (!s().isMounted()) return;
+          snack(
+            outcome.ok
+              ? extractedMessage(outcome.count, undefined, outcome.replaced ?? 0)
+              : EXTRACT_FAILED + outcome.error,
+          );
+          if (outcome.ok) await s().reload();
+          return;
+        }
         await paste(paths, cut, dest, true);
       },
 

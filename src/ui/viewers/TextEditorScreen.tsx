@@ -40,13 +40,15 @@ export interface TextEditorScreenProps {
   readonly path: string;
   /** The line (0-based) selected and scrolled to once the text is in, e.g. a search match. */
   readonly startLine?: number;
+  /** A file that cannot be changed (a member of an archive): shown, never saved or shared. */
+  readonly readOnly?: boolean;
 }
 
 type LeaveAnswer = 'discard' | 'save';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
+export function TextEditorScreen({ path, startLine, readOnly = false }: TextEditorScreenProps) {
   const api = useApi();
   const nav = useNavigator();
   const overlays = useOverlays();
@@ -221,16 +223,20 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
       <ViewerTitleBar
         title={editorTitle(baseName(path), dirty)}
         onBack={() => void leave()}
-        actions={[
-          { label: SHARE_LABEL, Icon: ShareRounded, onClick: share },
-          {
-            label: SAVE_LABEL,
-            Icon: SaveRounded,
-            onClick: () => void save(),
-            disabled: !editable || !dirty || (saving && !editedWhileSaving),
-            highlighted: dirty,
-          },
-        ]}
+        actions={
+          readOnly
+            ? []
+            : [
+                { label: SHARE_LABEL, Icon: ShareRounded, onClick: share },
+                {
+                  label: SAVE_LABEL,
+                  Icon: SaveRounded,
+                  onClick: () => void save(),
+                  disabled: !editable || !dirty || (saving && !editedWhileSaving),
+                  highlighted: dirty,
+                },
+              ]
+        }
       />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -250,6 +256,7 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
           ref={area}
           aria-label={baseName(path)}
           value={text}
+          readOnly={readOnly}
           placeholder={EMPTY_FILE_HINT}
           spellCheck={false}
           autoCapitalize="off"
