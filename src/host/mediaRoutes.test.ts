@@ -14,9 +14,9 @@ import {
 } from '../shared/mediaUrls.js';
 import { writeAppCatalog } from './appCatalog.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
+import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes, mediaContentType } from './mediaRoutes.js';
-import { findVideoTools, type VideoTools } from './nativeVideo.js';
+import { findVideoTools, type VideoTools } from './native/nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHttp.js';
 

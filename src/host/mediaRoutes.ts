@@ -25,9 +25,9 @@ import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
-import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
-import { sharedPdfPool, type PdfPool } from './pdfPool.js';
-import { createVideoProbe, type VideoTools } from './nativeVideo.js';
+import { imageAtWidth, THUMBNAIL_WIDTH } from './native/nativeImages.js';
+import { sharedPdfPool, type PdfPool } from './native/pdfPool.js';
+import { createVideoProbe, type VideoTools } from './native/nativeVideo.js';
 
 export interface MediaRoutesOptions {
   readonly root: string;
