@@ -268,6 +268,36 @@ describe('a network location', () => {
 });
 
 describe('a network session', () => {
+  it('fails a call the server stops answering, and reconnects for the next one', async () => {
+    const location = new NetworkLocation({
+      stallMs: 1500,
+      connect: async () =>
+        SftpFs.connect({
+          host: '127.0.0.1',
+          port: proxy.port,
+          user: sshd.user,
+          password: sshd.password,
+          rootPath: sshd.root,
+          pinnedFingerprint: await sshd.hostFingerprint(),
+          timeoutMs: 10_000,
+        }),
+    });
+    try {
+      expect((await location.stat('/')).isFolder).toBe(true);
+      proxy.freeze();
+      await expect(location.list('/')).rejects.toMatchObject({
+        kind: 'lost',
+        message: 'No answer from the server',
+      });
+      proxy.thaw();
+      proxy.dropAll();
+      expect((await location.stat('/')).isFolder).toBe(true);
+    } finally {
+      proxy.thaw();
+      await location.close();
+    }
+  });
+
   it('is closed when unused and opened again by the next call', async () => {
     const ends: string[] = [];
     let connects = 0;
