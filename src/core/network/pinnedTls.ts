@@ -4,7 +4,7 @@
 // time and "keyChanged" when another one was trusted, as for an SSH host key.
 import { Agent, type AgentOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
-import { checkServerIdentity, connect, type ConnectionOptions } from 'node:tls';
+import { checkServerIdentity, connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { sha256Fingerprint } from './fingerprint.js';
 import { RemoteError } from './remoteFs.js';
 
@@ -12,6 +12,21 @@ export interface PinnedAgent {
   readonly agent: Agent;
   /** Why the last connection was refused, if it was. */
   refusal(): RemoteError | undefined;
+}
+
+/** Why a TLS peer is not to be used (none when it is), with the fingerprint it showed. */
+export function tlsRefusal(
+  socket: TLSSocket,
+  host: string,
+  pinned: string | undefined,
+): RemoteError | undefined {
+  const cert = socket.getPeerCertificate();
+  const fingerprint = sha256Fingerprint(cert.raw);
+  const vouched = socket.authorized && checkServerIdentity(host, cert) === undefined;
+  if (vouched || fingerprint === pinned) return undefined;
+  return pinned === undefined
+    ? new RemoteError('untrusted', 'The certificate is not trusted', fingerprint)
+    : new RemoteError('keyChanged', 'The certificate has changed', fingerprint);
 }
 
 export function pinnedHttpsAgent(
@@ -24,17 +39,10 @@ export function pinnedHttpsAgent(
     override createConnection(opts: ConnectionOptions): Duplex {
       const socket = connect({ ...opts, rejectUnauthorized: false });
       socket.once('secureConnect', () => {
-        const cert = socket.getPeerCertificate();
-        const fingerprint = sha256Fingerprint(cert.raw);
-        const vouched =
-          socket.authorized &&
-          checkServerIdentity(opts.servername ?? opts.host ?? '', cert) === undefined;
-        if (vouched || fingerprint === pinned) return;
-        refused =
-          pinned === undefined
-            ? new RemoteError('untrusted', 'The certificate is not trusted', fingerprint)
-            : new RemoteError('keyChanged', 'The certificate has changed', fingerprint);
-        socket.destroy(refused);
+        const refusal = tlsRefusal(socket, opts.servername ?? opts.host ?? '', pinned);
+        if (refusal === undefined) return;
+        refused = refusal;
+        socket.destroy(refusal);
       });
       return socket;
     }
