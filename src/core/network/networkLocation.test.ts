@@ -29,6 +29,8 @@ let loc: LocationRef;
 let locations: Locations;
 let h: ReturnType<typeof createLocationHandlers>;
 const progress: ApiEvents['fileOps.pasteProgress'][] = [];
+/** Hears each progress event as it goes out. */
+let onProgress: (p: ApiEvents['fileOps.pasteProgress']) => void = () => undefined;
 const changed: string[][] = [];
 
 /** Every name below a folder on disk, "a/b" style, sorted. */
@@ -87,8 +89,10 @@ beforeAll(async () => {
     pdf: { files: new LocationFileCache(appDir), pageCount: async () => 0 },
     documents: new DocumentCache(),
     emit: (event, data) => {
-      if (event === 'fileOps.pasteProgress')
+      if (event === 'fileOps.pasteProgress') {
         progress.push(data as ApiEvents['fileOps.pasteProgress']);
+        onProgress(data as ApiEvents['fileOps.pasteProgress']);
+      }
       if (event === 'storage.changed')
         changed.push([...(data as ApiEvents['storage.changed']).paths]);
     },
@@ -224,6 +228,27 @@ describe('a network location', () => {
       'Album/sub',
       'Album/sub/note.txt',
     ]);
+  });
+
+  it('stops a copy mid-file on Cancel, leaving nothing under the name on the server', async () => {
+    await mkdir(join(root, 'cancel'));
+    await writeFile(join(root, 'cancel', 'large.bin'), randomBytes(8 * 1024 * 1024));
+    await serverFolder('cancelled');
+    onProgress = (p) => {
+      if (p.pasteId === 'cancel-me' && p.bytesDone > 0) {
+        onProgress = () => undefined;
+        void h['locations.cancelPaste']({ pasteId: 'cancel-me' });
+      }
+    };
+    const outcome = await h['locations.paste']({
+      paths: [join(root, 'cancel', 'large.bin')],
+      cut: true,
+      dest: `${loc}/cancelled`,
+      pasteId: 'cancel-me',
+    });
+    expect(outcome).toEqual({ done: 0, failures: [], cancelled: { filesDone: 0, filesTotal: 1 } });
+    expect(await readdir(join(sshd.root, 'cancelled'))).toEqual([]);
+    expect(await readdir(join(root, 'cancel'))).toEqual(['large.bin']);
   });
 
   it.each(['up', 'down'] as const)(

@@ -137,6 +137,9 @@ export class NetworkLocation implements Location {
         },
       });
       source.on('error', (error) => ticking.destroy(error));
+      // Until the backend pipes it (after opening the file), a failure has no listener; the
+      // pipe then finds the stream destroyed and fails the write.
+      ticking.on('error', () => undefined);
       return writeIntoPlace(fs, path, source.pipe(ticking), options);
     });
   }
