@@ -24,7 +24,8 @@ import {
   MS_PER_MIB,
   timeLimit,
 } from './archiveHandlers.js';
-import type { ArchiveListing, ListedMember } from './archiveListing.js';
+import { storedStart, type ArchiveListing, type ListedMember } from './archiveListing.js';
+import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import type { ListResult } from './listArchiveIsolate.js';
 import type { MemberViews } from './memberViews.js';
 import { MEMBER_GONE } from './readMember.js';
@@ -207,12 +208,16 @@ export function createArchiveFolderHandlers(
       if (found === undefined) return { ok: false, passwordNeeded: false, error: MEMBER_GONE };
       if (found.isDir) return { ok: false, passwordNeeded: false, error: NOT_A_FILE };
       if (seekable && found.range !== null) {
-        const view = await views.addRange(member, {
-          archive: got.archive,
-          version: got.version,
-          ...found.range,
-        });
-        return { ok: true, view: view.view, size: found.range.length };
+        let start: number;
+        try {
+          start = await storedStart(got.archive, found.range.header);
+        } catch {
+          return { ok: false, passwordNeeded: false, error: ARCHIVE_DAMAGED };
+        }
+        const { length } = found.range;
+        const range = { archive: got.archive, version: got.version, start, length };
+        const view = await views.addRange(member, range);
+        return { ok: true, view: view.view, size: length };
       }
       return decode(got.archive, found, password, jobId);
     },

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
-import { listArchive, type ListedMember } from './archiveListing.js';
+import { listArchive, storedStart, type ListedMember } from './archiveListing.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
@@ -102,10 +102,8 @@ describe('listArchive and readMember', () => {
     const b = (l: typeof stored) => l.members.find((m) => m.path === 'sub/b.txt')!;
     expect(b(stored)).toMatchObject({ method: 'Stored', packed: 70_000 });
     const range = b(stored).range!;
-    const bytes = readFileSync(archives['stored.zip']!).subarray(
-      range.start,
-      range.start + range.length,
-    );
+    const start = await storedStart(archives['stored.zip']!, range.header);
+    const bytes = readFileSync(archives['stored.zip']!).subarray(start, start + range.length);
     expect(bytes.toString()).toBe(FILES['sub/b.txt']);
     expect(b(deflated)).toMatchObject({ method: 'Deflate', range: null });
     expect(b(deflated).packed).toBeLessThan(1000);

@@ -7,7 +7,13 @@ import { replaceControlChars } from '../../shared/controlChars.js';
 
 const TOP = '/top/';
 
+/** Names that normalisation would change: these take the slow road. */
+const NEEDS_NORMALISING = /[\\\x00-\x1f\x7f]|\/\/|(?:^|\/)\.\.?(?:\/|$)|^\//;
+
 export function memberPath(storedName: string): string | null {
+  if (storedName !== '' && !NEEDS_NORMALISING.test(storedName)) {
+    return storedName.endsWith('/') ? storedName.slice(0, -1) : storedName;
+  }
   const name = replaceControlChars(storedName).replaceAll('\\', '/');
   const normal = posix.normalize(`${TOP}${name}`).replace(/\/+$/, '');
   return normal.startsWith(TOP) && normal.length > TOP.length ? normal.slice(TOP.length) : null;
