@@ -139,7 +139,7 @@ export function createArchiveFolders({
     try {
       const signal = await timeLimit(archive, msPerMiB);
       result = await runWorker(
-        'archives.list',
+        'archiveFolders.list',
         { path: archive, password },
         { ...options, signal },
       );
@@ -162,7 +162,7 @@ export function createArchiveFolders({
     const dest = await views.place(member.path);
     const signal = await timeLimit(archive, msPerMiB);
     const job = startStreamingWorker(
-      'archives.readMember',
+      'archiveFolders.readMember',
       { path: archive, index: member.index, size: member.size, password, dest },
       (p) => emit?.('archives.memberProgress', { jobId, bytes: p.bytes }),
       options,

@@ -8,6 +8,7 @@ import { crc32, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { listArchive, storedStart, type ListedMember } from './archiveListing.js';
+import { memberPath } from './memberPath.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
@@ -236,4 +237,24 @@ describe('extracting picked members', () => {
       expect(readFileSync(join(dest, 'deep/c.txt'), 'utf8')).toBe('deep');
     },
   );
+});
+
+describe('memberPath', () => {
+  it.each([
+    ['a/b/', 'a/b'],
+    ['a/b.txt', 'a/b.txt'],
+    ['/etc/x', 'etc/x'],
+    ['a\\b', 'a/b'],
+    ['a//b', 'a/b'],
+    ['a/./b', 'a/b'],
+    ['a/../b', 'b'],
+    ['a\u0001b', 'a_b'],
+    ['../x', null],
+    ['a/../../x', null],
+    ['..', null],
+    ['.', null],
+    ['', null],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(memberPath(stored)).toBe(expected);
+  });
 });

@@ -6,14 +6,14 @@
 import { closeSync, createReadStream, fstatSync, openSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
-import { ARCHIVE_DAMAGED, type ArchiveMember, type MemberKind } from './archiveMember.js';
-import { openDecompressed, peekHead } from './decompress.js';
-import { UNSUPPORTED_FORMAT } from './extractArchive.js';
+import {
+  ARCHIVE_DAMAGED,
+  UNSUPPORTED_FORMAT,
+  type ArchiveMember,
+  type MemberKind,
+} from './archiveMember.js';
 import { memberPath } from './memberPath.js';
 import { readAt } from './pumpFile.js';
-import { rarHeadersEncrypted, walkRar } from './rarSource.js';
-import { listSevenZip } from './sevenZipSource.js';
-import { tarMembers } from './tarSource.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export type ListingKind = 'zip' | 'tar' | 'sevenZip' | 'rar' | 'single';
@@ -186,6 +186,7 @@ async function listTar(members: AsyncIterable<ArchiveMember>, method: string): P
 }
 
 async function listRar(path: string, password: string | null, head: Uint8Array): Promise<Raw[]> {
+  const { rarHeadersEncrypted, walkRar } = await import('./rarSource.js');
   const out: Raw[] = [];
   const failure = await walkRar(
     path,
@@ -213,6 +214,7 @@ async function listRar(path: string, password: string | null, head: Uint8Array):
 }
 
 async function listSeven(path: string, password: string | null): Promise<Raw[]> {
+  const { listSevenZip } = await import('./sevenZipSource.js');
   const entries = await listSevenZip(path, password);
   return entries.map((e, index) => ({
     name: e.name,
@@ -256,14 +258,21 @@ export async function listArchive(path: string, password: string | null): Promis
         return { kind: 'sevenZip', members: _tree(await listSeven(path, password)) };
       case 'rar':
         return { kind: 'rar', members: _tree(await listRar(path, password, head)) };
-      case 'tar':
+      case 'tar': {
+        const { tarMembers } = await import('./tarSource.js');
         return {
           kind: 'tar',
           members: _tree(
             await listTar(tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })), 'Stored'),
           ),
         };
+      }
       default: {
+        // The decoders are loaded by the kinds that need them: a ZIP's worker starts quicker.
+        const [{ openDecompressed, peekHead }, { tarMembers }] = await Promise.all([
+          import('./decompress.js'),
+          import('./tarSource.js'),
+        ]);
         const method = STREAM_METHODS[rule.kind];
         const { head: inner, stream } = await peekHead(
           openDecompressed(rule.kind, path),

@@ -2,8 +2,13 @@
 import type { ArchiveRefusal } from '../../shared/api.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import { listArchive, type ArchiveListing } from './archiveListing.js';
-import { ArchivePasswordError, ArchiveUnreadableError, ARCHIVE_DAMAGED } from './archiveMember.js';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
+import {
+  ArchivePasswordError,
+  ArchiveUnreadableError,
+  ARCHIVE_DAMAGED,
+  PASSWORD_PROTECTED,
+  WRONG_PASSWORD,
+} from './archiveMember.js';
 
 export interface ListInput {
   readonly path: string;

@@ -8,10 +8,18 @@ import { replaceControlChars } from '../../shared/controlChars.js';
 const TOP = '/top/';
 
 /** Names that normalisation would change: these take the slow road. */
-const NEEDS_NORMALISING = /[\\\x00-\x1f\x7f]|\/\/|(?:^|\/)\.\.?(?:\/|$)|^\//;
+const NEEDS_NORMALISING = /\\|\/\/|(?:^|\/)\.\.?(?:\/|$)|^\//;
+
+function hasControlChars(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 export function memberPath(storedName: string): string | null {
-  if (storedName !== '' && !NEEDS_NORMALISING.test(storedName)) {
+  if (storedName !== '' && !NEEDS_NORMALISING.test(storedName) && !hasControlChars(storedName)) {
     return storedName.endsWith('/') ? storedName.slice(0, -1) : storedName;
   }
   const name = replaceControlChars(storedName).replaceAll('\\', '/');
