@@ -71,7 +71,11 @@ try {
   mkdirSync(big);
   for (let i = 0; i < 50_000; i++) writeFileSync(join(big, `IMG_${i}.${EXTS[i % 8]}`), 'x');
   const sort: SortSettings = { sortBy: 'name', sortAsc: true };
-  const listing = await timeIt(() => listFolder(big, { showHidden: false, sort }), ROUNDS, warm);
+  const listing = await timeIt(
+    () => listFolder(big, { root: dir, showHidden: false, sort }),
+    ROUNDS,
+    warm,
+  );
   const refLs = ls ? await timeIt(() => runTool(ls, ['-la', big]), ROUNDS, warm) : null;
   report('folder listing, 50,000 entries', listing, 'ls -la', refLs);
 } finally {

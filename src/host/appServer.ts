@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket, WebSocketServer } from 'ws';
 import type { ApiEvents, EventName } from '../shared/api.js';
 import { RPC_PATH, type RpcEventMessage } from '../shared/rpc.js';
 import { createSessionGate, type SessionGate } from './auth.js';
@@ -66,7 +66,6 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const server = createServer();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<WebSocket>();
 
   await new Promise<void>((resolve, reject) => {
@@ -77,10 +76,18 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   const port = (server.address() as AddressInfo).port;
+  // The socket library loads with the first request, not at start: the page's socket comes
+  // after the page itself.
+  let wssReady: Promise<WebSocketServer> | null = null;
+  const socketServer = (): Promise<WebSocketServer> =>
+    (wssReady ??= import('ws').then(
+      ({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES }),
+    ));
   const gate = createSessionGate(port, options.secret, options.sessions);
   const pageHeaders = appPageHeaders(port);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    void socketServer();
     if (!gate.hostAllowed(req)) return refuse(res, 401, 'Unauthorized');
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const key = url.searchParams.get('key');
@@ -138,6 +145,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return refuseUpgrade(socket, 401, 'Unauthorized');
     }
     if (pathname !== RPC_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    void socketServer().then((wss) => accept(wss, req, socket, head));
+  });
+
+  function accept(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (socket.destroyed) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       ws.on('close', () => {
@@ -155,7 +167,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
         });
       });
     });
-  });
+  }
 
   return {
     port,
@@ -167,7 +179,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     },
     async close() {
       for (const ws of sockets) ws.terminate();
-      wss.close();
+      if (wssReady !== null) (await wssReady).close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -236,9 +236,9 @@ describe('browsing the demo', () => {
 
   it('lists the folder link as a folder and the broken link without size or date', async () => {
     const sort: SortSettings = { sortBy: 'name', sortAsc: true };
-    const pictures = await listFolder(join(root, 'Pictures'), { showHidden: false, sort });
+    const pictures = await listFolder(join(root, 'Pictures'), { root, showHidden: false, sort });
     expect(pictures.entries.find((e) => e.path.endsWith('/Camera shortcut'))?.isDir).toBe(true);
-    const download = await listFolder(join(root, 'Download'), { showHidden: false, sort });
+    const download = await listFolder(join(root, 'Download'), { root, showHidden: false, sort });
     expect(download.entries.find((e) => e.path.endsWith('/Old ticket.pdf'))).toMatchObject({
       isDir: false,
       size: -1,

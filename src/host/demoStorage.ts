@@ -32,9 +32,9 @@ import { sceneImage } from './demoPictures.js';
 // Similar photos: a trip photo in four versions beside an unrelated one.
 import { addSimilarPhotoSets } from './demoSimilarPhotos.js';
 import { DEMO_VIDEO, sampleVideo } from './demoVideo.js';
+import { DEMO_FOLDER, DEMO_MARKER } from './demoMarker.js';
 
-/** Present once the demo storage is complete; its presence makes creation a no-op. */
-export const DEMO_MARKER = '.orvel-demo';
+export { DEMO_MARKER } from './demoMarker.js';
 
 /** The sample apps the demo treats as installed; com.gone.app is the uninstalled one. */
 export const DEMO_INSTALLED_PACKAGES: readonly string[] = [
@@ -471,7 +471,7 @@ export async function createDemoStorage(dir: string): Promise<void> {
  * built under a temporary name and renamed into place, so it is either whole or absent.
  */
 export async function ensureDemoStorage(dataDir: string): Promise<string> {
-  const target = join(dataDir, 'demo-storage');
+  const target = join(dataDir, DEMO_FOLDER);
   if (existsSync(join(target, DEMO_MARKER))) return target;
   if (existsSync(target) && (await readdir(target)).length > 0) {
     throw new Error(`${target} exists but is not a demo storage`);

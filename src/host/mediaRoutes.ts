@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { isVideo } from '../shared/fileTypes.js';
+import { byteRangeOf } from '../shared/byteRange.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
@@ -107,32 +108,6 @@ const REVALIDATE = 'private, no-cache';
 const PDF_PAGE_WIDTH = 1080;
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 4096;
-
-export type ByteRange = { readonly start: number; readonly end: number };
-
-/**
- * The one byte range a Range header asks for: the range, 'unsatisfiable' (416), or null
- * when the header is absent or not a single valid range, which means the whole file.
- */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): ByteRange | 'unsatisfiable' | null {
-  if (header === undefined) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m) return null;
-  const [, first = '', last = ''] = m;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (last !== '' && Number(last) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
-}
 
 function send(
   res: ServerResponse,
@@ -249,19 +224,23 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     const size = entry.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(found.path),
       'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return;
     }
+    const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     if (req.method === 'HEAD' || length === 0) {
@@ -411,19 +390,23 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     if (notModified) return false;
     const size = file.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(file.path),
       'Accept-Ranges': 'bytes',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return false;
     }
+    const range = asked.kind === 'part' ? asked : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     res.writeHead(range ? 206 : 200, {

@@ -2,8 +2,9 @@
 // GIF, AVIF, TIFF, ...), heic-decode on a worker for HEVC-coded HEIF. The EXIF orientation is
 // applied, so a portrait photo stays portrait. Anything that does not decode gives null.
 // The photo comes opened by the storage and is read through its descriptor only.
-import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import { inputPath, readInput, type OpenedInput } from '../core/storage/openedInput.js';
+import { loadSharp } from './sharpModule.js';
 import { decodeHeic } from './heicDecode.js';
 
 export interface DecodedImage {
@@ -25,10 +26,6 @@ const TIME_LIMIT_SECONDS = 20;
 // Photo formats only: a drawing (SVG) may pull in other files, and a camera raw is no thumbnail.
 const PHOTO_FORMATS: ReadonlySet<string> = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
 
-// Every photo is read as /proc/self/fd/N, and descriptor numbers come back for other files:
-// libvips' cache of loads, keyed by that name, would answer one photo with another.
-sharp.cache(false);
-
 const SHARP_OPTIONS: SharpOptions = {
   // Truncated and lightly damaged photos still decode, as on a phone; garbage does not.
   failOn: 'error',
@@ -41,6 +38,7 @@ async function openHeic(input: OpenedInput): Promise<DecodedImage | null> {
   if (bytes === null) return null;
   const pixels = await decodeHeic(bytes);
   if (pixels === null) return null;
+  const sharp = await loadSharp();
   // libheif has already applied the container's rotation and mirroring.
   const image = sharp(pixels.data, {
     raw: { width: pixels.width, height: pixels.height, channels: 4 },
@@ -53,6 +51,7 @@ async function openHeic(input: OpenedInput): Promise<DecodedImage | null> {
 export async function openImage(input: OpenedInput): Promise<DecodedImage | null> {
   const path = inputPath(input);
   try {
+    const sharp = await loadSharp();
     const meta = await sharp(path, SHARP_OPTIONS).metadata();
     if (!PHOTO_FORMATS.has(meta.format)) return null;
     if (meta.format === 'heif' && meta.compression === 'hevc') {

@@ -73,8 +73,7 @@ import { startAppServer, type AppServer } from './appServer.js';
 import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
 import { appDirFor } from './dataFolders.js';
-import { createDemoApps } from './demoApps.js';
-import { DEMO_MARKER, ensureDemoStorage } from './demoStorage.js';
+import { demoAppsFor, demoStorageOf } from './demoStart.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createUploadRoutes } from './uploadRoutes.js';
 import { createDesktopChannel } from './nativeDesktop.js';
@@ -84,8 +83,6 @@ import { createToolRunner, type RunTool } from './native/toolRunner.js';
 import { createInterfaceReader } from './native/wifiInterfaces.js';
 import { createPdfPool } from './pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
-// Worker jobs: each worker loads only its job's group, so the host checks them all at start.
-import { verifyWorkerGroups } from '../core/app/workerGroupLoaders.js';
 
 export interface RunningHost {
   readonly server: AppServer;
@@ -115,10 +112,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   const platform = options.platform ?? hostPlatform();
   const run = options.run ?? createToolRunner();
   await mkdir(options.data, { recursive: true });
-  const root = options.storage ?? (await ensureDemoStorage(options.data));
+  const root = options.storage ?? (await demoStorageOf(options.data));
   const appDir = await appDirFor(options.data, root);
   // A demo storage comes with its sample apps; a real folder has none.
-  if (existsSync(join(root, DEMO_MARKER))) await createDemoApps(root, appDir);
+  await demoAppsFor(root, appDir);
   // PDFs are read in helper processes, so a hostile one never stalls the host.
   const pdf = createPdfPool();
   const native = new Native(
@@ -137,7 +134,6 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
 
   const settings = new Settings(native, root);
   await settings.load();
-  await verifyWorkerGroups();
 
   // Handlers exist before the server that carries their events.
   const events: { server?: AppServer } = {};
@@ -184,6 +180,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
+  // The run's one cache of parsed documents, for the storage's files and fetched copies.
+  const documents = new DocumentCache();
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -194,7 +192,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache(), changes, members }),
+    createViewerHandlers({ root, documents, changes, members }),
     // Viewers: the PDF viewer's page count, from the native layer.
     createPdfHandlers({ root, native, members }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
@@ -231,6 +229,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       changes,
       emit,
       pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
+      documents,
     }),
   ]);
   // Paired browsers outlive the run; --forget-sessions signs them all out.
@@ -245,8 +244,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
-      audioCover: async (_input, path, stats) =>
-        (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      audioCover: async (input, path, stats) =>
+        (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
       members,
       locations: { registry: locations, files: locationFiles },

@@ -19,6 +19,7 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
+import { archiveSourceRun } from './storageSwapsArchives.testSupport.js';
 import {
   mediaThumbRun,
   pdfPageRun,
@@ -365,6 +366,14 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['restore from trash, destination swapped', () => restoreRun(operations)],
     ['batch rename, folder swapped', () => batchRenameRun(operations)],
     ['extraction, destination swapped', () => extractRun(operations)],
+    ['7z extraction, archive swapped', () => archiveSourceRun(operations, '7z', 'file')],
+    ['7z extraction, its folder swapped', () => archiveSourceRun(operations, '7z', 'folder')],
+    ['RAR extraction, archive swapped', () => archiveSourceRun(operations, 'rar', 'file')],
+    ['RAR extraction, its folder swapped', () => archiveSourceRun(operations, 'rar', 'folder')],
+    [
+      'RAR set extraction, second volume swapped',
+      () => archiveSourceRun(operations, 'rar set', 'volume'),
+    ],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
   ];

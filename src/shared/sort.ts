@@ -37,3 +37,8 @@ export function compareEntries(a: Entry, b: Entry, sort: SortSettings): number {
   const r = byKey(a, b, sort);
   return sort.sortAsc || r === 0 ? r : -r;
 }
+
+/** Whether the order needs every child's status (the name orders need only the names). */
+export function orderNeedsStatus(sort: SortSettings): boolean {
+  return sort.sortBy === 'date' || sort.sortBy === 'size';
+}

@@ -167,7 +167,7 @@ export function createArchiveHandlers({
       const signal = await timeLimit(archive, msPerMiB);
       const job = startStreamingWorker(
         'archives.test',
-        { path: archive, password },
+        { path: archive, password, storageRoot: root },
         (p) => emit?.('archives.testProgress', { jobId, files: p.files }),
         options,
       );

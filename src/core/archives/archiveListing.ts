@@ -14,6 +14,7 @@ import {
 } from './archiveMember.js';
 import { memberPath } from './memberPath.js';
 import { readAt } from './pumpFile.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export type ListingKind = 'zip' | 'tar' | 'sevenZip' | 'rar' | 'single';
@@ -185,11 +186,15 @@ async function listTar(members: AsyncIterable<ArchiveMember>, method: string): P
   return out;
 }
 
-async function listRar(path: string, password: string | null, head: Uint8Array): Promise<Raw[]> {
+async function listRar(
+  archive: OpenedArchive,
+  password: string | null,
+  head: Uint8Array,
+): Promise<Raw[]> {
   const { rarHeadersEncrypted, walkRar } = await import('./rarSource.js');
   const out: Raw[] = [];
   const failure = await walkRar(
-    path,
+    archive,
     password,
     (m, index) => {
       out.push({
@@ -213,9 +218,9 @@ async function listRar(path: string, password: string | null, head: Uint8Array):
   return out;
 }
 
-async function listSeven(path: string, password: string | null): Promise<Raw[]> {
+async function listSeven(archive: OpenedArchive, password: string | null): Promise<Raw[]> {
   const { listSevenZip } = await import('./sevenZipSource.js');
-  const entries = await listSevenZip(path, password);
+  const entries = await listSevenZip(archive, password);
   return entries.map((e, index) => ({
     name: e.name,
     kind: e.kind,
@@ -255,9 +260,15 @@ export async function listArchive(path: string, password: string | null): Promis
       case 'zip':
         return { kind: 'zip', members: _tree(listZip(fd)) };
       case 'sevenZip':
-        return { kind: 'sevenZip', members: _tree(await listSeven(path, password)) };
+        return {
+          kind: 'sevenZip',
+          members: _tree(await listSeven({ path, fd, root: '/' }, password)),
+        };
       case 'rar':
-        return { kind: 'rar', members: _tree(await listRar(path, password, head)) };
+        return {
+          kind: 'rar',
+          members: _tree(await listRar({ path, fd, root: '/' }, password, head)),
+        };
       case 'tar': {
         const { tarMembers } = await import('./tarSource.js');
         return {

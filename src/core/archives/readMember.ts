@@ -17,6 +17,7 @@ import {
   type ArchiveMember,
 } from './archiveMember.js';
 import { readAt } from './pumpFile.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { readZipDirectory } from './zipDirectory.js';
 
@@ -107,16 +108,20 @@ async function fromMembers(
   throw new Error(MEMBER_GONE);
 }
 
-async function fromSevenZip(input: MemberReadInput, out: MemberFile): Promise<void> {
+async function fromSevenZip(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  out: MemberFile,
+): Promise<void> {
   const { decodeSevenZip, listSevenZip } = await import('./sevenZipSource.js');
-  const entries = await listSevenZip(input.path, input.password);
+  const entries = await listSevenZip(archive, input.password);
   if (input.index >= entries.length) throw new Error(MEMBER_GONE);
   if (input.password === null && entries[input.index]?.encrypted === true) {
     throw new ArchivePasswordError('Password needed');
   }
   let current = -1;
   try {
-    const { errors, failure } = await decodeSevenZip(input.path, input.password, entries, {
+    const { errors, failure } = await decodeSevenZip(archive, input.password, entries, {
       begin: (_entry, i) => {
         if (current === input.index) throw new Done();
         current = i;
@@ -132,11 +137,16 @@ async function fromSevenZip(input: MemberReadInput, out: MemberFile): Promise<vo
   }
 }
 
-async function fromRar(input: MemberReadInput, head: Uint8Array, out: MemberFile): Promise<void> {
+async function fromRar(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  head: Uint8Array,
+  out: MemberFile,
+): Promise<void> {
   const { rarHeadersEncrypted, walkRar } = await import('./rarSource.js');
   let found = false;
   const failure = await walkRar(
-    input.path,
+    archive,
     input.password,
     (_m, i) => {
       const wanted = i === input.index;
@@ -182,12 +192,19 @@ async function fromZip(input: MemberReadInput, out: MemberFile): Promise<void> {
 
 async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void> {
   const fd = openSync(input.path, 'r');
-  let head: Buffer;
   try {
-    head = readAt(fd, HEAD_BYTES, 0);
+    await decodeOpened(input, { path: input.path, fd, root: '/' }, readAt(fd, HEAD_BYTES, 0), out);
   } finally {
     closeSync(fd);
   }
+}
+
+async function decodeOpened(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  head: Buffer,
+  out: MemberFile,
+): Promise<void> {
   const rule = detectKind(head, input.path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   switch (rule.kind) {
@@ -202,9 +219,9 @@ async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void
       );
     }
     case 'sevenZip':
-      return fromSevenZip(input, out);
+      return fromSevenZip(input, archive, out);
     case 'rar':
-      return fromRar(input, head, out);
+      return fromRar(input, archive, head, out);
     default: {
       const [{ openDecompressed, peekHead }, { tarMembers }] = await Promise.all([
         import('./decompress.js'),

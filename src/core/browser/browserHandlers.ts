@@ -27,8 +27,10 @@ export function createBrowserHandlers({
   const inside = (path: string) => insideStorage(root, path);
 
   return {
-    'browser.listFolder': async ({ path }) =>
+    'browser.listFolder': async ({ path, first }) =>
       listFolder(await inside(path), {
+        root,
+        first,
         showHidden: settings.showHidden,
         sort: { sortBy: settings.sortBy, sortAsc: settings.sortAsc },
       }),

@@ -6,6 +6,7 @@ import {
   scanCategoryTreesIsolate,
   type CategoryPartRequest,
 } from './categoryScanInParts.js';
+import { childStatusesIsolate } from '../storage/childStatuses.js';
 import { folderSizeIsolate } from '../storage/folderSize.js';
 
 export const browserWorkerEntries = {
@@ -15,4 +16,6 @@ export const browserWorkerEntries = {
     scanCategoryTreesIsolate(request),
   ),
   'browser.folderSize': oneShot(folderSizeIsolate),
+  // One share of a large folder's listing.
+  'browser.childStatuses': oneShot(childStatusesIsolate),
 };

@@ -13,7 +13,7 @@ import { parseContentsQuery, type QueryClause } from './contentsQuery.js';
 import { contentsIndexPath, readContentsIndex, writeContentsIndex } from './contentsIndexFile.js';
 import { contentsKindOf, MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
 import { READER_HEAP_MB, readBatchOnWorkers, type ReadBatch } from './contentsReader.js';
-import { unknownSnippet } from './readFilesIsolate.js';
+import { unknownSnippet } from './snippet.js';
 import { InvertedIndex, type IndexedFile } from './invertedIndex.js';
 import { SnippetCache } from './snippetCache.js';
 

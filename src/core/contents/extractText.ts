@@ -4,7 +4,7 @@ import type { ContentsAt } from '../../shared/contents.js';
 import { blockText, type DocBlock, type DocContent } from '../viewers/docModel.js';
 import { readWholeSync } from '../storage/readWholeSync.js';
 import { TOO_LARGE_MESSAGE } from '../viewers/documentLimits.js';
-import { _ext, parseDocumentBytes } from '../viewers/parseDocument.js';
+import { parseDocumentBytes } from '../viewers/parseDocument.js';
 import { contentsKindOf, MARKUP_EXTS, MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
 import { pdfPageTexts } from './pdfText.js';
 import { extOf } from '../../shared/paths.js';
@@ -72,7 +72,7 @@ export async function extractParts(root: string, path: string): Promise<TextPart
     case 'text':
       return textParts(root, path);
     case 'document':
-      return documentParts(parseDocumentBytes(_ext(path), () => bytesOf(root, path), LIMITS));
+      return documentParts(parseDocumentBytes(extOf(path), () => bytesOf(root, path), LIMITS));
     case 'pdf':
       return (await pdfPageTexts(bytesOf(root, path))).map((text, page) => ({
         at: { kind: 'page', page } as const,

@@ -5,7 +5,7 @@ import type { JobPort } from '../app/workerRegistry.js';
 import type { QueryClause } from './contentsQuery.js';
 import { extractParts } from './extractText.js';
 import type { DocTerms } from './invertedIndex.js';
-import { findSnippet } from './snippet.js';
+import { findSnippet, unknownSnippet } from './snippet.js';
 import { eachWord } from './tokenize.js';
 
 export interface ReadFilesRequest {
@@ -57,15 +57,6 @@ export interface SnippetRequest {
   readonly paths: readonly string[];
   readonly clauses: readonly QueryClause[];
 }
-
-/** A file that cannot be read now keeps its row: nothing says the words are gone. */
-export const unknownSnippet = (path: string): ContentsSnippet => ({
-  path,
-  found: true,
-  at: null,
-  text: '',
-  marks: [],
-});
 
 /** The first match in each file, in the order asked; one worker serves a few rows. */
 export async function snippetsIsolate({

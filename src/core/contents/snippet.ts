@@ -8,6 +8,15 @@ import { eachWord } from './tokenize.js';
 const BEFORE = 50;
 const LENGTH = 160;
 
+/** A file that cannot be read now keeps its row: nothing says the words are gone. */
+export const unknownSnippet = (path: string): ContentsSnippet => ({
+  path,
+  found: true,
+  at: null,
+  text: '',
+  marks: [],
+});
+
 interface Token {
   readonly term: string;
   readonly start: number;

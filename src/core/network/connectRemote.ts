@@ -1,21 +1,18 @@
-// One door from a location's kind to its backend.
+// One door from a location's kind to its backend. Each backend's client library is loaded
+// when a location of its kind is first reached, not when the host starts.
 import type { NetworkKind } from '../../shared/api.js';
 import type { ConnectOptions } from './connectOptions.js';
-import { FtpFs } from './ftp/ftpFs.js';
 import type { RemoteFs } from './remoteFs.js';
-import { SftpFs } from './sftp/sftpFs.js';
-import { SmbFs } from './smb/smbFs.js';
-import { WebdavFs } from './webdav/webdavFs.js';
 
 export async function connectRemote(kind: NetworkKind, options: ConnectOptions): Promise<RemoteFs> {
   switch (kind) {
     case 'sftp':
-      return SftpFs.connect(options);
+      return (await import('./sftp/sftpFs.js')).SftpFs.connect(options);
     case 'ftp':
-      return FtpFs.connect(options);
+      return (await import('./ftp/ftpFs.js')).FtpFs.connect(options);
     case 'webdav':
-      return WebdavFs.connect(options);
+      return (await import('./webdav/webdavFs.js')).WebdavFs.connect(options);
     case 'smb':
-      return SmbFs.connect(options);
+      return (await import('./smb/smbFs.js')).SmbFs.connect(options);
   }
 }

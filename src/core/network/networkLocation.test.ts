@@ -11,6 +11,8 @@ import { createLocationHandlers } from '../storage/locationHandlers.js';
 import { Locations } from '../storage/locations.js';
 import { StorageChanges } from '../storage/storageChanges.js';
 import { StorageLocation } from '../storage/storageLocation.js';
+import { LocationFileCache } from '../storage/locationFileCache.js';
+import { DocumentCache } from '../viewers/documentCache.js';
 import { createNetworkHandlers } from './networkHandlers.js';
 import { NetworkLocation } from './networkLocation.js';
 import { networkLocationOpener } from './openNetworkLocation.js';
@@ -82,6 +84,8 @@ beforeAll(async () => {
     locations,
     settings: { showHidden: false, sortBy: 'name', sortAsc: true },
     changes: new StorageChanges(),
+    pdf: { files: new LocationFileCache(appDir), pageCount: async () => 0 },
+    documents: new DocumentCache(),
     emit: (event, data) => {
       if (event === 'fileOps.pasteProgress')
         progress.push(data as ApiEvents['fileOps.pasteProgress']);
@@ -149,6 +153,15 @@ describe('a network location', () => {
     await h['locations.saveText']({ loc, path: '/note.txt', text: 'second ✓' });
     expect(await readFile(join(sshd.root, 'note.txt'), 'utf8')).toBe('second ✓');
     expect((await readdir(sshd.root)).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('opens a document from a fetched copy', async () => {
+    await writeFile(join(sshd.root, 'sheet.csv'), 'name,count\napples,3\n');
+    const doc = await h['locations.parseDocument']({ loc, path: '/sheet.csv' });
+    expect(JSON.stringify(doc)).toContain('apples');
+    await expect(h['locations.parseDocument']({ loc, path: '/none.csv' })).rejects.toThrow(
+      'Not found on the server',
+    );
   });
 
   it('copies a folder each way under free names; a move removes only what arrived', async () => {

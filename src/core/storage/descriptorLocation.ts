@@ -17,7 +17,8 @@ export function isInsideReal(realRoot: string, real: string): boolean {
   return real.startsWith(realRoot.endsWith('/') ? realRoot : `${realRoot}/`);
 }
 
-function sameFile(fd: number, path: string): boolean {
+/** Whether `path` (links followed) names the very file that `fd` holds open. */
+export function sameFile(fd: number, path: string): boolean {
   try {
     const opened = fstatSync(fd);
     const named = statSync(path);

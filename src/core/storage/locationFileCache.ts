@@ -36,6 +36,19 @@ export class LocationFileCache {
     path: string,
     entry: LocationEntry,
   ): Promise<OpenedFile> {
+    const file = await this.copyOf(ref, location, path, entry);
+    const opened = await openFile(this.folder, file);
+    if (typeof opened === 'string') throw new LocationError('notFound', 'Not found');
+    return opened;
+  }
+
+  /** Where the fetched copy of this version lies, fetched first if need be. */
+  async copyOf(
+    ref: LocationRef,
+    location: Location,
+    path: string,
+    entry: LocationEntry,
+  ): Promise<string> {
     if (entry.isFolder) throw new LocationError('notFound', 'Not a file');
     if (entry.size > MAX_FETCHED_FILE) throw new LocationError('failed', 'Too large to fetch');
     const key = createHash('sha256')
@@ -50,9 +63,12 @@ export class LocationFileCache {
       this.fetching.set(file, job);
     }
     await job;
-    const opened = await openFile(this.folder, file);
-    if (typeof opened === 'string') throw new LocationError('notFound', 'Not found');
-    return opened;
+    return file;
+  }
+
+  /** The folder the copies lie in, which their readers are confined to. */
+  get root(): string {
+    return this.folder;
   }
 
   private async fetch(location: Location, path: string, file: string): Promise<void> {

@@ -4,6 +4,7 @@
 // open screens as located paths.
 import { Readable } from 'node:stream';
 import type { CallName, Emit, Handlers } from '../../shared/api.js';
+import type { DocContent } from '../../shared/docModel.js';
 import type { Entry, SortSettings } from '../../shared/entry.js';
 import { locatedPath, splitLocated, type LocationRef } from '../../shared/locationPaths.js';
 import { baseName, parentPath } from '../../shared/paths.js';
@@ -32,6 +33,8 @@ export interface LocationHandlerDeps {
     readonly files: LocationFileCache;
     readonly pageCount: (input: OpenedInput) => Promise<number>;
   };
+  /** The run's document cache, reading fetched copies. */
+  readonly documents?: { load(path: string, root: string): Promise<DocContent> };
 }
 
 const join = (folder: string, name: string) => (folder === '/' ? `/${name}` : `${folder}/${name}`);
@@ -172,6 +175,15 @@ export function createLocationHandlers(deps: LocationHandlerDeps): Handlers<Loca
       } catch {
         return 0;
       }
+    },
+    'locations.parseDocument': async ({ loc, path }) => {
+      if (deps.pdf === undefined || deps.documents === undefined) {
+        throw new LocationError('failed', 'Documents cannot be opened here');
+      }
+      const location = await locations.get(loc);
+      const { files } = deps.pdf;
+      const copy = await files.copyOf(loc, location, path, await location.stat(path));
+      return deps.documents.load(copy, files.root);
     },
     'locations.saveText': async ({ loc, path, text }) => {
       const location = await locations.get(loc);

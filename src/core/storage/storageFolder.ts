@@ -16,7 +16,7 @@ import {
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
-import { descriptorInside, HAS_PROC_FD, procPathOf } from './descriptorLocation.js';
+import { descriptorInside, HAS_PROC_FD, procPathOf, sameFile } from './descriptorLocation.js';
 import { OutsideStorageError } from './outside.js';
 import { isCode, TargetTakenError } from './targetTaken.js';
 
@@ -71,6 +71,20 @@ export class StorageFolder {
   /** The real path of `name` here, as the user's folders spell it. */
   realOf(name: string): string {
     return this.real === '/' ? `/${name}` : `${this.real}/${name}`;
+  }
+
+  /** The folder itself, reached through its descriptor. */
+  itself(): string {
+    return HAS_PROC_FD ? procPathOf(this.handle.fd) : this.real;
+  }
+
+  /**
+   * Whether the real path it was opened at still names this very folder. Reads by that path
+   * (one path walk less per name than through the descriptor) that end with this true were
+   * reads in this folder, unless it was swapped away and back meanwhile.
+   */
+  stillAtReal(): boolean {
+    return sameFile(this.handle.fd, this.real);
   }
 
   /** Whether the folder is still inside the root (it may have been moved since it was opened). */

@@ -33,8 +33,12 @@ export function createAudioHandlers({
       if (opened === 'outside') throw new OutsideStorageError();
       if (opened === 'missing') throw new Error('No such file or folder');
       if (opened === 'not-file') throw new Error('Not a file');
-      await opened.handle.close();
-      return tags.tags(opened.real, opened.stats.size, opened.stats.mtimeMs);
+      try {
+        const { real, stats, handle } = opened;
+        return await tags.tags(real, stats.size, stats.mtimeMs, handle.fd);
+      } finally {
+        await opened.handle.close();
+      }
     },
   } satisfies Handlers<AudioCallName>;
 }

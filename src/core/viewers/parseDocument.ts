@@ -1,6 +1,7 @@
 // The one entry to the document readers: the file's extension picks the reader. Runs
 // synchronously; callers put it on a worker.
 import { Buffer } from 'node:buffer';
+import { extOf } from '../../shared/paths.js';
 import { _parseCsv } from './csvReader.js';
 import { type DocContent } from './docModel.js';
 import { DEFAULT_LIMITS, readBounded, type DocumentLimits } from './documentLimits.js';
@@ -11,13 +12,6 @@ import { _parsePptx } from './pptxReader.js';
 import { _parseRtf } from './rtfReader.js';
 import { _parseXlsx } from './xlsxReader.js';
 import { zipEntriesFromBytes } from './zipEntries.js';
-
-/** The lower-cased text after the last "." of the last path segment; empty without one. */
-export function _ext(path: string): string {
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  return dot < 0 ? '' : segment.slice(dot + 1).toLowerCase();
-}
 
 // Strict: a file that is not UTF-8 fails with the decoder's own error.
 function wholeText(bytes: Uint8Array): string {
@@ -39,12 +33,16 @@ function rtfText(bytes: Uint8Array): DocContent {
   return _parseRtf(source);
 }
 
-/** The file as the display model, or an error whose message is for the user. */
+/**
+ * The file as the display model, or an error whose message is for the user. `path` names
+ * the kind; the bytes are read from `readFrom` (the opened file's descriptor path).
+ */
 export function parseDocumentSync(
   path: string,
   limits: DocumentLimits = DEFAULT_LIMITS,
+  readFrom: string = path,
 ): DocContent {
-  return parseDocumentBytes(_ext(path), () => readBounded(path, limits.fileBytes), limits);
+  return parseDocumentBytes(extOf(path), () => readBounded(readFrom, limits.fileBytes), limits);
 }
 
 /**

@@ -9,7 +9,10 @@ export * from './browserTypes.js';
 
 export const browserInputs = {
   // File browser: listings, folder sizes, video durations for list rows.
-  'browser.listFolder': pathInput,
+  // `first`: only the first entries of the listing, as soon as they can be told.
+  'browser.listFolder': z
+    .object({ path: z.string().min(1), first: z.number().int().min(1).max(10_000).optional() })
+    .strict(),
   'browser.listCategory': z.object({ category: z.enum(CATEGORY_KEYS) }).strict(),
   'browser.folderSize': pathInput,
   'browser.videoDuration': pathInput,

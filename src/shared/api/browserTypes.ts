@@ -5,7 +5,7 @@ import type { Entry } from '../entry.js';
 export interface FolderListing {
   /** The folder does not exist (yet): an empty listing, not an error. */
   readonly missing: boolean;
-  /** Sorted with the current sort settings. */
+  /** Sorted with the current sort settings; only the first ones when a page was asked. */
   readonly entries: readonly Entry[];
 }
 

@@ -4,6 +4,7 @@
 // Each call's input schema beside its result type.
 import { z } from './common.js';
 import type { Entry } from '../entry.js';
+import type { DocContent } from '../docModel.js';
 import type { FolderListing } from './browserTypes.js';
 import type { PasteOutcome } from './fileOpsTypes.js';
 import { isLocationRef, type LocationCapabilities, type LocationRef } from '../locationPaths.js';
@@ -31,6 +32,7 @@ export const locationsInputs = {
     .strict(),
   'locations.readText': locatedInput,
   'locations.pdfPageCount': locatedInput,
+  'locations.parseDocument': locatedInput,
   'locations.saveText': z.object({ loc: locInput, path: locPathInput, text: z.string() }).strict(),
   /** Paths of the phone's storage or located paths ("net:<id>/a"), all from one place. */
   'locations.paste': z
@@ -58,6 +60,8 @@ export interface LocationsCallResults {
   'locations.readText': string;
   /** From a fetched copy; 0 when it cannot be opened. */
   'locations.pdfPageCount': number;
+  /** From a fetched copy, through the run's document cache. */
+  'locations.parseDocument': DocContent;
   /** Written under a partial name, then over the file. */
   'locations.saveText': null;
   /** Never rejects for one item; progress goes out as `fileOps.pasteProgress`. */

@@ -28,6 +28,8 @@ export interface FakeApi extends ApiClient {
   emit<E extends EventName>(event: E, data: ApiEvents[E]): void;
   /** The calls made so far with this name. */
   callsOf(name: CallName): FakeCall[];
+  /** The folder listings asked for in full, not the first pages asked beside them. */
+  wholeListings(): FakeCall[];
   /** The router's messages for the inputs it would have refused so far, which the fake then forgets. */
   takeRefused(): string[];
 }
@@ -76,6 +78,13 @@ export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
     },
     callsOf(name) {
       return calls.filter((c) => c.name === name);
+    },
+    wholeListings() {
+      return calls.filter(
+        (c) =>
+          c.name === 'browser.listFolder' &&
+          !(typeof c.input === 'object' && c.input !== null && 'first' in c.input),
+      );
     },
   };
 }

@@ -122,7 +122,7 @@ describe('compress', () => {
   it('adds ".zip" to a typed name, and tells the folder, count and reload', async () => {
     const host = archiveHost({ zip: [{ path: `${DL}/backup (1).zip`, count: 1 }] });
     const user = await inDownload(host);
-    const listings = host.api.callsOf('browser.listFolder').length;
+    const listings = host.api.wholeListings().length;
     await itemMenu(user, 'report.pdf', 'Compress to ZIP');
     await answer(user, 'Compress to ZIP', 'ZIP file name', 'backup', 'Compress');
     const password = await form('Password (optional)');
@@ -135,7 +135,7 @@ describe('compress', () => {
     expect(compressCalls(host)).toEqual([
       { paths: [`${DL}/report.pdf`], folder: DL, name: 'backup.zip', password: null },
     ]);
-    await waitFor(() => expect(host.api.callsOf('browser.listFolder').length).toBe(listings + 1));
+    await waitFor(() => expect(host.api.wholeListings().length).toBe(listings + 1));
   });
 
   it('from a category: several entries, a password as typed, into Download', async () => {

@@ -166,12 +166,12 @@ describe('batch rename in the browser', () => {
     const { host, inputs } = trip(answer);
     const user = await openTrip(host);
     await select(user, 'a.png', 'b.JPG');
-    const listings = host.api.callsOf('browser.listFolder').length;
+    const listings = host.api.wholeListings().length;
     await user.click(within(await openDialog(user)).getByRole('button', { name: 'Rename all' }));
     expect(await message()).toBe(text);
     expect(inputs).toHaveLength(1);
     expect(title()).toBe('2 selected');
-    expect(host.api.callsOf('browser.listFolder')).toHaveLength(listings);
+    expect(host.api.wholeListings()).toHaveLength(listings);
   });
 
   it.each([['/'], ['.'], ['..'], ['a/{n}']])(
@@ -194,9 +194,9 @@ describe('batch rename in the browser', () => {
     const { host } = trip(new Error('Permission denied'));
     const user = await openTrip(host);
     await select(user, 'a.png', 'b.JPG');
-    const listings = host.api.callsOf('browser.listFolder').length;
+    const listings = host.api.wholeListings().length;
     await user.click(within(await openDialog(user)).getByRole('button', { name: 'Rename all' }));
     expect(await message()).toBe('Batch rename failed partway: Permission denied');
-    await waitFor(() => expect(host.api.callsOf('browser.listFolder')).toHaveLength(listings + 1));
+    await waitFor(() => expect(host.api.wholeListings()).toHaveLength(listings + 1));
   });
 });

@@ -42,9 +42,6 @@ import type { ArchiveDialogs } from '../archives/archiveDialogs.js';
 
 export type ActionIcon = ComponentType<SvgIconProps>;
 
-/** Deleting commands are drawn in this red. */
-export const DANGER_COLOR = '#F87171';
-
 /**
  * One command. Its label, icon and visibility depend only on what the screen shows (`V`), so
  * they can be worked out while drawing; `perform` gets the screen's operations too (`C`).

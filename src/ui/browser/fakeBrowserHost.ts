@@ -74,7 +74,7 @@ export function fakeBrowserHost(
             : [path, ...host.settings.recentFolders.filter((p) => p !== path)].slice(0, 8),
       }),
     'app.openFile': ({ path }) => host.openable.has(path),
-    'browser.listFolder': ({ path }) => {
+    'browser.listFolder': ({ path, first }) => {
       const failure = host.unreadable.get(path);
       if (failure !== undefined) throw new Error(failure);
       if (!isFolder(path)) return { missing: true, entries: [] };
@@ -82,7 +82,7 @@ export function fakeBrowserHost(
         .filter((e) => parentPath(e.path) === path)
         .filter((e) => host.settings.showHidden || !baseName(e.path).startsWith('.'))
         .sort((a, b) => compareEntries(a, b, host.settings));
-      return { missing: false, entries: listed };
+      return { missing: false, entries: first === undefined ? listed : listed.slice(0, first) };
     },
     'browser.listCategory': ({ category }) => host.categories[category] ?? [],
     'browser.videoDuration': () => 0,

@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CategoryKey } from '../../shared/categories.js';
 import type { Entry, SortSettings } from '../../shared/entry.js';
 import { splitLocated } from '../../shared/locationPaths.js';
-import { compareEntries } from '../../shared/sort.js';
+import { compareEntries, orderNeedsStatus } from '../../shared/sort.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
 import { useIsMounted } from '../app/useMounted.js';
@@ -48,11 +48,17 @@ function sourceKey(source: ListingSource): string {
   return source.kind === 'folder' ? `folder:${source.path}` : `category:${source.category}`;
 }
 
+/** Entries of a first page: more than any screen shows at once. */
+export const FIRST_PAGE = 200;
+
+type Fetched = { entries: readonly Entry[]; message: string | null };
+
 async function fetchListing(
   api: ApiClient,
   source: ListingSource,
   sort: SortSettings,
-): Promise<{ entries: readonly Entry[]; message: string | null }> {
+  onFirstPage: (entries: readonly Entry[]) => void,
+): Promise<Fetched> {
   const located = source.kind === 'folder' ? splitLocated(source.path) : null;
   if (located !== null) {
     // Another location: listed by its own call, sorted and filtered the same way.
@@ -63,7 +69,18 @@ async function fetchListing(
   }
   if (source.kind === 'folder') {
     // The host lists with the current sort and hidden-files settings.
-    const listing = await api.call('browser.listFolder', { path: source.path });
+    const whole = api.call('browser.listFolder', { path: source.path });
+    // By name or type, the host tells the first screenful before it has read every status.
+    if (!orderNeedsStatus(sort)) {
+      api.call('browser.listFolder', { path: source.path, first: FIRST_PAGE }).then(
+        // A page shorter than asked is the whole folder, which follows at once.
+        (page) => {
+          if (!page.missing && page.entries.length === FIRST_PAGE) onFirstPage(page.entries);
+        },
+        () => undefined,
+      );
+    }
+    const listing = await whole;
     return listing.missing
       ? { entries: [], message: MISSING_FOLDER }
       : { entries: listing.entries, message: null };
@@ -94,8 +111,21 @@ export function useListing(): Listing {
       const ticket = ++newest.current;
       const key = sourceKey(source);
       setState((s) => ({ ...s, loading: true, message: null }));
+      let whole = false;
+      const onFirstPage = (entries: readonly Entry[]): void => {
+        if (whole || !isMounted() || ticket !== newest.current) return;
+        setState((s) => ({
+          entries,
+          loading: false,
+          message: null,
+          // The rest of the folder may hold what is selected: trimmed once it is listed.
+          selected: s.from === key ? s.selected : trimmed(s.selected, entries),
+          from: key,
+        }));
+      };
       try {
-        const { entries, message } = await fetchListing(api, source, sort);
+        const { entries, message } = await fetchListing(api, source, sort, onFirstPage);
+        whole = true;
         if (!isMounted() || ticket !== newest.current) return;
         setState((s) => ({
           entries,
@@ -105,6 +135,7 @@ export function useListing(): Listing {
           from: key,
         }));
       } catch (err) {
+        whole = true;
         if (!isMounted() || ticket !== newest.current) return;
         const text = err instanceof Error ? err.message : String(err);
         setState((s) =>

@@ -85,7 +85,7 @@ describe('Home main view', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Work' })).toBeNull());
     expect(screen.getByRole('heading', { name: 'Favorites' })).toBeTruthy();
     // The cross does not open the folder.
-    expect(api.callsOf('browser.listFolder')).toHaveLength(0);
+    expect(api.wholeListings()).toHaveLength(0);
 
     await user.click(screen.getByRole('button', { name: 'Remove Trips from favorites' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Favorites' })).toBeNull());
@@ -103,7 +103,7 @@ describe('Home main view', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name }));
     expect(await screen.findByRole('heading', { name, level: 1 })).toBeTruthy();
-    expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([{ path }]);
+    expect(api.wholeListings().map((c) => c.input)).toEqual([{ path }]);
   });
 
   it('gives recent folders no cross', async () => {
@@ -125,9 +125,7 @@ describe('Home main view', () => {
     await user.click(await screen.findByRole('button', { name: label }));
     // A folder screen titles itself with the folder's own name.
     expect(await screen.findByRole('heading', { name: folder, level: 1 })).toBeTruthy();
-    expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([
-      { path: `/mnt/phone/${folder}` },
-    ]);
+    expect(api.wholeListings().map((c) => c.input)).toEqual([{ path: `/mnt/phone/${folder}` }]);
   });
 
   it('opens the trash, and reads its figures again on return', async () => {

@@ -161,7 +161,7 @@ describe('HomeScreen', () => {
 
     expect((await screen.findByRole('heading', { name: 'Internal storage' })).tagName).toBe('H1');
     expect(await screen.findByRole('button', { name: 'DCIM' })).toBeTruthy();
-    expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([{ path: '/mnt/phone' }]);
+    expect(api.wholeListings().map((c) => c.input)).toEqual([{ path: '/mnt/phone' }]);
     const readsBefore = api.callsOf('app.storageInfo').length;
 
     await user.click(screen.getByRole('button', { name: 'Back' }));

@@ -261,7 +261,7 @@ describe('SearchScreen buttons', () => {
     await user.type(field(), 'notes');
     await user.click(await screen.findByRole('button', { name: 'Open containing folder' }));
     expect(await screen.findByRole('heading', { name: 'Download' })).toBeTruthy();
-    expect(api.callsOf('browser.listFolder').map((c) => c.input)).toEqual([
+    expect(api.wholeListings().map((c) => c.input)).toEqual([
       { path: `${ROOT}/DCIM/Camera` },
       { path: `${ROOT}/Download` },
     ]);

@@ -146,14 +146,14 @@ describe('the delete flow', () => {
       expect.stringMatching(/_two\.bin$/),
     ]);
 
-    const listingsBefore = host.api.callsOf('browser.listFolder').length;
+    const listingsBefore = host.api.wholeListings().length;
     await user.click(within(bar).getByRole('button', { name: 'Undo' }));
 
     await waitFor(() => expect(names()).toEqual(['Docs', 'one.bin', 'three.bin', 'two.bin']));
     expect(host.api.callsOf('trash.restore').map((c) => c.input)).toEqual(
       moved.map((trashPath) => ({ trashPath })),
     );
-    expect(host.api.callsOf('browser.listFolder').length - listingsBefore).toBe(1);
+    expect(host.api.wholeListings().length - listingsBefore).toBe(1);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
