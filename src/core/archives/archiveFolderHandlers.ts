@@ -27,6 +27,7 @@ import {
 import { storedStart, type ArchiveListing, type ListedMember } from './archiveListing.js';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import type { ListResult } from './listArchiveIsolate.js';
+import { unpackListing } from './listingCodec.js';
 import type { MemberViews } from './memberViews.js';
 import { MEMBER_GONE } from './readMember.js';
 
@@ -147,7 +148,7 @@ export function createArchiveFolders({
       return { ok: false, passwordNeeded: false, error: crashText(err) };
     }
     if (!result.ok) return result;
-    const fresh = keep(key, result.listing);
+    const fresh = keep(key, unpackListing(result.listing));
     kept.push(fresh);
     if (kept.length > KEPT_LISTINGS) kept.shift();
     return { archive, version, kept: fresh };

@@ -8,6 +8,7 @@ import { crc32, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { listArchive, storedStart, type ListedMember } from './archiveListing.js';
+import { packListing, unpackListing } from './listingCodec.js';
 import { memberPath } from './memberPath.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
@@ -257,4 +258,14 @@ describe('memberPath', () => {
   ])('reads %j as %j', (stored, expected) => {
     expect(memberPath(stored)).toBe(expected);
   });
+});
+
+describe('a listing packed for the way from its worker', () => {
+  it.each(['stored.zip', 'aes.zip', 'plain.tar.gz', 'solid.7z'])(
+    'comes back as it was: %s',
+    async (name) => {
+      const listing = await listArchive(archives[name]!, name === 'aes.zip' ? 'secret' : null);
+      expect(unpackListing(structuredClone(packListing(listing)))).toEqual(listing);
+    },
+  );
 });
