@@ -29,7 +29,7 @@ import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import type { ListResult } from './listArchiveIsolate.js';
 import { unpackListing } from './listingCodec.js';
 import type { MemberViews } from './memberViews.js';
-import { MEMBER_GONE } from './readMember.js';
+import { MEMBER_GONE } from './archiveMember.js';
 
 export type ArchiveFolderCallName = Extract<
   CallName,

@@ -11,6 +11,7 @@ import {
   ArchiveUnreadableError,
   ARCHIVE_DAMAGED,
   damagedMember,
+  MEMBER_GONE,
   PASSWORD_PROTECTED,
   UNSUPPORTED_FORMAT,
   WRONG_PASSWORD,
@@ -22,7 +23,7 @@ import { SpaceGuard } from './spaceGuard.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
-export const MEMBER_GONE = 'This file is no longer in the archive.';
+export { MEMBER_GONE } from './archiveMember.js';
 
 export interface MemberReadInput {
   readonly path: string;
