@@ -169,8 +169,7 @@ export default tseslint.config(
     files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
     ignores: [
       '**/*.test.ts',
-      'src/core/browser/testTree.ts',
-      'src/core/trash/testTrash.ts',
+      '**/*.testSupport.ts',
       'src/core/browser/listFolder.ts',
       'src/core/browser/videoThumbs.ts',
     ],
