@@ -17,6 +17,73 @@ const layer = (message, groups, paths = []) => ({
   ],
 });
 
+// Operations that reach a file by its name. Outside core/storage the subsystems below reach
+// storage files only through what the storage layer opened and checked.
+const FS_BY_NAME = [
+  'access',
+  'accessSync',
+  'appendFile',
+  'appendFileSync',
+  'chmod',
+  'chmodSync',
+  'copyFile',
+  'copyFileSync',
+  'cp',
+  'cpSync',
+  'createReadStream',
+  'createWriteStream',
+  'existsSync',
+  'link',
+  'linkSync',
+  'lstat',
+  'lstatSync',
+  'mkdir',
+  'mkdirSync',
+  'open',
+  'openSync',
+  'opendir',
+  'opendirSync',
+  'readdir',
+  'readdirSync',
+  'readFile',
+  'readFileSync',
+  'readlink',
+  'readlinkSync',
+  'realpath',
+  'realpathSync',
+  'rename',
+  'renameSync',
+  'rm',
+  'rmSync',
+  'rmdir',
+  'rmdirSync',
+  'stat',
+  'statSync',
+  'symlink',
+  'symlinkSync',
+  'truncate',
+  'truncateSync',
+  'unlink',
+  'unlinkSync',
+  'utimes',
+  'utimesSync',
+  'writeFile',
+  'writeFileSync',
+];
+const fsByName = (message) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: ['node:fs', 'node:fs/promises', 'fs', 'fs/promises'].map((name) => ({
+        name,
+        importNames: FS_BY_NAME,
+        message,
+        allowTypeImports: true,
+      })),
+    },
+  ],
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -97,10 +164,58 @@ export default tseslint.config(
     ),
   },
   {
+    // These subsystems reach the storage only through core/storage, which checks what it
+    // opened; listFolder.ts and videoThumbs.ts are still to follow.
+    files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      'src/core/browser/testTree.ts',
+      'src/core/trash/testTrash.ts',
+      'src/core/browser/listFolder.ts',
+      'src/core/browser/videoThumbs.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws)$',
+              message: 'Bad layering: core imports only shared and core.',
+            },
+            {
+              regex: '^(node:)?fs(/promises)?$',
+              message: 'Storage access goes through core/storage, which checks what it opened.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/host/**/*.ts'],
     rules: layer(
       'Bad layering: the host never imports the UI.',
       '(^|/)ui(/|$)|^(react|react-dom|@mui/.*)$',
+    ),
+  },
+  {
+    files: ['src/core/{cleaner,similar,apps,search,contents,checksums,storageMap}/**/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.testSupport.ts',
+      // Files of the app data folder, not of the storage.
+      'src/core/cleaner/cleanerCache.ts',
+      'src/core/similar/photoHashCache.ts',
+      'src/core/search/searchIndexCache.ts',
+      'src/core/search/searchIndexCacheStream.ts',
+      'src/core/contents/contentsIndexFile.ts',
+      'src/core/storageMap/mapCache.ts',
+      // Reads the APK from the system's app folders; its writes go through the storage layer.
+      'src/core/apps/backupApk.ts',
+    ],
+    rules: fsByName(
+      'Storage files are opened, listed and changed through src/core/storage, never by name here.',
     ),
   },
 );

@@ -8,6 +8,8 @@ export default defineConfig({
     // Many tests start workers, part workers and servers of their own: half the cores for
     // test files leaves them room, so waits and timeouts do not race a starved machine.
     maxWorkers: '50%',
+    // The transfer server's tests serve the page as the build makes it.
+    globalSetup: ['scripts/transferPage.mjs'],
     projects: [
       {
         extends: true,

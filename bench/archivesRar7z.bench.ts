@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { computeChecksums } from '../src/core/checksums/computeChecksums.js';
 import { extractArchive } from '../src/core/archives/extractArchive.js';
 import { testArchive } from '../src/core/archives/testArchive.js';
@@ -81,9 +81,13 @@ async function main(): Promise<void> {
   for (let i = 0; i < hashMb / 16; i++) out.push(piece);
   writeFileSync(big, Buffer.concat(out));
   out.length = 0;
-  const oursSum = await timeIt(async () => computeChecksums({ path: big }), ROUNDS, {
-    warmUp: true,
-  });
+  const oursSum = await timeIt(
+    async () => computeChecksums({ root: dirname(big), path: big }),
+    ROUNDS,
+    {
+      warmUp: true,
+    },
+  );
   const refSum = await timeIt(async () => runTool('sha256sum', [big]), ROUNDS);
   report(`checksums of ${hashMb} MB (MD5+SHA-1+SHA-256)`, oursSum, 'sha256sum', refSum, ROUNDS);
 }

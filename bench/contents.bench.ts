@@ -83,7 +83,7 @@ const native = { appDir: async () => appDir };
 try {
   const before = heapAfterGc();
   const t0 = performance.now();
-  const built = new ContentsIndex({ native, files: () => entries });
+  const built = new ContentsIndex({ native, root: corpus.root, files: () => entries });
   await built.ensure();
   await built.whenIdle();
   const buildMs = performance.now() - t0;
@@ -106,7 +106,7 @@ try {
   // The same index read back from its file, as a later start has it.
   const beforeLoad = heapAfterGc();
   const t1 = performance.now();
-  const loaded = new ContentsIndex({ native, files: () => null });
+  const loaded = new ContentsIndex({ native, root: corpus.root, files: () => null });
   await loaded.ensure();
   const loadMs = performance.now() - t1;
   out(

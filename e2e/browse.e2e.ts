@@ -99,7 +99,8 @@ test('browses the demo storage: folders, grid and list, sort, selection and back
     if (!box) throw new Error('budget.csv is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the press fires, then let go: the release neither opens nor toggles it.
+    await expect(title(page)).toHaveText('2 selected');
     await page.mouse.up();
     await expect(title(page)).toHaveText('2 selected');
     await expect(page.getByRole('checkbox', { name: 'Select budget.csv' })).toBeChecked();

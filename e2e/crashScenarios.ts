@@ -213,6 +213,59 @@ const pasteMove: CrashScenario = {
   },
 };
 
+// Folder moves and restores: many small folders moved into another folder, then each one
+// trashed and restored. A folder is whole at one place; no empty folder stands for it.
+const folderMoves: CrashScenario = {
+  name: 'folder moves and restores',
+  window: 600,
+  async arm(storage) {
+    const src = join(storage, 'Src');
+    const dest = join(storage, 'Dest');
+    const folders = new Map<string, string>();
+    for (let i = 0; i < 150; i++) {
+      const name = `album${String(i).padStart(3, '0')}`;
+      await makeFiles(join(src, name), 2, 4 * 1024, `${name}-`);
+      folders.set(name, (await itemHash(join(src, name))) ?? '');
+    }
+    await mkdir(dest);
+    return {
+      async run(api) {
+        await api.call('fileOps.paste', {
+          paths: [...folders.keys()].map((n) => join(src, n)),
+          cut: true,
+          dest,
+        });
+        for (const name of folders.keys()) {
+          const entry = { path: join(dest, name), isDir: true, size: 0 };
+          const record = await api.call('trash.moveToTrash', { entry });
+          await api.call('trash.restore', { trashPath: record.trashPath });
+        }
+      },
+      underWay: () => until(async () => (await names(dest)).length > 0),
+      async check(api) {
+        const failures: string[] = [];
+        const records = await api.call('trash.list', {});
+        const inTrash = new Map(records.map((r) => [baseNameOf(r.originalPath), r.trashPath]));
+        for (const [name, hash] of folders) {
+          const places = [join(src, name), join(dest, name), inTrash.get(name)];
+          const at = await Promise.all(places.map((p) => (p ? itemHash(p) : null)));
+          if (at.filter((h) => h === hash).length === 0) failures.push(`${name}: lost`);
+          if (at.some((h) => h !== null && h !== hash)) failures.push(`${name}: half moved`);
+        }
+        for (const name of await names(dest)) {
+          if (!folders.has(name)) failures.push(`unexpected name in Dest: ${name}`);
+        }
+        await noPartials(dest, failures);
+        return { items: folders.size, failures };
+      },
+    };
+  },
+};
+
+function baseNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** Every file at its old place whole, or listed by the trash with its item whole. */
 async function checkTrash(
   api: ApiConnection,
@@ -529,6 +582,7 @@ const caches: CrashScenario = {
 export const CRASH_SCENARIOS: readonly CrashScenario[] = [
   pasteCopy,
   pasteMove,
+  folderMoves,
   moveToTrash,
   restore,
   zipWrite,

@@ -43,8 +43,10 @@ test('add an SFTP location, trust its key, test it, edit it and remove it', asyn
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
 
+  await expect(page.getByRole('button', { name: 'Open Test server' })).toContainText(
+    `${sshd.user}@127.0.0.1`,
+  );
   const row = page.getByRole('button', { name: 'Options for Test server' });
-  await expect(row).toContainText(`${sshd.user}@127.0.0.1`);
   // Saved in the host: still there after a reload, and tested with the saved password and key.
   await page.reload();
   await row.click();

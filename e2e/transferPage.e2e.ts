@@ -349,16 +349,19 @@ test.describe('transfer page', () => {
     const forward = page.getByRole('button', { name: 'Forward' });
     const up = page.getByRole('button', { name: 'Parent folder' });
     const places = page.locator('#places');
-    expect(await places.getByRole('button').allTextContents()).toEqual([
-      '🏠  Internal storage',
-      '⬇️  Download',
-      '📷  Camera',
-      '🖼️  Pictures',
-      '📄  Documents',
-      '🎵  Music',
-      '🎬  Movies',
-      '📱  WhatsApp',
-    ]);
+    // The places come with the first listing, which may answer after the page's load event.
+    await expect
+      .poll(() => places.getByRole('button').allTextContents())
+      .toEqual([
+        '🏠  Internal storage',
+        '⬇️  Download',
+        '📷  Camera',
+        '🖼️  Pictures',
+        '📄  Documents',
+        '🎵  Music',
+        '🎬  Movies',
+        '📱  WhatsApp',
+      ]);
     await expect(places.locator('.active')).toHaveText('🏠  Internal storage');
     await expect(back).toBeDisabled();
     await expect(forward).toBeDisabled();

@@ -1,4 +1,5 @@
-// Builds the host (tsc) and the UI (vite) when a source is newer than the last build.
+// Builds the host (tsc), the UI and the transfer page (vite) when a source is newer than the last build.
+// tsc -b keeps its build info in dist/node, so a removed dist is a full build again.
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repo, run } from './ensureDeps.mjs';
@@ -28,7 +29,13 @@ export function build({ force = false } = {}) {
   const sources = Math.max(...inputs.map((p) => newest(join(repo, p))));
   if (!force && newest(stamp) > sources) return;
   process.stdout.write('Building…\n');
-  if (run('npx', ['tsc', '-p', 'tsconfig.node.json']) !== 0) process.exit(1);
+  if (run('npx', ['tsc', '-b', 'tsconfig.node.json']) !== 0) process.exit(1);
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
-  writeFileSync(stamp, new Date().toISOString());
+  if (run(process.execPath, ['scripts/transferPage.mjs']) !== 0) process.exit(1);
+  markBuilt();
+}
+
+/** Records a finished build (of both halves), so `npm start` skips it until a source changes. */
+export function markBuilt() {
+  writeFileSync(`${repo}dist/.build-stamp`, new Date().toISOString());
 }

@@ -1,5 +1,6 @@
-// The transfer server under 50 clients for a minute: zero failed requests, every byte
-// checked, descriptors back to their level and memory not growing once the load is over.
+// The transfer server under 50 clients for a minute: every kind of request, zero failed ones,
+// every byte checked, descriptors back to their level and memory not growing once the load is
+// over.
 import { describe, expect, it } from 'vitest';
 import { runTransferLoad, transferLoadSummary } from './transferLoad.js';
 
@@ -17,5 +18,11 @@ describe('transfer server soak', () => {
     process.stdout.write(`${transferLoadSummary(report)} [seed ${seed}]\n`);
     expect(report.problems).toEqual([]);
     expect(report.tally.total).toBeGreaterThan(1000);
+    // Every kind of request was made and answered as it should be.
+    for (const kind of ['list', 'search', 'download', 'preview', 'thumb', 'upload', 'page']) {
+      expect([...report.tally.served.keys()].some((k) => k.startsWith(`${kind} `))).toBe(true);
+    }
+    expect(report.tally.served.get('preview 206') ?? 0).toBeGreaterThan(0);
+    expect(report.tally.served.get('upload-check 200') ?? 0).toBeGreaterThan(0);
   });
 });

@@ -15,7 +15,7 @@ import {
 import { writeAppCatalog } from './appCatalog.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
-import { createMediaRoutes, parseRange } from './mediaRoutes.js';
+import { createMediaRoutes } from './mediaRoutes.js';
 import { findVideoTools, type VideoTools } from './nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHttp.js';
@@ -260,22 +260,5 @@ describe('media routes', () => {
   it('leaves other addresses to the server', async () => {
     expect((await get('/media/other?path=x')).status).toBe(404);
     expect((await get('/')).status).toBe(200);
-  });
-});
-
-describe('Range header', () => {
-  it.each([
-    [undefined, 10, null],
-    ['bytes=0-0', 10, { start: 0, end: 0 }],
-    ['bytes = 2 - 4', 10, { start: 2, end: 4 }],
-    ['BYTES=3-', 10, { start: 3, end: 9 }],
-    ['bytes=-3', 10, { start: 7, end: 9 }],
-    ['bytes=-', 10, null],
-    ['bytes=10-12', 10, 'unsatisfiable'],
-    ['bytes=0-', 0, 'unsatisfiable'],
-    ['bytes=-1', 0, 'unsatisfiable'],
-    ['bytes=99999999999999999999-', 10, 'unsatisfiable'],
-  ] as const)('reads %s of a %i-byte file', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
   });
 });

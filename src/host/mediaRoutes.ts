@@ -12,11 +12,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { isVideo } from '../shared/fileTypes.js';
+import { byteRangeOf } from '../shared/byteRange.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
+import type { MemberViews } from '../core/archives/memberViews.js';
+import { open as openHandle } from 'node:fs/promises';
+import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
+import type { LocationFileCache } from '../core/storage/locationFileCache.js';
+import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './pdfPool.js';
@@ -38,6 +44,11 @@ export interface MediaRoutesOptions {
   ) => Promise<Uint8Array | null>;
   /** Where PDF pages are drawn, away from the host's thread; the shared pool when not given. */
   readonly pdf?: PdfPool;
+  /** Archive members opened for viewers: read-only paths outside the storage. */
+  readonly members?: MemberViews;
+  /** Other locations (`?loc=net:<id>`): files streamed by range, thumbnails and pages made
+   * from a fetched copy. */
+  readonly locations?: { readonly registry: Locations; readonly files: LocationFileCache };
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -98,32 +109,6 @@ const PDF_PAGE_WIDTH = 1080;
 const MIN_WIDTH = 16;
 const MAX_WIDTH = 4096;
 
-export type ByteRange = { readonly start: number; readonly end: number };
-
-/**
- * The one byte range a Range header asks for: the range, 'unsatisfiable' (416), or null
- * when the header is absent or not a single valid range, which means the whole file.
- */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): ByteRange | 'unsatisfiable' | null {
-  if (header === undefined) return null;
-  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!m) return null;
-  const [, first = '', last = ''] = m;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  if (last !== '' && Number(last) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -180,11 +165,15 @@ function intParam(
 }
 
 interface ConfinedFile {
+  /** The name the content type comes from. */
   readonly path: string;
   /** The opened file; the caller closes it. */
   readonly handle: FileHandle;
   readonly stats: Stats;
   readonly version: string;
+  /** Where the content starts in the opened file, and its length: a stored archive member. */
+  readonly offset: number;
+  readonly size: number;
 }
 
 export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
@@ -195,15 +184,143 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
   const frame = (input: OpenedInput, path: string, stats: Stats): Promise<Uint8Array | null> =>
     options.videoFrame ? options.videoFrame(path, Math.trunc(stats.mtimeMs)) : video.frame(input);
 
+  /** A location's file named by `loc` and `path`, or the answer already sent. */
+  async function locatedFile(
+    url: URL,
+    res: ServerResponse,
+  ): Promise<{ ref: LocationRef; location: Location; path: string; entry: LocationEntry } | null> {
+    const ref = url.searchParams.get('loc') ?? '';
+    const path = url.searchParams.get('path') ?? '';
+    if (options.locations === undefined || !isLocationRef(ref) || !path.startsWith('/')) {
+      send(res, 400, 'Bad location');
+      return null;
+    }
+    try {
+      const location = await options.locations.registry.get(ref);
+      const entry = await location.stat(path);
+      if (entry.isFolder) throw new Error('Not a file');
+      return { ref, location, path, entry };
+    } catch {
+      send(res, 404, 'Not found');
+      return null;
+    }
+  }
+
+  /** A location's file streamed from the server, byte ranges read there. */
+  async function serveLocatedFile(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const found = await locatedFile(url, res);
+    if (found === null) return;
+    const { entry } = found;
+    const version = versionTag({ size: entry.size, modified: entry.modifiedMs ?? 0 });
+    const etag = `"${version}"`;
+    const headers = {
+      ETag: etag,
+      'Cache-Control': url.searchParams.get('v') === version ? IMMUTABLE : REVALIDATE,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ...BASE_HEADERS, ...headers });
+      res.end();
+      return;
+    }
+    const size = entry.size;
+    const ifRange = req.headers['if-range'];
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
+    const common = {
+      'Content-Type': mediaContentType(found.path),
+      'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
+      ...BASE_HEADERS,
+      ...headers,
+    };
+    if (asked.kind === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    if (req.method === 'HEAD' || length === 0) {
+      res.writeHead(range ? 206 : 200, { ...common, 'Content-Length': String(length) });
+      res.end();
+      return;
+    }
+    let stream;
+    try {
+      stream = await found.location.read(found.path, range ?? undefined);
+    } catch {
+      return send(res, 502, 'The server did not send the file');
+    }
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      'Content-Length': String(length),
+      ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    // The player going away mid-file, or the server dropping, ends the answer.
+    await pipeline(stream, res).catch(() => res.destroy());
+  }
+
   /** The file opened and checked inside the root, or the answer already sent. */
   async function confinedFile(url: URL, res: ServerResponse): Promise<ConfinedFile | null> {
+    if (url.searchParams.has('loc')) {
+      // Tools get a fetched copy in the data folder, opened like any local file.
+      const found = await locatedFile(url, res);
+      if (found === null || options.locations === undefined) return null;
+      try {
+        const opened = await options.locations.files.open(
+          found.ref,
+          found.location,
+          found.path,
+          found.entry,
+        );
+        return {
+          path: found.path,
+          handle: opened.handle,
+          stats: opened.stats,
+          version: versionTag({ size: found.entry.size, modified: found.entry.modifiedMs ?? 0 }),
+          offset: 0,
+          size: opened.stats.size,
+        };
+      } catch {
+        send(res, 404, 'Not found');
+        return null;
+      }
+    }
     const given = url.searchParams.get('path');
     if (given === null || given === '') {
       send(res, 400, 'Missing path');
       return null;
     }
-    const path = storagePathOrNull(options.root, given);
-    const opened = path === null ? 'outside' : await openFile(options.root, path);
+    const member = options.members?.get(given) ?? null;
+    if (member?.range) {
+      // Only the file route reads by ranges; a tool needs a file of its own.
+      if (url.pathname !== MEDIA_ROUTES.file) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const { archive, start, length, version } = member.range;
+      const handle = await openHandle(archive, 'r').catch(() => null);
+      if (handle === null) {
+        send(res, 404, 'Not found');
+        return null;
+      }
+      const stats = await handle.stat();
+      return {
+        path: given,
+        handle,
+        stats,
+        version: `${version}-${start}`,
+        offset: start,
+        size: length,
+      };
+    }
+    const memberFile = member?.file ?? null;
+    const within = memberFile === null ? options.root : (options.members?.folder ?? options.root);
+    const path = memberFile ?? storagePathOrNull(options.root, given);
+    const opened = path === null ? 'outside' : await openFile(within, path);
     if (typeof opened === 'string') {
       const status =
         opened === 'missing'
@@ -220,6 +337,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       handle: opened.handle,
       stats,
       version: versionTag({ size: stats.size, modified: stats.mtimeMs }),
+      offset: 0,
+      size: stats.size,
     };
   }
 
@@ -269,21 +388,25 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     const etag = `"${file.version}"`;
     const { headers, notModified } = cached(req, res, url, file, etag);
     if (notModified) return false;
-    const size = file.stats.size;
+    const size = file.size;
     const ifRange = req.headers['if-range'];
-    const range =
-      ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, size) : null;
+    // An If-Range naming another version asks for the whole file.
+    const asked =
+      ifRange === undefined || ifRange === etag
+        ? byteRangeOf(req.headers.range, size)
+        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(file.path),
       'Accept-Ranges': 'bytes',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (range === 'unsatisfiable') {
+    if (asked.kind === 'unsatisfiable') {
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
       res.end();
       return false;
     }
+    const range = asked.kind === 'part' ? asked : null;
     const { start, end } = range ?? { start: 0, end: size - 1 };
     const length = size === 0 ? 0 : end - start + 1;
     res.writeHead(range ? 206 : 200, {
@@ -296,7 +419,12 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', { fd: file.handle, start, end, autoClose: true });
+    const stream = createReadStream('', {
+      fd: file.handle,
+      start: file.offset + start,
+      end: file.offset + end,
+      autoClose: true,
+    });
     await pipeline(stream, res).catch(() => res.destroy());
     return true;
   }
@@ -357,7 +485,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     switch (route) {
       case MEDIA_ROUTES.file:
-        await serveFile(req, res, url);
+        await (url.searchParams.has('loc')
+          ? serveLocatedFile(req, res, url)
+          : serveFile(req, res, url));
         break;
       case MEDIA_ROUTES.thumb: {
         const width = intParam(url, 'width', THUMBNAIL_WIDTH, MIN_WIDTH, MAX_WIDTH);
@@ -373,6 +503,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         break;
       }
       case MEDIA_ROUTES.videoFrame:
+        // Frames and covers of other locations are not fetched: the files are too large.
+        if (url.searchParams.has('loc')) return (send(res, 404, 'No frame'), true);
         await serveDerived(
           req,
           res,
@@ -385,6 +517,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         );
         break;
       case MEDIA_ROUTES.audioCover:
+        if (url.searchParams.has('loc')) return (send(res, 404, 'No cover'), true);
         await serveDerived(
           req,
           res,

@@ -70,15 +70,22 @@ describe('video frames and durations', () => {
   });
 
   it('queues runs beyond the limit', async () => {
-    // A stand-in tool that logs when it starts and ends, and takes long enough that two
-    // runs overlap even when a busy machine is slow to start the second.
+    // A stand-in tool that logs when it starts and ends, and ends only once two runs are under
+    // way (or the last has started): a probe that does not queue shows all five at once.
     const log = at('runs.log');
     const tool = at('slow-tool.mjs');
     const script = [
       `#!${process.execPath}`,
-      "import { appendFileSync } from 'node:fs';",
-      `appendFileSync(${JSON.stringify(log)}, 'start\\n');`,
-      `setTimeout(() => appendFileSync(${JSON.stringify(log)}, 'end\\n'), 1000);`,
+      "import { appendFileSync, readFileSync } from 'node:fs';",
+      `const log = ${JSON.stringify(log)};`,
+      "appendFileSync(log, 'start\\n');",
+      'const timer = setInterval(() => {',
+      "  const lines = readFileSync(log, 'utf8').trim().split('\\n');",
+      "  const starts = lines.filter((l) => l === 'start').length;",
+      '  if (2 * starts - lines.length < 2 && starts < 5) return;',
+      '  clearInterval(timer);',
+      "  appendFileSync(log, 'end\\n');",
+      '}, 5);',
     ];
     await writeFile(tool, script.join('\n') + '\n');
     await chmod(tool, 0o755);

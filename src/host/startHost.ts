@@ -15,7 +15,7 @@ import { SearchIndex } from '../core/search/searchIndex.js';
 import { createSearchHandlers } from '../core/search/searchHandlers.js';
 // Contents: the index of the text inside files, fed by the name index's file lists.
 import { ContentsIndex } from '../core/contents/contentsIndex.js';
-import { contentsFeedFromNames } from '../core/contents/contentsFeed.js';
+import { contentsFeedFromNames, StorageContentsFeed } from '../core/contents/contentsFeed.js';
 import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
 // File operations: paste, create, rename, share.
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
@@ -45,6 +45,12 @@ import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
 import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import {
+  createArchiveFolderHandlers,
+  createArchiveFolders,
+} from '../core/archives/archiveFolderHandlers.js';
+import { archiveLocationOpener } from '../core/archives/archiveLocation.js';
+import { MEMBER_FOLDER, MemberViews } from '../core/archives/memberViews.js';
 import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
@@ -53,6 +59,13 @@ import {
 } from '../core/transfer/transferHandlers.js';
 import { TransferSession } from '../core/transfer/transferSession.js';
 import { createNetworkHandlers } from '../core/network/networkHandlers.js';
+// Locations: network servers (and further kinds) beside the phone's storage.
+import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
+import { createLocationHandlers } from '../core/storage/locationHandlers.js';
+import { Locations } from '../core/storage/locations.js';
+import { LocationFileCache } from '../core/storage/locationFileCache.js';
+import { StorageLocation } from '../core/storage/storageLocation.js';
+import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/storage/writeJournal.js';
 import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
@@ -113,6 +126,9 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  // Members a viewer had open when the last run ended are of no use now.
+  const members = new MemberViews(join(appDir, MEMBER_FOLDER));
+  await members.sweep();
   // What the storage writes under partial names goes on record in the run's journal.
   const forgetJournal = keepPartialJournal(root, journal);
 
@@ -132,8 +148,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
-  const contents = new ContentsIndex({ native, files: contentsFeed.files });
+  const contents = new ContentsIndex({ native, root, files: contentsFeed.files });
   contentsFeed.onChange(() => void contents.ensure());
+  // Between name-index builds, what the storage announces is read again or dropped at once.
+  new StorageContentsFeed(root, contents).listen(changes);
   // Wi-Fi transfer: searches read the index; uploads, new folders and trash moves announce.
   const transfer = new TransferSession({
     emit: (state) => emit('transfer.changed', state),
@@ -150,6 +168,20 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     changes: mapChanges,
     onProgress: (files) => emit('storageMap.progress', { files }),
   });
+  // The run's locations: a saved server is connected on its first call and kept while used.
+  // Archives opened as folders: listings kept per version, members made ready for viewers.
+  const archiveFolders = createArchiveFolders({ root, views: members, emit });
+  const locations = new Locations({
+    storage: new StorageLocation(root),
+    openers: {
+      net: networkLocationOpener({ appDir, root }),
+      archive: archiveLocationOpener(archiveFolders),
+    },
+  });
+  // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
+  const locationFiles = new LocationFileCache(appDir);
+  // The run's one cache of parsed documents, for the storage's files and fetched copies.
+  const documents = new DocumentCache();
   const router = createRpcRouter([
     createAppHandlers({ settings, native, emit }),
     createBrowserHandlers({ settings, root, videoThumbs }),
@@ -160,15 +192,15 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Batch rename: announces the items once renames have begun.
     createBatchRenameHandlers({ root, changes }),
     // Viewers: the run's one document cache lives here, shared by every document viewer.
-    createViewerHandlers({ root, documents: new DocumentCache() }),
+    createViewerHandlers({ root, documents, changes, members }),
     // Viewers: the PDF viewer's page count, from the native layer.
-    createPdfHandlers({ root, native }),
+    createPdfHandlers({ root, native, members }),
     // Viewers: audio tags, read once per version of a file; the cover route shares the cache.
-    createAudioHandlers({ root, tags: audioTags }),
+    createAudioHandlers({ root, tags: audioTags, members }),
     // Trash: every move into it and every restore announce the item.
     createTrashHandlers({ root, changes }),
     // App manager: backups go to Download/OrvelBackups under the storage root.
-    createAppsHandlers({ root, native }),
+    createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
     createHomeHandlers({ root }),
     // Storage cleaner: its removals are announced; progress goes out as events.
@@ -179,12 +211,26 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
     createArchiveHandlers({ root, changes, emit }),
+    createArchiveFolderHandlers(archiveFolders),
     // Checksums: one file hashed on a worker, progress pushed as events.
     createChecksumHandlers({ root, emit }),
     // Wi-Fi transfer: start, stop and leave of the transfer screen.
     createTransferHandlers({ session: transfer }),
     // Network locations: saved in the data folder, their secrets in a 0600 file beside them.
-    createNetworkHandlers({ appDir, root }),
+    createNetworkHandlers({
+      appDir,
+      root,
+      onLocationChanged: (id) => locations.forget(netRef(id)),
+    }),
+    // Locations: browsing servers, and pastes between any two places.
+    createLocationHandlers({
+      locations,
+      settings,
+      changes,
+      emit,
+      pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
+      documents,
+    }),
   ]);
   // Paired browsers outlive the run; --forget-sessions signs them all out.
   const sessions = await openSessionStore(options.data, (m) => process.stderr.write(`${m}\n`));
@@ -198,9 +244,11 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       root,
       appDir,
       videoFrame: (path, modified) => videoThumbs.get(path, modified),
-      audioCover: async (_input, path, stats) =>
-        (await audioTags.cover(path, stats.size, stats.mtimeMs))?.data ?? null,
+      audioCover: async (input, path, stats) =>
+        (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
+      members,
+      locations: { registry: locations, files: locationFiles },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
     postRoutes: createUploadRoutes({ root, changes }),
@@ -217,7 +265,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       await transfer.leave();
       await contents.close();
       await running.close();
-      await Promise.all([settings.flush(), pdf.close()]);
+      await locations.close();
+      await Promise.all([settings.flush(), pdf.close(), members.closeAll()]);
     },
   };
 }

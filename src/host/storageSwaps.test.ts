@@ -2,7 +2,7 @@
 // nothing outside is sent, made or changed.
 import { describe, expect, it } from 'vitest';
 import { findVideoTools } from './nativeVideo.js';
-import { swapRoutes } from './storageSwaps.js';
+import { swapRoutes } from './storageSwaps.testSupport.js';
 
 const OPERATIONS = 500;
 

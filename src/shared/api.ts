@@ -29,6 +29,7 @@ import {
 } from './api/checksums.js';
 import { similarInputs, type SimilarCallResults, type SimilarEvents } from './api/similar.js';
 import { networkInputs, type NetworkCallResults } from './api/network.js';
+import { locationsInputs, type LocationsCallResults } from './api/locations.js';
 
 export * from './api/app.js';
 export * from './api/browser.js';
@@ -47,6 +48,7 @@ export * from './api/archives.js';
 export * from './api/checksums.js';
 export * from './api/similar.js';
 export * from './api/network.js';
+export * from './api/locations.js';
 
 export const callInputs = {
   ...appInputs,
@@ -66,6 +68,7 @@ export const callInputs = {
   ...checksumsInputs,
   ...similarInputs,
   ...networkInputs,
+  ...locationsInputs,
 } as const;
 
 export interface CallResults
@@ -86,7 +89,8 @@ export interface CallResults
     ArchivesCallResults,
     ChecksumsCallResults,
     SimilarCallResults,
-    NetworkCallResults {}
+    NetworkCallResults,
+    LocationsCallResults {}
 
 export interface ApiEvents
   extends

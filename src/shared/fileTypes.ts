@@ -1,6 +1,7 @@
 // The six file-type classes and how a file is presented by icon and colour. The home
 // categories use the same sets, so a file counted under "Images" also shows as an image.
 import { extOf } from './paths.js';
+import { PALETTE } from './palette.js';
 
 const extSet = (list: string): ReadonlySet<string> => new Set(list.split(' '));
 
@@ -48,15 +49,15 @@ export type IconKey =
 const PRESENTATION: {
   readonly [K in FileKind]: { readonly icon: IconKey; readonly color: string };
 } = {
-  folder: { icon: 'folder', color: '#FBBF24' },
-  image: { icon: 'image', color: '#38BDF8' },
-  video: { icon: 'movie', color: '#F472B6' },
-  audio: { icon: 'musicNote', color: '#A78BFA' },
-  pdf: { icon: 'pdf', color: '#F87171' },
-  document: { icon: 'document', color: '#60A5FA' },
-  archive: { icon: 'zip', color: '#FB923C' },
-  apk: { icon: 'android', color: '#4ADE80' },
-  other: { icon: 'file', color: '#94A3B8' },
+  folder: { icon: 'folder', color: PALETTE.amber },
+  image: { icon: 'image', color: PALETTE.sky },
+  video: { icon: 'movie', color: PALETTE.pink },
+  audio: { icon: 'musicNote', color: PALETTE.violet },
+  pdf: { icon: 'pdf', color: PALETTE.red },
+  document: { icon: 'document', color: PALETTE.blue },
+  archive: { icon: 'zip', color: PALETTE.orange },
+  apk: { icon: 'android', color: PALETTE.green },
+  other: { icon: 'file', color: PALETTE.slate },
 };
 
 export function iconFor(path: string, isDir: boolean): IconKey {

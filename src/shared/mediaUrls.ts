@@ -2,6 +2,7 @@
 // query parameter. A URL that carries the file's version (its size and modification time)
 // names content that never changes, so the browser keeps it without asking again; without
 // one, the browser revalidates each time.
+import { splitLocated } from './locationPaths.js';
 
 export const MEDIA_ROUTES = {
   file: '/media/file',
@@ -30,27 +31,33 @@ function query(params: Readonly<Record<string, string | number | undefined>>): s
     .join('&');
 }
 
+/** A located path travels as its location and the location's own path. */
+function place(path: string): { loc?: string; path: string } {
+  const located = splitLocated(path);
+  return located === null ? { path } : { loc: located.loc, path: located.path };
+}
+
 const withVersion = (version: FileVersion | undefined): string | undefined =>
   version === undefined ? undefined : versionTag(version);
 
 /** The file itself, with byte ranges (video and audio seek with them). */
 export function fileUrl(path: string, version?: FileVersion): string {
-  return `${MEDIA_ROUTES.file}?${query({ path, v: withVersion(version) })}`;
+  return `${MEDIA_ROUTES.file}?${query({ ...place(path), v: withVersion(version) })}`;
 }
 
 /** The image decoded at `width` pixels wide (never enlarged), as JPEG; HEIC photos too. */
 export function thumbUrl(path: string, width: number, version?: FileVersion): string {
-  return `${MEDIA_ROUTES.thumb}?${query({ path, width: Math.round(width), v: withVersion(version) })}`;
+  return `${MEDIA_ROUTES.thumb}?${query({ ...place(path), width: Math.round(width), v: withVersion(version) })}`;
 }
 
 /** A JPEG frame of the video. */
 export function videoFrameUrl(path: string, version?: FileVersion): string {
-  return `${MEDIA_ROUTES.videoFrame}?${query({ path, v: withVersion(version) })}`;
+  return `${MEDIA_ROUTES.videoFrame}?${query({ ...place(path), v: withVersion(version) })}`;
 }
 
 /** The picture embedded in an audio file. */
 export function audioCoverUrl(path: string, version?: FileVersion): string {
-  return `${MEDIA_ROUTES.audioCover}?${query({ path, v: withVersion(version) })}`;
+  return `${MEDIA_ROUTES.audioCover}?${query({ ...place(path), v: withVersion(version) })}`;
 }
 
 /** Page `page` (0-based) of a PDF rendered `width` pixels wide, as JPEG. */
@@ -61,7 +68,7 @@ export function pdfPageUrl(
   version?: FileVersion,
 ): string {
   return `${MEDIA_ROUTES.pdfPage}?${query({
-    path,
+    ...place(path),
     page: Math.trunc(page),
     width: Math.round(width),
     v: withVersion(version),

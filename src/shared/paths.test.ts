@@ -20,6 +20,9 @@ describe('extOf', () => {
   it.each([
     ['/DCIM/photo.JPG', 'jpg'],
     ['/x/.nomedia', ''],
+    // A dot-file is all name: the viewers and the file types read it alike.
+    ['/a/.docx', ''],
+    ['/s/Report.DOCX', 'docx'],
     ['/x/README', ''],
     ['/x/name.', ''],
     ['/x/backup.tar.gz', 'gz'],

@@ -1,7 +1,7 @@
 // Setup of the jsdom test project: a clean document per test and the browser APIs MUI
 // expects but jsdom lacks.
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll, vi } from 'vitest';
 import { loadAllScreens } from './app/lazyScreens.js';
 
 // The suite runs beside workers and servers of the other tests: on a busy machine a screen
@@ -10,6 +10,8 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  // A test that failed on fake time leaves none to the next.
+  vi.useRealTimers();
 });
 
 // Screens are loaded when first opened; a test's wait for a screen is not the time its

@@ -1,4 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
 import type { CountProgress } from './appWorkerEntries.js';
 import { defineWorkerEntries, oneShot } from './workerRegistry.js';
 import { runInProcess } from './runInProcess.js';
@@ -57,7 +56,8 @@ describe('startStreamingWorker', () => {
     expect(liveWorkers()).toBe(0);
     await expect(job.result).rejects.toMatchObject({ name: 'AbortError' });
     const countAtKill = seen.length;
-    await delay(100);
+    // A whole job on another worker later, messages of the killed one would have come.
+    expect(await runWorker('app.echo', 1)).toBe(1);
     expect(seen.length).toBe(countAtKill);
     expect(seen.slice(0, 3)).toEqual([1, 2, 3].map((current) => ({ current, total: 10_000 })));
   });

@@ -23,7 +23,13 @@ const answering =
 
 function handlersWith(methods: FakeHandlers) {
   const channel = new FakeChannel(methods);
-  return { channel, handlers: createAppsHandlers({ root, native: new Native(channel) }) };
+  const announced: string[] = [];
+  const changes = { announce: (paths: readonly string[]) => void announced.push(...paths) };
+  return {
+    channel,
+    announced,
+    handlers: createAppsHandlers({ root, native: new Native(channel), changes }),
+  };
 }
 
 const cafe = () => ({
@@ -78,12 +84,13 @@ describe('apps handlers', () => {
   });
 
   it('backs up the APK the native layer names for the package', async () => {
-    const { handlers } = handlersWith({ listApps: answering([cafe()]) });
+    const { handlers, announced } = handlersWith({ listApps: answering([cafe()]) });
     expect(await handlers['apps.backupApk']({ package: 'com.example.cafepro' })).toBe(
       'Caf Pro-2.1.apk',
     );
     const backups = join(root, 'Download', 'OrvelBackups');
     expect(await readFile(join(backups, 'Caf Pro-2.1.apk'), 'utf8')).toBe('apk bytes');
+    expect(announced).toEqual([join(backups, 'Caf Pro-2.1.apk')]);
     expect(await handlers['apps.backupApk']({ package: 'com.example.cafepro' })).toBe(
       'Caf Pro-2.1 (1).apk',
     );

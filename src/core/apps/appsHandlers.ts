@@ -3,7 +3,8 @@
 import type { CallName, Handlers } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { backupApk, type CopyFile } from './backupApk.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
+import { backupApk, backupFolderOf, type CopyFile } from './backupApk.js';
 
 export type AppsCallName = Extract<CallName, `apps.${string}`>;
 
@@ -13,6 +14,8 @@ export interface AppsHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   readonly native: Native;
+  /** Hears of each backup written. */
+  readonly changes: ChangeAnnouncer;
   /** The backup's file copy; replaced in tests. */
   readonly copy?: CopyFile;
 }
@@ -20,6 +23,7 @@ export interface AppsHandlerDeps {
 export function createAppsHandlers({
   root,
   native,
+  changes,
   copy,
 }: AppsHandlerDeps): Handlers<AppsCallName> {
   return {
@@ -42,11 +46,14 @@ export function createAppsHandlers({
       if (app === undefined) throw new Error(APP_GONE_MESSAGE);
       // The listed path may be stale after an update moved the APK; the package manager's is not.
       const sourceDir = (await native.apkPath(pkg)) ?? app.sourceDir;
+      let name: string;
       try {
-        return await backupApk(root, { ...app, sourceDir }, copy);
+        name = await backupApk(root, { ...app, sourceDir }, copy);
       } catch (err) {
         throw new Error(fsErrorText(err), { cause: err });
       }
+      changes.announce([`${backupFolderOf(root)}/${name}`]);
+      return name;
     },
   } satisfies Handlers<AppsCallName>;
 }

@@ -90,8 +90,8 @@ describe('backupApk', () => {
 
   it('leaves no file behind when the copy fails halfway', async () => {
     const source = await apk('cafe', 'full apk');
-    const halfway: CopyFile = async (_from, dest) => {
-      await writeFile(dest, 'half');
+    const halfway: CopyFile = async (_from, into) => {
+      await into.write('half');
       throw Object.assign(new Error('no space'), { code: 'ENOSPC' });
     };
     await expect(backupApk(root, app(source), halfway)).rejects.toThrow('no space');

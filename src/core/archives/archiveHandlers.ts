@@ -25,11 +25,15 @@ import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { insideStorage } from '../storage/storagePaths.js';
 import { uniqueDest } from '../storage/uniqueDest.js';
 import type { ExtractResult } from './extractArchiveIsolate.js';
+import type { MemberPick } from './memberPick.js';
 
 /** Where a screen without a folder of its own puts an archive, below the storage root. */
 const DOWNLOAD_FOLDER = 'Download';
 
-export type ArchiveCallName = Extract<CallName, `archives.${string}`>;
+export type ArchiveCallName = Extract<
+  CallName,
+  'archives.compress' | 'archives.extract' | 'archives.extractMembers' | 'archives.test'
+>;
 
 /**
  * The writers and the extractor stream member by member, so they need little heap; a
@@ -53,10 +57,10 @@ export interface ArchiveHandlerDeps {
 }
 
 /** A decoder caught in a loop by a hostile archive ends here; a phone decodes > 2 MiB/s. */
-const MS_PER_MIB = 500;
+export const MS_PER_MIB = 500;
 const BASE_MS = 60_000;
 
-async function timeLimit(path: string, msPerMiB: number): Promise<AbortSignal> {
+export async function timeLimit(path: string, msPerMiB: number): Promise<AbortSignal> {
   const { size } = await stat(path);
   return AbortSignal.timeout(BASE_MS + Math.ceil(size / 1048576) * msPerMiB);
 }
@@ -73,7 +77,7 @@ function outOfMemory(err: unknown): boolean {
   );
 }
 
-function crashText(err: unknown): string {
+export function crashText(err: unknown): string {
   if (outOfMemory(err)) return ARCHIVE_OUT_OF_MEMORY;
   if (isAbortError(err)) return ARCHIVE_TOO_SLOW;
   return err instanceof Error ? err.message : String(err);
@@ -89,6 +93,41 @@ export function createArchiveHandlers({
   const options: WorkerOptions = {
     resourceLimits: { ...ARCHIVE_RESOURCE_LIMITS, ...resourceLimits },
   };
+
+  async function extract(
+    path: string,
+    destDir: string,
+    password: string | null,
+    pick?: MemberPick,
+  ): Promise<ExtractOutcome> {
+    const archive = await insideStorage(root, path);
+    const into = await insideStorage(root, destDir);
+    let result: ExtractResult;
+    try {
+      // Partial names may appear anywhere below the destination while the job runs.
+      const signal = await timeLimit(archive, msPerMiB);
+      result = await recordingPartials(root, { folder: into, deep: true }, () =>
+        runWorker(
+          'archives.extract',
+          {
+            path: archive,
+            destDir: into,
+            password,
+            storageRoot: root,
+            ...(pick === undefined ? {} : { pick }),
+          },
+          { ...options, signal },
+        ),
+      );
+    } catch (err) {
+      // A worker that died on the archive is one more way for the archive to fail.
+      result = { ok: false, count: 0, passwordNeeded: false, error: crashText(err) };
+    } finally {
+      // Even a failed run may have written members before it stopped.
+      changes.announce([into]);
+    }
+    return result satisfies ExtractOutcome;
+  }
 
   return {
     'archives.compress': async ({ paths, folder, name, password }) => {
@@ -118,36 +157,17 @@ export function createArchiveHandlers({
       return { path: dest, count };
     },
 
-    'archives.extract': async ({ path, destDir, password }) => {
-      const archive = await insideStorage(root, path);
-      const into = await insideStorage(root, destDir);
-      let result: ExtractResult;
-      try {
-        // Partial names may appear anywhere below the destination while the job runs.
-        const signal = await timeLimit(archive, msPerMiB);
-        result = await recordingPartials(root, { folder: into, deep: true }, () =>
-          runWorker(
-            'archives.extract',
-            { path: archive, destDir: into, password, storageRoot: root },
-            { ...options, signal },
-          ),
-        );
-      } catch (err) {
-        // A worker that died on the archive is one more way for the archive to fail.
-        result = { ok: false, count: 0, passwordNeeded: false, error: crashText(err) };
-      } finally {
-        // Even a failed run may have written members before it stopped.
-        changes.announce([into]);
-      }
-      return result satisfies ExtractOutcome;
-    },
+    'archives.extract': ({ path, destDir, password }) => extract(path, destDir, password),
+
+    'archives.extractMembers': ({ path, base, members, destDir, password }) =>
+      extract(path, destDir, password, { base, paths: members }),
 
     'archives.test': async ({ path, password, jobId }) => {
       const archive = await insideStorage(root, path);
       const signal = await timeLimit(archive, msPerMiB);
       const job = startStreamingWorker(
         'archives.test',
-        { path: archive, password },
+        { path: archive, password, storageRoot: root },
         (p) => emit?.('archives.testProgress', { jobId, files: p.files }),
         options,
       );

@@ -13,6 +13,7 @@ import { FdReader } from './fdReader.js';
 import { memberPath } from './memberPath.js';
 import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted, walkRar } from './rarSource.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { listSevenZip } from './sevenZipSource.js';
 import { tarMembers } from './tarSource.js';
 
@@ -173,10 +174,14 @@ async function listTar(members: AsyncIterable<ArchiveMember>, method: string): P
   return out;
 }
 
-async function listRar(path: string, password: string | null, head: Uint8Array): Promise<Raw[]> {
+async function listRar(
+  archive: OpenedArchive,
+  password: string | null,
+  head: Uint8Array,
+): Promise<Raw[]> {
   const out: Raw[] = [];
   const failure = await walkRar(
-    path,
+    archive,
     password,
     (m, index) => {
       out.push({
@@ -200,8 +205,8 @@ async function listRar(path: string, password: string | null, head: Uint8Array):
   return out;
 }
 
-async function listSeven(path: string, password: string | null): Promise<Raw[]> {
-  const entries = await listSevenZip(path, password);
+async function listSeven(archive: OpenedArchive, password: string | null): Promise<Raw[]> {
+  const entries = await listSevenZip(archive, password);
   return entries.map((e, index) => ({
     name: e.name,
     kind: e.kind,
@@ -241,9 +246,15 @@ export async function listArchive(path: string, password: string | null): Promis
       case 'zip':
         return { kind: 'zip', members: _tree(await listZip(fd)) };
       case 'sevenZip':
-        return { kind: 'sevenZip', members: _tree(await listSeven(path, password)) };
+        return {
+          kind: 'sevenZip',
+          members: _tree(await listSeven({ path, fd, root: '/' }, password)),
+        };
       case 'rar':
-        return { kind: 'rar', members: _tree(await listRar(path, password, head)) };
+        return {
+          kind: 'rar',
+          members: _tree(await listRar({ path, fd, root: '/' }, password, head)),
+        };
       case 'tar':
         return {
           kind: 'tar',

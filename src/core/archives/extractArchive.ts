@@ -5,6 +5,7 @@
 import { closeSync, createReadStream, openSync } from 'node:fs';
 import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
 import { openFileSync } from '../storage/openFile.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
@@ -158,20 +159,21 @@ export async function extractArchive(
   if (opened === 'missing') throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
   if (opened === 'not-file') throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
   try {
-    return await extractOpened(opened.fd, opened.stats.mtime, path, destDir, password, options);
+    const archive = { path, fd: opened.fd, root: options.within ?? '/' };
+    return await extractOpened(archive, opened.stats.mtime, destDir, password, options);
   } finally {
     closeSync(opened.fd);
   }
 }
 
 async function extractOpened(
-  fd: number,
+  archive: OpenedArchive,
   modified: Date,
-  path: string,
   destDir: string,
   password: string | null,
   options: ExtractOptions,
 ): Promise<Extracted> {
+  const { fd, path } = archive;
   const source = HAS_PROC_FD ? procPathOf(fd) : path;
   const head = readHead(source);
   const rule = detectKind(head, path);
@@ -184,6 +186,7 @@ async function extractOpened(
       rule,
       archiveHead: head,
       modified,
+      archive,
       path,
       source,
       destDir,
@@ -204,6 +207,7 @@ interface ExtractJob {
   readonly rule: NonNullable<ReturnType<typeof detectKind>>;
   readonly archiveHead: Buffer;
   readonly modified: Date;
+  readonly archive: OpenedArchive;
   readonly path: string;
   /** The opened archive, reached through its descriptor where the system allows. */
   readonly source: string;
@@ -216,18 +220,19 @@ interface ExtractJob {
 }
 
 async function extractKind(job: ExtractJob): Promise<Extracted> {
-  const { rule, modified, path, source, destDir, password, guard, aside, within, rename } = job;
+  const { rule, modified, archive, path, source, destDir, password, guard, aside, within, rename } =
+    job;
   const picked = (members: AsyncIterable<ArchiveMember>): AsyncIterable<ArchiveMember> =>
     rename === null ? members : pickedMembers(members, rename);
   switch (rule.kind) {
     case 'zip':
       return _writeArchive(picked(zipMembers(source, password)), destDir, guard, aside, within);
-    // These decoders mount the archive's folder and find a volume set's parts by name.
+    // These decoders find a volume set's parts by name beside the archive, each checked.
     case 'sevenZip':
-      return extractSevenZip(path, destDir, password, guard, aside, within, rename);
+      return extractSevenZip(archive, destDir, password, guard, aside, within, rename);
     case 'rar':
       return extractRar(
-        path,
+        archive,
         destDir,
         password,
         rarHeadersEncrypted(job.archiveHead),

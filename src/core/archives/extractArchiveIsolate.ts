@@ -3,6 +3,7 @@
 import { fsErrorText } from '../storage/fsErrorText.js';
 import { ArchivePasswordError, ArchiveUnreadableError } from './archiveMember.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
+import type { MemberPick } from './memberPick.js';
 import { replacedToTrash } from './replacedToTrash.js';
 
 export interface ExtractInput {
@@ -14,6 +15,8 @@ export interface ExtractInput {
   readonly password: string | null;
   /** The storage root, whose trash takes the user's files that members replace. */
   readonly storageRoot?: string;
+  /** Only these members, named below the folder they were picked in. */
+  readonly pick?: MemberPick;
 }
 
 export type ExtractResult =
@@ -46,6 +49,7 @@ export async function extractArchiveIsolate(
     const { count, replaced } = await extractArchive(input.path, input.destDir, input.password, {
       ...(setAside === undefined ? {} : { setAside }),
       ...(input.storageRoot === undefined ? {} : { within: input.storageRoot }),
+      ...(input.pick === undefined ? {} : { pick: input.pick }),
       ...options,
     });
     return replaced > 0

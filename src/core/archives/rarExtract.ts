@@ -6,11 +6,12 @@ import type { Extracted } from './extractArchive.js';
 import type { SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { walkRar } from './rarSource.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 export async function extractRar(
-  path: string,
+  archive: OpenedArchive,
   destDir: string,
   password: string | null,
   headersEncrypted: boolean,
@@ -23,7 +24,7 @@ export async function extractRar(
   let failure: { readonly error: unknown } | null;
   try {
     failure = await walkRar(
-      path,
+      archive,
       password,
       (m) => {
         const wanted = pushed.begin({

@@ -1,8 +1,9 @@
 // RAR archives (RAR 4 and RAR 5) through unrar in WebAssembly. unrar reads the archive
-// through our callbacks, which open only the archive and the other volumes of its set, read
-// only, and writes every member through them too: the data goes where the caller says, and
-// unrar itself never creates a file or a link on the disk.
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+// through our callbacks, which open only the archive (through the descriptor the storage
+// checked) and the other volumes of its set (each checked the same way), read only, and
+// writes every member through them too: the data goes where the caller says, and unrar
+// itself never creates a file or a link on the disk.
+import { closeSync, fstatSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname } from 'node:path';
 import type { Extractor, FileHeader, SeekMethod, UnrarError } from 'node-unrar-js';
@@ -12,6 +13,7 @@ import {
   ArchiveUnreadableError,
   MISSING_VOLUME,
 } from './archiveMember.js';
+import { openVolumeSync, reopenArchiveSync, type OpenedArchive } from '../storage/openedArchive.js';
 
 interface UnrarModule {
   readonly HEAPU8: Uint8Array;
@@ -71,20 +73,26 @@ class RarReader extends unrarPackage.Extractor {
 
   constructor(
     private readonly module: UnrarModule,
-    path: string,
+    private readonly archive: OpenedArchive,
     password: string,
   ) {
     super(module, password);
-    this._filePath = path;
+    this._filePath = archive.path;
     module.extractor = this;
   }
 
   protected open(filename: string): number {
     if (filename !== this._filePath && !sameSet(this._filePath, filename)) return 0;
-    let fd: number;
+    let fd: number | null;
     try {
-      fd = openSync(filename, 'r');
+      fd =
+        filename === this._filePath
+          ? reopenArchiveSync(this.archive)
+          : openVolumeSync(this.archive, filename);
     } catch {
+      fd = null;
+    }
+    if (fd === null) {
       this.missingVolume = true;
       return 0;
     }
@@ -227,7 +235,7 @@ export interface RarFailure {
  * start are passed over, for a run that resumes after a damaged member.
  */
 export async function walkRar(
-  path: string,
+  archive: OpenedArchive,
   password: string | null,
   plan: (member: RarMemberInfo, index: number) => RarMemberPlan,
   done: (member: RarMemberInfo, index: number) => void | Promise<void>,
@@ -235,7 +243,7 @@ export async function walkRar(
   skip = 0,
 ): Promise<RarFailure | null> {
   const unrar = await getUnrar();
-  const reader = new RarReader(unrar, path, password ?? '');
+  const reader = new RarReader(unrar, archive, password ?? '');
   let index = -1;
   let current: RarMemberInfo | undefined;
   let solid = false;

@@ -18,6 +18,7 @@ import { UNSUPPORTED_FORMAT } from './extractArchive.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted, walkRar } from './rarSource.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
@@ -110,15 +111,19 @@ async function fromMembers(
   throw new Error(MEMBER_GONE);
 }
 
-async function fromSevenZip(input: MemberReadInput, out: MemberFile): Promise<void> {
-  const entries = await listSevenZip(input.path, input.password);
+async function fromSevenZip(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  out: MemberFile,
+): Promise<void> {
+  const entries = await listSevenZip(archive, input.password);
   if (input.index >= entries.length) throw new Error(MEMBER_GONE);
   if (input.password === null && entries[input.index]?.encrypted === true) {
     throw new ArchivePasswordError('Password needed');
   }
   let current = -1;
   try {
-    const { errors, failure } = await decodeSevenZip(input.path, input.password, entries, {
+    const { errors, failure } = await decodeSevenZip(archive, input.password, entries, {
       begin: (_entry, i) => {
         if (current === input.index) throw new Done();
         current = i;
@@ -134,10 +139,15 @@ async function fromSevenZip(input: MemberReadInput, out: MemberFile): Promise<vo
   }
 }
 
-async function fromRar(input: MemberReadInput, head: Uint8Array, out: MemberFile): Promise<void> {
+async function fromRar(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  head: Uint8Array,
+  out: MemberFile,
+): Promise<void> {
   let found = false;
   const failure = await walkRar(
-    input.path,
+    archive,
     input.password,
     (_m, i) => {
       const wanted = i === input.index;
@@ -156,12 +166,19 @@ async function fromRar(input: MemberReadInput, head: Uint8Array, out: MemberFile
 
 async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void> {
   const fd = openSync(input.path, 'r');
-  let head: Buffer;
   try {
-    head = readAt(fd, HEAD_BYTES, 0);
+    await decodeOpened(input, { path: input.path, fd, root: '/' }, readAt(fd, HEAD_BYTES, 0), out);
   } finally {
     closeSync(fd);
   }
+}
+
+async function decodeOpened(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  head: Buffer,
+  out: MemberFile,
+): Promise<void> {
   const rule = detectKind(head, input.path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   switch (rule.kind) {
@@ -174,9 +191,9 @@ async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void
         out,
       );
     case 'sevenZip':
-      return fromSevenZip(input, out);
+      return fromSevenZip(input, archive, out);
     case 'rar':
-      return fromRar(input, head, out);
+      return fromRar(input, archive, head, out);
     default: {
       const { head: inner, stream } = await peekHead(
         openDecompressed(rule.kind, input.path),

@@ -6,11 +6,12 @@ import type { Extracted } from './extractArchive.js';
 import type { SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import type { SpaceGuard } from './spaceGuard.js';
 
 export async function extractSevenZip(
-  path: string,
+  archive: OpenedArchive,
   destDir: string,
   password: string | null,
   guard: SpaceGuard,
@@ -18,14 +19,14 @@ export async function extractSevenZip(
   within: string | null = null,
   rename: MemberRename | null = null,
 ): Promise<Extracted> {
-  const entries = await listSevenZip(path, password);
+  const entries = await listSevenZip(archive, password);
   // Asked for before anything is written, rather than failing on the first encrypted member.
   if (password === null && entries.some((e) => e.encrypted)) {
     throw new ArchivePasswordError('Password needed');
   }
   const pushed = new PushedMembers(destDir, guard, setAside, within, rename);
   try {
-    const { failure } = await decodeSevenZip(path, password, entries, {
+    const { failure } = await decodeSevenZip(archive, password, entries, {
       begin: (entry) => {
         if (pushed.begin(entry) && entry.kind === 'file') pushed.open();
       },

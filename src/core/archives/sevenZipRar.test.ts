@@ -240,6 +240,27 @@ describe('RAR extraction', () => {
     expect(() => readdirSync(again)).toThrow();
   });
 
+  it('reads a 7z volume set from its first part, the rest found beside it', async () => {
+    const dir = join(root, 'split7z');
+    mkdirSync(dir);
+    // Noise does not compress: the archive spans several 4 KB volumes.
+    writeFileSync(
+      join(dir, 'big.bin'),
+      Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 7919) % 251)),
+    );
+    mustRun('7z', ['a', '-mx=0', '-v4k', join(dir, 'v.7z'), 'big.bin'], dir);
+    rmSync(join(dir, 'big.bin'));
+    expect(readdirSync(dir).length).toBeGreaterThan(2);
+    const dest = freshDir();
+    const r = await extractArchiveIsolate({
+      path: join(dir, 'v.7z.001'),
+      destDir: dest,
+      password: null,
+    });
+    expect(r).toEqual({ ok: true, count: 1, passwordNeeded: false });
+    expect(readFileSync(join(dest, 'big.bin')).length).toBe(20_000);
+  });
+
   it.each([
     ['a climbing name', [{ name: '../../evil.txt', data: 'evil' }], { ok: true, count: 1 }],
     ['an absolute name', [{ name: '/etc/evil.txt', data: 'evil' }], { ok: true, count: 2 }],

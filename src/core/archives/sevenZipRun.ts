@@ -1,19 +1,31 @@
 // One run of 7-Zip's command line, built to WebAssembly, inside the calling worker. The
-// archive is reached through a read-only view of its folder; nothing the program itself
+// archive is reached through a read-only view of its folder, the folder the storage opened
+// and checked, reached through its descriptor (a link in the archive's place resolves inside
+// the program's own file system, never on the disk); nothing the program itself
 // would write reaches the disk, since everything it outputs goes to a device of ours: its
 // standard output, handed on in pieces as it is written.
 import { createRequire } from 'node:module';
-import { dirname, basename } from 'node:path';
+import { fstatSync, readSync } from 'node:fs';
+import { basename } from 'node:path';
+import { withArchiveFolder, type OpenedArchive } from '../storage/openedArchive.js';
 
 interface FsStream {
   readonly fd: number;
+  readonly position: number;
 }
 
 interface DeviceOps {
   open(): void;
   close(): void;
-  read(): number;
-  write(stream: unknown, buffer: Uint8Array, offset: number, length: number): number;
+  read(
+    stream: FsStream,
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position?: number,
+  ): number;
+  write(stream: FsStream, buffer: Uint8Array, offset: number, length: number): number;
+  llseek?(stream: FsStream, offset: number, whence: number): number;
 }
 
 /** What this module uses of the Emscripten file system. */
@@ -23,6 +35,7 @@ interface SevenZipFs {
   makedev(major: number, minor: number): number;
   registerDevice(dev: number, ops: DeviceOps): void;
   mkdev(path: string, dev: number): void;
+  symlink(target: string, path: string): void;
   open(path: string, flags: string): FsStream;
   close(stream: FsStream): void;
   getStream(fd: number): FsStream | null;
@@ -52,6 +65,9 @@ function factory(): SevenZipFactory {
 
 /** Emscripten's number for "no space left", which 7-Zip reports as a write error. */
 const ENOSPC = 28;
+/** And for "read-only file system" and "invalid argument". */
+const EROFS = 69;
+const EINVAL = 28;
 
 export interface SevenZipRunResult {
   /** 0 ok, 1 warnings, 2 fatal error, 7 command line error, 8 out of memory. */
@@ -66,6 +82,33 @@ export interface SevenZipRunOptions {
 }
 
 const MOUNT = '/archive';
+const FOLDER = '/folder';
+
+/** Whether `other` may be a volume of the set `own` belongs to ("a.7z.001" and "a.7z.002"). */
+function sameStem(own: string, other: string): boolean {
+  const stem = own.replace(/\.\d+$/, '');
+  return other.startsWith(`${stem}.`) && /^\d+$/.test(other.slice(stem.length + 1));
+}
+
+/** A device that reads the opened file at the stream's position, and seeks within it. */
+function archiveDevice(fs: SevenZipFs, fd: number): DeviceOps {
+  const size = fstatSync(fd).size;
+  return {
+    open: () => undefined,
+    close: () => undefined,
+    read: (stream, buffer, offset, length, position) =>
+      readSync(fd, buffer, offset, length, position ?? stream.position),
+    write: () => {
+      throw new fs.ErrnoError(EROFS);
+    },
+    llseek: (stream, offset, whence) => {
+      const base = whence === 1 ? stream.position : whence === 2 ? size : 0;
+      const next = base + offset;
+      if (next < 0) throw new fs.ErrnoError(EINVAL);
+      return next;
+    },
+  };
+}
 
 /**
  * Runs `command` (such as "l" or "x") with `switches` on the archive at `path`. The password
@@ -73,7 +116,7 @@ const MOUNT = '/archive';
  */
 export async function runSevenZip(
   command: string,
-  path: string,
+  archive: OpenedArchive,
   password: string,
   switches: readonly string[],
   options: SevenZipRunOptions = {},
@@ -112,15 +155,28 @@ export async function runSevenZip(
     if (sink.fd !== 1) throw new Error('The 7z decoder could not be started');
   }
   FS.mkdir(MOUNT);
-  FS.mount(sz.NODEFS, { root: dirname(path) }, MOUNT);
-  const code = sz.callMain([
-    command,
-    `-p${password}`,
-    '-sccUTF-8',
-    '-bd',
-    ...switches,
-    '--',
-    `${MOUNT}/${basename(path)}`,
-  ]);
+  FS.mkdir(FOLDER);
+  const code = await withArchiveFolder(archive, async (folder, names) => {
+    // "/." makes the root the folder itself rather than the descriptor's link in /proc.
+    FS.mount(sz.NODEFS, { root: `${folder}/.` }, FOLDER);
+    // The archive itself is a device that reads the checked descriptor; the other volumes
+    // of its set are reached by name in the checked folder.
+    const own = basename(archive.path);
+    const input = FS.makedev(65, 0);
+    FS.registerDevice(input, archiveDevice(FS, archive.fd));
+    FS.mkdev(`${MOUNT}/${own}`, input);
+    for (const name of names) {
+      if (name !== own && sameStem(own, name)) FS.symlink(`${FOLDER}/${name}`, `${MOUNT}/${name}`);
+    }
+    return sz.callMain([
+      command,
+      `-p${password}`,
+      '-sccUTF-8',
+      '-bd',
+      ...switches,
+      '--',
+      `${MOUNT}/${basename(archive.path)}`,
+    ]);
+  });
   return { code, stdout, stderr, failure };
 }

@@ -8,6 +8,7 @@ import {
   MISSING_VOLUME,
   UNSUPPORTED_METHOD,
 } from './archiveMember.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
 import { parseSevenZipList, type SevenZipEntry } from './sevenZipList.js';
 import { runSevenZip } from './sevenZipRun.js';
 
@@ -33,11 +34,11 @@ export function sevenZipError(stderr: readonly string[], path: string): Error {
 }
 
 export async function listSevenZip(
-  path: string,
+  archive: OpenedArchive,
   password: string | null,
 ): Promise<SevenZipEntry[]> {
-  const run = await runSevenZip('l', path, password ?? NO_PASSWORD, ['-slt']);
-  if (run.code !== 0) throw sevenZipError(run.stderr, path);
+  const run = await runSevenZip('l', archive, password ?? NO_PASSWORD, ['-slt']);
+  if (run.code !== 0) throw sevenZipError(run.stderr, archive.path);
   return parseSevenZipList(run.stdout);
 }
 
@@ -61,7 +62,7 @@ export interface SevenZipDecoded {
  * trusted: that is a damaged archive. A throw from `sink` stops the run and is rethrown.
  */
 export async function decodeSevenZip(
-  path: string,
+  archive: OpenedArchive,
   password: string | null,
   entries: readonly SevenZipEntry[],
   sink: SevenZipSink,
@@ -78,7 +79,7 @@ export async function decodeSevenZip(
     }
     return true;
   };
-  const run = await runSevenZip('x', path, password ?? NO_PASSWORD, ['-so'], {
+  const run = await runSevenZip('x', archive, password ?? NO_PASSWORD, ['-so'], {
     onOutput: (data) => {
       let rest = data;
       while (rest.length > 0) {
@@ -92,7 +93,7 @@ export async function decodeSevenZip(
   });
   if (run.failure !== null) throw run.failure;
   const errors = run.stderr.filter((l) => /^ERROR: .+ : /.test(l));
-  if (run.code !== 0) return { errors, failure: sevenZipError(run.stderr, path) };
+  if (run.code !== 0) return { errors, failure: sevenZipError(run.stderr, archive.path) };
   // The members that hold nothing still get their turn.
   if (next()) throw new Error(ARCHIVE_DAMAGED);
   return { errors, failure: null };

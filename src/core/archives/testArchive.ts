@@ -1,7 +1,11 @@
 // "Test archive": decodes every member of an archive of any kind the app reads and checks it
 // (CRC-32 where the format keeps one, the decoder's own checks elsewhere) without writing
 // anything. It answers the files checked and the names of those that are damaged.
-import { closeSync, createReadStream, openSync } from 'node:fs';
+import { closeSync, createReadStream } from 'node:fs';
+import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
+import { openFileSync } from '../storage/openFile.js';
+import type { OpenedArchive } from '../storage/openedArchive.js';
+import { OutsideStorageError } from '../storage/outside.js';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import {
   ARCHIVE_DAMAGED,
@@ -21,6 +25,8 @@ import { zipMembers } from './zipSource.js';
 export interface ArchiveTestInput {
   readonly path: string;
   readonly password: string | null;
+  /** The storage root the archive and its volumes must lie in, when known. */
+  readonly storageRoot?: string;
 }
 
 /** Files checked so far. */
@@ -88,7 +94,7 @@ function nameInError(line: string): string {
 }
 
 async function testSevenZip(
-  path: string,
+  path: OpenedArchive,
   password: string | null,
   tally: Tally,
   progress: Progress,
@@ -112,7 +118,7 @@ async function testSevenZip(
 }
 
 async function testRar(
-  path: string,
+  path: OpenedArchive,
   password: string | null,
   headersEncrypted: boolean,
   tally: Tally,
@@ -146,18 +152,29 @@ async function testRar(
   }
 }
 
-function readHead(path: string): Buffer {
-  const fd = openSync(path, 'r');
+/** The archive opened and checked once; every read after goes to what was opened. */
+async function testFile(input: ArchiveTestInput, tally: Tally, progress: Progress) {
+  const root = input.storageRoot ?? '/';
+  const opened = openFileSync(root, input.path);
+  if (opened === 'outside') throw new OutsideStorageError();
+  if (opened === 'missing') throw new Error('No such file or folder');
+  if (opened === 'not-file') throw new Error('Not a file');
   try {
-    return readAt(fd, HEAD_BYTES, 0);
+    await testAny({ path: input.path, fd: opened.fd, root }, input.password, tally, progress);
   } finally {
-    closeSync(fd);
+    closeSync(opened.fd);
   }
 }
 
-async function testAny(path: string, password: string | null, tally: Tally, progress: Progress) {
-  const head = readHead(path);
-  const rule = detectKind(head, path);
+async function testAny(
+  archive: OpenedArchive,
+  password: string | null,
+  tally: Tally,
+  progress: Progress,
+) {
+  const path = HAS_PROC_FD ? procPathOf(archive.fd) : archive.path;
+  const head = readAt(archive.fd, HEAD_BYTES, 0);
+  const rule = detectKind(head, archive.path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   switch (rule.kind) {
     case 'zip':
@@ -170,11 +187,11 @@ async function testAny(path: string, password: string | null, tally: Tally, prog
         true,
       );
     case 'sevenZip':
-      return testSevenZip(path, password, tally, progress);
+      return testSevenZip(archive, password, tally, progress);
     case 'rar':
-      return testRar(path, password, rarHeadersEncrypted(head), tally, progress);
+      return testRar(archive, password, rarHeadersEncrypted(head), tally, progress);
     default: {
-      const single = _stripExt(_base(path));
+      const single = _stripExt(_base(archive.path));
       let peeked;
       try {
         peeked = await peekHead(openDecompressed(rule.kind, path), HEAD_BYTES);
@@ -184,7 +201,7 @@ async function testAny(path: string, password: string | null, tally: Tally, prog
         tally.damaged.push(single);
         return;
       }
-      if (holdsTar(rule, path, peeked.head)) {
+      if (holdsTar(rule, archive.path, peeked.head)) {
         return testMembers(tarMembers(peeked.stream), tally, progress, true);
       }
       tally.files = 1;
@@ -204,7 +221,7 @@ export async function testArchive(
 ): Promise<ArchiveTestResult> {
   const tally: Tally = { files: 0, damaged: [] };
   try {
-    await testAny(input.path, input.password, tally, throttled(report));
+    await testFile(input, tally, throttled(report));
     return { ok: true, files: tally.files, damaged: tally.damaged };
   } catch (err) {
     if (err instanceof ArchivePasswordError) {

@@ -260,32 +260,21 @@ describe('zipCreateIsolate', () => {
     expect(readdirSync(dir).sort()).toEqual(['a.txt', 'taken.zip']);
   });
 
-  it('writes ZIP64 end records for more than 65,535 members on a worker', async () => {
+  // The 65,792-member case runs in `npm run soak` (soak/zip64.soak.ts); here a small archive
+  // with ZIP64 records throughout, as Info-ZIP writes when forced, is read back.
+  it('reads back a small archive whose records are all ZIP64', async () => {
     const dir = freshDir();
-    const many = join(dir, 'many');
+    put(join(dir, 'src', 'd', '1.txt'), 'one');
+    put(join(dir, 'src', '2.txt'), 'two');
+    const zip = join(dir, 'small64.zip');
+    mustRun('zip', ['-qr', '-fz', zip, 'd', '2.txt'], join(dir, 'src'));
+    expect(readZipLayout(zip).zip64End).toBe(true);
     const back = join(dir, 'back');
-    try {
-      for (let i = 0; i < 256; i++) {
-        mkdirSync(join(many, `d${i}`), { recursive: true });
-        for (let j = 0; j < 257; j++) writeFileSync(join(many, `d${i}`, `${j}.txt`), `${i}/${j}`);
-      }
-      const dest = join(dir, 'many.zip');
-
-      expect(await runWorker('archives.zipCreate', { paths: [many], dest })).toBe(65_792);
-
-      const layout = readZipLayout(dest);
-      expect(layout.zip64End).toBe(true);
-      expect(layout.endCount).toBe(0xffff);
-      expect(layout.records).toHaveLength(65_792);
-      expect(mustRun('unzip', ['-tq', dest])).toMatch(/No errors detected/);
-      const result = await extractArchiveIsolate({ path: dest, destDir: back, password: null });
-      expect(result).toEqual({ ok: true, count: 65_792, passwordNeeded: false });
-      expect(readFileSync(join(back, 'many', 'd255', '256.txt'), 'utf8')).toBe('255/256');
-    } finally {
-      rmSync(many, { recursive: true, force: true });
-      rmSync(back, { recursive: true, force: true });
-    }
-  }, 180_000);
+    const result = await extractArchiveIsolate({ path: zip, destDir: back, password: null });
+    expect(result).toEqual({ ok: true, count: 2, passwordNeeded: false });
+    expect(readFileSync(join(back, 'd', '1.txt'), 'utf8')).toBe('one');
+    expect(readFileSync(join(back, '2.txt'), 'utf8')).toBe('two');
+  });
 
   it('fails on a worker with the same text', async () => {
     const dir = freshDir();

@@ -2,6 +2,7 @@
 // cancel), a new folder or file, rename, share. Whatever changes names in the storage is
 // announced as a change.
 import type { CallName, Emit, Handlers } from '../../shared/api.js';
+import { parentPath } from '../../shared/paths.js';
 import type { Native } from '../app/native.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { pasteItems, type PasteCounts, type RenameFn } from './pasteItems.js';
@@ -92,7 +93,8 @@ export function createFileOpsHandlers({
     'fileOps.rename': async ({ path, name }) => {
       const item = await itemInStorage(root, path);
       const result = await renameEntry(item, name, rename, root);
-      if (result === 'renamed') changes.announce([item]);
+      // Both names changed: the old one is gone, the new one holds the item.
+      if (result === 'renamed') changes.announce([item, `${parentPath(item)}/${name}`]);
       return result;
     },
     'fileOps.share': async ({ paths }) => {

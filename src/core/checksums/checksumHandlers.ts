@@ -20,7 +20,7 @@ export function createChecksumHandlers({
       const file = await insideStorage(root, path);
       const job = startStreamingWorker(
         'checksums.compute',
-        { path: file },
+        { root, path: file },
         (p) => emit('checksums.progress', { jobId, done: p.done, total: p.total }),
         // Hashing keeps one read buffer; a small heap is plenty.
         { resourceLimits: { maxOldGenerationSizeMb: 64 } },

@@ -1,6 +1,6 @@
 // Checksums against coreutils' md5sum, sha1sum and sha256sum, in-process and on the worker.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -25,11 +25,23 @@ describe('computeChecksums', () => {
   ])('agrees with coreutils on %s', (_what, data) => {
     const path = join(root, `f-${data.length}`);
     writeFileSync(path, data);
-    expect(computeChecksums({ path })).toEqual(coreutils(path));
+    expect(computeChecksums({ root, path })).toEqual(coreutils(path));
   });
 
-  it('refuses a folder', () => {
-    expect(() => computeChecksums({ path: root })).toThrow();
+  it('refuses a folder, a missing file and a link that leads out of the storage', () => {
+    const storage = join(root, 'links');
+    mkdirSync(storage);
+    writeFileSync(join(root, 'far'), 'secret');
+    symlinkSync(join(root, 'far'), join(storage, 'far-link'));
+    expect(() => computeChecksums({ root: storage, path: storage })).toThrow(
+      'Checksums are for files only.',
+    );
+    expect(() => computeChecksums({ root: storage, path: join(storage, 'none') })).toThrow(
+      'The file does not exist.',
+    );
+    expect(() => computeChecksums({ root: storage, path: join(storage, 'far-link') })).toThrow(
+      'This path is outside the storage.',
+    );
   });
 
   it('runs on a worker for a file in the storage and refuses one outside it', async () => {

@@ -1,10 +1,14 @@
 // MD5, SHA-1 and SHA-256 of one file in a single pass, in large reads, reporting how far it
 // has come; the worker's job behind "Show checksums".
 import { createHash } from 'node:crypto';
-import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { closeSync, readSync } from 'node:fs';
 import type { Checksums } from '../../shared/checksums.js';
+import { openFileSync } from '../storage/openFile.js';
+import { OutsideStorageError } from '../storage/outside.js';
 
 export interface ChecksumInput {
+  /** The storage root the file must lie in. */
+  readonly root: string;
   readonly path: string;
 }
 
@@ -16,14 +20,20 @@ export interface ChecksumProgress {
 const READ_BYTES = 4 * 1024 * 1024;
 const PROGRESS_EVERY_MS = 100;
 
+export const CHECKSUMS_FILES_ONLY = 'Checksums are for files only.';
+export const CHECKSUMS_NO_FILE = 'The file does not exist.';
+
+/** Hashes what was opened and checked, never the name again. */
 export function computeChecksums(
-  { path }: ChecksumInput,
+  { root, path }: ChecksumInput,
   report: (p: ChecksumProgress) => void = () => undefined,
 ): Checksums {
-  const fd = openSync(path, 'r');
+  const opened = openFileSync(root, path);
+  if (opened === 'outside') throw new OutsideStorageError();
+  if (opened === 'not-file') throw new Error(CHECKSUMS_FILES_ONLY);
+  if (opened === 'missing') throw new Error(CHECKSUMS_NO_FILE);
+  const { fd, stats: stat } = opened;
   try {
-    const stat = fstatSync(fd);
-    if (!stat.isFile()) throw new Error('Checksums are for files only.');
     const hashes = [createHash('md5'), createHash('sha1'), createHash('sha256')] as const;
     const buffer = Buffer.allocUnsafe(READ_BYTES);
     let done = 0;

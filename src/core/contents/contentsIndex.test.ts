@@ -1,5 +1,5 @@
 import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -38,12 +38,17 @@ async function entriesOf(paths: readonly string[]): Promise<Entry[]> {
 function setup(appDir: string) {
   let files: readonly Entry[] | null = null;
   const read: string[] = [];
-  const readBatch: ReadBatch = (paths, onFile, options) => {
+  const readBatch: ReadBatch = (root, paths, onFile, options) => {
     read.push(...paths);
-    return readBatchOnWorkers(paths, onFile, options);
+    return readBatchOnWorkers(root, paths, onFile, options);
   };
   const make = () =>
-    new ContentsIndex({ native: { appDir: async () => appDir }, files: () => files, readBatch });
+    new ContentsIndex({
+      native: { appDir: async () => appDir },
+      root: base,
+      files: () => files,
+      readBatch,
+    });
   return {
     read,
     make,
@@ -187,7 +192,7 @@ describe('readBatchOnWorkers', () => {
     await Promise.all(paths.map((p) => writeFile(p, 'slow')));
     const answers: [number, boolean][] = [];
     // A worker takes far longer than 1 ms to start, so no file is ever answered in time.
-    await readBatchOnWorkers(paths, (i, doc) => answers.push([i, doc !== null]), {
+    await readBatchOnWorkers(root, paths, (i, doc) => answers.push([i, doc !== null]), {
       timeLimitMs: 1,
     });
     expect(answers).toEqual([
@@ -211,12 +216,31 @@ describe('readBatchOnWorkers', () => {
     const good = join(root, 'after.txt');
     await writeFile(good, 'still read');
     const answers: [number, boolean][] = [];
-    await readBatchOnWorkers([bomb, good], (i, doc) => answers.push([i, doc !== null]), {
+    await readBatchOnWorkers(root, [bomb, good], (i, doc) => answers.push([i, doc !== null]), {
       heapMb: 48,
     });
     expect(answers).toEqual([
       [0, false],
       [1, true],
+    ]);
+  });
+
+  it('reads nothing through a link that leads out of the storage', async () => {
+    const { root } = await storage({});
+    await mkdir(root, { recursive: true });
+    const far = join(base, 'far-secret.txt');
+    await writeFile(far, 'secret words');
+    const link = join(root, 'link-out.txt');
+    await symlink(far, link);
+    const good = join(root, 'near.txt');
+    await writeFile(good, 'near words');
+    const answers: [number, string[] | null][] = [];
+    await readBatchOnWorkers(root, [link, good], (i, doc) =>
+      answers.push([i, doc?.terms.slice() ?? null]),
+    );
+    expect(answers).toEqual([
+      [0, null],
+      [1, ['near', 'words']],
     ]);
   });
 
@@ -228,7 +252,7 @@ describe('readBatchOnWorkers', () => {
     await writeFile(bad, 'not a zip at all');
     await writeFile(good, 'fine words');
     const answers: [number, string[] | null][] = [];
-    await readBatchOnWorkers([bad, good], (i, doc) =>
+    await readBatchOnWorkers(root, [bad, good], (i, doc) =>
       answers.push([i, doc?.terms.slice() ?? null]),
     );
     expect(answers).toEqual([

@@ -1,8 +1,10 @@
 // The app-wide contents index. The host creates one for the whole run. It reads its file once,
 // then passes over the storage whenever its source says the files changed: a file is read
 // again only when its size or modification time changed, and files gone from the storage
-// leave it. Passes run in the background on workers, batch by batch, and stop between
-// batches while paused. Searches answer from whatever has been read so far.
+// leave it. Between those passes the storage's own change events name the files written,
+// moved or removed, and a short pass reads or drops just those. Passes run in the background
+// on workers, batch by batch, and stop between batches while paused. Searches answer from
+// whatever has been read so far.
 import type { ContentsResults, ContentsSnippet, ContentsStatus } from '../../shared/contents.js';
 import type { Entry } from '../../shared/entry.js';
 import type { Native } from '../app/native.js';
@@ -30,16 +32,26 @@ const SNIPPET_TIME_LIMIT_MS = 20_000;
 const PROGRESS_EVERY_MS = 250;
 /** A long pass saves what it has this often, so a killed run keeps most of it. */
 const SAVE_EVERY_MS = 60_000;
+/** Changes heard of and held over the source's file list, at most; past it, the list rules. */
+const HELD_CHANGES = 20_000;
+/** A held change the source's list still disagrees with after this long was made elsewhere. */
+const HELD_CHANGE_MS = 10 * 60_000;
+
+/** What a change event said of a path: the file as it is now, or nothing there (below it too). */
+type HeldChange = { readonly entry: Entry | null; readonly at: number };
 
 export type ContentsListener = () => void;
 
 export interface ContentsIndexOptions {
   readonly native: Pick<Native, 'appDir'>;
+  /** The storage root: files are read only inside it. */
+  readonly root: string;
   /** The storage's files now, or none while nobody has listed them yet. */
   readonly files: () => readonly Entry[] | null;
   readonly readBatch?: ReadBatch;
   /** The first match in each of a few files, in their order. */
   readonly snippets?: (
+    root: string,
     paths: readonly string[],
     clauses: readonly QueryClause[],
   ) => Promise<readonly ContentsSnippet[]>;
@@ -48,15 +60,27 @@ export interface ContentsIndexOptions {
   readonly now?: () => number;
 }
 
-const snippetsOnWorker = (paths: readonly string[], clauses: readonly QueryClause[]) =>
+const snippetsOnWorker = (
+  root: string,
+  paths: readonly string[],
+  clauses: readonly QueryClause[],
+) =>
   runWorker(
     'contents.snippets',
-    { paths, clauses },
+    { root, paths, clauses },
     {
       signal: AbortSignal.timeout(SNIPPET_TIME_LIMIT_MS),
       resourceLimits: { maxOldGenerationSizeMb: READER_HEAP_MB },
     },
   );
+
+/** The path itself or the nearest folder above it that `gone` holds, or null. */
+function goneAncestor(path: string, gone: ReadonlyMap<string, number>): string | null {
+  for (let p = path; p.length > 0; p = p.slice(0, p.lastIndexOf('/'))) {
+    if (gone.has(p)) return p;
+  }
+  return null;
+}
 
 const indexable = (e: Entry): boolean =>
   !e.isDir && e.size <= MAX_CONTENTS_FILE_BYTES && contentsKindOf(e.path) !== null;
@@ -66,6 +90,12 @@ export class ContentsIndex {
   private _load: Promise<void> | null = null;
   private _running: Promise<void> | null = null;
   private _again = false;
+  /** Whether the next pass goes over the source's whole list, or only the changes heard of. */
+  private _full = false;
+  /** Changes heard of since the source's list was made, by path, laid over that list. */
+  private readonly _held = new Map<string, HeldChange>();
+  /** Paths of the held changes that no pass has looked at yet. */
+  private readonly _unseen = new Set<string>();
   private _done = 0;
   private _total = 0;
   private _paused = false;
@@ -105,13 +135,40 @@ export class ContentsIndex {
       this._load ??= this._loadFile();
       await this._load;
     }
+    this._full = true;
     this._startPass();
   }
 
   /** The storage changed: pass over it again (at once when the file has been read). */
   changed(): void {
+    if (this._index !== null) {
+      this._full = true;
+      this._startPass();
+    } else if (this._load !== null) void this.ensure();
+  }
+
+  /**
+   * Files the storage says were written (`found`, as they are now) and paths where nothing is
+   * any more (`gone`, with all below them): read again or dropped by a short pass, without
+   * waiting for the source's next list. Held until the index has been read.
+   */
+  noteChanges(found: readonly Entry[], gone: readonly string[]): void {
+    const at = this._now();
+    for (const path of gone) this._hold(path, { entry: null, at });
+    for (const entry of found) this._hold(entry.path, { entry, at });
+    if (this._held.size > HELD_CHANGES) {
+      // Too many to hold: the source's next list has them all.
+      this._held.clear();
+      this._unseen.clear();
+      return;
+    }
     if (this._index !== null) this._startPass();
-    else if (this._load !== null) void this.ensure();
+  }
+
+  private _hold(path: string, change: HeldChange): void {
+    this._held.delete(path);
+    this._held.set(path, change);
+    this._unseen.add(path);
   }
 
   /** Paused, no new batch starts; the ones running finish. */
@@ -172,6 +229,7 @@ export class ContentsIndex {
         let found: readonly ContentsSnippet[] = [];
         try {
           found = await find(
+            this._opts.root,
             chunk.map((m) => m.path),
             clauses,
           );
@@ -213,8 +271,13 @@ export class ContentsIndex {
       try {
         do {
           this._again = false;
-          await this._pass();
-        } while (this._again && !this._closed);
+          if (this._full) {
+            this._full = false;
+            await this._pass();
+          } else {
+            await this._changesPass();
+          }
+        } while ((this._again || this._unseen.size > 0) && !this._closed);
       } finally {
         this._running = null;
         this._notify();
@@ -229,6 +292,8 @@ export class ContentsIndex {
     if (index === null || files === null) return;
     const wanted = new Map<string, Entry>();
     for (const e of files) if (indexable(e)) wanted.set(e.path, e);
+    this._unseen.clear();
+    this._layHeldOver(wanted);
     let removed = 0;
     for (const known of index.files()) {
       if (!wanted.has(known.path)) {
@@ -243,6 +308,98 @@ export class ContentsIndex {
         todo.push({ path: e.path, size: e.size, modified: e.modified });
       }
     }
+    await this._read(todo, removed);
+  }
+
+  /**
+   * Lays the held changes over the source's list. One the list agrees with is no longer held;
+   * so is one the list has disagreed with for long, as something outside the app changed the
+   * storage since.
+   */
+  private _layHeldOver(wanted: Map<string, Entry>): void {
+    const now = this._now();
+    const gone = new Map<string, number>();
+    for (const [path, { entry, at }] of this._held) if (entry === null) gone.set(path, at);
+    const hit = new Set<string>();
+    if (gone.size > 0) {
+      for (const path of [...wanted.keys()]) {
+        const under = goneAncestor(path, gone);
+        if (under === null) continue;
+        wanted.delete(path);
+        hit.add(under);
+      }
+    }
+    for (const [path, { entry, at }] of [...this._held]) {
+      const stale = now - at > HELD_CHANGE_MS;
+      if (entry === null) {
+        if (!hit.has(path) || stale) this._held.delete(path);
+        continue;
+      }
+      // Removed again after it was written (its folder, say): the removal stands.
+      const under = goneAncestor(path, gone);
+      if (under !== null && (gone.get(under) ?? 0) > at) continue;
+      const listed = wanted.get(path);
+      const agrees =
+        listed !== undefined && listed.size === entry.size && listed.modified === entry.modified;
+      if (agrees || stale) this._held.delete(path);
+      if (indexable(entry)) wanted.set(path, entry);
+      else wanted.delete(path);
+    }
+  }
+
+  /** Reads or drops only the files the change events named since the last pass. */
+  private async _changesPass(): Promise<void> {
+    const index = this._index;
+    if (index === null) return;
+    const paths = [...this._unseen];
+    this._unseen.clear();
+    // Every removal held, each with its time: a file written after its folder went stays.
+    const gone = new Map<string, number>();
+    for (const [path, { entry, at }] of this._held) if (entry === null) gone.set(path, at);
+    const current = (path: string): Entry | null => {
+      const held = this._held.get(path);
+      const under = goneAncestor(path, gone);
+      const goneAt = under === null ? -1 : (gone.get(under) ?? -1);
+      const entry = held?.entry ?? null;
+      return entry !== null && held !== undefined && held.at >= goneAt && indexable(entry)
+        ? entry
+        : null;
+    };
+    const todo: IndexedFile[] = [];
+    let removed = 0;
+    const drop = (path: string): void => {
+      if (index.known(path) === null) return;
+      index.remove(path);
+      removed += 1;
+    };
+    const dropped = new Set<string>();
+    for (const path of paths) {
+      const entry = current(path);
+      if (entry === null) {
+        if (this._held.get(path)?.entry === null) dropped.add(path);
+        else drop(path);
+        continue;
+      }
+      const known = index.known(path);
+      if (known === null || known.size !== entry.size || known.modified !== entry.modified) {
+        todo.push({ path, size: entry.size, modified: entry.modified });
+      }
+    }
+    if (dropped.size > 0) {
+      const within = new Map([...dropped].map((p): [string, number] => [p, 0]));
+      for (const known of index.files()) {
+        if (goneAncestor(known.path, within) !== null && current(known.path) === null) {
+          drop(known.path);
+        }
+      }
+    }
+    await this._read(todo, removed);
+  }
+
+  /** Reads `todo` in batches on the lanes, then saves; `removed` files left the index already. */
+  private async _read(todo: readonly IndexedFile[], removed: number): Promise<void> {
+    const index = this._index;
+    if (index === null) return;
     this._done = 0;
     this._total = todo.length;
     this._lastSave = this._now();
@@ -265,6 +422,7 @@ export class ContentsIndex {
         }
         const read = this._opts.readBatch ?? readBatchOnWorkers;
         await read(
+          this._opts.root,
           batch.map((f) => f.path),
           (i, doc) => {
             const file = batch[i];

@@ -16,13 +16,14 @@ export interface ReadBatchOptions {
 }
 
 export type ReadBatch = (
+  root: string,
   paths: readonly string[],
   onFile: (index: number, doc: DocTerms | null) => void,
   options?: ReadBatchOptions,
 ) => Promise<void>;
 
-/** One batch on one worker; resolves once every file of it has been answered for. */
-export const readBatchOnWorkers: ReadBatch = async (paths, onFile, options = {}) => {
+/** One batch of files of the storage `root` on one worker; resolves once each is answered for. */
+export const readBatchOnWorkers: ReadBatch = async (root, paths, onFile, options = {}) => {
   const limit = options.timeLimitMs ?? FILE_TIME_LIMIT_MS;
   let from = 0;
   while (from < paths.length) {
@@ -31,7 +32,7 @@ export const readBatchOnWorkers: ReadBatch = async (paths, onFile, options = {})
     let timer: NodeJS.Timeout | undefined;
     const job = startStreamingWorker(
       'contents.readFiles',
-      { paths: slice },
+      { root, paths: slice },
       (msg: ReadFileResult) => {
         answered = msg.index + 1;
         onFile(from + msg.index, msg.doc);

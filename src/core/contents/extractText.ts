@@ -2,8 +2,9 @@
 // and slides of a document (as the document viewer's readers see them), pages of a PDF.
 import type { ContentsAt } from '../../shared/contents.js';
 import { blockText, type DocBlock, type DocContent } from '../viewers/docModel.js';
-import { readBounded } from '../viewers/documentLimits.js';
-import { parseDocumentSync } from '../viewers/parseDocument.js';
+import { readWholeSync } from '../storage/readWholeSync.js';
+import { TOO_LARGE_MESSAGE } from '../viewers/documentLimits.js';
+import { parseDocumentBytes } from '../viewers/parseDocument.js';
 import { contentsKindOf, MARKUP_EXTS, MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
 import { pdfPageTexts } from './pdfText.js';
 import { extOf } from '../../shared/paths.js';
@@ -49,24 +50,31 @@ export function documentParts(content: DocContent): TextPart[] {
 const blankTags = (text: string): string =>
   text.replace(/<[^>]*>/g, (tag) => tag.replace(/[^\n]/g, ' '));
 
+/** The file's bytes, read through the descriptor the storage layer opened and checked. */
+const bytesOf = (root: string, path: string): Uint8Array =>
+  readWholeSync(root, path, MAX_CONTENTS_FILE_BYTES, TOO_LARGE_MESSAGE);
+
 /** Lines of a text file, decoded as UTF-8 (bad bytes replaced, not refused). */
-export function textParts(path: string): TextPart[] {
-  let text = new TextDecoder('utf-8').decode(readBounded(path, MAX_CONTENTS_FILE_BYTES));
+export function textParts(root: string, path: string): TextPart[] {
+  let text = new TextDecoder('utf-8').decode(bytesOf(root, path));
   if (MARKUP_EXTS.has(extOf(path))) text = blankTags(text);
   return text
     .split('\n')
     .map((line, i) => ({ at: { kind: 'line', line: i } as const, text: line }));
 }
 
-/** The file's parts; rejects with the reader's error for a file that cannot be read. */
-export async function extractParts(path: string): Promise<TextPart[]> {
+/**
+ * The parts of the file at `path` in the storage `root`; rejects with the reader's error for
+ * a file that cannot be read, or that is not a file inside the storage.
+ */
+export async function extractParts(root: string, path: string): Promise<TextPart[]> {
   switch (contentsKindOf(path)) {
     case 'text':
-      return textParts(path);
+      return textParts(root, path);
     case 'document':
-      return documentParts(parseDocumentSync(path, LIMITS));
+      return documentParts(parseDocumentBytes(extOf(path), () => bytesOf(root, path), LIMITS));
     case 'pdf':
-      return (await pdfPageTexts(path)).map((text, page) => ({
+      return (await pdfPageTexts(bytesOf(root, path))).map((text, page) => ({
         at: { kind: 'page', page } as const,
         text,
       }));

@@ -1,17 +1,14 @@
 // The text of a PDF, page by page, through pdf.js (its legacy build, for Node 20). Runs on a
 // worker: the caller bounds its time and memory.
-import { readBounded } from '../viewers/documentLimits.js';
 import { loadPdf } from '../viewers/pdfjsDocument.js';
-import { MAX_CONTENTS_FILE_BYTES } from './contentsKinds.js';
 
 interface TextItemLike {
   readonly str?: unknown;
   readonly hasEOL?: unknown;
 }
 
-/** One string per page; rejects when the file does not open as a PDF. */
-export async function pdfPageTexts(path: string): Promise<string[]> {
-  const data = readBounded(path, MAX_CONTENTS_FILE_BYTES);
+/** One string per page of the PDF in `data`; rejects when it does not open as a PDF. */
+export async function pdfPageTexts(data: Uint8Array): Promise<string[]> {
   const task = await loadPdf(data);
   try {
     const doc = await task.promise;

@@ -9,6 +9,8 @@ import { findSnippet, unknownSnippet } from './snippet.js';
 import { eachWord } from './tokenize.js';
 
 export interface ReadFilesRequest {
+  /** The storage the files must lie in. */
+  readonly root: string;
   readonly paths: readonly string[];
 }
 
@@ -31,9 +33,9 @@ export function countTerms(texts: Iterable<string>): DocTerms {
   return { terms: [...counts.keys()], counts: [...counts.values()], length };
 }
 
-export async function readFileTerms(path: string): Promise<DocTerms | null> {
+export async function readFileTerms(root: string, path: string): Promise<DocTerms | null> {
   try {
-    const parts = await extractParts(path);
+    const parts = await extractParts(root, path);
     return countTerms(parts.map((p) => p.text));
   } catch {
     return null;
@@ -45,25 +47,27 @@ export async function readFilesIsolate(
   port: JobPort<ReadFileResult>,
 ): Promise<number> {
   for (let index = 0; index < request.paths.length; index++) {
-    port.post({ index, doc: await readFileTerms(request.paths[index] ?? '') });
+    port.post({ index, doc: await readFileTerms(request.root, request.paths[index] ?? '') });
   }
   return request.paths.length;
 }
 
 export interface SnippetRequest {
+  readonly root: string;
   readonly paths: readonly string[];
   readonly clauses: readonly QueryClause[];
 }
 
 /** The first match in each file, in the order asked; one worker serves a few rows. */
 export async function snippetsIsolate({
+  root,
   paths,
   clauses,
 }: SnippetRequest): Promise<ContentsSnippet[]> {
   const out: ContentsSnippet[] = [];
   for (const path of paths) {
     try {
-      out.push(findSnippet(path, await extractParts(path), clauses));
+      out.push(findSnippet(path, await extractParts(root, path), clauses));
     } catch {
       out.push(unknownSnippet(path));
     }

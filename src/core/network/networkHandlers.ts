@@ -1,8 +1,8 @@
 // The network.* calls: saved locations, their secrets, Test connection and trust.
-import { readFile, stat } from 'node:fs/promises';
 import type { CallName, Handlers, NetworkLocation, ParsedInput } from '../../shared/api.js';
 import { confineToRoot } from '../storage/confine.js';
 import { DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from './connectOptions.js';
+import { connectOptionsOf } from './savedConnect.js';
 import { testConnection } from './connectionTest.js';
 import {
   DEFAULT_PORTS,
@@ -14,8 +14,6 @@ import { SecretStore, type Secret } from './secretStore.js';
 
 export type NetworkCallName = Extract<CallName, `network.${string}`>;
 
-const MAX_KEY_FILE_BYTES = 64 * 1024;
-
 type Fields = ParsedInput<'network.add'>;
 
 export interface NetworkDeps {
@@ -23,6 +21,8 @@ export interface NetworkDeps {
   readonly root: string;
   /** Injectable so tests need not wait the real 10 s. */
   readonly timeoutMs?: number;
+  /** Hears a location edited or removed, so its open session goes. */
+  readonly onLocationChanged?: (id: string) => void | Promise<void>;
 }
 
 function serverPath(path: string): string {
@@ -81,35 +81,11 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
     return { ...location, fingerprint: sameServer ? before.fingerprint : null };
   };
 
-  const connectOptions = async (
+  const connectOptions = (
     location: SavedLocation,
     given: { password?: string; passphrase?: string },
-  ): Promise<ConnectOptions | 'needsPassword'> => {
-    const saved = await secrets.get(location.id);
-    const password = given.password ?? saved?.password;
-    const passphrase = given.passphrase ?? saved?.passphrase;
-    let privateKey: string | undefined;
-    if (location.keyFile !== null) {
-      const real = await confineToRoot(deps.root, location.keyFile);
-      if (real === null) throw new Error('Key file not found');
-      if ((await stat(real)).size > MAX_KEY_FILE_BYTES) throw new Error('Not a key file');
-      privateKey = await readFile(real, 'utf8');
-    } else if (password === undefined) {
-      return 'needsPassword';
-    }
-    return {
-      host: location.host,
-      port: location.port,
-      user: location.user,
-      rootPath: location.path,
-      secure: location.secure,
-      timeoutMs,
-      ...(password === undefined ? {} : { password }),
-      ...(privateKey === undefined ? {} : { privateKey }),
-      ...(passphrase === undefined ? {} : { passphrase }),
-      ...(location.fingerprint === null ? {} : { pinnedFingerprint: location.fingerprint }),
-    };
-  };
+  ): Promise<ConnectOptions | 'needsPassword'> =>
+    connectOptionsOf({ root: deps.root, secrets, timeoutMs }, location, given);
 
   const mustGet = async (id: string): Promise<SavedLocation> => {
     const location = await locations.get(id);
@@ -141,6 +117,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
       if (!location.savePassword) await secrets.set(id, undefined);
       else if (secret !== undefined)
         await secrets.set(id, { ...(await secrets.get(id)), ...secret });
+      await deps.onLocationChanged?.(id);
       return toPublic(location);
     },
     'network.remove': async ({ id }) => {
@@ -149,6 +126,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
         if (at >= 0) list.splice(at, 1);
       });
       await secrets.set(id, undefined);
+      await deps.onLocationChanged?.(id);
       return null;
     },
     'network.testConnection': async (input) => {
@@ -179,6 +157,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
         list[at] = trusted;
       });
       if (trusted === undefined) throw new Error('Location not found');
+      await deps.onLocationChanged?.(id);
       return toPublic(trusted);
     },
   } satisfies Handlers<NetworkCallName>;

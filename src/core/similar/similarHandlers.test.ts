@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEvents, EventName } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.js';
@@ -132,7 +132,7 @@ describe('similar.scan', () => {
       return answers(args);
     });
     const first = handlers['similar.scan']({ scanId: 'screen' });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(channel.argsOf('hashImages')).toHaveLength(1));
     await handlers['similar.stop']({ scanId: 'screen', closing: false });
     const resumed = handlers['similar.scan']({ scanId: 'screen' });
     release();

@@ -1,9 +1,9 @@
 // The similar-photo calls. A scan is named by the screen that starts it, so two open screens
 // never take each other's events or stop each other's scan; "Resume" starts the same name
 // again, which waits until the paused scan has saved its hashes and then reuses them all.
-import { lstat } from 'node:fs/promises';
 import type { CallName, Emit, Handlers, SimilarPhoto, SimilarScanEnd } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
+import { itemStatus } from '../storage/itemStatus.js';
 import { itemInStorage } from '../storage/storagePaths.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import type { SearchIndex } from '../search/searchIndex.js';
@@ -45,8 +45,8 @@ async function trashPhoto(
   deps: MoveToTrashDeps,
 ): Promise<boolean> {
   const path = await itemInStorage(root, photo.path);
-  const st = await lstat(path);
-  if (st.isDirectory()) return false;
+  const st = await itemStatus(root, path);
+  if (st === null || st.isDirectory()) return false;
   await moveToTrash(root, { path, isDir: false, size: photo.size }, deps);
   return true;
 }

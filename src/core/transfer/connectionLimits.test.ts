@@ -94,13 +94,20 @@ describe('connection limits', () => {
     const listed = await ask(port, q('/api/list'), { from: '127.0.0.2' });
     expect([listed.status, listed.json]).toMatchObject([200, { entries: [] }]);
 
-    // The heads that were let in end at their deadline with a 408.
-    const late = await Promise.all(survivors.map((h) => h.closed));
-    expect(late.every((answer) => answer.startsWith('HTTP/1.1 408'))).toBe(true);
-    // The address may come back afterwards.
+    // The address may come back once its connections have gone.
+    for (const h of survivors) h.socket.destroy();
     await openAtMost(0);
     expect((await ask(port, q('/api/list'))).status).toBe(200);
   }, 120_000);
+
+  it('ends a head that stops half-way at its deadline with a 408', async () => {
+    t = await startTestServer({ limits: { headersTimeoutMs: 300 } });
+    const port = t.server.port;
+    const held = await Promise.all([1, 2, 3].map(() => hold(port, '127.0.0.1', halfHead(port))));
+    const late = await Promise.all(held.map((h) => h.closed));
+    expect(late.every((answer) => answer.startsWith('HTTP/1.1 408'))).toBe(true);
+    expect((await ask(port, q('/api/list'))).status).toBe(200);
+  });
 
   it('drops a connection beyond the total cap at once, whatever its address', async () => {
     t = await startTestServer({ limits: { maxConnections: 6, maxPerAddress: 3 } });

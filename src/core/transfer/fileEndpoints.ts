@@ -10,7 +10,7 @@ import { close, closeSync, read, readSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { baseName } from '../../shared/paths.js';
 import type { BufferPool } from './bufferPool.js';
-import { byteRangeOf } from './byteRange.js';
+import { byteRangeOf } from '../../shared/byteRange.js';
 import { attachmentDisposition } from './contentDisposition.js';
 import { previewContentType, previewNeedsSandbox } from './previewTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';

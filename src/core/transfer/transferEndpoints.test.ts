@@ -131,11 +131,16 @@ describe('/preview', () => {
     ['bytes=-100', 206, 'bytes 900-999/1000', 900, 999],
     ['bytes=-5000', 206, 'bytes 0-999/1000', 0, 999],
     ['bytes=10-19', 206, 'bytes 10-19/1000', 10, 19],
-    ['bytes=-', 206, 'bytes 0-999/1000', 0, 999],
-    ['x; bytes=5-6, 8-9', 206, 'bytes 5-6/1000', 5, 6],
+    ['Bytes=0-3', 206, 'bytes 0-3/1000', 0, 3],
+    ['bytes=0-1, 2000-', 206, 'bytes 0-1/1000', 0, 1],
+    // Not a valid range set: the whole file.
+    ['bytes=-', 200, undefined, 0, 999],
+    ['bytes=20-10', 200, undefined, 0, 999],
+    ['x; bytes=5-6', 200, undefined, 0, 999],
+    // No multipart answers: the whole file.
+    ['bytes=5-6, 8-9', 200, undefined, 0, 999],
     ['items=0-5', 200, undefined, 0, 999],
     ['bytes=1000-', 416, 'bytes */1000', 0, -1],
-    ['bytes=20-10', 416, 'bytes */1000', 0, -1],
   ])('of a 1,000-byte file with range %j: %i', async (range, status, contentRange, from, to) => {
     const { root, server } = await serve();
     await writeTree(root, { 'clip.mp4': bytes });
@@ -152,7 +157,7 @@ describe('/preview', () => {
     }
   });
 
-  it.each(['bytes=0-', 'bytes=-5', 'bytes=-', 'bytes=0-0'])(
+  it.each(['bytes=0-', 'bytes=-5', 'Bytes=0-0', 'bytes=0-0'])(
     'of an empty file with range %j: always 416',
     async (range) => {
       const { root, server } = await serve();

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../app/fuzzBudget.js';
 import { FS_ERROR_TEXTS } from '../storage/fsErrorText.js';
-import { byteRangeOf } from './byteRange.js';
+import { byteRangeOf } from '../../shared/byteRange.js';
 import { safePath } from './safePath.js';
 import {
   ask,

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferState } from '../../shared/api.js';
 import { FakeChannel } from '../app/fakeChannel.js';
 import { Native } from '../app/native.js';
@@ -139,9 +139,8 @@ function harness(
     servers,
     clock,
     async tick() {
+      // The idle check decides at once: a stop has begun (phase "stopped") when this returns.
       for (const fn of [...timers]) fn();
-      // The idle stop closes a server: let it finish.
-      await new Promise((resolve) => setTimeout(resolve, 20));
     },
     timerCount: () => timers.size,
   };
@@ -232,7 +231,9 @@ describe('TransferSession', () => {
     expect(h.session.state().phase).toBe('running');
     h.clock.now += 1;
     await h.tick();
-    expect(h.session.state()).toMatchObject({ phase: 'stopped', message: IDLE_STOP_MESSAGE });
+    expect(h.session.state().phase).toBe('stopped');
+    // The message follows once the server has closed.
+    await vi.waitFor(() => expect(h?.session.state().message).toBe(IDLE_STOP_MESSAGE));
     expect(h.servers[0]?.listening).toBe(false);
     await expect(ask(port, `/api/list?pin=${pin}`)).rejects.toThrow();
     expect(h.states.at(-1)?.message).toBe(IDLE_STOP_MESSAGE);
@@ -272,7 +273,7 @@ describe('TransferSession', () => {
       }),
     });
     const starting = h.session.start();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(h?.servers).toHaveLength(1));
     expect(h.session.state().phase).toBe('starting');
     await h.session.leave();
     open();

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { transferPageHtml } from './webPage.js';
 
 // What the page does in a browser is covered by e2e/transferPage.e2e.ts; these checks hold
-// the document itself: one piece, nothing fetched from elsewhere, no markup made from names.
+// the document as the build makes it from src/ui/transferPage: one piece, nothing fetched from
+// elsewhere, no markup made from names.
 
 const html = transferPageHtml();
 const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
@@ -13,7 +14,7 @@ describe('transferPageHtml', () => {
   it('is a whole English document with its title and charset', () => {
     expect(html.startsWith('<!doctype html>')).toBe(true);
     expect(html).toContain('<html lang="en">');
-    expect(html).toContain('<meta charset="utf-8">');
+    expect(html).toMatch(/<meta charset="utf-8" ?\/?>/);
     expect(html).toContain('<title>Orvel Files — Wi-Fi transfer</title>');
     expect(html.trimEnd().endsWith('</html>')).toBe(true);
     expect(transferPageHtml()).toBe(html);

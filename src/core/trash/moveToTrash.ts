@@ -1,18 +1,22 @@
 // Every delete of the system: the item goes into the trash folder under a name stamped with
 // the millisecond, with its metadata file beside it.
 import { trashFolderOf } from './trashFolderName.js';
-import { rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
-import { baseName } from '../../shared/paths.js';
+import { baseName, parentPath } from '../../shared/paths.js';
 import { runWorker } from '../app/workers.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
+import { withFolder, type StorageFolder } from '../storage/storageFolder.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps, type Placed } from './placeItem.js';
 import { restoreCandidates } from './restoreFromTrash.js';
-import { makeTrashFolder } from './trashFolder.js';
+import { openTrashFolder } from './trashFolder.js';
 import { refuseProtected } from './trashGuard.js';
 import { pendingMetaPath, storedCandidates } from './trashMeta.js';
-import { commitPendingTrashMeta, writePendingTrashMeta } from './trashMetaFile.js';
+import {
+  commitPendingTrashMeta,
+  dropTrashMetaFile,
+  writePendingTrashMeta,
+} from './trashMetaFile.js';
 
 /** What a move needs of an entry: its path, its folder flag and, for a file, its size. */
 export type TrashEntry = Pick<Entry, 'path' | 'isDir' | 'size'>;
@@ -65,14 +69,33 @@ async function moveIntoTrash(
 ): Promise<TrashRecord> {
   await refuseProtected(root, entry.path);
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
-  const trash = await makeTrashFolder(root);
-  const size = entry.isDir
-    ? await (deps.folderSize ?? folderSizeOnWorker)(entry.path)
-    : Math.trunc(entry.size);
+  const trash = await openTrashFolder(root);
+  try {
+    const size = entry.isDir
+      ? await (deps.folderSize ?? folderSizeOnWorker)(entry.path)
+      : Math.trunc(entry.size);
+    // The item's folder and the trash are each opened and checked once.
+    return await withFolder(root, parentPath(entry.path), (from) =>
+      moveInto(root, entry, size, { folder: from, trash }, ops, deps),
+    );
+  } finally {
+    await trash.close();
+  }
+}
+
+async function moveInto(
+  root: string,
+  entry: TrashEntry,
+  size: number,
+  { folder, trash }: { readonly folder: StorageFolder; readonly trash: StorageFolder },
+  ops: ItemOps,
+  deps: MoveToTrashDeps,
+): Promise<TrashRecord> {
+  const trashPath = trashFolderOf(root);
   const deletedAt = (deps.now ?? Date.now)();
   const name = baseName(entry.path);
-  const recordAt = (trashPath: string): TrashRecord => ({
-    trashPath,
+  const recordAt = (stored: string): TrashRecord => ({
+    trashPath: stored,
     originalPath: entry.path,
     name,
     isDir: entry.isDir,
@@ -83,16 +106,23 @@ async function moveIntoTrash(
   // in the trash that no record describes.
   let pending: string | null = null;
   const dropPending = async (): Promise<void> => {
-    if (pending !== null) await rm(pendingMetaPath({ trashPath: pending }), { force: true });
+    if (pending !== null) await dropTrashMetaFile(trash, pendingMetaPath({ trashPath: pending }));
     pending = null;
   };
+  const into = { folder: trash, path: trashPath };
   let placed: Placed;
   try {
-    placed = await placeItem(entry.path, storedCandidates(trash, deletedAt, name), ops, (t) =>
-      dropPending().then(async () => {
-        await writePendingTrashMeta(recordAt(t));
-        pending = t;
-      }),
+    placed = await placeItem(
+      root,
+      { folder, name },
+      into,
+      storedCandidates(trashPath, deletedAt, name),
+      ops,
+      (t) =>
+        dropPending().then(async () => {
+          await writePendingTrashMeta(trash, recordAt(t));
+          pending = t;
+        }),
     );
   } catch (err) {
     await dropPending().catch(() => undefined);
@@ -100,10 +130,16 @@ async function moveIntoTrash(
   }
   const record = recordAt(placed.target);
   try {
-    await commitPendingTrashMeta(record);
+    await commitPendingTrashMeta(trash, record);
   } catch (err) {
     // Without its metadata the item would be invisible in the trash: it goes back.
-    await placeItem(record.trashPath, restoreCandidates(record), ops).catch(() => undefined);
+    await placeItem(
+      root,
+      { folder: trash, name: baseName(record.trashPath) },
+      { folder, path: parentPath(entry.path) },
+      restoreCandidates(record),
+      ops,
+    ).catch(() => undefined);
     await dropPending().catch(() => undefined);
     throw err;
   }

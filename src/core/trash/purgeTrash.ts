@@ -1,20 +1,25 @@
 // Removing trashed items for good: by the user, or once they are older than 30 days.
-import { rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
-import { parentPath } from '../../shared/paths.js';
+import { baseName, parentPath } from '../../shared/paths.js';
 import { readTrashRecords } from './readTrashRecords.js';
-import { trashFolderKind } from './trashFolder.js';
+import { withTrashFolder } from './trashFolder.js';
 import { KEEP_MS, metaPath } from './trashMeta.js';
+import { dropTrashMetaFile } from './trashMetaFile.js';
 
 /**
  * Removes the item and its metadata file; never fails, also for an item already gone. Through
  * a trash folder that is a link nothing is removed: the files there are not the trash's.
  */
 export async function deleteFromTrashForever(record: TrashRecord): Promise<void> {
-  if ((await trashFolderKind(parentPath(record.trashPath))) !== 'folder') return;
-  // Recursive whatever the flag says, so a wrong flag never strands a folder without a record.
-  await rm(record.trashPath, { recursive: true, force: true }).catch(() => undefined);
-  await rm(metaPath(record), { force: true }).catch(() => undefined);
+  await withTrashFolder(
+    parentPath(record.trashPath),
+    async (trash) => {
+      // Recursive whatever the flag says, so a wrong flag never strands a folder without a record.
+      await trash.removeTree(baseName(record.trashPath)).catch(() => undefined);
+      await dropTrashMetaFile(trash, metaPath(record)).catch(() => undefined);
+    },
+    () => undefined,
+  ).catch(() => undefined);
 }
 
 export interface AutoCleanDeps {

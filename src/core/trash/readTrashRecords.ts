@@ -1,9 +1,8 @@
 // The trash as it is on disk: one record per readable metadata file whose item is there.
-import { opendir } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
 import { trashFolderOf } from './trashFolderName.js';
 import { isStoredName, META_SUFFIX } from './trashMeta.js';
-import { trashFolderKind } from './trashFolder.js';
+import { withTrashFolder } from './trashFolder.js';
 import { readTrashMeta } from './trashMetaFile.js';
 
 /**
@@ -13,15 +12,21 @@ import { readTrashMeta } from './trashMetaFile.js';
 export async function readTrashRecords(root: string): Promise<TrashRecord[]> {
   const trash = trashFolderOf(root);
   const records: TrashRecord[] = [];
-  // A link in the trash folder's place lists nothing: what it points at is not the trash.
-  if ((await trashFolderKind(trash)) !== 'folder') return records;
+  // A link in the trash folder's place lists nothing (it throws, below): what it points at
+  // is not the trash.
   try {
-    for await (const child of await opendir(trash)) {
-      const stored = child.name.slice(0, -META_SUFFIX.length);
-      if (!child.name.endsWith(META_SUFFIX) || !isStoredName(stored)) continue;
-      const record = await readTrashMeta(`${trash}/${stored}`, true);
-      if (record) records.push(record);
-    }
+    await withTrashFolder(
+      trash,
+      async (folder) => {
+        for (const name of await folder.names()) {
+          const stored = name.slice(0, -META_SUFFIX.length);
+          if (!name.endsWith(META_SUFFIX) || !isStoredName(stored)) continue;
+          const record = await readTrashMeta(folder, `${trash}/${stored}`, true);
+          if (record) records.push(record);
+        }
+      },
+      () => undefined,
+    );
   } catch {
     // A missing trash is an empty one; a listing error keeps what was collected.
   }

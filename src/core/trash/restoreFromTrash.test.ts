@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRASH_FOLDER_NAME } from './trashFolderName.js';
@@ -49,6 +49,35 @@ describe('restoreCandidates', () => {
 });
 
 describe('restoreFromTrash', () => {
+  it.each([
+    ['into the trash', 'trash'],
+    ['back from the trash', 'restore'],
+  ] as const)('moves a folder %s with nothing reserved at its new name first', async (_, way) => {
+    await writeFiles(root, { 'Trip/a.jpg': 'a' });
+    const seen: boolean[] = [];
+    // A kill just before the rename must find nothing at the new name.
+    const watching: Partial<ItemOps> = {
+      rename: async (from, to) => {
+        seen.push(
+          await lstat(to).then(
+            () => true,
+            () => false,
+          ),
+        );
+        await rename(from, to);
+      },
+    };
+    const entry = { path: join(root, 'Trip'), isDir: true, size: 0 };
+    const record = await moveToTrash(root, entry, {
+      changes: countingIndex(),
+      folderSize: async () => 0,
+      ...(way === 'trash' ? { ops: watching } : {}),
+    });
+    await restoreFromTrash(record, way === 'restore' ? { ops: watching } : {});
+    expect(seen).toEqual([false]);
+    expect(await readFile(join(root, 'Trip/a.jpg'), 'utf8')).toBe('a');
+  });
+
   it('makes the old parent chain again and removes the metadata', async () => {
     const [path] = await writeFiles(root, { 'A/B/C/x.txt': 'x' });
     const record = await toTrash({ path: path!, isDir: false, size: 1 });

@@ -1,11 +1,13 @@
 // Putting a trashed item back where it was, or beside it under a " (n)" name.
-import { mkdir, rm } from 'node:fs/promises';
 import type { TrashRecord } from '../../shared/api.js';
-import { extOf, parentPath, stripExt } from '../../shared/paths.js';
+import { baseName, extOf, parentPath, stripExt } from '../../shared/paths.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { storagePath } from '../storage/storagePath.js';
 import { folderPrefix } from '../storage/storageFolders.js';
 import { DEFAULT_ITEM_OPS, placeItem, type ItemOps } from './placeItem.js';
-import { requireRealTrashFolder } from './trashFolder.js';
+import { withTrashFolder, TRASH_NOT_A_FOLDER } from './trashFolder.js';
 import { metaPath } from './trashMeta.js';
+import { dropTrashMetaFile } from './trashMetaFile.js';
 
 /**
  * The old path, then " (n)" names in its folder: before the lower-case extension for a file
@@ -27,6 +29,8 @@ export function* restoreCandidates(
 
 export interface RestoreDeps {
   readonly ops?: Partial<ItemOps>;
+  /** The storage root the item goes back into; the trash folder's parent by default. */
+  readonly root?: string;
 }
 
 /**
@@ -39,11 +43,32 @@ export async function restoreFromTrash(
   deps: RestoreDeps = {},
 ): Promise<string> {
   const ops: ItemOps = { ...DEFAULT_ITEM_OPS, ...deps.ops };
-  await requireRealTrashFolder(parentPath(record.trashPath));
-  await mkdir(parentPath(record.originalPath), { recursive: true });
-  const placed = await placeItem(record.trashPath, restoreCandidates(record), ops);
-  // A folder partly left in the trash keeps its record, so it can still be purged.
-  if (placed.leftover) throw placed.leftover;
-  await rm(metaPath(record), { force: true }).catch(() => undefined);
-  return placed.target;
+  const trashPath = parentPath(record.trashPath);
+  const root = deps.root ?? parentPath(trashPath);
+  return withTrashFolder(
+    trashPath,
+    async (trash) => {
+      // The old parent chain is made again, each folder inside the one before.
+      const back = await makeFolders(root, storagePath(root, parentPath(record.originalPath)));
+      let placed;
+      try {
+        placed = await placeItem(
+          root,
+          { folder: trash, name: baseName(record.trashPath) },
+          { folder: back, path: parentPath(record.originalPath) },
+          restoreCandidates(record),
+          ops,
+        );
+      } finally {
+        await back.close();
+      }
+      // A folder partly left in the trash keeps its record, so it can still be purged.
+      if (placed.leftover) throw placed.leftover;
+      await dropTrashMetaFile(trash, metaPath(record)).catch(() => undefined);
+      return placed.target;
+    },
+    () => {
+      throw new Error(TRASH_NOT_A_FOLDER);
+    },
+  );
 }

@@ -1,9 +1,9 @@
 // What may never go into the trash: the trash folder (a folder cannot be renamed into itself,
 // and copying it into its own child would never end), what it holds already, and the storage
 // root with everything above it, which holds the trash.
-import { realpath } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { baseName, parentPath } from '../../shared/paths.js';
+import { StorageFolder } from '../storage/storageFolder.js';
 import { folderPrefix } from '../storage/storageFolders.js';
 import { trashFolderOf } from './trashFolderName.js';
 
@@ -23,13 +23,21 @@ function refusalOf(path: string, root: string, trash: string): string | null {
   return null;
 }
 
-/** Links in the folders above resolved; the item itself is not followed (a link is moved). */
-async function realLocation(path: string): Promise<string | null> {
+/** Where the folder at `path` really is (links followed), or null when it cannot be opened. */
+async function realFolder(root: string, path: string): Promise<string | null> {
   try {
-    return posix.join(await realpath(parentPath(path)), baseName(path));
+    const folder = await StorageFolder.open(root, path);
+    await folder.close();
+    return folder.real;
   } catch {
     return null;
   }
+}
+
+/** Links in the folders above resolved; the item itself is not followed (a link is moved). */
+async function realLocation(root: string, path: string): Promise<string | null> {
+  const parent = await realFolder(root, parentPath(path));
+  return parent === null ? null : posix.join(parent, baseName(path));
 }
 
 /** Throws with a clear message when `path` must not go into the trash of `root`. */
@@ -39,10 +47,11 @@ export async function refuseProtected(root: string, path: string): Promise<void>
   const asWritten = refusalOf(wanted, wantedRoot, trashFolderOf(wantedRoot));
   if (asWritten !== null) throw new Error(asWritten);
   // The same path reached through a link, say a shortcut to the trash folder's parent.
-  const real = await realLocation(wanted);
+  const real = await realLocation(wantedRoot, wanted);
   if (real === null) return;
-  const realRoot = await realpath(wantedRoot).catch(() => wantedRoot);
-  const realTrash = await realpath(trashFolderOf(wantedRoot)).catch(() => trashFolderOf(realRoot));
+  const realRoot = (await realFolder(wantedRoot, wantedRoot)) ?? wantedRoot;
+  const realTrash =
+    (await realFolder(wantedRoot, trashFolderOf(wantedRoot))) ?? trashFolderOf(realRoot);
   const byRealPath = refusalOf(real, realRoot, realTrash);
   if (byRealPath !== null) throw new Error(byRealPath);
 }

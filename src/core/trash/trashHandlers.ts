@@ -10,7 +10,7 @@ import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
 import { restoreFromTrash } from './restoreFromTrash.js';
-import { requireRealTrashFolder } from './trashFolder.js';
+import { requireRealTrashFolder, withTrashFolder } from './trashFolder.js';
 import { refuseProtected } from './trashGuard.js';
 import { daysLeft, isStoredName } from './trashMeta.js';
 import { readTrashMeta } from './trashMetaFile.js';
@@ -42,7 +42,11 @@ export function createTrashHandlers({
     const stored = posix.resolve(root, trashPath);
     const name = stored.slice(stored.lastIndexOf('/') + 1);
     if (parentPath(stored) !== trash || !isStoredName(name)) throw new Error(NOT_IN_TRASH_MESSAGE);
-    return readTrashMeta(stored, itemRequired);
+    return withTrashFolder(
+      trash,
+      (folder) => readTrashMeta(folder, stored, itemRequired),
+      () => null,
+    );
   };
 
   const restore = async (record: TrashRecord): Promise<string> => {
@@ -50,7 +54,7 @@ export function createTrashHandlers({
     // Metadata naming the root would put a " (n)" copy beside it, outside the storage.
     await refuseProtected(root, target);
     try {
-      const restored = await restoreFromTrash({ ...record, originalPath: target });
+      const restored = await restoreFromTrash({ ...record, originalPath: target }, { root });
       changes.announce([restored, record.trashPath]);
       return restored;
     } catch (err) {

@@ -1,6 +1,7 @@
 // The audio player's call: a file's title, artist, album, duration and whether it has a
 // cover (the cover itself comes through the media route). Read once per version of the file.
 import type { CallName, Handlers } from '../../shared/api.js';
+import type { MemberViews } from '../archives/memberViews.js';
 import { openFile } from '../storage/openFile.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import { storagePath } from '../storage/storagePath.js';
@@ -13,17 +14,31 @@ export interface AudioHandlerDeps {
   readonly root: string;
   /** The run's one cache of audio tags, shared with the cover route. */
   readonly tags: AudioTagCache;
+  /** Archive members opened for viewing, read inside their own folder. */
+  readonly members?: Pick<MemberViews, 'fileOf' | 'folder'>;
 }
 
-export function createAudioHandlers({ root, tags }: AudioHandlerDeps): Handlers<AudioCallName> {
+export function createAudioHandlers({
+  root,
+  tags,
+  members,
+}: AudioHandlerDeps): Handlers<AudioCallName> {
   return {
     'viewers.audioTags': async ({ path }) => {
-      const opened = await openFile(root, storagePath(root, path));
+      const member = members?.fileOf(path) ?? null;
+      const opened =
+        member === null || members === undefined
+          ? await openFile(root, storagePath(root, path))
+          : await openFile(members.folder, member);
       if (opened === 'outside') throw new OutsideStorageError();
       if (opened === 'missing') throw new Error('No such file or folder');
       if (opened === 'not-file') throw new Error('Not a file');
-      await opened.handle.close();
-      return tags.tags(opened.real, opened.stats.size, opened.stats.mtimeMs);
+      try {
+        const { real, stats, handle } = opened;
+        return await tags.tags(real, stats.size, stats.mtimeMs, handle.fd);
+      } finally {
+        await opened.handle.close();
+      }
     },
   } satisfies Handlers<AudioCallName>;
 }

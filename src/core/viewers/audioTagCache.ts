@@ -6,7 +6,8 @@ import type { AudioTags } from '../../shared/api.js';
 import { runWorker } from '../app/workers.js';
 import type { AudioCover, AudioTagsRead } from './audioTagsIsolate.js';
 
-export type ReadAudioTags = (path: string) => Promise<AudioTagsRead>;
+/** Reads the tags of the file at `path`, through the opened descriptor `fd` when given. */
+export type ReadAudioTags = (path: string, fd?: number) => Promise<AudioTagsRead>;
 
 export const AUDIO_TAGS_TIME_LIMIT_MS = 20_000;
 /** Reads at once: a list of songs asks for many, and each read is a worker. */
@@ -26,15 +27,12 @@ export const NO_AUDIO_TAGS: AudioTags = {
 export async function readAudioTagsInWorker(
   path: string,
   timeLimitMs = AUDIO_TAGS_TIME_LIMIT_MS,
+  fd?: number,
 ): Promise<AudioTagsRead> {
-  const result = await runWorker(
-    'viewers.audioTags',
-    { path },
-    {
-      signal: AbortSignal.timeout(timeLimitMs),
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
-    },
-  );
+  const result = await runWorker('viewers.audioTags', fd === undefined ? { path } : { path, fd }, {
+    signal: AbortSignal.timeout(timeLimitMs),
+    resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+  });
   if ('error' in result) throw new Error(result.error);
   return result;
 }
@@ -66,33 +64,44 @@ export class AudioTagCache {
   private readonly _pending = new Map<string, Promise<AudioTagsRead | null>>();
   private readonly _limit = createLimiter(AUDIO_READS_AT_ONCE);
 
-  constructor(private readonly _read: ReadAudioTags = (path) => readAudioTagsInWorker(path)) {}
+  constructor(
+    private readonly _read: ReadAudioTags = (path, fd) =>
+      readAudioTagsInWorker(path, AUDIO_TAGS_TIME_LIMIT_MS, fd),
+  ) {}
 
-  /** The tags of this version of the file; all empty when it cannot be read. */
-  async tags(path: string, size: number, modifiedMs: number): Promise<AudioTags> {
+  /**
+   * The tags of this version of the file; all empty when it cannot be read. With `fd` (the
+   * file opened by the storage, kept open until this answers) that descriptor is read.
+   */
+  async tags(path: string, size: number, modifiedMs: number, fd?: number): Promise<AudioTags> {
     const key = audioKey(path, size, modifiedMs);
     const known = this._tags.get(key);
     if (known) return known;
-    await this._load(key, path);
+    await this._load(key, path, fd);
     return this._tags.get(key) ?? NO_AUDIO_TAGS;
   }
 
   /** The embedded picture of this version of the file, or null. */
-  async cover(path: string, size: number, modifiedMs: number): Promise<AudioCover | null> {
+  async cover(
+    path: string,
+    size: number,
+    modifiedMs: number,
+    fd?: number,
+  ): Promise<AudioCover | null> {
     const key = audioKey(path, size, modifiedMs);
     const known = this._tags.get(key);
     if (known && !known.hasCover) return null;
     const kept = this._covers.get(key);
     if (kept) return kept;
-    const read = await this._load(key, path);
+    const read = await this._load(key, path, fd);
     return read?.cover ?? null;
   }
 
   /** One read per key at a time; two rows asking together share it. */
-  private _load(key: string, path: string): Promise<AudioTagsRead | null> {
+  private _load(key: string, path: string, fd?: number): Promise<AudioTagsRead | null> {
     const pending = this._pending.get(key);
     if (pending) return pending;
-    const job = this._limit(() => this._read(path))
+    const job = this._limit(() => this._read(path, fd))
       .then(
         (read) => {
           this._remember(key, read);

@@ -3,6 +3,7 @@
 // loaded here only, so a host that never plays audio never loads it.
 import { parseFile } from 'music-metadata';
 import { errorText } from '../app/workerProtocol.js';
+import { inputOf, inputPath } from '../storage/openedInput.js';
 
 /** Pictures above this size are left out: a row or a player shows them small anyway. */
 export const AUDIO_COVER_LIMIT = 8 * 1024 * 1024;
@@ -23,6 +24,8 @@ export interface AudioTagsRead {
 
 export interface AudioTagsInput {
   readonly path: string;
+  /** The file opened by the storage on the calling thread, whose descriptors a worker shares. */
+  readonly fd?: number;
 }
 
 export type AudioTagsResult = AudioTagsRead | { readonly error: string };
@@ -52,7 +55,9 @@ export async function readAudioTags(path: string): Promise<AudioTagsRead> {
 
 export async function audioTagsIsolate(input: AudioTagsInput): Promise<AudioTagsResult> {
   try {
-    return await readAudioTags(input.path);
+    return await readAudioTags(
+      input.fd === undefined ? input.path : inputPath(inputOf({ fd: input.fd, size: 0 })),
+    );
   } catch (err) {
     return { error: errorText(err) };
   }

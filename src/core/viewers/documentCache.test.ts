@@ -95,10 +95,10 @@ describe('the document cache', () => {
     expect(cache.size).toBe(0);
   });
 
-  it('parses a missing file once, outside the cache, since it has no status', async () => {
+  it('says a missing file does not exist, and parses nothing', async () => {
     const { cache, parsed } = countingCache();
     const gone = join(dir, 'gone.xlsx');
-    await expect(cache.load(gone)).rejects.toThrow();
-    expect(parsed).toEqual([gone]);
+    await expect(cache.load(gone)).rejects.toThrow(/^The file does not exist\.$/);
+    expect(parsed).toEqual([]);
   });
 });

@@ -25,12 +25,14 @@ export interface DocumentParseOptions extends WorkerOptions {
 export async function parseDocumentInWorker(
   path: string,
   options: DocumentParseOptions = {},
+  fd?: number,
 ): Promise<DocContent> {
   const clock = AbortSignal.timeout(options.timeLimitMs ?? PARSE_TIME_LIMIT_MS);
   const signal = options.signal ? AbortSignal.any([options.signal, clock]) : clock;
   let result;
   try {
-    result = await runWorker('viewers.parseDocument', { path }, { ...options, signal });
+    const input = fd === undefined ? { path } : { path, fd };
+    result = await runWorker('viewers.parseDocument', input, { ...options, signal });
   } catch (err) {
     if (outOfMemory(err)) throw new Error(TOO_LARGE_MESSAGE, { cause: err });
     if (isAbortError(err) && clock.aborted) throw new Error(TOO_LARGE_MESSAGE, { cause: err });

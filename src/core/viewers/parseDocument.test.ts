@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { _ext, parseDocumentSync } from './parseDocument.js';
+import { parseDocumentSync } from './parseDocument.js';
 import { writeZip } from './testZip.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'parse-document-'));
@@ -14,19 +14,13 @@ function file(name: string, content: string | Uint8Array): string {
   return path;
 }
 
-describe('_ext', () => {
-  it.each([
-    ['/s/Report.DOCX', 'docx'],
-    ['/s/archive.tar.gz', 'gz'],
-    ['/s/dotted.dir/README', ''],
-    ['/s/.hidden', 'hidden'],
-    ['/s/trailing.', ''],
-  ])('%s has the extension %j', (path, ext) => {
-    expect(_ext(path)).toBe(ext);
-  });
-});
-
 describe('parseDocumentSync', () => {
+  it('takes a dot-file for a name without an extension, as the file types do', () => {
+    expect(() => parseDocumentSync(file('.docx', 'not a zip'))).toThrow(
+      /^Unsupported document type/,
+    );
+  });
+
   it('picks the reader by extension, whatever its case', () => {
     const docx = writeZip(dir, 'Report.DOCX', [
       {

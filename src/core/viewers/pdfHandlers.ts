@@ -4,6 +4,7 @@
 import type { CallName, Handlers } from '../../shared/api.js';
 import { confineToRoot } from '../storage/confine.js';
 import type { Native } from '../app/native.js';
+import type { MemberViews } from '../archives/memberViews.js';
 
 export type PdfCallName = Extract<CallName, 'viewers.pdfPageCount'>;
 
@@ -11,12 +12,18 @@ export interface PdfHandlerDeps {
   /** The storage root as the native layer names it. */
   readonly root: string;
   readonly native: Pick<Native, 'pdfPageCount'>;
+  /** Archive members opened for viewing. */
+  readonly members?: Pick<MemberViews, 'fileOf'>;
 }
 
-export function createPdfHandlers({ root, native }: PdfHandlerDeps): Handlers<PdfCallName> {
+export function createPdfHandlers({
+  root,
+  native,
+  members,
+}: PdfHandlerDeps): Handlers<PdfCallName> {
   return {
     'viewers.pdfPageCount': async ({ path }) => {
-      const real = await confineToRoot(root, path);
+      const real = members?.fileOf(path) ?? (await confineToRoot(root, path));
       return real === null ? 0 : native.pdfPageCount(real);
     },
   } satisfies Handlers<PdfCallName>;

@@ -1,9 +1,10 @@
 // Reading and saving the text editor's file. A save never rewrites the file in place: the
 // storage layer writes the new text beside it and renames it over the original (see
 // replaceFile.ts), so a crash or a full disk midway leaves the original as it was.
-import { open } from 'node:fs/promises';
 import { parentPath } from '../../shared/paths.js';
 import { fsErrorSentence } from '../storage/fsErrorText.js';
+import { openForRead } from '../storage/openForRead.js';
+import { OutsideStorageError } from '../storage/outside.js';
 import { NODE_IO, replaceFile, type SaveIo } from '../storage/replaceFile.js';
 
 export type { SaveIo };
@@ -16,19 +17,26 @@ export const TEXT_FILE_LIMIT = 32 * 1024 * 1024;
 export const TOO_LARGE_TEXT = 'This file is too large to edit here.';
 export const NOT_UTF8_TEXT = 'The file is not valid UTF-8 text.';
 
-/** The whole file as UTF-8 text; rejects with a message for the user. */
-export async function readTextFile(path: string, limit = TEXT_FILE_LIMIT): Promise<string> {
+/**
+ * The whole file as UTF-8 text, opened through the storage and checked against `root` (by
+ * default the file's own folder); rejects with a message for the user.
+ */
+export async function readTextFile(
+  path: string,
+  limit = TEXT_FILE_LIMIT,
+  root: string = parentPath(path),
+): Promise<string> {
   let bytes: Uint8Array;
   try {
-    const handle = await open(path, 'r');
+    const { handle, stats } = await openForRead(root, path);
     try {
-      const { size } = await handle.stat();
-      if (size > limit) throw new Error(TOO_LARGE_TEXT);
+      if (stats.size > limit) throw new Error(TOO_LARGE_TEXT);
       bytes = await handle.readFile();
     } finally {
       await handle.close();
     }
   } catch (err) {
+    if (err instanceof OutsideStorageError) throw err;
     throw new Error(fsErrorText(err), { cause: err });
   }
   if (bytes.length > limit) throw new Error(TOO_LARGE_TEXT);

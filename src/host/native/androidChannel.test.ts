@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Native } from '../../core/app/native.js';
 import { createAppsHandlers } from '../../core/apps/appsHandlers.js';
+import { NO_ANNOUNCER } from '../../core/storage/storageChanges.js';
 import { localIpAddress } from '../../core/transfer/localIpAddress.js';
 import { createAndroidChannel } from './androidChannel.js';
 import { parseDumpsysPackages, parsePackageList, parsePmPath } from './androidPackages.js';
@@ -159,7 +160,7 @@ describe('Android channel over stand-in tools', () => {
   });
 
   it('backs up the base APK that pm path names, and says no usage grant is possible', async () => {
-    const handlers = createAppsHandlers({ root, native });
+    const handlers = createAppsHandlers({ root, native, changes: NO_ANNOUNCER });
     expect(await handlers['apps.backupApk']({ package: 'org.example.notes' })).toBe(
       'orgexamplenotes-4.1.2.apk',
     );
@@ -184,7 +185,11 @@ describe('Android channel over stand-in tools', () => {
       appDir: join(dir, 'appdir'),
       run: createToolRunner({ path: other.dir }),
     });
-    const handlers = createAppsHandlers({ root, native: new Native(channel) });
+    const handlers = createAppsHandlers({
+      root,
+      native: new Native(channel),
+      changes: NO_ANNOUNCER,
+    });
     const name = await handlers['apps.backupApk']({ package: 'org.example.notes' });
     const backup = join(root, 'Download', 'OrvelBackups', name);
     expect(await readFile(backup)).toEqual(Buffer.alloc(4096, 1));

@@ -6,6 +6,9 @@ import type {
   ExtractOutcome,
   ArchiveTestOutcome,
   ArchiveTestProgress,
+  ArchiveFolderOutcome,
+  MemberOpenOutcome,
+  MemberProgress,
 } from './archivesTypes.js';
 
 export * from './archivesTypes.js';
@@ -31,6 +34,35 @@ export const archivesInputs = {
   'archives.test': z
     .object({ path: archivePathInput, password: archivePasswordInput, jobId: jobIdInput })
     .strict(),
+  // An archive opened as a folder: the items of `folder` ("" for the top), a member made
+  // ready for a viewer and let go again, and picked items written into a storage folder.
+  'archives.list': z
+    .object({
+      path: archivePathInput,
+      folder: z.string().max(4096),
+      password: archivePasswordInput,
+    })
+    .strict(),
+  'archives.openMember': z
+    .object({
+      path: archivePathInput,
+      member: z.string().min(1).max(4096),
+      password: archivePasswordInput,
+      // A player that seeks: a stored member is then read from the archive by ranges.
+      seekable: z.boolean(),
+      jobId: jobIdInput,
+    })
+    .strict(),
+  'archives.closeMember': z.object({ view: z.string().min(1).max(8192) }).strict(),
+  'archives.extractMembers': z
+    .object({
+      path: archivePathInput,
+      base: z.string().max(4096),
+      members: z.array(z.string().min(1).max(4096)).min(1).max(100_000),
+      destDir: archivePathInput,
+      password: archivePasswordInput,
+    })
+    .strict(),
 } as const;
 
 export interface ArchivesCallResults {
@@ -39,9 +71,17 @@ export interface ArchivesCallResults {
   /** Rejects only when the worker could not run to its answer. */
   'archives.extract': ExtractOutcome;
   'archives.test': ArchiveTestOutcome;
+  'archives.list': ArchiveFolderOutcome;
+  'archives.openMember': MemberOpenOutcome;
+  /** Removes the member's file; nothing for one already let go. */
+  'archives.closeMember': null;
+  /** The picked items and everything below them, named below `base`. */
+  'archives.extractMembers': ExtractOutcome;
 }
 
 export interface ArchivesEvents {
   /** A running archive test's progress; the sheet that started it follows its own job id. */
   'archives.testProgress': ArchiveTestProgress;
+  /** A member being decoded for a viewer; the viewer that asked follows its own job id. */
+  'archives.memberProgress': MemberProgress;
 }

@@ -41,3 +41,44 @@ export interface ArchiveTestProgress {
   readonly jobId: string;
   readonly files: number;
 }
+
+/** One item of an archive opened as a folder. */
+export interface ArchiveItem {
+  /** "/"-separated below the archive's top. */
+  readonly path: string;
+  readonly isDir: boolean;
+  /** -1 for a folder or where the archive does not say. */
+  readonly size: number;
+  /** Bytes it takes in the archive; null where the format does not tell. */
+  readonly packed: number | null;
+  readonly method: string | null;
+  readonly crc: number | null;
+  /** 0 where unknown. */
+  readonly modified: number;
+  readonly encrypted: boolean;
+}
+
+/** Why an archive or a member could not be read; `passwordNeeded` asks for the prompt. */
+export interface ArchiveRefusal {
+  readonly ok: false;
+  readonly passwordNeeded: boolean;
+  readonly error: string;
+  readonly unreadable?: true;
+}
+
+/** The items of one folder of an archive. */
+export type ArchiveFolderOutcome =
+  { readonly ok: true; readonly items: readonly ArchiveItem[] } | ArchiveRefusal;
+
+/**
+ * A member made ready for the viewers: `view` is the path to hand them, read-only, valid
+ * until archives.closeMember.
+ */
+export type MemberOpenOutcome =
+  { readonly ok: true; readonly view: string; readonly size: number } | ArchiveRefusal;
+
+/** Bytes of a member decoded so far for the viewer that named `jobId`. */
+export interface MemberProgress {
+  readonly jobId: string;
+  readonly bytes: number;
+}

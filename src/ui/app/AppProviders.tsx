@@ -2,10 +2,12 @@
 import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
 import { AppIconCacheProvider } from '../apps/appIconCache.js';
+import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { AudioPlayerProvider, type AudioMediaLike } from '../viewers/audioPlayer.js';
 import { BackProvider } from './backGesture.js';
 import { BottomInsetProvider } from './bottomInsets.js';
 import { ClipboardProvider } from './fileClipboard.js';
+import { FolderScreenProvider } from './folderScreen.js';
 import { OverlayProvider } from './overlays.js';
 import { SettingsProvider } from './settings.js';
 import { SnackProvider } from './snack.js';
@@ -33,7 +35,9 @@ export function AppProviders({
               <ClipboardProvider>
                 <AppIconCacheProvider>
                   <AudioPlayerProvider media={audioMedia}>
-                    <OverlayProvider>{children}</OverlayProvider>
+                    <OverlayProvider>
+                      <FolderScreenProvider screen={BrowserScreen}>{children}</FolderScreenProvider>
+                    </OverlayProvider>
                   </AudioPlayerProvider>
                 </AppIconCacheProvider>
               </ClipboardProvider>

@@ -6,10 +6,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback } from 'react';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import { CANCEL } from '../trash/trashTexts.js';
 import { isolateQuoted } from './bidi.js';
 import { useOverlays, type Close } from './overlays.js';
+import { COLORS } from './theme.js';
 
 export interface Question {
   readonly title: string;
@@ -35,9 +35,9 @@ function ConfirmBody({ question, close }: { question: Question; close: Close<boo
           variant="contained"
           onClick={() => close(true)}
           sx={{
-            bgcolor: DANGER_COLOR,
+            bgcolor: COLORS.danger,
             color: '#000000',
-            '&:hover': { bgcolor: DANGER_COLOR, filter: 'brightness(0.9)' },
+            '&:hover': { bgcolor: COLORS.danger, filter: 'brightness(0.9)' },
           }}
         >
           {question.action}

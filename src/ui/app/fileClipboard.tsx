@@ -10,11 +10,21 @@ import {
   type ReactNode,
 } from 'react';
 
+/** Items copied inside an archive opened as a folder: pasting extracts them. */
+export interface ArchiveSource {
+  readonly archive: string;
+  /** The folder of the archive they were copied in, "" for its top. */
+  readonly base: string;
+  readonly password: string | null;
+}
+
 export interface ClipboardState {
   /** In the order they were listed when copied; empty when nothing is held. */
   readonly paths: readonly string[];
   /** True: the items are to be moved; false: copied. */
   readonly cut: boolean;
+  /** Set when `paths` are members of an archive; never cut. */
+  readonly archive?: ArchiveSource;
 }
 
 const EMPTY: ClipboardState = { paths: [], cut: false };
@@ -43,6 +53,12 @@ export class FileClipboard {
   /** Replaces what is held. */
   set(paths: readonly string[], cut: boolean): void {
     this._state = { paths: [...paths], cut };
+    this._notify();
+  }
+
+  /** Holds members of an archive, copied: a paste extracts them. */
+  setMembers(members: readonly string[], archive: ArchiveSource): void {
+    this._state = { paths: [...members], cut: false, archive };
     this._notify();
   }
 

@@ -1,5 +1,8 @@
 // The app's one theme: dark, Material 3 shapes, the fixed palette used by every screen.
 import { createTheme } from '@mui/material/styles';
+import { PALETTE } from '../../shared/palette.js';
+
+export { PALETTE };
 
 declare module '@mui/material/styles' {
   interface TypeBackground {
@@ -15,6 +18,8 @@ export const COLORS = {
   error: '#CF6679',
   surface: '#131C2E',
   card: '#182238',
+  /** Destructive actions and a nearly full storage. */
+  danger: PALETTE.red,
 } as const;
 
 /** Message bars: a light bar on the dark screens, its action in a darker accent. */

@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { InstalledApp } from '../../shared/api/appsTypes.js';
 import type { Close } from '../app/overlays.js';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import { AppIcon } from './AppIcon.js';
 import type { AppIconCache } from './appIconCache.js';
 import { appName } from './AppRow.js';
@@ -27,6 +26,7 @@ import {
   OPEN_APP,
   UNINSTALL,
 } from './appsTexts.js';
+import { COLORS } from '../app/theme.js';
 
 export type AppChoice = 'open' | 'backup' | 'settings' | 'uninstall';
 
@@ -83,7 +83,7 @@ export function AppSheet({
       <Divider />
       <List aria-label={appName(app)} sx={{ pb: 2 }}>
         {itemsFor(app).map((item) => {
-          const danger = item.danger ? { color: DANGER_COLOR } : undefined;
+          const danger = item.danger ? { color: COLORS.danger } : undefined;
           return (
             <ListItemButton
               key={item.choice}

@@ -1,5 +1,6 @@
 // `_zipOpenDialog`'s sheet: the archive's picture, name and size, then what can be done with
 // it. It answers the item picked; the flow acts once the sheet has closed.
+import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import FolderZipRounded from '@mui/icons-material/FolderZipRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
@@ -24,10 +25,11 @@ import {
   SHARE,
   TEST_ARCHIVE,
 } from './archiveTexts.js';
+import { OPEN_ARCHIVE } from './archiveFolderTexts.js';
 
 export const ARCHIVE_SHEET_THUMB = 50;
 
-export type ArchiveChoice = 'intoFolder' | 'here' | 'test' | 'otherApp' | 'share';
+export type ArchiveChoice = 'open' | 'intoFolder' | 'here' | 'test' | 'otherApp' | 'share';
 
 export interface ArchiveSheetProps {
   readonly entry: Entry;
@@ -37,6 +39,7 @@ export interface ArchiveSheetProps {
 export function ArchiveSheet({ entry, onPick }: ArchiveSheetProps) {
   const titleId = useId();
   const items = [
+    { choice: 'open', label: OPEN_ARCHIVE, Icon: FolderOpenRounded },
     { choice: 'intoFolder', label: extractToFolderLabel(entry.path), Icon: FolderZipRounded },
     { choice: 'here', label: EXTRACT_HERE, Icon: UnarchiveRounded },
     { choice: 'test', label: TEST_ARCHIVE, Icon: FactCheckRounded },

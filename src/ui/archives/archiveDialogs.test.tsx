@@ -219,6 +219,7 @@ describe('the archive sheet and extraction', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual([
+      'Open',
       'Extract to folder "backup"',
       'Extract here',
       'Test archive',

@@ -13,6 +13,8 @@ import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useTextDialog } from '../app/textDialog.js';
 import { useWithProgress } from '../app/withProgress.js';
+import { useNavigator } from '../app/navigator.js';
+import { ArchiveFolderScreen } from './ArchiveFolderScreen.js';
 import { ArchiveNoticeDialog } from './ArchiveNoticeDialog.js';
 import { ArchiveSheet, type ArchiveChoice } from './ArchiveSheet.js';
 import {
@@ -83,6 +85,7 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
   const api = useApi();
   const snack = useSnack();
   const overlays = useOverlays();
+  const nav = useNavigator();
   const root = useStorageRoot();
   const withProgress = useWithProgress();
   const textDialog = useTextDialog();
@@ -150,6 +153,9 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
         ));
         if (choice === undefined || !s().isMounted()) return;
         switch (choice) {
+          case 'open':
+            void nav.push(<ArchiveFolderScreen archive={entry.path} />);
+            return;
           case 'intoFolder':
             return dialogs.extractZip(entry, true);
           case 'here':
@@ -278,5 +284,5 @@ export function useArchiveDialogs(screen: ArchiveScreen): ArchiveDialogs {
       },
     };
     return dialogs;
-  }, [api, optionalPassword, overlays, root, snack, textDialog, withProgress]);
+  }, [api, nav, optionalPassword, overlays, root, snack, textDialog, withProgress]);
 }

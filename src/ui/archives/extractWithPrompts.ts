@@ -1,7 +1,12 @@
 // The password loop that the browser's and the search screen's extractions and the archive
 // test share: the first run without a password, then one run per password the user gives,
 // at most four runs.
-import type { ArchiveTestOutcome, ExtractOutcome } from '../../shared/api/archivesTypes.js';
+import type {
+  ArchiveFolderOutcome,
+  ArchiveTestOutcome,
+  ExtractOutcome,
+  MemberOpenOutcome,
+} from '../../shared/api/archivesTypes.js';
 
 export const MAX_EXTRACT_RUNS = 4;
 
@@ -30,7 +35,7 @@ export interface PromptSteps<O> {
 
 export type ExtractSteps = PromptSteps<ExtractOutcome>;
 
-type Outcome = ExtractOutcome | ArchiveTestOutcome;
+type Outcome = ExtractOutcome | ArchiveTestOutcome | ArchiveFolderOutcome | MemberOpenOutcome;
 
 export async function withPasswordPrompts<O extends Outcome>(
   steps: PromptSteps<O>,

@@ -35,13 +35,15 @@ function crumbDrop(path: string, onDropInto: (dest: string, event: DragEvent) =>
 export interface BreadcrumbProps {
   readonly folder: string;
   readonly root: string;
+  /** The first crumb's text; "Internal storage" by default. */
+  readonly rootLabel?: string;
   readonly onCrumb: (path: string) => void;
   /** A desktop window: entries or files dropped onto a crumb go into its folder. */
   readonly onDropInto?: (dest: string, event: DragEvent) => void;
 }
 
-export function Breadcrumb({ folder, root, onCrumb, onDropInto }: BreadcrumbProps) {
-  const crumbs = crumbsOf(folder, root);
+export function Breadcrumb({ folder, root, rootLabel, onCrumb, onDropInto }: BreadcrumbProps) {
+  const crumbs = crumbsOf(folder, root, rootLabel);
   const row = useRef<HTMLElement>(null);
 
   // A deep folder keeps its own crumb in view.

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CategoryKey } from '../../shared/categories.js';
 import type { Entry } from '../../shared/entry.js';
 import { useNavigator } from '../app/navigator.js';
+import { LONG_PRESS_MS } from '../app/useLongPress.js';
 import { renderInShell } from '../app/testShell.js';
 import { BrowserScreen } from './BrowserScreen.js';
 import {
@@ -284,8 +285,12 @@ describe('BrowserScreen on folders', () => {
     const user = await open(host, <BrowserScreen title="Downloads" path={`${ROOT}/Download`} />);
     const readme = row('README');
 
-    await user.pointer({ keys: '[MouseLeft>]', target: readme });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    // The hold on fake time: it lasts the long press exactly, however busy the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const holding = user.pointer({ keys: '[MouseLeft>]', target: readme });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS));
+    await holding;
+    vi.useRealTimers();
     await user.pointer({ keys: '[/MouseLeft]', target: readme });
     expect(title()).toBe('1 selected');
     // The press that selected does not also open the file.

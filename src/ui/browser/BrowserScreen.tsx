@@ -50,6 +50,8 @@ import { useFileOps } from './fileOps.js';
 import { PasteBar } from './PasteBar.js';
 // Trash: the delete flow.
 import { useDeleteConfirm } from '../trash/deleteFlow.js';
+import { useLocationDelete } from './locationDelete.js';
+import { splitLocated, type LocationCapabilities } from '../../shared/locationPaths.js';
 // Archives: compress, the archive sheet, extraction, the RAR and 7z notice.
 import { useArchiveDialogs } from '../archives/archiveDialogs.js';
 
@@ -62,6 +64,8 @@ interface BrowserCommonProps {
   readonly onPathChanged?: (path: string) => void;
   /** False when opened from a search result, which records no recent folder. */
   readonly recordOpened?: boolean;
+  /** On a location other than the phone's storage (`path` a located path): its name. */
+  readonly locationName?: string;
 }
 
 /** A folder screen (`path`, the folder opened first) or a category screen, for good. */
@@ -105,6 +109,20 @@ export function BrowserScreen(props: BrowserScreenProps) {
   );
   const [folder, setFolder] = useState<string | undefined>(opened.path);
   const embedded = props.embedded ?? false;
+  // A location other than the phone's storage: its ref is the top, its name the first crumb.
+  const [located] = useState(() => (opened.path === undefined ? null : splitLocated(opened.path)));
+  const top = located === null ? root : located.loc;
+  const [capabilities, setCapabilities] = useState<LocationCapabilities | null>(null);
+  useEffect(() => {
+    if (located === null) return;
+    api.call('locations.capabilities', { loc: located.loc }).then(
+      (c) => {
+        if (isMounted()) setCapabilities(c);
+      },
+      () => undefined,
+    );
+  }, [api, isMounted, located]);
+  const locationName = props.locationName ?? located?.loc ?? '';
   const isCategory = opened.category !== undefined;
   const { entries, loading, message, selected } = state;
   const { settings } = settingsApi;
@@ -194,8 +212,16 @@ export function BrowserScreen(props: BrowserScreenProps) {
     clearSelection,
     isMounted,
   });
-  // Trash.
-  const deleteConfirm = useDeleteConfirm({ reload: () => reload(), clearSelection, isMounted });
+  // Trash; a location without one deletes permanently, after its own question.
+  const trashDelete = useDeleteConfirm({ reload: () => reload(), clearSelection, isMounted });
+  const permanentDelete = useLocationDelete({
+    reload: () => reload(),
+    clearSelection,
+    isMounted,
+    locationName,
+  });
+  const deleteConfirm =
+    located !== null && capabilities?.trash !== true ? permanentDelete : trashDelete;
   // Archives.
   const archives = useArchiveDialogs({
     folder: () => ctxRef.current?.folder,
@@ -212,6 +238,7 @@ export function BrowserScreen(props: BrowserScreenProps) {
     selectedCount: selected.size,
     settings: settingsApi,
     ...(desktop ? { desktop } : {}),
+    ...(located !== null ? { location: { name: locationName, capabilities } } : {}),
   };
   useLayoutEffect(() => {
     ctxRef.current = {
@@ -269,12 +296,12 @@ export function BrowserScreen(props: BrowserScreenProps) {
       return 'handled';
     }
     const at = now.folder;
-    if (at !== undefined && at !== root && isWithin(at, root) && (embedded || at !== opened.path)) {
+    if (at !== undefined && at !== top && isWithin(at, top) && (embedded || at !== opened.path)) {
       moveTo(parentPath(at), false);
       return 'handled';
     }
     return embedded ? 'handled' : 'close';
-  }, [clearSelection, embedded, moveTo, opened, root]);
+  }, [clearSelection, embedded, moveTo, opened, top]);
 
   useBackHandler(() => !embedded && goUpOrPop() === 'handled');
 
@@ -330,7 +357,7 @@ export function BrowserScreen(props: BrowserScreenProps) {
     setSelection,
     goUp: () => {
       const at = ctxRef.current?.folder;
-      if (at !== undefined && at !== root && isWithin(at, root)) {
+      if (at !== undefined && at !== top && isWithin(at, top)) {
         moveTo(parentPath(at), false);
         return at;
       }
@@ -338,7 +365,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
       return undefined;
     },
     moveInto: (path) => moveTo(path, true),
-    openSearch: () => void nav.push(<SearchScreen scope={folder ?? root} />),
+    openSearch: () =>
+      void nav.push(<SearchScreen scope={located === null ? (folder ?? root) : root} />),
     itemMenuAt: (entry, x, y) => void itemMenuAt(entry, x, y),
   });
   const onToggle = useCallback((entry: Entry) => toggle(entry.path), [toggle]);
@@ -408,7 +436,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
       {folder !== undefined ? (
         <Breadcrumb
           folder={folder}
-          root={root}
+          root={top}
+          {...(located !== null ? { rootLabel: locationName } : {})}
           onCrumb={(path) => {
             if (path !== folder) moveTo(path, false);
           }}
@@ -442,8 +471,15 @@ export function BrowserScreen(props: BrowserScreenProps) {
           onPaste={() => void fileOps.pasteHere()}
         />
       ) : null}
-      {!selecting && folder !== undefined && held.paths.length === 0 ? (
-        <CreateButton onClick={() => void fileOps.openCreateSheet()} />
+      {!selecting &&
+      folder !== undefined &&
+      held.paths.length === 0 &&
+      (located === null || capabilities?.writable === true) ? (
+        <CreateButton
+          onClick={() =>
+            void (located === null ? fileOps.openCreateSheet() : fileOps.createFolder())
+          }
+        />
       ) : null}
     </>
   );
@@ -459,7 +495,8 @@ export function BrowserScreen(props: BrowserScreenProps) {
           category: opened.category,
           title: props.title,
           folder,
-          root,
+          root: top,
+          ...(located !== null ? { rootLabel: locationName } : {}),
         })}
         leading={leading}
         onLeading={() => {
@@ -470,7 +507,9 @@ export function BrowserScreen(props: BrowserScreenProps) {
         onToggleView={() => void settingsApi.update({ gridView: !settings.gridView })}
         onOverflow={(anchor) => void onOverflow(anchor)}
         // "Search here": the current folder, or the whole storage on a category screen.
-        onSearch={() => void nav.push(<SearchScreen scope={folder ?? root} />)}
+        onSearch={() =>
+          void nav.push(<SearchScreen scope={located === null ? (folder ?? root) : root} />)
+        }
         {...(paneAllowed
           ? { detailsPane: { shown: paneChoice, onToggle: () => setPaneChoice(!paneChoice) } }
           : {})}

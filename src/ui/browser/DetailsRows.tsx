@@ -3,6 +3,7 @@
 // a host worker from the moment the rows show; the answer is dropped once they are gone (key
 // them by path, so that another entry starts a count of its own). A file's checksums are
 // computed only when asked.
+import { isLocated } from '../../shared/locationPaths.js';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -30,8 +31,10 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
   const api = useApi();
   const [count, setCount] = useState<Count>({ state: 'counting' });
 
+  // A server's folders are not walked for their size.
+  const located = isLocated(entry.path);
   useEffect(() => {
-    if (!entry.isDir) return;
+    if (!entry.isDir || located) return;
     let open = true;
     api.call('browser.folderSize', { path: entry.path }).then(
       (size) => open && setCount(size),
@@ -40,7 +43,7 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
     return () => {
       open = false;
     };
-  }, [api, entry]);
+  }, [api, entry, located]);
 
   const name = baseName(entry.path);
   const counted = 'bytes' in count ? count : null;
@@ -48,7 +51,7 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
     ? fmtSize(entry.size)
     : counted
       ? fmtSize(counted.bytes)
-      : 'state' in count && count.state === 'failed'
+      : located || ('state' in count && count.state === 'failed')
         ? NO_VALUE
         : COUNTING;
 
@@ -69,7 +72,7 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
         <DetailsRow label="Modified" value={fmtDate(entry.modified)} />
         <DetailsRow label="Path" value={<bdi>{entry.path}</bdi>} />
       </Box>
-      {entry.isDir ? null : <ChecksumsSection path={entry.path} />}
+      {entry.isDir || located ? null : <ChecksumsSection path={entry.path} />}
     </>
   );
 }

@@ -9,9 +9,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Entry } from '../../shared/entry.js';
 import { baseName } from '../../shared/paths.js';
-import { DANGER_COLOR, type ActionIcon } from './browserActions.js';
+import { type ActionIcon } from './browserActions.js';
 import { shortSubtitle } from './browserTexts.js';
 import { Thumb } from './EntryThumb.js';
+import { COLORS } from '../app/theme.js';
 
 export const MENU_THUMB = 50;
 export const ENTRY_MENU_TITLE_ID = 'entry-menu-title';
@@ -50,9 +51,9 @@ export function EntryMenuSheet({ entry, items, onPick }: EntryMenuSheetProps) {
           <ListItem key={id} disablePadding>
             <ListItemButton
               onClick={() => onPick(id)}
-              sx={{ px: 3, color: danger ? DANGER_COLOR : undefined }}
+              sx={{ px: 3, color: danger ? COLORS.danger : undefined }}
             >
-              <ListItemIcon sx={{ color: danger ? DANGER_COLOR : 'inherit' }}>
+              <ListItemIcon sx={{ color: danger ? COLORS.danger : 'inherit' }}>
                 <Icon />
               </ListItemIcon>
               <ListItemText primary={label} />

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { DANGER_COLOR } from './browserActions.js';
 import { useBottomInset } from '../app/bottomInsets.js';
 import type { SheetItem } from './EntryMenuSheet.js';
+import { COLORS } from '../app/theme.js';
 
 export interface SelectionBarProps {
   readonly items: readonly SheetItem[];
@@ -32,7 +32,7 @@ export function SelectionBar({ items, onPick }: SelectionBarProps) {
         <ButtonBase
           key={id}
           onClick={() => onPick(id)}
-          sx={{ flex: 1, py: 1, color: danger ? DANGER_COLOR : 'inherit' }}
+          sx={{ flex: 1, py: 1, color: danger ? COLORS.danger : 'inherit' }}
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
             <Icon />

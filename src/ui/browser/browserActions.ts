@@ -13,6 +13,7 @@ import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 import type { Entry } from '../../shared/entry.js';
+import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import type { ApiClient } from '../app/apiClient.js';
 import type { OverlaysApi } from '../app/overlays.js';
 import type { SettingsApi } from '../app/settings.js';
@@ -41,9 +42,6 @@ import type { ArchiveDialogs } from '../archives/archiveDialogs.js';
 
 export type ActionIcon = ComponentType<SvgIconProps>;
 
-/** Deleting commands are drawn in this red. */
-export const DANGER_COLOR = '#F87171';
-
 /**
  * One command. Its label, icon and visibility depend only on what the screen shows (`V`), so
  * they can be worked out while drawing; `perform` gets the screen's operations too (`C`).
@@ -69,7 +67,18 @@ export interface BrowserView {
   readonly settings: SettingsApi;
   /** A desktop window, which has keyboard shortcuts. */
   readonly desktop?: boolean;
+  /** A location other than the phone's storage: its name, and what it can do once known. */
+  readonly location?: {
+    readonly name: string;
+    readonly capabilities: LocationCapabilities | null;
+  };
 }
+
+/** The phone's storage, where sharing, favourites, archives and batch renames work. */
+const onStorage = (view: BrowserView) => view.location === undefined;
+/** Somewhere names can be changed: the storage, or a location that says it is writable. */
+const writable = (view: BrowserView) =>
+  view.location === undefined || view.location.capabilities?.writable === true;
 
 /** What a command may do on the screen it was started from. */
 export interface BrowserContext extends BrowserView {
@@ -149,7 +158,7 @@ export const OVERFLOW_ACTIONS: readonly ScreenAction[] = [
       view.folder !== undefined && view.settings.isFavorite(view.folder)
         ? StarRounded
         : StarBorderRounded,
-    shown: (view) => view.folder !== undefined,
+    shown: (view) => onStorage(view) && view.folder !== undefined,
     perform: (ctx) => (ctx.folder === undefined ? undefined : toggleFavorite(ctx, ctx.folder)),
   },
   // File operations: create in the current folder.
@@ -157,14 +166,14 @@ export const OVERFLOW_ACTIONS: readonly ScreenAction[] = [
     id: 'newfolder',
     label: fixed('New folder'),
     icon: fixed(CreateNewFolderRounded),
-    shown: (view) => view.folder !== undefined,
+    shown: (view) => writable(view) && view.folder !== undefined,
     perform: (ctx) => ctx.fileOps.createFolder(),
   },
   {
     id: 'newfile',
     label: fixed('New text file'),
     icon: fixed(NoteAddRounded),
-    shown: (view) => view.folder !== undefined,
+    shown: (view) => onStorage(view) && view.folder !== undefined,
     perform: (ctx) => ctx.fileOps.createFile(),
   },
   {
@@ -197,7 +206,7 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     id: 'share',
     label: fixed('Share'),
     icon: fixed(ShareRounded),
-    shown: (view) => !view.entry.isDir,
+    shown: (view) => onStorage(view) && !view.entry.isDir,
     perform: (ctx) => ctx.fileOps.share([ctx.entry]),
   },
   {
@@ -205,7 +214,7 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     label: (view) => favoriteLabel(view, view.entry.path),
     // Filled for a favourite, hollow otherwise.
     icon: (view) => (view.settings.isFavorite(view.entry.path) ? StarRounded : StarBorderRounded),
-    shown: (view) => view.entry.isDir,
+    shown: (view) => onStorage(view) && view.entry.isDir,
     perform: (ctx) => toggleFavorite(ctx, ctx.entry.path),
   },
   // File operations: the clipboard and rename; "Details" stays last but for "Delete".
@@ -220,14 +229,14 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     id: 'cut',
     label: fixed('Cut'),
     icon: fixed(ContentCutRounded),
-    shown: always,
+    shown: writable,
     perform: (ctx) => ctx.fileOps.copyCut([ctx.entry], true),
   },
   {
     id: 'rename',
     label: fixed('Rename'),
     icon: fixed(EditRounded),
-    shown: always,
+    shown: writable,
     perform: (ctx) => ctx.fileOps.rename(ctx.entry),
   },
   // Archives: compress any entry; extract a ZIP file where it lies.
@@ -235,14 +244,14 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     id: 'zip',
     label: fixed('Compress to ZIP'),
     icon: fixed(FolderZipRounded),
-    shown: always,
+    shown: onStorage,
     perform: (ctx) => ctx.archives.zipDialog([ctx.entry]),
   },
   {
     id: 'extract',
     label: fixed('Extract here'),
     icon: fixed(UnarchiveRounded),
-    shown: (view) => !view.entry.isDir && extOf(view.entry.path) === 'zip',
+    shown: (view) => onStorage(view) && !view.entry.isDir && extOf(view.entry.path) === 'zip',
     perform: (ctx) => ctx.archives.extractZip(ctx.entry, false),
   },
   {
@@ -258,7 +267,7 @@ export const ENTRY_ACTIONS: readonly EntryAction[] = [
     label: fixed('Delete'),
     icon: fixed(DeleteOutlineRounded),
     danger: true,
-    shown: always,
+    shown: writable,
     perform: (ctx) => ctx.deleteConfirm([ctx.entry]),
   },
 ];
@@ -270,7 +279,7 @@ export const SELECTION_APP_BAR_ACTIONS: readonly ScreenAction[] = [
     id: 'batchRename',
     label: fixed('Batch rename'),
     icon: fixed(DriveFileRenameOutlineRounded),
-    shown: (view) => view.selectedCount > 1,
+    shown: (view) => onStorage(view) && view.selectedCount > 1,
     perform: (ctx) => batchRenameEntries(ctx, ctx.selectedEntries()),
   },
   {
@@ -296,14 +305,14 @@ export const SELECTION_BAR_ACTIONS: readonly ScreenAction[] = [
     id: 'cut',
     label: fixed('Cut'),
     icon: fixed(ContentCutRounded),
-    shown: always,
+    shown: writable,
     perform: (ctx) => ctx.fileOps.copyCut(ctx.selectedEntries(), true),
   },
   {
     id: 'share',
     label: fixed('Share'),
     icon: fixed(ShareRounded),
-    shown: always,
+    shown: onStorage,
     perform: (ctx) => ctx.fileOps.share(ctx.selectedEntries()),
   },
   // Archives.
@@ -311,7 +320,7 @@ export const SELECTION_BAR_ACTIONS: readonly ScreenAction[] = [
     id: 'zip',
     label: fixed('ZIP'),
     icon: fixed(FolderZipRounded),
-    shown: always,
+    shown: onStorage,
     perform: (ctx) => ctx.archives.zipDialog(ctx.selectedEntries()),
   },
   // Trash.
@@ -320,7 +329,7 @@ export const SELECTION_BAR_ACTIONS: readonly ScreenAction[] = [
     label: fixed('Delete'),
     icon: fixed(DeleteOutlineRounded),
     danger: true,
-    shown: always,
+    shown: writable,
     perform: (ctx) => ctx.deleteConfirm(ctx.selectedEntries()),
   },
 ];

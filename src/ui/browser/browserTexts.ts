@@ -16,12 +16,14 @@ export interface TitleInput {
   readonly title: string;
   readonly folder: string | undefined;
   readonly root: string;
+  /** The top's name when it is not the phone's storage (a network location's name). */
+  readonly rootLabel?: string;
 }
 
 export function browserTitle(t: TitleInput): string {
   if (t.selectedCount > 0) return `${t.selectedCount} selected`;
   if (t.category !== undefined || t.folder === undefined) return t.title;
-  return t.folder === t.root ? INTERNAL_STORAGE_LABEL : baseName(t.folder);
+  return t.folder === t.root ? (t.rootLabel ?? INTERNAL_STORAGE_LABEL) : baseName(t.folder);
 }
 
 /** Whether `path` is `root` or lies below it. */
@@ -36,8 +38,8 @@ export interface Crumb {
 }
 
 /** "Internal storage", then one crumb per segment below the root (empty segments dropped). */
-export function crumbsOf(folder: string, root: string): Crumb[] {
-  const crumbs: Crumb[] = [{ label: INTERNAL_STORAGE_LABEL, path: root }];
+export function crumbsOf(folder: string, root: string, rootLabel?: string): Crumb[] {
+  const crumbs: Crumb[] = [{ label: rootLabel ?? INTERNAL_STORAGE_LABEL, path: root }];
   if (!isWithin(folder, root) || folder === root) return crumbs;
   let path = root.endsWith('/') ? root.slice(0, -1) : root;
   for (const segment of folder.slice(path.length + 1).split('/')) {

@@ -3,11 +3,14 @@
 // message; after every await the screen is checked to still be open.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { PasteOutcome } from '../../shared/api/fileOpsTypes.js';
+import type { ExtractOutcome } from '../../shared/api/archivesTypes.js';
 import type { Entry } from '../../shared/entry.js';
+import { isLocated, splitLocated } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
 import { NAME_NOT_ALLOWED, validName } from '../../shared/validName.js';
 import { useApi } from '../app/apiContext.js';
-import { useFileClipboard } from '../app/fileClipboard.js';
+import { useFileClipboard, type ArchiveSource } from '../app/fileClipboard.js';
+import { EXTRACT_FAILED, extractedMessage, EXTRACTING } from '../archives/archiveTexts.js';
 import { useNavigator } from '../app/navigator.js';
 import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
@@ -98,6 +101,8 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       fromClipboard: boolean,
     ): Promise<void> => {
       const pasteId = newPasteId();
+      // Another location at either end: the locations' paste, with the same progress events.
+      const across = isLocated(dest) || paths.some(isLocated);
       // The latest line, for a dialog drawn after the first events came.
       let line: string | null = null;
       let show: ((text: string) => void) | null = null;
@@ -110,7 +115,13 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       try {
         outcome = await withProgress(
           pasteProgressLabel(cut),
-          () => api.call('fileOps.paste', { paths: [...paths], cut, dest, pasteId }),
+          () =>
+            api.call(across ? 'locations.paste' : 'fileOps.paste', {
+              paths: [...paths],
+              cut,
+              dest,
+              pasteId,
+            }),
           {
             text: (fn) => {
               show = fn;
@@ -119,7 +130,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
                 show = null;
               };
             },
-            onCancel: () => void api.call('fileOps.cancelPaste', { pasteId }).catch(() => null),
+            onCancel: () =>
+              void api
+                .call(across ? 'locations.cancelPaste' : 'fileOps.cancelPaste', { pasteId })
+                .catch(() => null),
           },
         );
       } catch (err) {
@@ -139,6 +153,26 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
       await s().reload();
     };
 
+    const extractMembersInto = (
+      members: readonly string[],
+      from: ArchiveSource,
+      destDir: string,
+    ): Promise<ExtractOutcome> =>
+      withProgress(EXTRACTING, () =>
+        api.call('archives.extractMembers', {
+          path: from.archive,
+          base: from.base,
+          members: [...members],
+          destDir,
+          password: from.password,
+        }),
+      ).catch((err: unknown) => ({
+        ok: false as const,
+        count: 0 as const,
+        passwordNeeded: false,
+        error: errorMessage(err),
+      }));
+
     const ops: FileOps = {
       copyCut(entries, cut) {
         clipboard.set(
@@ -151,8 +185,20 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
 
       async pasteHere() {
         const dest = s().folder();
-        const { paths, cut } = clipboard;
+        const { paths, cut, archive } = clipboard.state();
         if (dest === undefined || paths.length === 0) return;
+        if (archive !== undefined) {
+          // Members copied inside an archive: taken out by extraction, with its rules.
+          const outcome = await extractMembersInto(paths, archive, dest).finally(listingsChanged);
+          if (!s().isMounted()) return;
+          snack(
+            outcome.ok
+              ? extractedMessage(outcome.count, undefined, outcome.replaced ?? 0)
+              : EXTRACT_FAILED + outcome.error,
+          );
+          if (outcome.ok) await s().reload();
+          return;
+        }
         await paste(paths, cut, dest, true);
       },
 
@@ -168,7 +214,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         if (name === undefined || !s().isMounted()) return;
         if (!validName(name)) return snack(NAME_NOT_ALLOWED);
         try {
-          await api.call('fileOps.createFolder', { folder, name });
+          const located = splitLocated(folder);
+          await (located === null
+            ? api.call('fileOps.createFolder', { folder, name })
+            : api.call('locations.createFolder', { loc: located.loc, folder: located.path, name }));
         } catch (err) {
           return say(COULD_NOT_CREATE_FOLDER + errorMessage(err));
         }
@@ -215,7 +264,10 @@ export function useFileOps(screen: FileOpsScreen): FileOps {
         if (!validName(name)) return snack(NAME_NOT_ALLOWED);
         let result: 'renamed' | 'exists';
         try {
-          result = await api.call('fileOps.rename', { path: entry.path, name });
+          const located = splitLocated(entry.path);
+          result = await (located === null
+            ? api.call('fileOps.rename', { path: entry.path, name })
+            : api.call('locations.rename', { ...located, name }));
         } catch (err) {
           return say(RENAME_FAILED + errorMessage(err));
         }

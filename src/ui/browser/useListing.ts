@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { CategoryKey } from '../../shared/categories.js';
 import type { Entry, SortSettings } from '../../shared/entry.js';
+import { splitLocated } from '../../shared/locationPaths.js';
 import { compareEntries, orderNeedsStatus } from '../../shared/sort.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
@@ -58,6 +59,14 @@ async function fetchListing(
   sort: SortSettings,
   onFirstPage: (entries: readonly Entry[]) => void,
 ): Promise<Fetched> {
+  const located = source.kind === 'folder' ? splitLocated(source.path) : null;
+  if (located !== null) {
+    // Another location: listed by its own call, sorted and filtered the same way.
+    const listing = await api.call('locations.list', located);
+    return listing.missing
+      ? { entries: [], message: MISSING_FOLDER }
+      : { entries: listing.entries, message: null };
+  }
   if (source.kind === 'folder') {
     // The host lists with the current sort and hidden-files settings.
     const whole = api.call('browser.listFolder', { path: source.path });

@@ -10,6 +10,7 @@ import Stack from '@mui/material/Stack';
 import { trashLine } from './homeTexts.js';
 import { ToolRow } from './ToolRow.js';
 import { ToolTile } from './ToolTile.js';
+import { PALETTE } from '../app/theme.js';
 
 export interface HomeToolHandlers {
   readonly onCleaner?: () => void;
@@ -31,14 +32,14 @@ export function HomeTools(props: HomeToolsProps) {
       <Stack direction="row" spacing={1.5}>
         <ToolTile
           Icon={CleaningServicesRounded}
-          color="#2DD4BF"
+          color={PALETTE.teal}
           title="Storage cleaner"
           line="Duplicates & empty folders"
           onOpen={props.onCleaner}
         />
         <ToolTile
           Icon={DeleteOutlineRounded}
-          color="#F87171"
+          color={PALETTE.red}
           title="Trash"
           line={trashLine(props.trashCount, props.trashBytes)}
           onOpen={props.onTrash}
@@ -46,28 +47,28 @@ export function HomeTools(props: HomeToolsProps) {
       </Stack>
       <ToolRow
         Icon={WifiRounded}
-        color="#38BDF8"
+        color={PALETTE.sky}
         title="Wi-Fi transfer"
         subtitle="Send files to your laptop, no cable"
         onOpen={props.onTransfer}
       />
       <ToolRow
         Icon={VerticalSplitRounded}
-        color="#A78BFA"
+        color={PALETTE.violet}
         title="Dual pane"
         subtitle="Two folders side by side — copy across"
         onOpen={props.onDualPane}
       />
       <ToolRow
         Icon={AppsRounded}
-        color="#4ADE80"
+        color={PALETTE.green}
         title="Apps"
         subtitle="Installed apps by size — uninstall, back up APK"
         onOpen={props.onApps}
       />
       <ToolRow
         Icon={DashboardRounded}
-        color="#FBBF24"
+        color={PALETTE.amber}
         title="Storage map"
         subtitle="See what takes up space"
         onOpen={props.onStorageMap}

@@ -13,7 +13,7 @@ import { COLORS } from '../app/theme.js';
 
 /** The bar turns red above this used share. */
 const NEARLY_FULL = 0.9;
-const NEARLY_FULL_COLOR = '#F87171';
+const NEARLY_FULL_COLOR = COLORS.danger;
 
 /** The used share, 0 to 1; 0 while the total is unknown. */
 export function usedShare(total: number, free: number): number {

@@ -10,6 +10,7 @@ import PieChartRounded from '@mui/icons-material/PieChartRounded';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 import type { CategoryKey } from '../../shared/categories.js';
+import { PALETTE } from '../app/theme.js';
 
 export interface Category {
   readonly key: CategoryKey;
@@ -20,12 +21,12 @@ export interface Category {
 }
 
 export const CATEGORIES: readonly Category[] = [
-  { key: 'images', label: 'Images', Icon: ImageRounded, color: '#38BDF8' },
-  { key: 'videos', label: 'Videos', Icon: MovieRounded, color: '#F472B6' },
-  { key: 'audio', label: 'Audio', Icon: MusicNoteRounded, color: '#A78BFA' },
-  { key: 'documents', label: 'Documents', Icon: DescriptionRounded, color: '#60A5FA' },
-  { key: 'apks', label: 'APKs', Icon: AndroidRounded, color: '#4ADE80' },
-  { key: 'archives', label: 'Archives', Icon: FolderZipRounded, color: '#FB923C' },
-  { key: 'recent', label: 'Recent', Icon: AccessTimeRounded, color: '#2DD4BF' },
-  { key: 'large', label: 'Large files', Icon: PieChartRounded, color: '#F87171' },
+  { key: 'images', label: 'Images', Icon: ImageRounded, color: PALETTE.sky },
+  { key: 'videos', label: 'Videos', Icon: MovieRounded, color: PALETTE.pink },
+  { key: 'audio', label: 'Audio', Icon: MusicNoteRounded, color: PALETTE.violet },
+  { key: 'documents', label: 'Documents', Icon: DescriptionRounded, color: PALETTE.blue },
+  { key: 'apks', label: 'APKs', Icon: AndroidRounded, color: PALETTE.green },
+  { key: 'archives', label: 'Archives', Icon: FolderZipRounded, color: PALETTE.orange },
+  { key: 'recent', label: 'Recent', Icon: AccessTimeRounded, color: PALETTE.teal },
+  { key: 'large', label: 'Large files', Icon: PieChartRounded, color: PALETTE.red },
 ];

@@ -105,14 +105,14 @@ describe('Home network section', () => {
       () => connected,
     );
     renderHome({ handlers: host.handlers });
-    const row = await screen.findByRole('button', { name: 'Options for Home NAS' });
+    const row = await screen.findByRole('button', { name: 'Open Home NAS' });
     expect(row.textContent).toBe('Home NASann@nas.local');
     expect(screen.getByRole('button', { name: 'Options for bob@10.0.0.5' })).toBeTruthy();
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(headings.indexOf('Network')).toBe(headings.indexOf('Folders') + 1);
   });
 
-  it('opens only its menu when a row is tapped: Edit, Test connection, Remove', async () => {
+  it('opens only its menu from the menu button: Edit, Test connection, Remove', async () => {
     const host = networkHost([NAS], () => connected);
     renderHome({ handlers: host.handlers });
     const user = userEvent.setup();

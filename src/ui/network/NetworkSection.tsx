@@ -4,6 +4,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import DnsRounded from '@mui/icons-material/DnsRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
 import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -14,6 +15,9 @@ import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
 import { useIsMounted } from '../app/useMounted.js';
+import { useNavigator } from '../app/navigator.js';
+import { netRef } from '../../shared/locationPaths.js';
+import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { SectionHeading } from '../home/SectionHeading.js';
 import { runConnectionTest } from './connectionFlow.js';
 import { useConnectionPrompts } from './connectionPrompts.js';
@@ -26,6 +30,7 @@ import {
   TEST_CONNECTION,
   failedText,
   locationLine,
+  openLabel,
   optionsLabel,
   removeQuestion,
 } from './networkTexts.js';
@@ -37,14 +42,16 @@ function SectionRow(props: {
   title: string;
   subtitle?: string;
   label: string;
-  trailing?: ReactNode;
+  /** The row's menu button beside it, with its own label. */
+  menu?: { readonly label: string; readonly onClick: (anchor: HTMLElement) => void };
   onClick: (anchor: HTMLElement) => void;
 }) {
   return (
-    <Card>
+    <Card sx={{ display: 'flex', alignItems: 'center' }}>
       <CardActionArea
         aria-label={props.label}
         onClick={(event) => props.onClick(event.currentTarget)}
+        sx={{ flex: 1, minWidth: 0 }}
       >
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center', px: 2, py: 1.5 }}>
           {props.icon}
@@ -58,9 +65,17 @@ function SectionRow(props: {
               </Typography>
             )}
           </Stack>
-          {props.trailing}
         </Stack>
       </CardActionArea>
+      {props.menu === undefined ? null : (
+        <IconButton
+          aria-label={props.menu.label}
+          onClick={(event) => props.menu?.onClick(event.currentTarget)}
+          sx={{ mr: 1 }}
+        >
+          <MoreVertRounded sx={{ color: 'text.secondary' }} />
+        </IconButton>
+      )}
     </Card>
   );
 }
@@ -95,6 +110,18 @@ export function NetworkSection() {
       live = false;
     };
   }, [api]);
+
+  const nav = useNavigator();
+  /** The browser screen on the location, its top named after it. */
+  const _open = (location: NetworkLocation) =>
+    void nav.push(
+      <BrowserScreen
+        title={location.name}
+        path={netRef(location.id)}
+        locationName={location.name}
+        recordOpened={false}
+      />,
+    );
 
   const _add = async () => {
     const added = await overlays.showDialog<NetworkLocation>(
@@ -159,9 +186,12 @@ export function NetworkSection() {
             icon={<DnsRounded sx={{ color: 'text.secondary' }} />}
             title={location.name}
             subtitle={locationLine(location)}
-            label={optionsLabel(location.name)}
-            trailing={<MoreVertRounded sx={{ color: 'text.secondary' }} />}
-            onClick={(anchor) => void _openMenu(anchor, location)}
+            label={openLabel(location.name)}
+            menu={{
+              label: optionsLabel(location.name),
+              onClick: (anchor) => void _openMenu(anchor, location),
+            }}
+            onClick={() => _open(location)}
           />
         ))}
         <SectionRow

@@ -48,6 +48,10 @@ export function locationLine(location: NetworkLocation): string {
   return userAtHost(location.user, location.host);
 }
 
+export function openLabel(name: string): string {
+  return `Open ${name}`;
+}
+
 export function optionsLabel(name: string): string {
   return `Options for ${name}`;
 }

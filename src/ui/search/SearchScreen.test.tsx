@@ -118,17 +118,19 @@ describe('SearchScreen typing', () => {
   });
 
   it('counts code units after trimming: two spaces and one letter are one character', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { api } = searchHost(storage());
-    const user = await openSearch(api);
-    await user.type(field(), '  p');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    renderInShell(api, <SearchScreen scope={ROOT} />);
+    const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    await wait(0);
+    fireEvent.change(field(), { target: { value: '  p' } });
+    await wait(1000);
     expect(queries(api)).toEqual([]);
     expect(screen.getByText('Type at least 2 letters to search.')).toBeTruthy();
 
-    await user.type(field(), 'h ');
-    // A slow machine may let the debounce run between the two keys: "ph" either way.
-    await waitFor(() => expect(queries(api).length).toBeGreaterThan(0));
-    for (const q of queries(api)) expect(q).toEqual({ query: 'ph', scope: ROOT });
+    fireEvent.change(field(), { target: { value: '  ph ' } });
+    await wait(120);
+    expect(queries(api)).toEqual([{ query: 'ph', scope: ROOT }]);
   });
 
   it('going back to one letter drops the results at once', async () => {
@@ -274,8 +276,9 @@ describe('SearchScreen buttons', () => {
     await waitFor(() => expect(queries(api)).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Closed 1')).toBeTruthy();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     change({ ...READY, builtAt: 9 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(queries(api)).toHaveLength(1);
   });
 });

@@ -15,7 +15,6 @@ import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { useSearchArchives } from '../archives/searchArchives.js';
-import { BrowserScreen } from '../browser/BrowserScreen.js';
 import { openSearchResult } from './openSearchResult.js';
 import { SearchAppBar } from './SearchAppBar.js';
 import { RESULT_ROW_HEIGHT, SearchResultRow } from './SearchResultRow.js';
@@ -30,6 +29,7 @@ import { useIndexSearch } from './useIndexSearch.js';
 import { ContentsResults } from './ContentsResults.js';
 import { SearchModeChoice, type SearchMode } from './SearchModeChoice.js';
 import { Centered } from '../app/Centered.js';
+import { useFolderScreen } from '../app/folderScreen.js';
 
 export interface SearchScreenProps {
   /** The full path of the folder searched; the storage root for the whole storage. */
@@ -48,12 +48,13 @@ export function SearchScreen({ scope }: SearchScreenProps) {
   const archives = useSearchArchives(isMounted);
   const [mode, setMode] = useState<SearchMode>('names');
 
+  const FolderScreen = useFolderScreen();
   const openFolder = useCallback(
     (path: string) =>
       void nav.push(
-        <BrowserScreen title={folderTitle(path, root)} path={path} recordOpened={false} />,
+        <FolderScreen title={folderTitle(path, root)} path={path} recordOpened={false} />,
       ),
-    [nav, root],
+    [FolderScreen, nav, root],
   );
   const onOpen = useCallback(
     (entry: Entry) =>

@@ -13,8 +13,8 @@ import { thumbUrl } from '../../shared/mediaUrls.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useLongPress } from '../app/useLongPress.js';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import { folderLabel, KEEP, tileCaption } from './similarTexts.js';
+import { COLORS } from '../app/theme.js';
 
 export const TILE_SIZE = 104;
 /** Decoded at twice the tile's width, for sharp tiles on dense screens. */
@@ -92,7 +92,7 @@ export const PhotoTile = memo(function PhotoTile({
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: selected ? DANGER_COLOR : 'rgba(0, 0, 0, 0.55)',
+            bgcolor: selected ? COLORS.danger : 'rgba(0, 0, 0, 0.55)',
             color: '#fff',
           }}
         >

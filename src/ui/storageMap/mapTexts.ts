@@ -2,6 +2,7 @@
 import type { StorageMapItem } from '../../shared/api/storageMapTypes.js';
 import { fmtSize } from '../../shared/format.js';
 import type { MapCategory } from '../../shared/mapCategories.js';
+import { PALETTE } from '../app/theme.js';
 
 export const STORAGE_MAP_TITLE = 'Storage map';
 export const STORAGE_MAP_SUBTITLE = 'See what takes up space';
@@ -21,13 +22,13 @@ export const CATEGORY_LABELS: Readonly<Record<MapCategory, string>> = {
 
 /** The palette's category colours; what is in no category is slate. */
 export const CATEGORY_COLORS: Readonly<Record<MapCategory, string>> = {
-  images: '#38BDF8',
-  videos: '#F472B6',
-  audio: '#A78BFA',
-  documents: '#60A5FA',
-  apks: '#4ADE80',
-  archives: '#FB923C',
-  other: '#94A3B8',
+  images: PALETTE.sky,
+  videos: PALETTE.pink,
+  audio: PALETTE.violet,
+  documents: PALETTE.blue,
+  apks: PALETTE.green,
+  archives: PALETTE.orange,
+  other: PALETTE.slate,
 };
 
 /** Hidden folders and the trash are drawn greyed. */

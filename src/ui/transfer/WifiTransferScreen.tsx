@@ -17,7 +17,6 @@ import type { TransferState } from '../../shared/api/transferTypes.js';
 import { useApi } from '../app/apiContext.js';
 import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useIsMounted } from '../app/useMounted.js';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import {
   ACTIVITY_HEADING,
   OPEN_ON_LAPTOP,
@@ -31,6 +30,7 @@ import {
   TRANSFER_TITLE,
   transferLink,
 } from './transferTexts.js';
+import { COLORS } from '../app/theme.js';
 
 const STOPPED: TransferState = {
   phase: 'stopped',
@@ -134,7 +134,7 @@ function RunningView({
         size="large"
         onClick={onStop}
         startIcon={<StopRounded />}
-        sx={{ color: DANGER_COLOR, borderColor: DANGER_COLOR }}
+        sx={{ color: COLORS.danger, borderColor: COLORS.danger }}
       >
         {STOP_TRANSFER}
       </Button>

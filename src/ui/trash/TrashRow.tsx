@@ -12,8 +12,8 @@ import type { Components } from 'react-virtuoso';
 import type { TrashItem } from '../../shared/api/trashTypes.js';
 import { colorFor } from '../../shared/fileTypes.js';
 import { FileIcon } from '../app/icons.js';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import { DELETE_FOREVER, recordSubtitle, RESTORE, TRASH_TITLE } from './trashTexts.js';
+import { COLORS } from '../app/theme.js';
 
 export const TRASH_ROW_HEIGHT = 80;
 
@@ -94,7 +94,7 @@ export const TrashRow = memo(function TrashRow({
           edge="end"
           aria-label={DELETE_FOREVER}
           onClick={() => onDeleteForever(item)}
-          sx={{ color: DANGER_COLOR }}
+          sx={{ color: COLORS.danger }}
         >
           <DeleteForeverRounded />
         </IconButton>

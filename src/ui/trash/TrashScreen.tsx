@@ -15,7 +15,6 @@ import { ScreenAppBar } from '../app/ScreenAppBar.js';
 import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
-import { DANGER_COLOR } from '../browser/browserActions.js';
 import { onTrashChanged } from './trashChanges.js';
 import { TRASH_LIST_COMPONENTS, TRASH_ROW_HEIGHT, TrashRow } from './TrashRow.js';
 import {
@@ -32,6 +31,7 @@ import {
   TRASH_IS_EMPTY,
   TRASH_TITLE,
 } from './trashTexts.js';
+import { COLORS } from '../app/theme.js';
 
 const keyOf = (_index: number, item: TrashItem) => item.trashPath;
 
@@ -185,7 +185,7 @@ export function TrashScreen() {
         title={TRASH_TITLE}
         actions={
           items !== null && items.length > 0 ? (
-            <Button onClick={() => void _emptyTrash()} sx={{ color: DANGER_COLOR }}>
+            <Button onClick={() => void _emptyTrash()} sx={{ color: COLORS.danger }}>
               {EMPTY_TRASH}
             </Button>
           ) : null

@@ -1,6 +1,7 @@
 // The document viewer: one office or e-book file, read-only, as flowing text, a sheet grid
 // or slide cards. The host parses the file on a worker and keeps the run's parsed documents,
 // so reopening an unchanged file is immediate.
+import { splitLocated } from '../../shared/locationPaths.js';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
@@ -47,7 +48,11 @@ export function DocumentViewerScreen({ path, at = null }: DocumentViewerScreenPr
 
   // Once per screen; a parse still running when the screen closes still fills the cache.
   useEffect(() => {
-    api.call('viewers.parseDocument', { path }).then(
+    const located = splitLocated(path);
+    (located === null
+      ? api.call('viewers.parseDocument', { path })
+      : api.call('locations.parseDocument', located)
+    ).then(
       (content) => {
         if (isMounted()) setLoaded({ state: 'ready', content });
       },

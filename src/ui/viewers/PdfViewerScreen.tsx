@@ -1,6 +1,7 @@
 // A PDF one page at a time: the host counts the pages and renders each one on demand, at
 // 1.5 times the screen's physical width; the pages next to the one shown are rendered ahead,
 // and every page rendered stays in memory until the screen closes. Each page zooms.
+import { splitLocated } from '../../shared/locationPaths.js';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import Box from '@mui/material/Box';
@@ -74,7 +75,10 @@ export function PdfViewerScreen({
     void (async () => {
       let count = 0;
       try {
-        count = await api.call('viewers.pdfPageCount', { path });
+        const located = splitLocated(path);
+        count = await (located === null
+          ? api.call('viewers.pdfPageCount', { path })
+          : api.call('locations.pdfPageCount', located));
       } catch {
         // The bridge's fallback: a file that cannot be opened has no pages.
       }

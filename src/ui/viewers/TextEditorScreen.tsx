@@ -2,6 +2,7 @@
 // back over the same file. Unsaved changes mark the title, and leaving with them asks first.
 // The screen pops with true when it saved at least once, so the opener can reload. The field
 // holds LF line endings whatever the file has; a save writes the file's first one back.
+import { splitLocated } from '../../shared/locationPaths.js';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
@@ -39,13 +40,15 @@ export interface TextEditorScreenProps {
   readonly path: string;
   /** The line (0-based) selected and scrolled to once the text is in, e.g. a search match. */
   readonly startLine?: number;
+  /** A file that cannot be changed (a member of an archive): shown, never saved or shared. */
+  readonly readOnly?: boolean;
 }
 
 type LeaveAnswer = 'discard' | 'save';
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
+export function TextEditorScreen({ path, startLine, readOnly = false }: TextEditorScreenProps) {
   const api = useApi();
   const nav = useNavigator();
   const overlays = useOverlays();
@@ -77,7 +80,11 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
   });
 
   useEffect(() => {
-    api.call('viewers.readText', { path }).then(
+    const located = splitLocated(path);
+    (located === null
+      ? api.call('viewers.readText', { path })
+      : api.call('locations.readText', located)
+    ).then(
       (loaded) => {
         if (!isMounted()) return;
         const text = toLf(loaded);
@@ -130,7 +137,10 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
     const edits = now.edits;
     try {
       const text = withLineEnding(now.text, now.ending);
-      await api.call('viewers.saveText', { path, text });
+      const located = splitLocated(path);
+      await (located === null
+        ? api.call('viewers.saveText', { path, text })
+        : api.call('locations.saveText', { ...located, text }));
       now.saved = true;
       // Typing while the save ran leaves changes the file does not have yet.
       if (now.edits === edits) now.dirty = false;
@@ -213,16 +223,20 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
       <ViewerTitleBar
         title={editorTitle(baseName(path), dirty)}
         onBack={() => void leave()}
-        actions={[
-          { label: SHARE_LABEL, Icon: ShareRounded, onClick: share },
-          {
-            label: SAVE_LABEL,
-            Icon: SaveRounded,
-            onClick: () => void save(),
-            disabled: !editable || !dirty || (saving && !editedWhileSaving),
-            highlighted: dirty,
-          },
-        ]}
+        actions={
+          readOnly
+            ? []
+            : [
+                { label: SHARE_LABEL, Icon: ShareRounded, onClick: share },
+                {
+                  label: SAVE_LABEL,
+                  Icon: SaveRounded,
+                  onClick: () => void save(),
+                  disabled: !editable || !dirty || (saving && !editedWhileSaving),
+                  highlighted: dirty,
+                },
+              ]
+        }
       />
       {loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -242,6 +256,7 @@ export function TextEditorScreen({ path, startLine }: TextEditorScreenProps) {
           ref={area}
           aria-label={baseName(path)}
           value={text}
+          readOnly={readOnly}
           placeholder={EMPTY_FILE_HINT}
           spellCheck={false}
           autoCapitalize="off"

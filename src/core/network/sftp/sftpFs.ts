@@ -39,10 +39,39 @@ function call<T>(
 }
 
 export class SftpFs implements RemoteFs {
+  private closed = false;
+
   private constructor(
     private readonly session: SftpSession,
     private readonly root: string,
-  ) {}
+  ) {
+    session.client.once('close', () => {
+      this.closed = true;
+    });
+  }
+
+  /** One request, which a dropped connection would leave unanswered. */
+  private call<T>(
+    what: string,
+    run: (cb: (err: Error | null | undefined, value: T) => void) => void,
+  ): Promise<T> {
+    return this.whileConnected(call<T>(what, run));
+  }
+
+  /** The job, or 'lost' as soon as the connection closes under it (a write would wait on). */
+  private whileConnected<T>(job: Promise<T>): Promise<T> {
+    if (this.closed) {
+      job.catch(() => undefined);
+      return Promise.reject(new RemoteError('lost', 'Connection lost'));
+    }
+    const { client } = this.session;
+    let onClose: () => void = () => undefined;
+    const lost = new Promise<never>((_, reject) => {
+      onClose = () => reject(new RemoteError('lost', 'Connection lost'));
+      client.once('close', onClose);
+    });
+    return Promise.race([job, lost]).finally(() => client.off('close', onClose));
+  }
 
   static async connect(options: ConnectOptions): Promise<SftpFs> {
     const session = await connectSftp(options);
@@ -64,19 +93,21 @@ export class SftpFs implements RemoteFs {
 
   async list(path: string): Promise<readonly RemoteEntry[]> {
     const where = this.at(path);
-    const handle = await call<Buffer>('List', (cb) => this.sftp.opendir(where, cb));
+    const handle = await this.call<Buffer>('List', (cb) => this.sftp.opendir(where, cb));
     const entries: RemoteEntry[] = [];
     const links: string[] = [];
     let seen = 0;
     try {
       for (;;) {
-        const batch = await new Promise<FileEntryWithStats[] | false>((resolve, reject) => {
-          this.sftp.readdir(handle, (err, list) => {
-            if (err && (err as { code?: unknown }).code === EOF) resolve(false);
-            else if (err) reject(sftpError(err, 'List'));
-            else resolve(list);
-          });
-        });
+        const batch = await this.whileConnected(
+          new Promise<FileEntryWithStats[] | false>((resolve, reject) => {
+            this.sftp.readdir(handle, (err, list) => {
+              if (err && (err as { code?: unknown }).code === EOF) resolve(false);
+              else if (err) reject(sftpError(err, 'List'));
+              else resolve(list);
+            });
+          }),
+        );
         if (batch === false) break;
         seen += batch.length;
         if (seen > MAX_LISTING_ENTRIES + 2) throw new RemoteError('tooLarge', 'Too many entries');
@@ -91,7 +122,7 @@ export class SftpFs implements RemoteFs {
     }
     // A link shows as what it points to; a broken one is left out.
     for (const name of links) {
-      const attrs = await call<Attributes>('Stat', (cb) =>
+      const attrs = await this.call<Attributes>('Stat', (cb) =>
         this.sftp.stat(`${where === '/' ? '' : where}/${name}`, cb),
       ).catch(() => undefined);
       if (attrs !== undefined) entries.push(entryOf(name, attrs));
@@ -100,7 +131,7 @@ export class SftpFs implements RemoteFs {
   }
 
   async stat(path: string): Promise<RemoteEntry> {
-    const attrs = await call<Attributes>('Stat', (cb) => this.sftp.stat(this.at(path), cb));
+    const attrs = await this.call<Attributes>('Stat', (cb) => this.sftp.stat(this.at(path), cb));
     const name = lastSegment(path);
     return entryOf(name, attrs);
   }
@@ -123,7 +154,7 @@ export class SftpFs implements RemoteFs {
     const where = this.at(path);
     const exclusive = options?.exclusive === true;
     // Open first, so a taken name is an error before any byte is read.
-    const handle = await call<Buffer>('Write', (cb) =>
+    const handle = await this.call<Buffer>('Write', (cb) =>
       this.sftp.open(where, exclusive ? 'wx' : 'w', cb),
     ).catch(async (error: unknown) => {
       if (exclusive && (await this.exists(path))) {
@@ -132,13 +163,18 @@ export class SftpFs implements RemoteFs {
       throw error;
     });
     const sink = this.sftp.createWriteStream(where, { handle, autoClose: true });
-    await pipeline(source, sink).catch((error: unknown) => {
-      throw sftpError(error, 'Write');
+    await this.whileConnected(
+      pipeline(source, sink).catch((error: unknown) => {
+        throw sftpError(error, 'Write');
+      }),
+    ).catch((error: unknown) => {
+      sink.destroy();
+      throw error;
     });
   }
 
   async mkdir(path: string): Promise<void> {
-    await call<undefined>('New folder', (cb) =>
+    await this.call<undefined>('New folder', (cb) =>
       this.sftp.mkdir(this.at(path), (err) => cb(err, undefined)),
     ).catch(async (error: unknown) => {
       if (await this.exists(path)) throw new RemoteError('exists', 'New folder: already exists');
@@ -151,29 +187,33 @@ export class SftpFs implements RemoteFs {
     const b = this.at(to);
     if (options?.replace === true) {
       // Plain rename refuses an existing target on OpenSSH; the extension replaces it.
-      await call<undefined>('Rename', (cb) =>
+      await this.call<undefined>('Rename', (cb) =>
         this.sftp.ext_openssh_rename(a, b, (err) => cb(err, undefined)),
       );
       return;
     }
     if (await this.exists(to)) throw new RemoteError('exists', 'Rename: already exists');
-    await call<undefined>('Rename', (cb) => this.sftp.rename(a, b, (err) => cb(err, undefined)));
+    await this.call<undefined>('Rename', (cb) =>
+      this.sftp.rename(a, b, (err) => cb(err, undefined)),
+    );
   }
 
   async remove(path: string): Promise<void> {
-    await call<undefined>('Delete', (cb) =>
+    await this.call<undefined>('Delete', (cb) =>
       this.sftp.unlink(this.at(path), (err) => cb(err, undefined)),
     );
   }
 
   async removeFolder(path: string): Promise<void> {
-    await call<undefined>('Delete', (cb) =>
+    await this.call<undefined>('Delete', (cb) =>
       this.sftp.rmdir(this.at(path), (err) => cb(err, undefined)),
     );
   }
 
   async close(): Promise<void> {
     const { client } = this.session;
+    // A dropped connection has closed already and says so no more.
+    if (this.closed) return;
     await new Promise<void>((resolve) => {
       client.once('close', () => resolve());
       client.end();

@@ -91,13 +91,21 @@ export class WebdavFs implements RemoteFs {
   async read(path: string, range?: ByteRange): Promise<Readable> {
     const info = await this.stat(path);
     if (info.isFolder) throw new RemoteError('protocol', 'Read: a folder');
-    const stream = this.client.createReadStream(
-      this.at(path),
-      range === undefined ? {} : { range },
+    // The body itself, not the client's stream: that one never passes on a dropped
+    // connection's error, and the read would wait for good.
+    const response = await guard('Read', () =>
+      this.client.customRequest(this.at(path), {
+        method: 'GET',
+        headers: range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` },
+      }),
     );
-    // Under Node the client's stream is a Node stream.
-    if (!(stream instanceof Readable)) throw new RemoteError('protocol', 'Read: no stream');
-    return stream;
+    const expected = range === undefined ? 200 : 206;
+    const body = (response as { readonly body?: unknown }).body;
+    if (response.status !== expected || !(body instanceof Readable)) {
+      if (body instanceof Readable) body.destroy();
+      throw new RemoteError('protocol', `Read: the server answered ${response.status}`);
+    }
+    return body;
   }
 
   async write(

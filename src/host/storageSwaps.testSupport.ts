@@ -19,7 +19,14 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { mediaThumbRun, pdfPageRun, transferThumbRun, videoFrameRun } from './storageSwapsTools.js';
+import { archiveSourceRun } from './storageSwapsArchives.testSupport.js';
+import {
+  mediaThumbRun,
+  pdfPageRun,
+  transferThumbRun,
+  videoFrameRun,
+} from './storageSwapsTools.testSupport.js';
+import { batchRenameRun, restoreRun, trashRun } from './storageSwapsMoves.testSupport.js';
 
 export interface SwapRun {
   readonly cycles: number;
@@ -355,7 +362,18 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['paste, destination swapped', () => pasteRun(operations, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
     ['move, destination swapped', () => pasteRun(operations, 'destination', true)],
+    ['move to trash, folder swapped', () => trashRun(operations)],
+    ['restore from trash, destination swapped', () => restoreRun(operations)],
+    ['batch rename, folder swapped', () => batchRenameRun(operations)],
     ['extraction, destination swapped', () => extractRun(operations)],
+    ['7z extraction, archive swapped', () => archiveSourceRun(operations, '7z', 'file')],
+    ['7z extraction, its folder swapped', () => archiveSourceRun(operations, '7z', 'folder')],
+    ['RAR extraction, archive swapped', () => archiveSourceRun(operations, 'rar', 'file')],
+    ['RAR extraction, its folder swapped', () => archiveSourceRun(operations, 'rar', 'folder')],
+    [
+      'RAR set extraction, second volume swapped',
+      () => archiveSourceRun(operations, 'rar set', 'volume'),
+    ],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
   ];

@@ -20,7 +20,7 @@ import { imageAtWidth } from './nativeImages.js';
 import { createPdfPool, type PdfPool } from './pdfPool.js';
 import { createVideoProbe, findVideoTools } from './nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
-import type { SwapRun } from './storageSwaps.js';
+import type { SwapRun } from './storageSwaps.testSupport.js';
 
 interface Answer {
   readonly status: number;
