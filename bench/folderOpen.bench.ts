@@ -58,9 +58,10 @@ async function openFolder(page: Page, url: string): Promise<number> {
     document.addEventListener('click', () => {
       const t0 = performance.now();
       function frame() {
-        const row = document.querySelector(
-          '[data-testid="entry-list"] [aria-label="' + CSS.escape(${JSON.stringify(FIRST)}) + '"]');
-        const box = row === null ? null : row.getBoundingClientRect();
+        // The row's name: the innermost element of the list that holds just that text.
+        const row = [...document.querySelectorAll('[data-testid="entry-list"] *')].find(
+          (e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(FIRST)});
+        const box = row === undefined ? null : row.getBoundingClientRect();
         const ms = performance.now() - t0;
         if (box !== null && box.height > 0 && box.top >= 0 && box.top < window.innerHeight)
           resolve(ms);

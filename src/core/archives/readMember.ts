@@ -23,9 +23,9 @@ import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
+import { MEMBER_GONE } from './memberTexts.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
-export const MEMBER_GONE = 'This file is no longer in the archive.';
 
 export interface MemberReadInput {
   readonly path: string;
