@@ -165,13 +165,12 @@ export default tseslint.config(
   },
   {
     // These subsystems reach the storage only through core/storage, which checks what it
-    // opened; listFolder.ts and videoThumbs.ts are still to follow.
+    // opened; videoThumbs.ts is still to follow.
     files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
     ignores: [
       '**/*.test.ts',
       'src/core/browser/testTree.ts',
       'src/core/trash/testTrash.ts',
-      'src/core/browser/listFolder.ts',
       'src/core/browser/videoThumbs.ts',
     ],
     rules: {
