@@ -11,13 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileUrl, pdfPageUrl, thumbUrl, videoFrameUrl } from '../src/shared/mediaUrls.js';
-import { FakeChannel } from '../src/core/app/fakeChannel.js';
+import { FakeChannel } from '../src/core/app/fakeChannel.testSupport.js';
 import { Native } from '../src/core/app/native.js';
 import { WifiTransferServer } from '../src/core/transfer/wifiTransferServer.js';
 import { startAppServer } from '../src/host/appServer.js';
-import { pdfFile, scenePicture } from '../src/host/mediaFixtures.js';
+import { pdfFile, scenePicture } from '../src/host/mediaFixtures.testSupport.js';
 import { createMediaRoutes } from '../src/host/mediaRoutes.js';
-import { createPdfPool } from '../src/host/pdfPool.js';
+import { createPdfPool } from '../src/host/native/pdfPool.js';
 import { createRpcRouter } from '../src/host/rpcRouter.js';
 
 const ROUNDS = Number(process.env.ORVEL_BENCH_ROUNDS ?? '5');

@@ -1,6 +1,12 @@
 import { symlink, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { walkFiles } from './walkFiles.js';
 
 let root: string;
