@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { isVideo } from '../shared/fileTypes.js';
 import { byteRangeOf } from '../shared/byteRange.js';
+import { extensionInfo } from '../shared/extensions.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
@@ -56,44 +57,10 @@ export type MediaRoutes = (req: IncomingMessage, res: ServerResponse, url: URL) 
 
 // Types a browser plays or shows itself. Markup and scripts are served as plain text, so a
 // file in the storage never runs as a page of the app's own origin.
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  webm: 'video/webm',
-  mov: 'video/quicktime',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-  '3gp': 'video/3gpp',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  flac: 'audio/flac',
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  md: 'text/plain; charset=utf-8',
-  csv: 'text/csv; charset=utf-8',
-  json: 'application/json',
-  html: 'text/plain; charset=utf-8',
-  htm: 'text/plain; charset=utf-8',
-  svg: 'text/plain; charset=utf-8',
-  xml: 'text/plain; charset=utf-8',
-  js: 'text/plain; charset=utf-8',
-};
-
 export function mediaContentType(path: string): string {
-  return CONTENT_TYPES[extOf(path)] ?? 'application/octet-stream';
+  const info = extensionInfo(extOf(path));
+  if (info?.type === undefined) return 'application/octet-stream';
+  return info.active === true ? 'text/plain; charset=utf-8' : info.type;
 }
 
 const BASE_HEADERS = {

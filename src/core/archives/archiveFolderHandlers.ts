@@ -27,7 +27,7 @@ import {
 import type { ArchiveListing, ListedMember } from './archiveListing.js';
 import type { ListResult } from './listArchiveIsolate.js';
 import type { MemberViews } from './memberViews.js';
-import { MEMBER_GONE } from './readMember.js';
+import { MEMBER_GONE } from './archiveMember.js';
 
 export type ArchiveFolderCallName = Extract<
   CallName,

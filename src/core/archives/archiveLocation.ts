@@ -16,7 +16,7 @@ import {
 } from '../storage/locations.js';
 import type { ListedMember } from './archiveListing.js';
 import type { ArchiveFolders, ListedArchive } from './archiveFolderHandlers.js';
-import { MEMBER_GONE } from './readMember.js';
+import { MEMBER_GONE } from './archiveMember.js';
 
 export const ARCHIVE_READ_ONLY = 'An archive opened as a folder is read-only.';
 

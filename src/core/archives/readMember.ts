@@ -23,9 +23,10 @@ import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
+import { MEMBER_GONE } from './archiveMember.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
-export const MEMBER_GONE = 'This file is no longer in the archive.';
+export { MEMBER_GONE } from './archiveMember.js';
 
 export interface MemberReadInput {
   readonly path: string;

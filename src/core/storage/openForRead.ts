@@ -6,6 +6,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { descriptorInside } from './descriptorLocation.js';
 import type { OpenedFile } from './openFile.js';
 import { OutsideStorageError } from './outside.js';
+import { refusalOf } from './refusal.js';
 import { storagePath } from './storagePath.js';
 
 const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
@@ -17,7 +18,15 @@ function codeError(code: string): Error {
 /** The regular file at `given` below `root`, opened and checked; throws otherwise. */
 export async function openForRead(root: string, given: string): Promise<OpenedFile> {
   const path = storagePath(root, given);
-  const handle: FileHandle = await open(path, READ_FLAGS);
+  let handle: FileHandle;
+  try {
+    handle = await open(path, READ_FLAGS);
+  } catch (err) {
+    // A missing name through a link that leads out is refused like an existing one, so the
+    // answer never tells what exists outside.
+    if ((await refusalOf(root, path)) === 403) throw new OutsideStorageError();
+    throw err;
+  }
   let real: string | null;
   let stats: Stats;
   try {
