@@ -6,7 +6,7 @@
 // descriptor. Answers carry an ETag made of the
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
@@ -20,7 +20,6 @@ import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
 import type { MemberViews } from '../core/archives/memberViews.js';
-import { open as openHandle } from 'node:fs/promises';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
@@ -269,12 +268,13 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         return null;
       }
       const { archive, start, length, version } = member.range;
-      const handle = await openHandle(archive, 'r').catch(() => null);
-      if (handle === null) {
+      // The archive is opened through the storage and checked like any file it serves.
+      const opened = await openFile(options.root, archive);
+      if (typeof opened === 'string') {
         send(res, 404, 'Not found');
         return null;
       }
-      const stats = await handle.stat();
+      const { handle, stats } = opened;
       return {
         path: given,
         handle,
@@ -386,8 +386,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', {
-      fd: file.handle,
+    const stream = file.handle.createReadStream({
       start: file.offset + start,
       end: file.offset + end,
       autoClose: true,
