@@ -165,12 +165,11 @@ export default tseslint.config(
   },
   {
     // These subsystems reach the storage only through core/storage, which checks what it
-    // opened; listFolder.ts is still to follow.
+    // opened.
     files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
     ignores: [
       '**/*.test.ts',
       '**/*.testSupport.ts',
-      'src/core/browser/listFolder.ts',
       // Its frame cache lives in the app data folder; the frames come from the native layer,
       // which opens the video through the storage.
       'src/core/browser/videoThumbs.ts',
