@@ -5,12 +5,14 @@
 // good ones with it; a listing past the cap is refused as too large.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams } from '../../app/fuzzBudget.testSupport.js';
 import { MAX_LISTING_ENTRIES } from '../remoteFs.js';
 import { isSafeName } from '../remotePath.js';
 import { WebdavFs } from './webdavFs.js';
+import { readCapped } from './webdavListing.js';
 
 const SHARE = '/dav';
 
@@ -114,13 +116,8 @@ describe('WebdavFs.list against a hostile server', () => {
               GOOD,
               ...entries.map((e) => response(hrefOf(e), e.folder, e.size, e.date)),
             ]);
-            let got;
-            try {
-              got = await fs.list('/');
-            } catch (err) {
-              expect(err).toBeInstanceOf(RemoteError);
-              return;
-            }
+            // The answer is sound XML with bad names: the listing itself stands.
+            const got = await fs.list('/');
             others += got.length - 1;
             for (const item of got) {
               expect(isSafeName(item.name)).toBe(true);
@@ -140,6 +137,22 @@ describe('WebdavFs.list against a hostile server', () => {
     fuzzParams(0, 60_000).numRuns,
   );
 
+  // Found by the property above (seed 380): the client's own listing failed whole on one
+  // href whose escape does not decode, or one entry without properties.
+  it.each([
+    ['an escape that does not decode', response(`${SHARE}/%`, false, '1', '')],
+    ['an entry without properties', `<d:response><d:href>${SHARE}/x</d:href></d:response>`],
+    ['an href the parser reads as a number', response('12', false, '1', '')],
+  ])('lists the good entry beside %s', async (_name, bad) => {
+    const fs = await connect();
+    try {
+      listing = multistatus([GOOD, bad]);
+      expect((await fs.list('/')).map((e) => e.name)).toEqual(['good.txt']);
+    } finally {
+      await fs.close();
+    }
+  });
+
   it('refuses a listing of more entries than the cap as too large', async () => {
     const fs = await connect();
     try {
@@ -153,4 +166,10 @@ describe('WebdavFs.list against a hostile server', () => {
       await fs.close();
     }
   }, 120_000);
+
+  it('reads an answer up to its byte cap, and refuses one past it as too large', async () => {
+    const body = () => Readable.from([Buffer.from('12345'), Buffer.from('67890')]);
+    await expect(readCapped(body(), 10)).resolves.toBe('1234567890');
+    await expect(readCapped(body(), 9)).rejects.toMatchObject({ kind: 'tooLarge' });
+  });
 });
