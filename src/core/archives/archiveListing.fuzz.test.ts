@@ -96,7 +96,10 @@ function inside(path: string): boolean {
 
 function expectListingOrError(result: ListResult): void {
   if (result.ok) {
-    const outside = result.listing.members.map((m) => m.path).filter((p) => !inside(p));
+    const outside = result.listing.paths
+      .split('\n')
+      .slice(0, -1)
+      .filter((p) => !inside(p));
     expect(outside).toEqual([]);
   } else {
     expect(result.error).toMatch(/\S/);
@@ -149,7 +152,7 @@ describe('listArchiveIsolate on damaged archives', () => {
 
 // Through the job the app server starts: one worker per listing, which must answer (never
 // die, hang or exceed its heap) while this process carries on.
-describe.concurrent('the archives.list worker job on damaged archives', () => {
+describe.concurrent('the archiveFolders.list worker job on damaged archives', () => {
   it.each(KINDS.map((name, i) => [name, i] as const))(
     '%s is answered by the worker',
     async (name, i) => {
@@ -158,7 +161,7 @@ describe.concurrent('the archives.list worker job on damaged archives', () => {
         fc.asyncProperty(damage, async (edits) => {
           writeFileSync(path, editBytes(sources[name]!, edits));
           const result = await bounded((signal) =>
-            runWorker('archives.list', { path, password: 'password' }, { signal }),
+            runWorker('archiveFolders.list', { path, password: 'password' }, { signal }),
           );
           expectListingOrError(result);
         }),
