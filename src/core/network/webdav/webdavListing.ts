@@ -1,6 +1,6 @@
-// A folder's PROPFIND answer read entry by entry: an entry whose href is not a child of the
-// folder (the folder itself, another folder, an escape that does not decode, no properties)
-// is left out on its own, where the client's whole-listing call fails on the first of them.
+// A folder's PROPFIND answer read entry by entry: an entry whose href does not decode or that
+// has no properties is left out on its own, where the client's whole-listing call fails on
+// the first of them; the folder itself is left out too.
 // The body is read up to a cap, so a server cannot fill the memory with one answer.
 import type { Readable } from 'node:stream';
 import { parseXML, prepareFileFromProps, type FileStat } from 'webdav';
@@ -39,7 +39,7 @@ function segmentsOf(href: string): string[] | null {
   return decoded(path.split('/').filter((s) => s !== ''));
 }
 
-/** The entries of the multistatus `xml` directly below the folder at `folderPath`. */
+/** The entries of the multistatus `xml`, the listing of the folder at `folderPath`. */
 export async function parseFolderListing(xml: string, folderPath: string): Promise<FileStat[]> {
   if (xml.trim() === '') throw new RemoteError('protocol', 'List: an empty answer');
   // Our own path, not an href: taken as it is, "%" and all.
@@ -58,8 +58,11 @@ export async function parseFolderListing(xml: string, folderPath: string): Promi
     const props = item.propstat?.prop;
     if (typeof props !== 'object' || props === null) continue;
     const segments = segmentsOf(String(item.href ?? ''));
-    if (segments === null || segments.length !== parent.length + 1) continue;
-    if (parent.some((s, i) => segments[i] !== s)) continue;
+    if (segments === null || segments.length === 0) continue;
+    // Named by its last segment, as the client does: a server behind a proxy may answer
+    // hrefs under another prefix. The folder itself is left out.
+    const self = segments.length === parent.length && parent.every((s, i) => segments[i] === s);
+    if (self) continue;
     const name = segments[segments.length - 1] ?? '';
     out.push({
       ...prepareFileFromProps(props as Parameters<typeof prepareFileFromProps>[0], name),
