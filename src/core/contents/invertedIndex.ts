@@ -191,7 +191,11 @@ export class InvertedIndex {
   static fromSnapshot(snapshot: IndexSnapshot): InvertedIndex {
     const index = new InvertedIndex();
     const fileCount = snapshot.files.length;
+    const count = (n: number | undefined): boolean => Number.isSafeInteger(n) && (n ?? -1) >= 0;
     snapshot.files.forEach((file, id) => {
+      // A path twice would keep a stale copy alive after the file is read again or removed.
+      if (index._byPath.has(file.path)) throw new Error('Repeated file');
+      if (!count(snapshot.lengths[id])) throw new Error('Bad length');
       index._paths.push(file.path);
       index._sizes.push(file.size);
       index._modified.push(file.modified);
@@ -203,6 +207,11 @@ export class InvertedIndex {
     });
     let at = 0;
     snapshot.terms.forEach((term, t) => {
+      if (index._termIds.has(term)) throw new Error('Repeated term');
+      // The file never holds a word without files: one would be a made-up list.
+      if (!count(snapshot.listBytes[t]) || snapshot.listBytes[t] === 0) {
+        throw new Error('Bad list length');
+      }
       const end = at + (snapshot.listBytes[t] ?? 0);
       if (end > snapshot.postings.length) throw new Error('Postings cut short');
       const reader = new VarintReader(snapshot.postings, at, end);

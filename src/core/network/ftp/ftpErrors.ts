@@ -18,6 +18,9 @@ export function ftpError(error: unknown, what: string): RemoteError {
     return new RemoteError('protocol', `${what}: the server refused (${error.code})`);
   }
   const message = error instanceof Error ? error.message : String(error);
+  // The client's own cap on a listing's bytes.
+  if (/maximum bytes exceeded/i.test(message))
+    return new RemoteError('tooLarge', `${what}: too large`);
   if (/timeout/i.test(message)) return new RemoteError('timeout', 'No answer');
   if (/closed|not connected/i.test(message)) return new RemoteError('lost', 'Connection lost');
   return new RemoteError('protocol', `${what}: ${message.slice(0, 200)}`);

@@ -8,6 +8,7 @@ function statusOf(error: unknown): number | undefined {
 }
 
 export function webdavError(error: unknown, what: string): RemoteError {
+  if (error instanceof RemoteError) return error;
   const net = socketError(error) ?? socketError((error as { cause?: unknown } | null)?.cause);
   if (net !== undefined) return net;
   switch (statusOf(error)) {

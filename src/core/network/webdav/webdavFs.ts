@@ -14,6 +14,7 @@ import {
 } from '../remoteFs.js';
 import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { webdavError } from './webdavErrors.js';
+import { parseFolderListing, readCapped } from './webdavListing.js';
 import { pinnedHttpsAgent } from '../pinnedTls.js';
 
 function entryOf(stat: FileStat): RemoteEntry {
@@ -82,7 +83,15 @@ export class WebdavFs implements RemoteFs {
 
   async list(path: string): Promise<readonly RemoteEntry[]> {
     const where = this.at(path);
-    const items = await guard('List', () => this.client.getDirectoryContents(where));
+    const items = await guard('List', async () => {
+      const response = await this.client.customRequest(`${where.replace(/\/$/, '')}/`, {
+        method: 'PROPFIND',
+        headers: { Accept: 'text/plain,application/xml', Depth: '1' },
+      });
+      const body = (response as { readonly body?: unknown }).body;
+      if (!(body instanceof Readable)) throw new RemoteError('protocol', 'List: no answer');
+      return parseFolderListing(await readCapped(body), where);
+    });
     if (items.length > MAX_LISTING_ENTRIES) throw new RemoteError('tooLarge', 'Too many entries');
     return items.filter((item) => isSafeName(item.basename)).map(entryOf);
   }
