@@ -140,7 +140,9 @@ describe('walkIndexInParts', () => {
           ),
         );
         await addFiles(wide, { 'Android/data/app/x.db': {}, 'top.txt': {} });
-        const parts = await walkIndexInParts(wide, workers);
+        const parts = (await walkIndexInParts(wide, workers)).flatMap((run) =>
+          recordsOf(run.columns),
+        );
         expect(parts).toHaveLength(walkIndex(wide).length);
         expect(byPath(parts)).toEqual(byPath(walkIndex(wide)));
       } finally {

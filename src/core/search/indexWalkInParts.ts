@@ -1,12 +1,11 @@
 // The index walk shared among a few part workers: one thread's walk is bound by what each
-// lstatSync costs in Node, and the build sorts every record by name afterwards, so the
-// parts only have to bring back the same records, not the one-thread walk's order.
+// lstatSync costs in Node. Each part sorts its own records by name and the build merges the
+// runs, so the parts only have to bring back the same records, not the one walk's order.
 import { availableParallelism } from 'node:os';
 import { runWorker } from '../app/workers.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
-import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
+import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, walkIndexBelow, type IndexRecord } from './indexWalk.js';
-import { sortByName } from './searchNames.js';
 
 /** Part workers besides the building thread; beyond about four threads they mostly wait. */
 const PART_WORKERS = Math.max(0, Math.min(3, availableParallelism() - 1));
@@ -21,21 +20,21 @@ export interface IndexPartRequest {
 }
 
 /** What lies below `folders`, in name order: the sort is shared among the parts too. */
-export function walkIndexPartIsolate(request: IndexPartRequest): IndexColumns {
+export function walkIndexPartIsolate(request: IndexPartRequest): IndexRun {
   const out: IndexRecord[] = [];
   walkIndexBelow([...request.folders].reverse(), walkSkippedFolders(request.root), out);
-  return columnsOf(sortByName(out));
+  return runOf(out);
 }
 
 /**
- * Every record `walkIndex(root)` gives, in another order: the planner lists the top levels
- * breadth first while its budget of folders lasts, then each subtree is walked whole on a
- * part worker or here. A part worker that fails is made up for here.
+ * Every record `walkIndex(root)` gives, in runs each in name order: the planner lists the
+ * top levels breadth first while its budget of folders lasts, then each subtree is walked
+ * whole on a part worker or here. A part worker that fails is made up for here.
  */
 export async function walkIndexInParts(
   root: string,
   workers: number = PART_WORKERS,
-): Promise<IndexRecord[]> {
+): Promise<IndexRun[]> {
   const skipped = walkSkippedFolders(root);
   const planned: IndexRecord[] = [];
   let level = [root];
@@ -51,23 +50,23 @@ export async function walkIndexInParts(
   }
   if (level.length === 1 && level[0] === root) {
     walkIndexBelow([root], skipped, planned);
-    return planned;
+    return [runOf(planned)];
   }
 
   const shares = Math.min(workers + 1, level.length);
   const dealt = Array.from({ length: shares }, (): string[] => []);
   level.forEach((folder, i) => dealt[i % shares]?.push(folder));
-  const walkHere = (folders: readonly string[]): IndexRecord[] =>
-    recordsOf(walkIndexPartIsolate({ root, folders }));
-  const running = dealt.slice(1).map(async (folders): Promise<IndexRecord[]> => {
+  const walkHere = (folders: readonly string[]): IndexRun =>
+    walkIndexPartIsolate({ root, folders });
+  const running = dealt.slice(1).map(async (folders): Promise<IndexRun> => {
     try {
-      return recordsOf(await runWorker('search.walkIndexPart', { root, folders }));
+      return await runWorker('search.walkIndexPart', { root, folders });
     } catch {
       return walkHere(folders);
     }
   });
   const here = walkHere(dealt[0] ?? []);
   const others = await Promise.all(running);
-  // Runs each in name order: the build's stable sort merges them in about one pass.
-  return sortByName(planned).concat(here, ...others);
+  // The planner's records first, as the build merges equal names in run order.
+  return [runOf(planned), here, ...others];
 }
