@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { runWorker } from '../src/core/app/workers.js';
 import { builtIndexOf } from '../src/core/search/buildIndexIsolate.js';
 import { recordsOf } from '../src/core/search/indexColumns.js';
-import { mergeRuns } from '../src/core/search/indexRuns.js';
+import { mergedRecordsOf, mergeRuns } from '../src/core/search/indexRuns.js';
 import { walkIndex } from '../src/core/search/indexWalk.js';
 import { walkIndexInParts } from '../src/core/search/indexWalkInParts.js';
 import {
@@ -148,7 +148,7 @@ const runs = await walkIndexInParts(root);
 const merged = mergeRuns(runs);
 const resorted = sortWithNames(runs.flatMap((run) => recordsOf(run.columns)));
 const same =
-  JSON.stringify(recordsOf(merged.columns)) === JSON.stringify(resorted.sorted) &&
+  JSON.stringify(mergedRecordsOf(merged)) === JSON.stringify(resorted.sorted) &&
   merged.names.text === resorted.names.text &&
   merged.names.starts.every((v, i) => v === resorted.names.starts[i]);
 const mergeMs = medianMs(() => mergeRuns(runs), ROUNDS);

@@ -1,6 +1,5 @@
-import { recordsOf } from './indexColumns.js';
+import { mergedRecordsOf, mergeRuns, runOf } from './indexRuns.js';
 import type { IndexRecord } from './indexWalk.js';
-import { mergeRuns, runOf } from './indexRuns.js';
 import { sortWithNames } from './searchNames.js';
 
 const file = (path: string, size = 1): IndexRecord => ({ path, isDir: false, size, modified: 7 });
@@ -18,9 +17,9 @@ describe('mergeRuns', () => {
   it('orders as one stable sort of the runs taken one after another', () => {
     const merged = mergeRuns(runs.map(runOf));
     const { sorted, names } = sortWithNames(runs.flat());
-    expect(recordsOf(merged.columns)).toEqual(sorted);
+    expect(mergedRecordsOf(merged)).toEqual(sorted);
     expect(merged.names).toEqual(names);
-    expect(recordsOf(merged.columns).map((r) => r.size)).toEqual([1, 4, -1, 1, 2, 3, 5, 1, 1, 1]);
+    expect(mergedRecordsOf(merged).map((r) => r.size)).toEqual([1, 4, -1, 1, 2, 3, 5, 1, 1, 1]);
   });
 
   it.each([
@@ -30,7 +29,7 @@ describe('mergeRuns', () => {
   ])('answers the same as the sort for %s', (_label, some: IndexRecord[][]) => {
     const merged = mergeRuns(some.map(runOf));
     const { sorted, names } = sortWithNames(some.flat());
-    expect(recordsOf(merged.columns)).toEqual(sorted);
+    expect(mergedRecordsOf(merged)).toEqual(sorted);
     expect(merged.names).toEqual(names);
   });
 });

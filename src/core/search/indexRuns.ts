@@ -23,70 +23,95 @@ export function runOf(records: readonly IndexRecord[]): IndexRun {
   };
 }
 
-/** The build's answer: the records in name order and their names table. */
+/**
+ * The build's answer: the runs as they came, the run each record in name order is taken
+ * from next, and the names table. The paths stay in their runs' strings, so the build does
+ * not split and join every path once more before they cross to the host.
+ */
 export interface MergedRuns {
-  readonly columns: IndexColumns;
+  readonly runs: readonly IndexColumns[];
+  readonly order: Uint16Array;
   readonly names: SearchNames;
 }
 
 interface OpenRun {
   readonly keys: string[];
-  readonly paths: string[];
-  readonly columns: IndexColumns;
+  /** Its place among the runs: of equal names, the lower place's comes first. */
+  readonly place: number;
   at: number;
 }
 
-function open(run: IndexRun): OpenRun {
-  const count = run.columns.count;
-  return {
-    keys: count === 0 ? [] : run.keys.split(NAME_END, count),
-    paths: count === 0 ? [] : run.columns.paths.split(PATH_END, count),
-    columns: run.columns,
-    at: 0,
-  };
+/** Whether `a`'s next record comes before `b`'s. */
+function before(a: OpenRun, b: OpenRun): boolean {
+  const ka = a.keys[a.at] ?? '';
+  const kb = b.keys[b.at] ?? '';
+  return ka < kb || (ka === kb && a.place < b.place);
 }
 
 /**
  * The runs merged by name, as a stable sort of the runs one after another would order them:
- * of equal names, the one of the earlier run comes first.
+ * of equal names, the one of the earlier run comes first. The open runs are kept in the
+ * order of their next records, so a record mostly costs one comparison.
  */
 export function mergeRuns(runs: readonly IndexRun[]): MergedRuns {
-  const opened = runs.map(open).filter((r) => r.keys.length > 0);
-  const count = opened.reduce((n, r) => n + r.keys.length, 0);
-  const paths = new Array<string>(count);
+  const queue = runs
+    .map((run, place): OpenRun => {
+      const count = run.columns.count;
+      return { keys: count === 0 ? [] : run.keys.split(NAME_END, count), place, at: 0 };
+    })
+    .filter((r) => r.keys.length > 0);
+  queue.sort((a, b) => (before(a, b) ? -1 : 1));
+  const count = queue.reduce((n, r) => n + r.keys.length, 0);
+  const order = new Uint16Array(count);
   const keys = new Array<string>(count + 1);
-  const sizes = new Float64Array(count);
-  const modified = new Float64Array(count);
-  const dirs = new Uint8Array(count);
   const starts = new Uint32Array(count + 1);
   let offset = 0;
   for (let i = 0; i < count; i++) {
-    let best: OpenRun | undefined;
-    let bestKey = '';
-    for (const run of opened) {
-      const key = run.keys[run.at];
-      if (key === undefined) continue;
-      // Strictly less: an equal name of a later run waits for the earlier one's.
-      if (best === undefined || key < bestKey) {
-        best = run;
-        bestKey = key;
-      }
-    }
+    const best = queue[0];
     if (best === undefined) break;
-    const from = best.at;
-    best.at = from + 1;
-    paths[i] = best.paths[from] ?? '';
-    sizes[i] = best.columns.sizes[from] ?? 0;
-    modified[i] = best.columns.modified[from] ?? 0;
-    dirs[i] = best.columns.dirs[from] ?? 0;
-    keys[i] = bestKey;
+    const key = best.keys[best.at] ?? '';
+    order[i] = best.place;
+    keys[i] = key;
     starts[i] = offset;
-    offset += bestKey.length + 1;
+    offset += key.length + 1;
+    best.at += 1;
+    if (best.at === best.keys.length) {
+      queue.shift();
+      continue;
+    }
+    // Back into its place among the others.
+    let j = 1;
+    for (; j < queue.length; j++) {
+      const other = queue[j];
+      if (other === undefined || before(best, other)) break;
+      queue[j - 1] = other;
+    }
+    queue[j - 1] = best;
   }
   starts[count] = offset;
   keys[count] = '';
   return {
-    columns: { count, paths: paths.join(PATH_END), sizes, modified, dirs },
+    runs: runs.map((run) => run.columns),
+    order,
     names: { count, text: count === 0 ? '' : keys.join(NAME_END), starts, order: null },
   };
+}
+
+/** The merged records in name order, with their four keys in the cache file's order. */
+export function mergedRecordsOf(merged: MergedRuns): IndexRecord[] {
+  const paths = merged.runs.map((run) => (run.count === 0 ? [] : run.paths.split(PATH_END)));
+  const next = new Uint32Array(merged.runs.length);
+  const records = new Array<IndexRecord>(merged.order.length);
+  merged.order.forEach((place, i) => {
+    const run = merged.runs[place];
+    const at = next[place] ?? 0;
+    next[place] = at + 1;
+    records[i] = {
+      path: paths[place]?.[at] ?? '',
+      isDir: run?.dirs[at] === 1,
+      size: run?.sizes[at] ?? 0,
+      modified: run?.modified[at] ?? 0,
+    };
+  });
+  return records;
 }
