@@ -1,5 +1,6 @@
 // The search index: the build on the shared bench storage (200,000 files in 10,000 folders)
-// against find on the same root (a walk that reads every length and time), then the filter
+// against find on the same root (a walk that reads every length and time) and a fresh
+// updatedb.plocate database of it (names only, from the Debian package plocate), then the filter
 // on an index of 1,000,000 entries for typical 2- to 6-letter queries (target: a median under
 // 15 ms), against the plain way (lower-case every name and sort all matches per query), and
 // the cache file for that index. The host's memory with that index is hostMemory.bench.ts.
