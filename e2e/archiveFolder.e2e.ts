@@ -22,6 +22,13 @@ test('opens a ZIP as a folder, shows an image member and extracts a member', asy
     await expect(title(page)).toHaveText('Holiday photos.zip');
     await page.getByRole('button', { name: 'Holiday', exact: true }).click();
     await expect(crumbs(page)).toHaveText(/Holiday photos\.zip.*Holiday/);
+    // The row's thumbnail is made from the member, through the archive's location.
+    const thumb = page
+      .getByRole('checkbox', { name: 'Select beach.jpg' })
+      .getByRole('presentation');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'beach.jpg', exact: true }).click();
     const picture = page.getByRole('img', { name: 'beach.jpg' });

@@ -117,6 +117,8 @@ test('the keys move, open, go up and forward, select, rename, copy, paste and de
   await page.keyboard.press('Alt+ArrowLeft');
   await expect(title(page)).toHaveText('Work');
 
+  // Ctrl+A selects what is listed: wait for the folder's entries to be back.
+  await expect(openButton(page, 'd.txt')).toBeVisible();
   await page.keyboard.press('Control+a');
   await expect(title(page)).toHaveText('5 selected');
   await page.keyboard.press('Escape');

@@ -35,6 +35,11 @@ export function netRef(id: string): LocationRef {
   return `net:${id}`;
 }
 
+/** The ref of the archive at `storagePath` opened as a folder: a ref holds no "/", so the path is encoded. */
+export function archiveRef(storagePath: string): LocationRef {
+  return `archive:${encodeURIComponent(storagePath)}`;
+}
+
 /** The located path of `path` ("/" or "/a/b") in the location `ref`. */
 export function locatedPath(ref: LocationRef, path: string): string {
   return path === '/' || path === '' ? ref : `${ref}${path.startsWith('/') ? '' : '/'}${path}`;

@@ -1,7 +1,16 @@
 // An archive opened as a folder: every kind listed as the same tree (against bsdtar's listing
 // where it reads the kind), each member read back to a file of its own with the content the
 // referee extracts; the hostile cases never list a name outside nor take the run down.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
@@ -14,6 +23,7 @@ import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
 import { rar5Stored } from './testRar.js';
+import { readZipDirectory } from './zipDirectory.js';
 
 const root = mkdtempSync(join(tmpdir(), 'archive-listing-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -268,4 +278,24 @@ describe('a listing packed for the way from its worker', () => {
       expect(unpackListing(structuredClone(packListing(listing)))).toEqual(listing);
     },
   );
+});
+
+describe('readZipDirectory', () => {
+  it('refuses a directory larger than its bound before reading it', () => {
+    const path = join(root, 'bounded.zip');
+    writeFileSync(
+      path,
+      hostileZip([
+        { name: 'a.txt', data: 'x' },
+        { name: 'b.txt', data: 'y' },
+      ]),
+    );
+    const fd = openSync(path, 'r');
+    try {
+      expect(readZipDirectory(fd).map((r) => r.name)).toEqual(['a.txt', 'b.txt']);
+      expect(() => readZipDirectory(fd, 60)).toThrow(ARCHIVE_DAMAGED);
+    } finally {
+      closeSync(fd);
+    }
+  });
 });

@@ -5,7 +5,7 @@
 // of its own, kept while the location is open. Every change is refused.
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
-import type { LocationCapabilities, LocationRef } from '../../shared/locationPaths.js';
+import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
 import {
   LocationError,
@@ -30,10 +30,7 @@ const CAPABILITIES: LocationCapabilities = {
   sizes: true,
 };
 
-/** The ref of the archive at `storagePath`: a ref holds no "/", so the path is encoded. */
-export function archiveRef(storagePath: string): LocationRef {
-  return `archive:${encodeURIComponent(storagePath)}`;
-}
+export { archiveRef } from '../../shared/locationPaths.js';
 
 /** "/" or "/Docs/a.txt" as the listing names it: "" or "Docs/a.txt". */
 function memberKey(path: string): string {

@@ -25,6 +25,11 @@ const EOCD64 = 0x06064b50;
 const LOCATOR64 = 0x07064b50;
 const CENTRAL = 0x02014b50;
 const MAX_COMMENT = 0xffff;
+/**
+ * The directory is read whole, outside the worker's heap bound: a hostile end record that
+ * claims gigabytes stops here. A real one takes some 80 bytes a member.
+ */
+export const MAX_DIRECTORY_BYTES = 256 * 1024 * 1024;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const latin1 = new TextDecoder('latin1');
@@ -131,9 +136,10 @@ function extraField(extra: Buffer, wanted: number): Buffer | null {
 }
 
 /** Every record of the central directory of the ZIP file open at `fd`. */
-export function readZipDirectory(fd: number): ZipRecord[] {
+export function readZipDirectory(fd: number, maxBytes = MAX_DIRECTORY_BYTES): ZipRecord[] {
   const fileSize = fstatSync(fd).size;
   const end = findEnd(fd, fileSize);
+  if (end.size > maxBytes) throw new Error(ARCHIVE_DAMAGED);
   const dir = readAt(fd, end.size, end.offset);
   if (dir.length < end.size) throw new Error(ARCHIVE_DAMAGED);
   const records: ZipRecord[] = [];

@@ -28,7 +28,7 @@ const item = (path: string, extra: Partial<ArchiveItem> = {}): ArchiveItem => ({
 });
 
 const FOLDERS: Record<string, ArchiveItem[]> = {
-  '': [item('Docs', { isDir: true, size: -1 }), item('readme.txt')],
+  '': [item('Docs', { isDir: true, size: -1 }), item('readme.txt'), item('photo.jpg')],
   Docs: [item('Docs/a.txt', { size: 2048, packed: 1024, crc: 0x0badf00d }), item('Docs/b.txt')],
 };
 
@@ -83,6 +83,13 @@ describe('an archive opened as a folder', () => {
     const h = host();
     const user = await openArchive(h);
     expect(crumbs()).toEqual(['Archive.zip']);
+    // Thumbnails come from the archive's location through the media route.
+    const thumb = within(screen.getByRole('checkbox', { name: 'Select photo.jpg' })).getByRole(
+      'presentation',
+    );
+    expect(thumb.getAttribute('src')).toContain(
+      `loc=${encodeURIComponent(`archive:${encodeURIComponent(ZIP)}`)}&path=${encodeURIComponent('/photo.jpg')}`,
+    );
     await user.click(screen.getByRole('button', { name: 'Docs' }));
     await screen.findByRole('button', { name: 'a.txt' });
     expect(crumbs()).toEqual(['Archive.zip', 'Docs']);

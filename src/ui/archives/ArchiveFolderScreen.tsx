@@ -20,6 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ArchiveFolderOutcome, ArchiveItem, MemberOpenOutcome } from '../../shared/api.js';
 import type { Entry, SortBy } from '../../shared/entry.js';
+import { archiveRef } from '../../shared/locationPaths.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { compareEntries } from '../../shared/sort.js';
 import { useApi } from '../app/apiContext.js';
@@ -84,9 +85,12 @@ function newJobId(): string {
   return `member-${Date.now().toString(36)}-${jobCount}`;
 }
 
-/** The item's path in the screen: below the archive's own path, as a folder's would be. */
-const shownPath = (archive: string, member: string) => `${archive}/${member}`;
-const memberOf = (archive: string, shown: string) => shown.slice(archive.length + 1);
+/**
+ * The item's path in the screen: a located path in the archive's location, so that the
+ * thumbnails come through the media routes like those of any other location.
+ */
+const shownPath = (archive: string, member: string) => `${archiveRef(archive)}/${member}`;
+const memberOf = (archive: string, shown: string) => shown.slice(archiveRef(archive).length + 1);
 
 function entryOf(archive: string, item: ArchiveItem): Entry {
   return {
@@ -398,10 +402,10 @@ export function ArchiveFolderScreen({ archive }: ArchiveFolderScreenProps) {
         }
       />
       <Breadcrumb
-        folder={folder === '' ? archive : shownPath(archive, folder)}
-        root={archive}
+        folder={folder === '' ? archiveRef(archive) : shownPath(archive, folder)}
+        root={archiveRef(archive)}
         rootLabel={name}
-        onCrumb={(path) => goTo(path === archive ? '' : memberOf(archive, path))}
+        onCrumb={(path) => goTo(path === archiveRef(archive) ? '' : memberOf(archive, path))}
       />
       <ListingBody
         loading={loading}
