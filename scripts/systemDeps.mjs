@@ -30,6 +30,8 @@ const NEEDED = [
   // The contents bench's referee, and the Debian-shipped PDF the contents search tests read.
   { command: 'pdftotext', pkg: 'poppler-utils' },
   { command: 'update-mime-database', pkg: 'shared-mime-info' },
+  // The search index bench's second referee.
+  { command: 'updatedb.plocate', pkg: 'plocate' },
 ];
 
 // The references the benches time the app against, installed by `npm run bench` only.
