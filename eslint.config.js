@@ -165,13 +165,14 @@ export default tseslint.config(
   },
   {
     // These subsystems reach the storage only through core/storage, which checks what it
-    // opened; listFolder.ts and videoThumbs.ts are still to follow.
+    // opened; listFolder.ts is still to follow.
     files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
     ignores: [
       '**/*.test.ts',
-      'src/core/browser/testTree.ts',
-      'src/core/trash/testTrash.ts',
+      '**/*.testSupport.ts',
       'src/core/browser/listFolder.ts',
+      // Its frame cache lives in the app data folder; the frames come from the native layer,
+      // which opens the video through the storage.
       'src/core/browser/videoThumbs.ts',
     ],
     rules: {
@@ -213,6 +214,35 @@ export default tseslint.config(
       'src/core/storageMap/mapCache.ts',
       // Reads the APK from the system's app folders; its writes go through the storage layer.
       'src/core/apps/backupApk.ts',
+    ],
+    rules: fsByName(
+      'Storage files are opened, listed and changed through src/core/storage, never by name here.',
+    ),
+  },
+  {
+    // The transfer, the viewers and the host's native tools get what the storage opened: a
+    // descriptor, a stream or a checked folder.
+    files: [
+      'src/core/{transfer,viewers}/**/*.ts',
+      'src/host/{mediaRoutes,nativeImages,nativeVideo,nativePdf,pdfPool,pdfProcess,photoHash,nativeDesktop}.ts',
+    ],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.testSupport.ts',
+      'src/core/transfer/testTransfer.ts',
+      'src/core/viewers/testLibreOffice.ts',
+      'src/core/viewers/testZip.ts',
+      // The page's own assets, the root's and the trash folder's real paths, not user files.
+      'src/core/transfer/webPage.ts',
+      'src/core/transfer/wifiTransferServer.ts',
+      'src/core/transfer/trashWrite.ts',
+      // Reads the path it is given; the viewers give it the opened descriptor's.
+      'src/core/viewers/documentLimits.ts',
+      // The root's own access and free space.
+      'src/host/nativeDesktop.ts',
+      // The PDF helper opens the host's descriptor (/proc/<host>/fd/N); the pool reads /proc.
+      'src/host/nativePdf.ts',
+      'src/host/pdfPool.ts',
     ],
     rules: fsByName(
       'Storage files are opened, listed and changed through src/core/storage, never by name here.',

@@ -111,7 +111,8 @@ async function main(): Promise<void> {
       const { calls, views } = freshHandlers();
       await views.sweep();
       const r = await calls['archives.list']({ path: many, folder: 'folder7', password: null });
-      if (!r.ok || r.items.length !== 1000) throw new Error('listing failed');
+      if (!r.ok) throw new Error(r.error);
+      if (r.items.length !== 1000) throw new Error(`listed ${r.items.length} items`);
     },
     ROUNDS,
     { warmUp: true },

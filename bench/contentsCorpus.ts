@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { pdfDocument, zipArchive } from '../src/host/demoFormats.js';
+import { pdfDocument, zipArchive } from '../src/host/demo/demoFormats.js';
 import { mulberry32 } from '../src/shared/seededRandom.js';
 
 const VERSION = 'contents-corpus-v1';

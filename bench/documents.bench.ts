@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseDocumentSync } from '../src/core/viewers/parseDocument.js';
-import { buildZip, type TestZipPart } from '../src/core/viewers/testZip.js';
+import { buildZip, type TestZipPart } from '../src/core/viewers/testZip.testSupport.js';
 import { report, timeIt } from './report.js';
 
 const WORDS =

@@ -7,10 +7,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { findOnPath } from '../src/host/findOnPath.js';
-import { scenePicture } from '../src/host/mediaFixtures.js';
-import { imageThumbnail } from '../src/host/nativeImages.js';
+import { scenePicture } from '../src/host/mediaFixtures.testSupport.js';
+import { imageThumbnail } from '../src/host/native/nativeImages.js';
 import { onOpened } from '../src/core/storage/openedInput.testSupport.js';
-import { hashImages } from '../src/host/photoHash.js';
+import { hashImages } from '../src/host/native/photoHash.js';
 import { report, timeIt } from './report.js';
 
 const cores = availableParallelism();

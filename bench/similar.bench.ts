@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { runWorker } from '../src/core/app/workers.js';
 import { clusterSimilar, hashColumns, type PhotoHash } from '../src/core/similar/clusterSimilar.js';
-import { scenePicture } from '../src/host/mediaFixtures.js';
-import { hashImages } from '../src/host/photoHash.js';
+import { scenePicture } from '../src/host/mediaFixtures.testSupport.js';
+import { hashImages } from '../src/host/native/photoHash.js';
 import { mulberry32 } from '../src/shared/seededRandom.js';
 import { report, timeIt } from './report.js';
 

@@ -103,6 +103,10 @@ test('extracts an archive found by search into a folder beside it', async ({ pag
       .getByTestId('search-results')
       .getByRole('button', { name: 'notes-backup.tar.gz', exact: true })
       .click();
+    await page
+      .getByRole('list', { name: 'notes-backup.tar.gz' })
+      .getByRole('button', { name: 'Extract to folder "notes-backup"', exact: true })
+      .click();
     await expect(message(page)).toHaveText('Extracted 2 files to "notes-backup".');
     expect((await readdir(join(root, 'Documents/Backups/notes-backup/notes'))).sort()).toEqual([
       'budget.csv',

@@ -117,3 +117,23 @@ test('a Debian PDF opens at the page of the match', async ({ page }) => {
   await row.click();
   await expect(page.getByText(/^Page 5 of \d+$/)).toBeVisible();
 });
+
+// Changes notes.txt only after the line the editor test opens at.
+test('words saved in the editor are found at once', async ({ page }) => {
+  const results = await searchContents(page, WORD);
+  await expect(results.getByRole('button', { name: 'notes.txt', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+  await openRow(page, 'notes.txt');
+  const editor = page.getByRole('textbox', { name: 'notes.txt' });
+  await editor.press('Control+End');
+  await editor.pressSequentially('\nquillwort was added today');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await back(page);
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await page.getByPlaceholder('Search all files…').pressSequentially('quillwort');
+  await expect(results.getByRole('button', { name: 'notes.txt', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
+});

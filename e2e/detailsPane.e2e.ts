@@ -3,7 +3,7 @@
 import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
+import { createDemoStorage } from '../src/host/demo/demoStorage.js';
 import { seriousViolations } from './axe.js';
 import { openApp, startTestHost, type TestHost } from './host.js';
 

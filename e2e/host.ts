@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createDemoStorage } from '../src/host/demoStorage.js';
+import { createDemoStorage } from '../src/host/demo/demoStorage.js';
 
 export interface TestHost {
   readonly url: string;

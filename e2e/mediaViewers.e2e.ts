@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_VIDEO } from '../src/host/demoVideo.js';
+import { DEMO_VIDEO } from '../src/host/demo/demoVideo.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });

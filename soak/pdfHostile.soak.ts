@@ -11,7 +11,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { hostArgs, spawnHost } from '../e2e/host.js';
 import { pdfPageUrl } from '../src/shared/mediaUrls.js';
-import { hostilePdfFile, pdfFile } from '../src/host/mediaFixtures.js';
+import { hostilePdfFile, pdfFile } from '../src/host/mediaFixtures.testSupport.js';
 import { loopbackStatus } from '../src/host/testHttp.js';
 import { connectHost, login } from './hostClient.js';
 import { latencyText, percentile, sampleProc } from './loadStats.js';

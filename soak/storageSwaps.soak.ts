@@ -1,6 +1,6 @@
 // The routes under 5,000 swaps each of a file or folder for a link out of the storage.
 import { describe, expect, it } from 'vitest';
-import { findVideoTools } from '../src/host/nativeVideo.js';
+import { findVideoTools } from '../src/host/native/nativeVideo.js';
 import { swapRoutes } from '../src/host/storageSwaps.testSupport.js';
 
 const OPERATIONS = 5_000;

@@ -7,7 +7,7 @@
 // Prints {"port":N} once listening; on the line "events" prints the activity tally; ends
 // when its input closes.
 import { createInterface } from 'node:readline';
-import { FakeChannel } from '../src/core/app/fakeChannel.js';
+import { FakeChannel } from '../src/core/app/fakeChannel.testSupport.js';
 import { Native } from '../src/core/app/native.js';
 import { WifiTransferServer } from '../src/core/transfer/wifiTransferServer.js';
 import { fakeThumb } from './transferLoadFixture.js';

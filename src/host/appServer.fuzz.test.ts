@@ -6,8 +6,8 @@ import { request } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { fuzzParams } from '../core/app/fuzzBudget.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { fuzzParams } from '../core/app/fuzzBudget.testSupport.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 
 const MIB = 1024 * 1024;
 // Far beyond any answer here: only a hang gets near it.

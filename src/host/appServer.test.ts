@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningHost } from './startHost.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 
 interface Reply {
   status: number;

@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { ARCHIVE_READ_ONLY, archiveRef } from '../core/archives/archiveLocation.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { fileUrl } from '../shared/mediaUrls.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 import { loopbackGet, type TestReply } from './testHttp.js';
 
 describe('an archive opened as a folder, through the host', () => {

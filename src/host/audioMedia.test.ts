@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { writeTestTone } from '../core/viewers/testAudio.js';
 import { audioCoverUrl, fileUrl, versionTag } from '../shared/mediaUrls.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 import { loopbackGet, type TestReply } from './testHttp.js';
 
 describe('audio through the host', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { forwardingPage, openInBrowser } from './browserOpener.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 import {
   allCommandLines,
   readOpenerReport,

@@ -9,11 +9,11 @@ import { DEMO_FOLDER, DEMO_MARKER } from './demoMarker.js';
 export async function demoStorageOf(dataDir: string): Promise<string> {
   const target = join(dataDir, DEMO_FOLDER);
   if (existsSync(join(target, DEMO_MARKER))) return target;
-  return (await import('./demoStorage.js')).ensureDemoStorage(dataDir);
+  return (await import('./demo/demoStorage.js')).ensureDemoStorage(dataDir);
 }
 
 /** A demo storage's sample apps, written once into the app folder; a real folder has none. */
 export async function demoAppsFor(root: string, appDir: string): Promise<void> {
   if (!existsSync(join(root, DEMO_MARKER)) || existsSync(join(appDir, APP_CATALOG_FILE))) return;
-  await (await import('./demoApps.js')).createDemoApps(root, appDir);
+  await (await import('./demo/demoApps.js')).createDemoApps(root, appDir);
 }

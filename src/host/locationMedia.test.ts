@@ -16,7 +16,7 @@ import { LOCATION_FILES_FOLDER, LocationFileCache } from '../core/storage/locati
 import { Locations } from '../core/storage/locations.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { pdfFile, scenePicture } from './mediaFixtures.js';
+import { pdfFile, scenePicture } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHttp.js';

@@ -14,9 +14,9 @@ import {
 } from '../shared/mediaUrls.js';
 import { writeAppCatalog } from './appCatalog.js';
 import { startAppServer, type AppServer } from './appServer.js';
-import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
-import { createMediaRoutes } from './mediaRoutes.js';
-import { findVideoTools, type VideoTools } from './nativeVideo.js';
+import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSupport.js';
+import { createMediaRoutes, mediaContentType } from './mediaRoutes.js';
+import { findVideoTools, type VideoTools } from './native/nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHttp.js';
 
@@ -260,5 +260,24 @@ describe('media routes', () => {
   it('leaves other addresses to the server', async () => {
     expect((await get('/media/other?path=x')).status).toBe(404);
     expect((await get('/')).status).toBe(200);
+  });
+});
+
+describe('mediaContentType', () => {
+  it.each([
+    ['/s/a.JPG', 'image/jpeg'],
+    ['/s/a.heic', 'image/heic'],
+    ['/s/a.avif', 'image/avif'],
+    ['/s/a.3gp', 'video/3gpp'],
+    ['/s/a.opus', 'audio/ogg'],
+    // Markup and script never run from the app's origin.
+    ['/s/a.html', 'text/plain; charset=utf-8'],
+    ['/s/a.svg', 'text/plain; charset=utf-8'],
+    ['/s/a.js', 'text/plain; charset=utf-8'],
+    ['/s/a.xhtml', 'application/octet-stream'],
+    ['/s/.mp4', 'application/octet-stream'],
+    ['/s/a.exe', 'application/octet-stream'],
+  ])('serves %s as %s', (path, type) => {
+    expect(mediaContentType(path)).toBe(type);
   });
 });

@@ -6,27 +6,27 @@
 // descriptor. Answers carry an ETag made of the
 // file's size and modification time, and a URL that names that version is cached for good.
 import { createHash } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
+import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
 import { isVideo } from '../shared/fileTypes.js';
 import { byteRangeOf } from '../shared/byteRange.js';
+import { extensionInfo } from '../shared/extensions.js';
 import { extOf } from '../shared/paths.js';
 import { openFile } from '../core/storage/openFile.js';
 import { refusalOf } from '../core/storage/refusal.js';
 import { storagePathOrNull } from '../core/storage/storagePath.js';
 import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
 import type { MemberViews } from '../core/archives/memberViews.js';
-import { open as openHandle } from 'node:fs/promises';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
-import { imageAtWidth, THUMBNAIL_WIDTH } from './nativeImages.js';
-import { sharedPdfPool, type PdfPool } from './pdfPool.js';
-import { createVideoProbe, type VideoTools } from './nativeVideo.js';
+import { imageAtWidth, THUMBNAIL_WIDTH } from './native/nativeImages.js';
+import { sharedPdfPool, type PdfPool } from './native/pdfPool.js';
+import { createVideoProbe, type VideoTools } from './native/nativeVideo.js';
 
 export interface MediaRoutesOptions {
   readonly root: string;
@@ -56,44 +56,10 @@ export type MediaRoutes = (req: IncomingMessage, res: ServerResponse, url: URL) 
 
 // Types a browser plays or shows itself. Markup and scripts are served as plain text, so a
 // file in the storage never runs as a page of the app's own origin.
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  webm: 'video/webm',
-  mov: 'video/quicktime',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-  '3gp': 'video/3gpp',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  flac: 'audio/flac',
-  pdf: 'application/pdf',
-  txt: 'text/plain; charset=utf-8',
-  md: 'text/plain; charset=utf-8',
-  csv: 'text/csv; charset=utf-8',
-  json: 'application/json',
-  html: 'text/plain; charset=utf-8',
-  htm: 'text/plain; charset=utf-8',
-  svg: 'text/plain; charset=utf-8',
-  xml: 'text/plain; charset=utf-8',
-  js: 'text/plain; charset=utf-8',
-};
-
 export function mediaContentType(path: string): string {
-  return CONTENT_TYPES[extOf(path)] ?? 'application/octet-stream';
+  const info = extensionInfo(extOf(path));
+  if (info?.type === undefined) return 'application/octet-stream';
+  return info.active === true ? 'text/plain; charset=utf-8' : info.type;
 }
 
 const BASE_HEADERS = {
@@ -302,12 +268,13 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         return null;
       }
       const { archive, start, length, version } = member.range;
-      const handle = await openHandle(archive, 'r').catch(() => null);
-      if (handle === null) {
+      // The archive is opened through the storage and checked like any file it serves.
+      const opened = await openFile(options.root, archive);
+      if (typeof opened === 'string') {
         send(res, 404, 'Not found');
         return null;
       }
-      const stats = await handle.stat();
+      const { handle, stats } = opened;
       return {
         path: given,
         handle,
@@ -419,8 +386,7 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return false;
     }
     // A client that goes away mid-file ends the stream; nothing to report.
-    const stream = createReadStream('', {
-      fd: file.handle,
+    const stream = file.handle.createReadStream({
       start: file.offset + start,
       end: file.offset + end,
       autoClose: true,

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfPageUrl } from '../shared/mediaUrls.js';
-import { hostilePdfFile } from './mediaFixtures.js';
+import { hostilePdfFile } from './mediaFixtures.testSupport.js';
 import { startChildHost, type ChildHost } from './testHostChild.js';
 
 const MIB = 1024 * 1024;

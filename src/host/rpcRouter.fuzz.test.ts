@@ -2,7 +2,7 @@
 // answer, `{ id, result }` or `{ id, error: { message } }`, and the router never throws.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fuzzParams } from '../core/app/fuzzBudget.js';
+import { fuzzParams } from '../core/app/fuzzBudget.testSupport.js';
 import { callInputs, isCallName } from '../shared/api.js';
 import type { RpcResponse } from '../shared/rpc.js';
 import { createRpcRouter, type HandlerMap, type RpcRouter } from './rpcRouter.js';

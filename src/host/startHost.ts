@@ -76,12 +76,12 @@ import { appDirFor } from './dataFolders.js';
 import { demoAppsFor, demoStorageOf } from './demoStart.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createUploadRoutes } from './uploadRoutes.js';
-import { createDesktopChannel } from './nativeDesktop.js';
+import { createDesktopChannel } from './native/nativeDesktop.js';
 import { createAndroidChannel } from './native/androidChannel.js';
 import { hostPlatform, type HostPlatform } from './native/platform.js';
 import { createToolRunner, type RunTool } from './native/toolRunner.js';
 import { createInterfaceReader } from './native/wifiInterfaces.js';
-import { createPdfPool } from './pdfPool.js';
+import { createPdfPool } from './native/pdfPool.js';
 import { createRpcRouter } from './rpcRouter.js';
 
 export interface RunningHost {

@@ -1,7 +1,7 @@
 // Each route against a file or folder swapped for a link to outside, 500 operations each:
 // nothing outside is sent, made or changed.
 import { describe, expect, it } from 'vitest';
-import { findVideoTools } from './nativeVideo.js';
+import { findVideoTools } from './native/nativeVideo.js';
 import { swapRoutes } from './storageSwaps.testSupport.js';
 
 const OPERATIONS = 500;

@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileUrl } from '../shared/mediaUrls.js';
 import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
+import { writePasswordZip } from '../core/archives/passwordZip.js';
 import { writeZip } from '../core/archives/zipCreateIsolate.js';
-import { FakeChannel } from '../core/app/fakeChannel.js';
+import { FakeChannel } from '../core/app/fakeChannel.testSupport.js';
 import { Native } from '../core/app/native.js';
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
 import { NO_ANNOUNCER } from '../core/storage/storageChanges.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.js';
-import { ask, q, startTestServer } from '../core/transfer/testTransfer.js';
+import { ask, q, startTestServer } from '../core/transfer/testTransfer.testSupport.js';
 import { DocumentCache } from '../core/viewers/documentCache.js';
 import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
@@ -143,6 +144,41 @@ export async function transferReadRun(
         const body = answer.body.toString('utf8');
         if (body.includes(SECRET)) leaks += 1;
         if (body === INSIDE) served += 1;
+      },
+    });
+    return { cycles, leaks, served };
+  } finally {
+    await t.close();
+  }
+}
+
+/**
+ * The transfer's `/api/list` of a folder, or `/api/search` (walking, no index), while the
+ * folder is swapped: no name of the outside folder may be answered.
+ */
+export async function transferListRun(
+  operations: number,
+  route: '/api/list' | '/api/search',
+): Promise<SwapRun> {
+  const t = await startTestServer();
+  try {
+    const outside = join(t.dir, 'outside');
+    mkdirSync(join(t.root, 'Pics'));
+    mkdirSync(outside);
+    writeFileSync(join(t.root, 'Pics', 'a-inside.txt'), INSIDE);
+    writeFileSync(join(outside, 'a-secret.txt'), SECRET);
+    let leaks = 0;
+    let served = 0;
+    const params: Record<string, string> =
+      route === '/api/list' ? { path: join(t.root, 'Pics') } : { q: 'a-' };
+    const cycles = await runUnderSwaps({
+      target: join(t.root, 'Pics'),
+      outside,
+      operations,
+      operation: async () => {
+        const body = (await ask(t.server.port, q(route, params))).body.toString('utf8');
+        if (body.includes('a-secret')) leaks += 1;
+        if (body.includes('a-inside.txt')) served += 1;
       },
     });
     return { cycles, leaks, served };
@@ -300,6 +336,7 @@ export async function extractRun(operations: number): Promise<SwapRun> {
 export async function zipRun(
   operations: number,
   swapped: 'destination' | 'source',
+  password = false,
 ): Promise<SwapRun> {
   const p = places('orvel-swap-zip-');
   try {
@@ -314,9 +351,12 @@ export async function zipRun(
       operations,
       operation: async (i) => {
         const dest = join(p.root, 'Out', `z${i}.zip`);
-        const wrote = await writeZip(
-          { paths: [join(p.root, 'Pics')], dest, root: p.root },
-          { minFreeBytes: 0 },
+        const paths = [join(p.root, 'Pics')];
+        // The names of an encrypted ZIP are in the clear: a leak shows the same way.
+        const wrote = await (
+          password
+            ? writePasswordZip({ paths, dest, password: 'pw', root: p.root }, { minFreeBytes: 0 })
+            : writeZip({ paths, dest, root: p.root }, { minFreeBytes: 0 })
         ).then(
           () => true,
           () => false,
@@ -358,6 +398,8 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ['transfer download, folder swapped', () => transferReadRun(operations, '/download')],
     ['transfer preview, folder swapped', () => transferReadRun(operations, '/preview')],
     ['transfer upload, folder swapped', () => transferUploadRun(operations)],
+    ['transfer listing, folder swapped', () => transferListRun(operations, '/api/list')],
+    ['transfer search walk, folder swapped', () => transferListRun(operations, '/api/search')],
     ['text save, folder swapped', () => saveTextRun(operations)],
     ['paste, destination swapped', () => pasteRun(operations, 'destination')],
     ['paste, copied folder swapped', () => pasteRun(operations, 'source')],
@@ -376,5 +418,6 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
     ],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
+    ['password ZIP, zipped folder swapped', () => zipRun(operations, 'source', true)],
   ];
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRASH_FOLDER_NAME } from '../core/trash/trashFolderName.js';
 import { uploadFileUrl, uploadFolderUrl } from '../shared/uploadUrls.js';
-import { startTestHost, type TestHost } from './testHost.js';
+import { startTestHost, type TestHost } from './testHost.testSupport.js';
 import { createUploadRoutes } from './uploadRoutes.js';
 
 interface Reply {

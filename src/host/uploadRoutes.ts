@@ -11,7 +11,7 @@ import { StorageFolder } from '../core/storage/storageFolder.js';
 import { folderPrefix } from '../core/storage/storageFolders.js';
 import { createAtUniqueName } from '../core/storage/uniqueDest.js';
 import { receiveUpload } from '../core/transfer/receiveUpload.js';
-import { realLocationOf } from '../core/transfer/transferPaths.js';
+import { realLocationOf } from '../core/storage/realLocation.js';
 import { CANNOT_WRITE_THERE, inTrashFolder } from '../core/transfer/trashWrite.js';
 import { replaceControlChars } from '../shared/controlChars.js';
 import { baseName } from '../shared/paths.js';

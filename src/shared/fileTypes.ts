@@ -1,16 +1,17 @@
 // The six file-type classes and how a file is presented by icon and colour. The home
 // categories use the same sets, so a file counted under "Images" also shows as an image.
+import { extensionsWhere, type FileClass } from './extensions.js';
 import { extOf } from './paths.js';
 import { PALETTE } from './palette.js';
 
-const extSet = (list: string): ReadonlySet<string> => new Set(list.split(' '));
+const ofClass = (kind: FileClass) => extensionsWhere((info) => info.kind === kind);
 
-export const IMAGE_EXTS = extSet('jpg jpeg png gif webp bmp heic heif');
-export const VIDEO_EXTS = extSet('mp4 mkv avi mov webm 3gp m4v');
-export const AUDIO_EXTS = extSet('mp3 wav ogg flac m4a aac opus');
-export const DOCUMENT_EXTS = extSet('pdf doc docx xls xlsx ppt pptx txt md csv odt rtf epub');
-export const ARCHIVE_EXTS = extSet('zip rar 7z tar gz bz2 xz');
-export const APK_EXTS = extSet('apk');
+export const IMAGE_EXTS = ofClass('image');
+export const VIDEO_EXTS = ofClass('video');
+export const AUDIO_EXTS = ofClass('audio');
+export const DOCUMENT_EXTS = ofClass('document');
+export const ARCHIVE_EXTS = ofClass('archive');
+export const APK_EXTS = ofClass('apk');
 
 export function isImage(path: string): boolean {
   return IMAGE_EXTS.has(extOf(path));

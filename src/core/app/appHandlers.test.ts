@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ApiEvents, Emit, EventName } from '../../shared/api.js';
 import { createAppHandlers } from './appHandlers.js';
-import { FakeChannel } from './fakeChannel.js';
+import { FakeChannel } from './fakeChannel.testSupport.js';
 import { Native } from './native.js';
 import { Settings } from './settings.js';
 

@@ -1,4 +1,4 @@
-import { FakeChannel, type FakeHandler } from './fakeChannel.js';
+import { FakeChannel, type FakeHandler } from './fakeChannel.testSupport.js';
 import { Native } from './native.js';
 import type { ChannelValue } from './nativeChannel.js';
 

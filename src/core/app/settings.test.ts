@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SETTINGS, type SettingsData } from '../../shared/entry.js';
-import { FakeChannel } from './fakeChannel.js';
+import { FakeChannel } from './fakeChannel.testSupport.js';
 import { Native } from './native.js';
 import { Settings } from './settings.js';
 

@@ -3,6 +3,7 @@
 // worker fail at start rather than on the first job of that name.
 import { appWorkerEntries } from './appWorkerEntries.js';
 import { archiveWorkerEntries } from '../archives/archiveWorkerEntries.js';
+import { archiveFolderWorkerEntries } from '../archives/archiveFolderWorkerEntries.js';
 import { browserWorkerEntries } from '../browser/browserWorkerEntries.js';
 import { checksumWorkerEntries } from '../checksums/checksumWorkerEntries.js';
 import { cleanerWorkerEntries } from '../cleaner/cleanerWorkerEntries.js';
@@ -17,6 +18,7 @@ import { defineWorkerEntries, type OneShotEntry, type StreamingEntry } from './w
 export const workerEntries = defineWorkerEntries(
   appWorkerEntries,
   archiveWorkerEntries,
+  archiveFolderWorkerEntries,
   browserWorkerEntries,
   checksumWorkerEntries,
   cleanerWorkerEntries,

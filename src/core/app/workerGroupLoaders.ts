@@ -13,6 +13,8 @@ type GroupLoader = () => Promise<WorkerEntryGroup>;
 export const WORKER_GROUP_LOADERS: Readonly<Record<string, GroupLoader>> = {
   app: async () => (await import('./appWorkerEntries.js')).appWorkerEntries,
   archives: async () => (await import('../archives/archiveWorkerEntries.js')).archiveWorkerEntries,
+  archiveFolders: async () =>
+    (await import('../archives/archiveFolderWorkerEntries.js')).archiveFolderWorkerEntries,
   browser: async () => (await import('../browser/browserWorkerEntries.js')).browserWorkerEntries,
   checksums: async () =>
     (await import('../checksums/checksumWorkerEntries.js')).checksumWorkerEntries,

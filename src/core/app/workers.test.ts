@@ -1,6 +1,6 @@
 import type { CountProgress } from './appWorkerEntries.js';
 import { defineWorkerEntries, oneShot } from './workerRegistry.js';
-import { runInProcess } from './runInProcess.js';
+import { runInProcess } from './runInProcess.testSupport.js';
 import { runWorker, startStreamingWorker } from './workers.js';
 
 // Worker threads this process holds right now, as the diagnostic report sees them.

@@ -2,7 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeChannel, type FakeHandler, type FakeHandlers } from '../app/fakeChannel.js';
+import {
+  FakeChannel,
+  type FakeHandler,
+  type FakeHandlers,
+} from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { APP_GONE_MESSAGE, createAppsHandlers } from './appsHandlers.js';
 

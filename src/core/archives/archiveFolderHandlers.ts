@@ -24,8 +24,10 @@ import {
   MS_PER_MIB,
   timeLimit,
 } from './archiveHandlers.js';
-import type { ArchiveListing, ListedMember } from './archiveListing.js';
+import { storedStart, type ArchiveListing, type ListedMember } from './archiveListing.js';
+import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import type { ListResult } from './listArchiveIsolate.js';
+import { unpackListing } from './listingCodec.js';
 import type { MemberViews } from './memberViews.js';
 import { MEMBER_GONE } from './archiveMember.js';
 
@@ -138,7 +140,7 @@ export function createArchiveFolders({
     try {
       const signal = await timeLimit(archive, msPerMiB);
       result = await runWorker(
-        'archives.list',
+        'archiveFolders.list',
         { path: archive, password },
         { ...options, signal },
       );
@@ -146,7 +148,7 @@ export function createArchiveFolders({
       return { ok: false, passwordNeeded: false, error: crashText(err) };
     }
     if (!result.ok) return result;
-    const fresh = keep(key, result.listing);
+    const fresh = keep(key, unpackListing(result.listing));
     kept.push(fresh);
     if (kept.length > KEPT_LISTINGS) kept.shift();
     return { archive, version, kept: fresh };
@@ -161,7 +163,7 @@ export function createArchiveFolders({
     const dest = await views.place(member.path);
     const signal = await timeLimit(archive, msPerMiB);
     const job = startStreamingWorker(
-      'archives.readMember',
+      'archiveFolders.readMember',
       { path: archive, index: member.index, size: member.size, password, dest },
       (p) => emit?.('archives.memberProgress', { jobId, bytes: p.bytes }),
       options,
@@ -207,12 +209,16 @@ export function createArchiveFolderHandlers(
       if (found === undefined) return { ok: false, passwordNeeded: false, error: MEMBER_GONE };
       if (found.isDir) return { ok: false, passwordNeeded: false, error: NOT_A_FILE };
       if (seekable && found.range !== null) {
-        const view = await views.addRange(member, {
-          archive: got.archive,
-          version: got.version,
-          ...found.range,
-        });
-        return { ok: true, view: view.view, size: found.range.length };
+        let start: number;
+        try {
+          start = await storedStart(got.archive, found.range.header);
+        } catch {
+          return { ok: false, passwordNeeded: false, error: ARCHIVE_DAMAGED };
+        }
+        const { length } = found.range;
+        const range = { archive: got.archive, version: got.version, start, length };
+        const view = await views.addRange(member, range);
+        return { ok: true, view: view.view, size: length };
       }
       return decode(got.archive, found, password, jobId);
     },

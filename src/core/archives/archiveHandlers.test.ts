@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NAME_NOT_ALLOWED } from '../../shared/validName.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { ARCHIVE_OUT_OF_MEMORY, createArchiveHandlers } from './archiveHandlers.js';
 import { UNSUPPORTED_FORMAT } from './extractArchive.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
-import { listArchive, type ListedMember } from './archiveListing.js';
+import { listArchive, storedStart, type ListedMember } from './archiveListing.js';
+import { packListing, unpackListing } from './listingCodec.js';
+import { memberPath } from './memberPath.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
@@ -102,10 +104,8 @@ describe('listArchive and readMember', () => {
     const b = (l: typeof stored) => l.members.find((m) => m.path === 'sub/b.txt')!;
     expect(b(stored)).toMatchObject({ method: 'Stored', packed: 70_000 });
     const range = b(stored).range!;
-    const bytes = readFileSync(archives['stored.zip']!).subarray(
-      range.start,
-      range.start + range.length,
-    );
+    const start = await storedStart(archives['stored.zip']!, range.header);
+    const bytes = readFileSync(archives['stored.zip']!).subarray(start, start + range.length);
     expect(bytes.toString()).toBe(FILES['sub/b.txt']);
     expect(b(deflated)).toMatchObject({ method: 'Deflate', range: null });
     expect(b(deflated).packed).toBeLessThan(1000);
@@ -236,6 +236,36 @@ describe('extracting picked members', () => {
       expect(r).toEqual({ ok: true, count: 1, passwordNeeded: false });
       expect(namesBelow(dest)).toEqual(['deep/', 'deep/c.txt']);
       expect(readFileSync(join(dest, 'deep/c.txt'), 'utf8')).toBe('deep');
+    },
+  );
+});
+
+describe('memberPath', () => {
+  it.each([
+    ['a/b/', 'a/b'],
+    ['a/b.txt', 'a/b.txt'],
+    ['/etc/x', 'etc/x'],
+    ['a\\b', 'a/b'],
+    ['a//b', 'a/b'],
+    ['a/./b', 'a/b'],
+    ['a/../b', 'b'],
+    ['a\u0001b', 'a_b'],
+    ['../x', null],
+    ['a/../../x', null],
+    ['..', null],
+    ['.', null],
+    ['', null],
+  ])('reads %j as %j', (stored, expected) => {
+    expect(memberPath(stored)).toBe(expected);
+  });
+});
+
+describe('a listing packed for the way from its worker', () => {
+  it.each(['stored.zip', 'aes.zip', 'plain.tar.gz', 'solid.7z'])(
+    'comes back as it was: %s',
+    async (name) => {
+      const listing = await listArchive(archives[name]!, name === 'aes.zip' ? 'secret' : null);
+      expect(unpackListing(structuredClone(packListing(listing)))).toEqual(listing);
     },
   );
 });

@@ -4,18 +4,18 @@
 // folders that only appear in names are added. `index` is the member's place in the
 // archive's own order, by which a member is read again.
 import { closeSync, createReadStream, fstatSync, openSync } from 'node:fs';
-import { ZipReader, type Entry } from '@zip.js/zip.js';
+import { open } from 'node:fs/promises';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
-import { ARCHIVE_DAMAGED, type ArchiveMember, type MemberKind } from './archiveMember.js';
-import { openDecompressed, peekHead } from './decompress.js';
-import { UNSUPPORTED_FORMAT } from './extractArchive.js';
-import { FdReader } from './fdReader.js';
+import {
+  ARCHIVE_DAMAGED,
+  UNSUPPORTED_FORMAT,
+  type ArchiveMember,
+  type MemberKind,
+} from './archiveMember.js';
 import { memberPath } from './memberPath.js';
 import { readAt } from './pumpFile.js';
-import { rarHeadersEncrypted, walkRar } from './rarSource.js';
 import type { OpenedArchive } from '../storage/openedArchive.js';
-import { listSevenZip } from './sevenZipSource.js';
-import { tarMembers } from './tarSource.js';
+import { readZipDirectory } from './zipDirectory.js';
 
 export type ListingKind = 'zip' | 'tar' | 'sevenZip' | 'rar' | 'single';
 
@@ -34,8 +34,11 @@ export interface ListedMember {
   readonly encrypted: boolean;
   /** Place in the archive's order; -1 for a folder only implied by names. */
   readonly index: number;
-  /** Where a stored, unencrypted member's bytes lie in the archive file. */
-  readonly range: { readonly start: number; readonly length: number } | null;
+  /**
+   * A stored, unencrypted member, read by ranges: where its local header starts (the data
+   * follows it, see storedStart) and the data's length.
+   */
+  readonly range: { readonly header: number; readonly length: number } | null;
 }
 
 export interface ArchiveListing {
@@ -63,18 +66,30 @@ export function _tree(raw: readonly Raw[]): ListedMember[] {
     if (r.kind === 'link' || r.kind === 'other') continue;
     const path = memberPath(r.name);
     if (path === null) continue;
-    const { name: _name, kind, ...rest } = r;
-    const isDir = kind === 'folder';
+    const isDir = r.kind === 'folder';
     // A later member of one name replaces the earlier; a file never replaces a folder.
-    if (byPath.get(path)?.isDir === true && !isDir) continue;
-    byPath.delete(path);
-    byPath.set(path, { ...rest, path, isDir, ...(isDir ? { range: null } : {}) });
+    const earlier = byPath.get(path);
+    if (earlier?.isDir === true && !isDir) continue;
+    if (earlier !== undefined) byPath.delete(path);
+    byPath.set(path, {
+      path,
+      isDir,
+      size: r.size,
+      packed: r.packed,
+      method: r.method,
+      crc: r.crc,
+      modified: r.modified,
+      encrypted: r.encrypted,
+      index: r.index,
+      range: isDir ? null : r.range,
+    });
   }
   for (const path of [...byPath.keys()]) {
     for (let at = path.lastIndexOf('/'); at > 0; at = path.lastIndexOf('/', at - 1)) {
       const parent = path.slice(0, at);
       const known = byPath.get(parent);
-      if (known?.isDir === true) continue;
+      // A folder met before has had its own parents added.
+      if (known?.isDir === true) break;
       // A file whose name is also a folder's gives way to the folder.
       byPath.set(parent, {
         path: parent,
@@ -93,12 +108,17 @@ export function _tree(raw: readonly Raw[]): ListedMember[] {
   return [...byPath.values()];
 }
 
-function zipDataOffset(fd: number, entry: Entry): number {
-  const header = readAt(fd, 30, entry.offset);
-  if (header.length < 30 || header.readUInt32LE(0) !== 0x04034b50) {
-    throw new Error(ARCHIVE_DAMAGED);
+/** Where a stored member's data starts: after its local header, read from the archive. */
+export async function storedStart(archive: string, header: number): Promise<number> {
+  const handle = await open(archive, 'r');
+  try {
+    const bytes = Buffer.alloc(30);
+    const { bytesRead } = await handle.read(bytes, 0, 30, header);
+    if (bytesRead < 30 || bytes.readUInt32LE(0) !== 0x04034b50) throw new Error(ARCHIVE_DAMAGED);
+    return header + 30 + bytes.readUInt16LE(26) + bytes.readUInt16LE(28);
+  } finally {
+    await handle.close();
   }
-  return entry.offset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
 }
 
 /** Members that share data are no work of a real writer: the archive is not trusted. */
@@ -111,41 +131,33 @@ function refuseOverlaps(spans: { start: number; end: number }[]): void {
   }
 }
 
-async function listZip(fd: number): Promise<Raw[]> {
+function listZip(fd: number): Raw[] {
   const size = fstatSync(fd).size;
-  const reader = new ZipReader(new FdReader(fd), { useWebWorkers: false });
-  try {
-    const entries = await reader.getEntries({ filenameValidation: 'tolerant' });
-    const spans: { start: number; end: number }[] = [];
-    const raw = entries.map((e, index): Raw => {
-      const folder =
-        e.directory || (e.uncompressedSize === 0 && e.filename.replaceAll('\\', '/').endsWith('/'));
-      const start = folder ? 0 : zipDataOffset(fd, e);
-      // A member whose data runs past the end of the file cannot be read by range.
-      if (start + e.compressedSize > size) throw new Error(ARCHIVE_DAMAGED);
-      if (!folder) spans.push({ start: e.offset, end: start + e.compressedSize });
-      const stored = !e.encrypted && e.compressionMethod === 0;
-      return {
-        name: e.filename,
-        kind: folder ? 'folder' : e.symlink ? 'link' : 'file',
-        size: e.uncompressedSize,
-        packed: e.compressedSize,
-        method: ZIP_METHODS[e.compressionMethod] ?? `Method ${e.compressionMethod}`,
-        crc: folder ? null : (e.crc32 ?? null),
-        modified: validTime(e.lastModDate),
-        encrypted: e.encrypted,
-        index,
-        range:
-          stored && !folder && e.compressedSize === e.uncompressedSize
-            ? { start, length: e.compressedSize }
-            : null,
-      };
-    });
-    refuseOverlaps(spans);
-    return raw;
-  } finally {
-    await reader.close();
-  }
+  const records = readZipDirectory(fd);
+  const spans: { start: number; end: number }[] = [];
+  const raw = records.map((r, index): Raw => {
+    const folder = r.folder;
+    const stored = !folder && !r.encrypted && r.method === 0 && r.packed === r.size;
+    // No local header is read here: for a large archive that would be most of the time.
+    const start = r.offset + 30 + Buffer.byteLength(r.name);
+    // A member whose data runs past the end of the file cannot be read.
+    if (start + r.packed > size) throw new Error(ARCHIVE_DAMAGED);
+    if (!folder) spans.push({ start: r.offset, end: start + r.packed });
+    return {
+      name: r.name,
+      kind: folder ? 'folder' : r.link ? 'link' : 'file',
+      size: r.size,
+      packed: r.packed,
+      method: ZIP_METHODS[r.method] ?? `Method ${r.method}`,
+      crc: folder ? null : r.crc,
+      modified: r.modified,
+      encrypted: r.encrypted,
+      index,
+      range: stored ? { header: r.offset, length: r.packed } : null,
+    };
+  });
+  refuseOverlaps(spans);
+  return raw;
 }
 
 function validTime(when: Date | null | undefined): number | null {
@@ -179,6 +191,7 @@ async function listRar(
   password: string | null,
   head: Uint8Array,
 ): Promise<Raw[]> {
+  const { rarHeadersEncrypted, walkRar } = await import('./rarSource.js');
   const out: Raw[] = [];
   const failure = await walkRar(
     archive,
@@ -206,6 +219,7 @@ async function listRar(
 }
 
 async function listSeven(archive: OpenedArchive, password: string | null): Promise<Raw[]> {
+  const { listSevenZip } = await import('./sevenZipSource.js');
   const entries = await listSevenZip(archive, password);
   return entries.map((e, index) => ({
     name: e.name,
@@ -244,7 +258,7 @@ export async function listArchive(path: string, password: string | null): Promis
     if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
     switch (rule.kind) {
       case 'zip':
-        return { kind: 'zip', members: _tree(await listZip(fd)) };
+        return { kind: 'zip', members: _tree(listZip(fd)) };
       case 'sevenZip':
         return {
           kind: 'sevenZip',
@@ -255,14 +269,21 @@ export async function listArchive(path: string, password: string | null): Promis
           kind: 'rar',
           members: _tree(await listRar({ path, fd, root: '/' }, password, head)),
         };
-      case 'tar':
+      case 'tar': {
+        const { tarMembers } = await import('./tarSource.js');
         return {
           kind: 'tar',
           members: _tree(
             await listTar(tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })), 'Stored'),
           ),
         };
+      }
       default: {
+        // The decoders are loaded by the kinds that need them: a ZIP's worker starts quicker.
+        const [{ openDecompressed, peekHead }, { tarMembers }] = await Promise.all([
+          import('./decompress.js'),
+          import('./tarSource.js'),
+        ]);
         const method = STREAM_METHODS[rule.kind];
         const { head: inner, stream } = await peekHead(
           openDecompressed(rule.kind, path),

@@ -14,7 +14,7 @@ import {
   type LocationEntry,
   type LocationOpener,
 } from '../storage/locations.js';
-import type { ListedMember } from './archiveListing.js';
+import { storedStart, type ListedMember } from './archiveListing.js';
 import type { ArchiveFolders, ListedArchive } from './archiveFolderHandlers.js';
 import { MEMBER_GONE } from './archiveMember.js';
 
@@ -88,7 +88,8 @@ export class ArchiveLocation implements Location {
     const member = kept.byPath.get(memberKey(path));
     if (member === undefined || member.isDir) throw new LocationError('notFound', MEMBER_GONE);
     if (member.range !== null) {
-      const { start, length } = member.range;
+      const { length } = member.range;
+      const start = await storedStart(archive, member.range.header);
       if (length === 0) return createReadStream(archive, { start: 0, end: -1 });
       const from = start + (range?.start ?? 0);
       const to = start + Math.min(range?.end ?? length - 1, length - 1);

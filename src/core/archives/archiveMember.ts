@@ -40,5 +40,9 @@ export class ArchiveUnreadableError extends Error {
 export const MISSING_VOLUME = 'A part of this multi-volume archive is missing.';
 export const UNSUPPORTED_METHOD = 'This archive uses a compression method the app cannot decode.';
 
+export const PASSWORD_PROTECTED = 'This archive is password protected.';
+export const WRONG_PASSWORD = 'Wrong password.';
+export const UNSUPPORTED_FORMAT = 'Unsupported archive format.';
+
 /** A member asked for that the archive no longer holds. */
 export const MEMBER_GONE = 'This file is no longer in the archive.';

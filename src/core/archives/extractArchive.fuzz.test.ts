@@ -17,7 +17,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fuzzParams } from '../app/fuzzBudget.js';
+import { fuzzParams } from '../app/fuzzBudget.testSupport.js';
 import { runWorker } from '../app/workers.js';
 import { extractArchiveIsolate, type ExtractResult } from './extractArchiveIsolate.js';
 import {

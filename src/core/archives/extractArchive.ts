@@ -9,7 +9,7 @@ import type { OpenedArchive } from '../storage/openedArchive.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
-import type { ArchiveMember } from './archiveMember.js';
+import { UNSUPPORTED_FORMAT, type ArchiveMember } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
 import { pickedMembers, pickRename, type MemberPick, type MemberRename } from './memberPick.js';
 import { ExtractDestination, type SetAside } from './extractDestination.js';
@@ -21,7 +21,7 @@ import { SpaceGuard } from './spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
 
-export const UNSUPPORTED_FORMAT = 'Unsupported archive format.';
+export { UNSUPPORTED_FORMAT } from './archiveMember.js';
 export const EXTRACT_NO_SPACE = 'Not enough free storage space to extract this archive.';
 
 export interface ExtractOptions {

@@ -1,7 +1,12 @@
 // The extraction worker's job: it never fails, it answers a small result map that tells
 // success, the files written, whether a password is needed, and the error's text.
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { ArchivePasswordError, ArchiveUnreadableError } from './archiveMember.js';
+import {
+  ArchivePasswordError,
+  ArchiveUnreadableError,
+  PASSWORD_PROTECTED,
+  WRONG_PASSWORD,
+} from './archiveMember.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
 import type { MemberPick } from './memberPick.js';
 import { replacedToTrash } from './replacedToTrash.js';
@@ -36,8 +41,7 @@ export type ExtractResult =
       readonly unreadable?: true;
     };
 
-export const PASSWORD_PROTECTED = 'This archive is password protected.';
-export const WRONG_PASSWORD = 'Wrong password.';
+export { PASSWORD_PROTECTED, WRONG_PASSWORD } from './archiveMember.js';
 
 export async function extractArchiveIsolate(
   input: ExtractInput,

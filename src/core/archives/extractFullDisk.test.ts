@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.js';
+import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { mustRun } from './testArchives.testSupport.js';

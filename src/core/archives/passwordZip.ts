@@ -3,10 +3,11 @@
 // plain data, which for small files would give the content away), which every AES-capable
 // tool reads. The file is written under a temporary name and renamed at the end, so a
 // failure leaves nothing at the destination.
-import { closeSync, lstatSync, openSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
+import { openFileSync } from '../storage/openFile.js';
 import { FdReader } from './fdReader.js';
 import { SpaceGuard } from './spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
@@ -123,7 +124,11 @@ export async function writePasswordZip(
           unixMode: UNIX_FOLDER_MODE,
         });
       } else {
-        const fd = openSync(item.path, 'r');
+        // Opened and checked: a folder swapped for a link since the plan leads outside, and
+        // what is found there is left out.
+        const opened = openFileSync(input.root ?? '/', item.path);
+        if (typeof opened === 'string') continue;
+        const { fd } = opened;
         try {
           await writer.add(item.name, new FdReader(fd), {
             lastModDate: item.modified,

@@ -11,19 +11,16 @@ import {
   ArchiveUnreadableError,
   ARCHIVE_DAMAGED,
   damagedMember,
+  MEMBER_GONE,
+  PASSWORD_PROTECTED,
+  UNSUPPORTED_FORMAT,
+  WRONG_PASSWORD,
   type ArchiveMember,
 } from './archiveMember.js';
-import { openDecompressed, peekHead } from './decompress.js';
-import { UNSUPPORTED_FORMAT } from './extractArchive.js';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { readAt } from './pumpFile.js';
-import { rarHeadersEncrypted, walkRar } from './rarSource.js';
 import type { OpenedArchive } from '../storage/openedArchive.js';
-import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
 import { SpaceGuard } from './spaceGuard.js';
-import { tarMembers } from './tarSource.js';
-import { zipMembers } from './zipSource.js';
-import { MEMBER_GONE } from './archiveMember.js';
+import { readZipDirectory } from './zipDirectory.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
 export { MEMBER_GONE } from './archiveMember.js';
@@ -117,6 +114,7 @@ async function fromSevenZip(
   archive: OpenedArchive,
   out: MemberFile,
 ): Promise<void> {
+  const { decodeSevenZip, listSevenZip } = await import('./sevenZipSource.js');
   const entries = await listSevenZip(archive, input.password);
   if (input.index >= entries.length) throw new Error(MEMBER_GONE);
   if (input.password === null && entries[input.index]?.encrypted === true) {
@@ -146,6 +144,7 @@ async function fromRar(
   head: Uint8Array,
   out: MemberFile,
 ): Promise<void> {
+  const { rarHeadersEncrypted, walkRar } = await import('./rarSource.js');
   let found = false;
   const failure = await walkRar(
     archive,
@@ -163,6 +162,33 @@ async function fromRar(
   );
   if (failure !== null) throw failure.error;
   if (!found) throw new Error(MEMBER_GONE);
+}
+
+/**
+ * A ZIP member by its directory record: stored and DEFLATE members read here, straight
+ * from their range; encrypted members and other methods through the codec library.
+ */
+async function fromZip(input: MemberReadInput, out: MemberFile): Promise<void> {
+  const fd = openSync(input.path, 'r');
+  try {
+    const record = readZipDirectory(fd)[input.index];
+    if (record === undefined) throw new Error(MEMBER_GONE);
+    const { readPlain, zipMembers } = await import('./zipSource.js');
+    if (!record.encrypted && (record.method === 0 || record.method === 8)) {
+      const entry = {
+        offset: record.offset,
+        filename: record.name,
+        crc32: record.crc ?? 0,
+        uncompressedSize: record.size,
+        compressedSize: record.packed,
+        compressionMethod: record.method,
+      };
+      return await readPlain(fd, entry, (data) => out.write(data));
+    }
+    return await fromMembers(zipMembers(input.path, input.password), input.index, out);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void> {
@@ -184,18 +210,24 @@ async function decodeOpened(
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   switch (rule.kind) {
     case 'zip':
-      return fromMembers(zipMembers(input.path, input.password), input.index, out);
-    case 'tar':
+      return fromZip(input, out);
+    case 'tar': {
+      const { tarMembers } = await import('./tarSource.js');
       return fromMembers(
         tarMembers(createReadStream(input.path, { highWaterMark: 1 << 20 })),
         input.index,
         out,
       );
+    }
     case 'sevenZip':
       return fromSevenZip(input, archive, out);
     case 'rar':
       return fromRar(input, archive, head, out);
     default: {
+      const [{ openDecompressed, peekHead }, { tarMembers }] = await Promise.all([
+        import('./decompress.js'),
+        import('./tarSource.js'),
+      ]);
       const { head: inner, stream } = await peekHead(
         openDecompressed(rule.kind, input.path),
         HEAD_BYTES,

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.js';
+import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
 import { createArchiveHandlers } from './archiveHandlers.js';
 import { writePasswordZip } from './passwordZip.js';
 import { writeZip, ZIP_NO_SPACE } from './zipCreateIsolate.js';

@@ -57,7 +57,13 @@ function refuseOverlaps(fd: number, entries: readonly Entry[]): void {
   }
 }
 
-function dataOffset(fd: number, entry: Entry): number {
+/** What the plain reader needs of a directory record. */
+export type PlainEntry = Pick<
+  Entry,
+  'offset' | 'filename' | 'crc32' | 'uncompressedSize' | 'compressedSize' | 'compressionMethod'
+>;
+
+function dataOffset(fd: number, entry: PlainEntry): number {
   const header = readAt(fd, 30, entry.offset);
   if (header.length < 30 || header.readUInt32LE(0) !== 0x04034b50) {
     throw new Error(damagedMember(entry.filename));
@@ -66,9 +72,9 @@ function dataOffset(fd: number, entry: Entry): number {
 }
 
 /** Stored or DEFLATE data of an unencrypted member, checked against its size and CRC-32. */
-async function readPlain(
+export async function readPlain(
   fd: number,
-  entry: Entry,
+  entry: PlainEntry,
   write: (data: Uint8Array) => void,
 ): Promise<void> {
   const start = dataOffset(fd, entry);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BATCH_TEMP_PREFIX, batchRename, type BatchRenameOptions } from './batchRename.js';
 import { createBatchRenameHandlers } from './batchRenameHandlers.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
-import { makeTempRoot, removeTempRoot } from './testTree.js';
+import { makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 
 let root: string;
 

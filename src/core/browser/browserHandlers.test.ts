@@ -1,11 +1,11 @@
 import { symlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { Settings } from '../app/settings.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { createBrowserHandlers } from './browserHandlers.js';
-import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 import { VideoThumbs } from './videoThumbs.js';
 
 const NOW = Date.now();

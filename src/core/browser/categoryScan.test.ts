@@ -2,7 +2,13 @@ import { lstat } from 'node:fs/promises';
 import { LARGE_FILE_BYTES, RECENT_WINDOW_MS, type CategoryKey } from '../../shared/categories.js';
 import { runWorker } from '../app/workers.js';
 import { scanCategoryIsolate, type CategoryFile } from './categoryScan.js';
-import { addFile, addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import {
+  addFile,
+  addFiles,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from './testTree.testSupport.js';
 
 const DAY = 86_400_000;
 // Whole seconds, so every file system stores these times exactly.

@@ -1,7 +1,7 @@
 import { CATEGORY_KEYS, LARGE_FILE_BYTES } from '../../shared/categories.js';
 import { scanCategoryIsolate } from './categoryScan.js';
 import { scanCategoryInParts } from './categoryScanInParts.js';
-import { addFiles, makeTempRoot, removeTempRoot, type TestFile } from './testTree.js';
+import { addFiles, makeTempRoot, removeTempRoot, type TestFile } from './testTree.testSupport.js';
 
 const DAY = 86_400_000;
 // Whole seconds, so every file system stores these times exactly.

@@ -1,11 +1,11 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import type { ApiEvents } from '../../shared/api.js';
 import { join } from 'node:path';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { createFileOpsHandlers, PASTE_PROGRESS_EVERY_MS } from './fileOpsHandlers.js';
-import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addFiles, addLink, makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 
 let base: string;
 let root: string;

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { fuzzParams } from '../app/fuzzBudget.js';
+import { fuzzParams } from '../app/fuzzBudget.testSupport.js';
 import { LargestFirst } from './largestFirst.js';
 
 interface Item {

@@ -9,7 +9,7 @@ import { DocumentCache } from '../viewers/documentCache.js';
 import { createViewerHandlers } from '../viewers/viewerHandlers.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { createBrowserHandlers } from './browserHandlers.js';
-import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addLink, makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 
 let base: string;
 let root: string;

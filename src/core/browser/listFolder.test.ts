@@ -2,7 +2,14 @@ import { lstat, symlink, unlink, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SortSettings } from '../../shared/entry.js';
 import { listFolder } from './listFolder.js';
-import { addFile, addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import {
+  addFile,
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from './testTree.testSupport.js';
 
 const BY_NAME: SortSettings = { sortBy: 'name', sortAsc: true };
 const NOW = 1_750_000_000_000;

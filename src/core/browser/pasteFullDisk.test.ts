@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.js';
+import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
 import { fmtSize } from '../../shared/format.js';
 import { FREE_SPACE_RESERVE, notEnoughSpaceText } from '../storage/spaceReserve.js';
 import { pasteItems } from './pasteItems.js';

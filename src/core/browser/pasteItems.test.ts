@@ -7,7 +7,7 @@ import {
   type PasteCounts,
   type RenameFn,
 } from './pasteItems.js';
-import { addLink, makeTempRoot, removeTempRoot } from './testTree.js';
+import { addLink, makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 
 let root: string;
 

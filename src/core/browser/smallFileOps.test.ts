@@ -2,7 +2,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NAME_NOT_ALLOWED } from '../../shared/validName.js';
 import { createFile, createFolder, renameEntry } from './smallFileOps.js';
-import { makeTempRoot, removeTempRoot } from './testTree.js';
+import { makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 
 let root: string;
 

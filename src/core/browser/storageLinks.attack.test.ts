@@ -10,7 +10,13 @@ import { scanCountsIsolate } from '../home/scanCounts.js';
 import { walkIndex } from '../search/indexWalk.js';
 import { scanCategoryIsolate } from './categoryScan.js';
 import { folderSizeIsolate } from '../storage/folderSize.js';
-import { addFiles, addLink, makeTempRoot, removeTempRoot, type TestFile } from './testTree.js';
+import {
+  addFiles,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+  type TestFile,
+} from './testTree.testSupport.js';
 import { walkFiles } from '../storage/walkFiles.js';
 
 const KIB = 1024;

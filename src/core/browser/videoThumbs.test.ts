@@ -1,9 +1,13 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FakeChannel, type FakeHandler, type FakeHandlers } from '../app/fakeChannel.js';
-import { MIB, mountTmpfs } from '../app/testTmpfs.js';
+import {
+  FakeChannel,
+  type FakeHandler,
+  type FakeHandlers,
+} from '../app/fakeChannel.testSupport.js';
+import { MIB, mountTmpfs } from '../app/testTmpfs.testSupport.js';
 import { Native } from '../app/native.js';
-import { makeTempRoot, removeTempRoot } from './testTree.js';
+import { makeTempRoot, removeTempRoot } from './testTree.testSupport.js';
 import { VideoThumbs, videoThumbKey } from './videoThumbs.js';
 
 const FRAME = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

@@ -3,11 +3,16 @@ import { link, mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path';
 import type { ApiEvents, CleanerResult } from '../../shared/api.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
-import { countingIndex, makeStorage, removeStorage, writeFiles } from '../trash/testTrash.js';
+import {
+  countingIndex,
+  makeStorage,
+  removeStorage,
+  writeFiles,
+} from '../trash/testTrash.testSupport.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';
 import { CLEANER_CACHE_FILE_NAME } from './cleanerCache.js';
 import { createCleanerHandlers } from './cleanerHandlers.js';
-import { addFiles } from '../browser/testTree.js';
+import { addFiles } from '../browser/testTree.testSupport.js';
 
 const NOW = 1_800_000_000_000;
 const MINUTE = 60_000;

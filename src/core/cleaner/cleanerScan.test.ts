@@ -1,7 +1,13 @@
 import { mkdir, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CleanerResult } from '../../shared/api.js';
-import { addFile, addFiles, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFile,
+  addFiles,
+  addFolder,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { cleanerScan, type CleanerClock } from './cleanerScan.js';
 import { JUNK_CATEGORIES } from './junkCategories.js';
 

@@ -1,7 +1,12 @@
 import { join } from 'node:path';
-import { runInProcess } from '../app/runInProcess.js';
+import { runInProcess } from '../app/runInProcess.testSupport.js';
 import { isAbortError, startStreamingWorker } from '../app/workers.js';
-import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFile,
+  addFiles,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import type { CleanerScanProgress } from './cleanerScanEntry.js';
 
 let root: string;

@@ -1,6 +1,11 @@
 import { utimes } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
-import { addFile, addFolder, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFile,
+  addFolder,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { walkForCleaner, type CleanerWalk } from './cleanerWalk.js';
 import { WALK_THREAD_DIED_MESSAGE, type WalkThreadData } from './cleanerWalkThreads.js';
 

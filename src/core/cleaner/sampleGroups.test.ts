@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { CleanerFile } from '../../shared/api.js';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { COMPARED_SAMPLES_MAX, groupBySamples, sampleBuffers } from './sampleGroups.js';
 
 let root: string;

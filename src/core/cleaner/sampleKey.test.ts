@@ -1,6 +1,6 @@
 import { symlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { sampleKey } from './sampleKey.js';
 
 let root: string;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
-import { writeZip } from '../viewers/testZip.js';
+import { writeZip } from '../viewers/testZip.testSupport.js';
 import { contentsIndexPath } from './contentsIndexFile.js';
 import { ContentsIndex } from './contentsIndex.js';
 import { readBatchOnWorkers, type ReadBatch } from './contentsReader.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createHomeHandlers } from './homeHandlers.js';
 
 describe('home.scanCounts', () => {

@@ -10,7 +10,7 @@ import {
   addLink,
   makeTempRoot,
   removeTempRoot,
-} from '../browser/testTree.js';
+} from '../browser/testTree.testSupport.js';
 import { scanCountsIsolate } from './scanCounts.js';
 import { scanCountsInParts } from './scanCountsInParts.js';
 

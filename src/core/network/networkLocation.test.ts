@@ -29,6 +29,8 @@ let loc: LocationRef;
 let locations: Locations;
 let h: ReturnType<typeof createLocationHandlers>;
 const progress: ApiEvents['fileOps.pasteProgress'][] = [];
+/** Hears each progress event as it goes out. */
+let onProgress: (p: ApiEvents['fileOps.pasteProgress']) => void = () => undefined;
 const changed: string[][] = [];
 
 /** Every name below a folder on disk, "a/b" style, sorted. */
@@ -87,8 +89,10 @@ beforeAll(async () => {
     pdf: { files: new LocationFileCache(appDir), pageCount: async () => 0 },
     documents: new DocumentCache(),
     emit: (event, data) => {
-      if (event === 'fileOps.pasteProgress')
+      if (event === 'fileOps.pasteProgress') {
         progress.push(data as ApiEvents['fileOps.pasteProgress']);
+        onProgress(data as ApiEvents['fileOps.pasteProgress']);
+      }
       if (event === 'storage.changed')
         changed.push([...(data as ApiEvents['storage.changed']).paths]);
     },
@@ -226,6 +230,27 @@ describe('a network location', () => {
     ]);
   });
 
+  it('stops a copy mid-file on Cancel, leaving nothing under the name on the server', async () => {
+    await mkdir(join(root, 'cancel'));
+    await writeFile(join(root, 'cancel', 'large.bin'), randomBytes(8 * 1024 * 1024));
+    await serverFolder('cancelled');
+    onProgress = (p) => {
+      if (p.pasteId === 'cancel-me' && p.bytesDone > 0) {
+        onProgress = () => undefined;
+        void h['locations.cancelPaste']({ pasteId: 'cancel-me' });
+      }
+    };
+    const outcome = await h['locations.paste']({
+      paths: [join(root, 'cancel', 'large.bin')],
+      cut: true,
+      dest: `${loc}/cancelled`,
+      pasteId: 'cancel-me',
+    });
+    expect(outcome).toEqual({ done: 0, failures: [], cancelled: { filesDone: 0, filesTotal: 1 } });
+    expect(await readdir(join(sshd.root, 'cancelled'))).toEqual([]);
+    expect(await readdir(join(root, 'cancel'))).toEqual(['large.bin']);
+  });
+
   it.each(['up', 'down'] as const)(
     'a connection dropped mid-copy (%s) ends with "Connection lost", loses nothing, and the next call reconnects',
     async (direction) => {
@@ -268,6 +293,36 @@ describe('a network location', () => {
 });
 
 describe('a network session', () => {
+  it('fails a call the server stops answering, and reconnects for the next one', async () => {
+    const location = new NetworkLocation({
+      stallMs: 1500,
+      connect: async () =>
+        SftpFs.connect({
+          host: '127.0.0.1',
+          port: proxy.port,
+          user: sshd.user,
+          password: sshd.password,
+          rootPath: sshd.root,
+          pinnedFingerprint: await sshd.hostFingerprint(),
+          timeoutMs: 10_000,
+        }),
+    });
+    try {
+      expect((await location.stat('/')).isFolder).toBe(true);
+      proxy.freeze();
+      await expect(location.list('/')).rejects.toMatchObject({
+        kind: 'lost',
+        message: 'No answer from the server',
+      });
+      proxy.thaw();
+      proxy.dropAll();
+      expect((await location.stat('/')).isFolder).toBe(true);
+    } finally {
+      proxy.thaw();
+      await location.close();
+    }
+  });
+
   it('is closed when unused and opened again by the next call', async () => {
     const ends: string[] = [];
     let connects = 0;

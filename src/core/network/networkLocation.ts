@@ -1,7 +1,7 @@
 // A saved server as a Location: its session is opened on the first call, shared by the
 // calls after it, closed after a while without any, and dropped after a failure of the
 // connection itself, so the next action connects again.
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, Transform, type Readable } from 'node:stream';
 import {
   LocationError,
   type ByteRange,
@@ -25,6 +25,9 @@ export const NETWORK_CAPABILITIES: LocationCapabilities = {
 /** An unused session is closed after this long. */
 export const NETWORK_IDLE_MS = 60_000;
 
+/** A call, or a write that moves no byte, fails after this long without an answer. */
+export const NETWORK_STALL_MS = 30_000;
+
 // Answers about one item: the session itself is fine after them.
 const ITEM_KINDS: ReadonlySet<RemoteErrorKind> = new Set([
   'notFound',
@@ -39,7 +42,7 @@ const TEXTS: Partial<Record<RemoteErrorKind, string>> = {
   denied: 'The server refused access',
   tooLarge: 'The server sent too much',
   lost: 'Connection lost',
-  timeout: 'Connection lost',
+  timeout: 'No answer from the server',
   auth: 'Wrong user or password',
   hostNotFound: 'Host not found',
   refused: 'Connection refused',
@@ -71,6 +74,7 @@ export interface NetworkLocationDeps {
   /** Opens one session (login included). */
   readonly connect: () => Promise<RemoteFs>;
   readonly idleMs?: number;
+  readonly stallMs?: number;
   /** Hears each time a session is closed or dropped, for the tests. */
   readonly onSessionEnd?: (why: 'idle' | 'failed' | 'closed') => void;
 }
@@ -123,8 +127,21 @@ export class NetworkLocation implements Location {
     }
   }
 
+  /** Each byte the server takes counts as an answer: a long upload is not a stall. */
   write(path: string, source: Readable, options: { readonly replace: boolean }): Promise<void> {
-    return this.use((fs) => writeIntoPlace(fs, path, source, options));
+    return this.use((fs, answered) => {
+      const ticking = new Transform({
+        transform(chunk: Buffer, _enc, next) {
+          answered();
+          next(null, chunk);
+        },
+      });
+      source.on('error', (error) => ticking.destroy(error));
+      // Until the backend pipes it (after opening the file), a failure has no listener; the
+      // pipe then finds the stream destroyed and fails the write.
+      ticking.on('error', () => undefined);
+      return writeIntoPlace(fs, path, source.pipe(ticking), options);
+    });
   }
 
   mkdir(path: string): Promise<void> {
@@ -149,16 +166,35 @@ export class NetworkLocation implements Location {
     if (session !== null) await this.shut(session, 'closed');
   }
 
-  private async use<T>(job: (fs: RemoteFs) => Promise<T>): Promise<T> {
+  /**
+   * Runs one call on the session; a server that stops answering fails it after the stall
+   * time (the job calls `answered` to count progress), so nothing waits on it for good.
+   */
+  private async use<T>(job: (fs: RemoteFs, answered: () => void) => Promise<T>): Promise<T> {
     this.begin();
     let session: RemoteFs | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stall: (error: RemoteError) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => (stall = reject));
+    stalled.catch(() => undefined);
+    const answered = () => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => stall(new RemoteError('timeout', 'No answer')),
+        this.deps.stallMs ?? NETWORK_STALL_MS,
+      );
+    };
     try {
-      session = await this.current();
-      return await job(session);
+      // Connecting has its own time limit; the stall counts from the session on.
+      const now = await this.current();
+      session = now;
+      answered();
+      return await Promise.race([job(now, answered), stalled]);
     } catch (error) {
       if (session !== undefined) this.failed(session, error);
       throw locationErrorOf(error);
     } finally {
+      clearTimeout(timer);
       this.finish();
     }
   }

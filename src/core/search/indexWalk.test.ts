@@ -6,7 +6,7 @@ import {
   addLink,
   makeTempRoot,
   removeTempRoot,
-} from '../browser/testTree.js';
+} from '../browser/testTree.testSupport.js';
 import { columnsOf, recordsOf } from './indexColumns.js';
 import { builtIndexOf } from './buildIndexIsolate.js';
 import { walkIndex } from './indexWalk.js';

@@ -1,7 +1,7 @@
 import type { ApiEvents, EventName } from '../../shared/api.js';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
-import { addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createSearchHandlers } from './searchHandlers.js';
 import { SearchIndex } from './searchIndex.js';
 

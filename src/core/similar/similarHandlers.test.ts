@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEvents, EventName } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import type { ChannelArgs } from '../app/nativeChannel.js';
 import { Native } from '../app/native.js';
 import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import type { ChannelArgs } from '../app/nativeChannel.js';
 import { Native } from '../app/native.js';
 import { SearchIndex } from '../search/searchIndex.js';

@@ -1,7 +1,7 @@
 import { lstat, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { copyRecursiveTop, TargetTakenError } from './copyRecursive.js';
-import { addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 
 let root: string;
 

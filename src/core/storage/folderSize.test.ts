@@ -1,7 +1,13 @@
 import { join } from 'node:path';
 import { runWorker } from '../app/workers.js';
 import { folderSizeIsolate } from './folderSize.js';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 
 let root: string;
 

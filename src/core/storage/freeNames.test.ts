@@ -1,6 +1,6 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { FreeNames } from './freeNames.js';
 import { withFolder } from './storageFolder.js';
 import { nameCandidates } from './uniqueDest.js';

@@ -141,6 +141,8 @@ export async function copyBetweenLocations(
       },
     });
     source.on('error', (error) => meter.destroy(error));
+    // The destination reads it later; until then a stop has no other listener.
+    meter.on('error', () => undefined);
     meter.on('close', () => {
       if (!source.destroyed) source.destroy();
     });
@@ -186,7 +188,8 @@ export async function copyBetweenLocations(
       if (req.cut && !req.same) await req.from.remove(tree.path);
       done += 1;
     } catch (error) {
-      if (error instanceof Stopped) {
+      // A backend wraps the stop in its own error: the cancel is what ended the file.
+      if (error instanceof Stopped || stopped()) {
         return {
           done,
           failures,

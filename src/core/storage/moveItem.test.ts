@@ -1,6 +1,6 @@
 import { lstat, mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { moveExclusive, type MoveSteps } from './moveItem.js';
 import { isPartialName } from './partialNames.js';
 import { withFolder } from './storageFolder.js';

@@ -3,7 +3,7 @@ import { mkdir, open, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pasteItems } from '../browser/pasteItems.js';
-import { makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { keepPartialJournal } from './partialJournal.js';
 import { replaceFile } from './replaceFile.js';
 import { WriteJournal } from './writeJournal.js';

@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { SearchIndex } from '../search/searchIndex.js';
-import { ask, q, startTestServer, testIndex } from '../transfer/testTransfer.js';
+import { ask, q, startTestServer, testIndex } from '../transfer/testTransfer.testSupport.js';
 import { StorageChanges } from './storageChanges.js';
 
 describe('StorageChanges', () => {

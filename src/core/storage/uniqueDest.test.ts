@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { TargetTakenError } from './targetTaken.js';
-import { addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createAtUniqueDest, uniqueDest } from './uniqueDest.js';
 
 let root: string;

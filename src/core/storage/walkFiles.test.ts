@@ -1,6 +1,12 @@
 import { symlink, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { walkFiles } from './walkFiles.js';
 
 let root: string;
@@ -73,5 +79,20 @@ describe('walkFiles', () => {
 
   it('hands nothing on for a root that cannot be listed', () => {
     expect(walked(join(root, 'no such folder'))).toEqual([]);
+  });
+
+  it('walks a subtree reached through a link inside the storage, none through one out of it', async () => {
+    const outside = await makeTempRoot('orvel-walk-outside-');
+    await addFiles(outside, { 'secret.txt': {} });
+    await addLink(root, 'Pictures/out-link', outside);
+    try {
+      expect(walked(join(root, 'Pictures/camera-link'), root)).toEqual([
+        'Pictures/camera-link/IMG_1.jpg',
+      ]);
+      expect(walked(join(root, 'Pictures/out-link'), root)).toEqual([]);
+    } finally {
+      await unlink(join(root, 'Pictures/out-link'));
+      await removeTempRoot(outside);
+    }
   });
 });

@@ -4,6 +4,7 @@
 // pool, in batches or in a window of parallel requests, they came out slower than one
 // lstatSync after another, because each request costs more than the system call it makes.
 import { lstatSync } from 'node:fs';
+import { closeFolderSync, openFolderSync } from './folderDescriptor.js';
 import { listChildrenSync } from './listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
 
@@ -51,7 +52,21 @@ export function listWalkFolder(
   return true;
 }
 
+/**
+ * Whether the folder a walk starts from really lies inside the storage: a subtree handed to
+ * a part worker may have been swapped for a link since it was listed.
+ */
+function startsInside(folder: string, storageRoot: string): boolean {
+  try {
+    closeFolderSync(openFolderSync(folder, storageRoot));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function walkFileNames(root: string, onFile: OnFileName, storageRoot: string): void {
+  if (!startsInside(root, storageRoot)) return;
   const skipped = walkSkippedFolders(storageRoot);
   const stack = [root];
   const push = (path: string): void => void stack.push(path);

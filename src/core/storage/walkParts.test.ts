@@ -1,4 +1,10 @@
-import { addFiles, addFolder, addLink, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import {
+  addFiles,
+  addFolder,
+  addLink,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { walkFiles } from './walkFiles.js';
 import { planWalk, walkInParts, walkPartStats, type WalkPart } from './walkParts.js';
 

@@ -3,8 +3,13 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageMapLevel } from '../../shared/api.js';
-import { runInProcess } from '../app/runInProcess.js';
-import { addFile, addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { runInProcess } from '../app/runInProcess.testSupport.js';
+import {
+  addFile,
+  addFiles,
+  makeTempRoot,
+  removeTempRoot,
+} from '../browser/testTree.testSupport.js';
 import { createTrashHandlers } from '../trash/trashHandlers.js';
 import { MAP_CACHE_FILE_NAME, MAP_CACHE_FRESH_MS } from './mapCache.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ask, q, startTestServer, type TestServer } from './testTransfer.js';
+import { ask, q, startTestServer, type TestServer } from './testTransfer.testSupport.js';
 
 let t: TestServer | null = null;
 const sockets: Socket[] = [];

@@ -1,11 +1,12 @@
 // "/delete": a move into the app's trash, never a removal. The root, the trash folder and
 // what the trash holds are refused; so is a link that leads out of the storage.
-import { lstat } from 'node:fs/promises';
 import { baseName } from '../../shared/paths.js';
+import { itemStatus } from '../storage/itemStatus.js';
+import { storagePath } from '../storage/storagePath.js';
 import { moveToTrash } from '../trash/moveToTrash.js';
 import { refuseProtected } from '../trash/trashGuard.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { trashableInside } from './transferPaths.js';
+import { trashableInside } from '../storage/realLocation.js';
 import { displayForm, isRootForm } from './safePath.js';
 
 export async function deleteEndpoint(r: TransferRequest): Promise<void> {
@@ -14,7 +15,7 @@ export async function deleteEndpoint(r: TransferRequest): Promise<void> {
     return sendError(r.res, 403, 'Cannot delete that');
   }
   const path = displayForm(safe);
-  const info = await lstat(path).catch(() => null);
+  const info = await itemStatus(r.root, storagePath(r.root, path)).catch(() => null);
   if (info === null) return sendError(r.res, 404, 'Not found');
   if (!(await trashableInside(await r.realRoot(), path))) {
     return sendError(r.res, 403, 'Outside storage');

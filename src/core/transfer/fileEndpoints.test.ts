@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { POOLED_BYTES } from './fileEndpoints.js';
 import { openFileSync } from '../storage/openFile.js';
-import { ask, q, startTestServer, type TestServer } from './testTransfer.js';
-import { linkFreeRealPath } from './transferPaths.js';
+import { ask, q, startTestServer, type TestServer } from './testTransfer.testSupport.js';
+import { linkFreeRealPath } from '../storage/realLocation.js';
 
 let t: TestServer | null = null;
 afterEach(async () => {

@@ -1,7 +1,10 @@
 // "/api/list": the direct children of one folder, folders first, each group by lower-cased
-// name in character-code order. Hidden names are listed too.
-import { readdir, stat } from 'node:fs/promises';
+// name in character-code order. Hidden names are listed too. The folder is opened and
+// checked once; its children are listed and read through that descriptor, so a folder
+// swapped for a link meanwhile lists nothing of what the link leads to.
+import type { Dirent } from 'node:fs';
 import { folderPrefix } from '../storage/storageFolders.js';
+import { openListedFolder } from '../storage/openListedFolder.js';
 import {
   sendError,
   sendJson,
@@ -9,7 +12,6 @@ import {
   type TransferRequest,
 } from './transferContext.js';
 import { readEntrySync } from './transferEntries.js';
-import { realLocationOf } from './transferPaths.js';
 import { displayForm } from './safePath.js';
 
 /** Status reads between two turns of the event loop, so a huge folder blocks nothing long. */
@@ -28,35 +30,42 @@ export async function listEndpoint(r: TransferRequest): Promise<void> {
   const safe = r.safePath(r.query.get('path'));
   if (safe === null) return sendError(r.res, 403, 'Outside storage');
   const realRoot = await r.realRoot();
-  const where = await realLocationOf(realRoot, safe);
-  if (where.kind === 'outside') return sendError(r.res, 403, 'Outside storage');
-  const isFolder =
-    where.kind === 'inside' &&
-    (await stat(where.real).then(
-      (s) => s.isDirectory(),
-      () => false,
-    ));
-  if (!isFolder) return sendError(r.res, 404, 'Folder not found');
-
-  // An unreadable folder throws here and becomes the 500 answer.
-  const children = await readdir(where.real, { withFileTypes: true });
-  const shown = displayForm(safe);
-  const realPrefix = folderPrefix(where.real);
-  const shownPrefix = folderPrefix(shown);
+  const folder = await openListedFolder(r.root, safe);
   const entries: TransferEntry[] = [];
+  if (folder === 'outside') return sendError(r.res, 403, 'Outside storage');
+  if (folder === 'missing') return sendError(r.res, 404, 'Folder not found');
+  let children;
+  try {
+    // An unreadable folder throws here and becomes the 500 answer.
+    children = await folder.list();
+  } catch (err) {
+    await folder.close();
+    throw err;
+  }
+  const shown = displayForm(safe);
+  const shownPrefix = folderPrefix(shown);
+  try {
+    await listed(children, (name) => folder.at(name), realRoot, shownPrefix, entries);
+  } finally {
+    await folder.close();
+  }
+  entries.sort(compareListed);
+  sendJson(r.res, 200, { path: shown, root: r.root, entries });
+}
+
+async function listed(
+  children: readonly Dirent[],
+  at: (name: string) => string,
+  realRoot: string,
+  shownPrefix: string,
+  entries: TransferEntry[],
+): Promise<void> {
   for (let i = 0; i < children.length; i += STATS_PER_TURN) {
     if (i > 0) await nextTurn();
     for (const child of children.slice(i, i + STATS_PER_TURN)) {
       const name = child.name;
-      const entry = readEntrySync(
-        realRoot,
-        realPrefix + name,
-        shownPrefix + name,
-        child.isSymbolicLink(),
-      );
+      const entry = readEntrySync(realRoot, at(name), shownPrefix + name, child.isSymbolicLink());
       if (entry !== null) entries.push(entry);
     }
   }
-  entries.sort(compareListed);
-  sendJson(r.res, 200, { path: shown, root: r.root, entries });
 }

@@ -4,7 +4,7 @@ import { makeFolders } from '../storage/makeFolders.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import { storagePath } from '../storage/storagePath.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realNewPath } from './transferPaths.js';
+import { realNewPath } from '../storage/realLocation.js';
 import { displayForm } from './safePath.js';
 import { CANNOT_WRITE_THERE, inTrashFolder } from './trashWrite.js';
 

@@ -1,7 +1,9 @@
 // "/api/search": names containing the query, from the search index when it holds a list,
-// else from a walk of the storage bounded by items examined and results found.
-import { readdir } from 'node:fs/promises';
+// else from a walk of the storage bounded by items examined and results found. Each folder
+// of the walk is opened and checked (a link in its place is not followed), then listed and
+// read through its descriptor.
 import { baseName } from '../../shared/paths.js';
+import { openListedFolder } from '../storage/openListedFolder.js';
 import { folderPrefix } from '../storage/storageFolders.js';
 import { sendJson, type TransferEntry, type TransferRequest } from './transferContext.js';
 import { entryObject, readEntry } from './transferEntries.js';
@@ -30,24 +32,38 @@ async function byWalk(root: string, realRoot: string, q: string): Promise<Transf
   const found: TransferEntry[] = [];
   const stack = [root];
   let walked = 0;
-  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    let children;
-    try {
-      children = await readdir(folder, { withFileTypes: true });
-    } catch (err) {
-      // The walk itself failing is the 500 answer; a folder inside it is just skipped.
-      if (folder === root) throw err;
+  for (let path = stack.pop(); path !== undefined; path = stack.pop()) {
+    const folder = await openListedFolder(root, path, path !== root);
+    if (typeof folder === 'string') {
+      if (path === root) throw new Error('The storage cannot be read.');
       continue;
     }
-    const prefix = folderPrefix(folder);
-    for (const child of children) {
-      if (walked > SEARCH_MAX_WALKED || found.length >= SEARCH_MAX_RESULTS) return found;
-      walked += 1;
-      const path = prefix + child.name;
-      if (child.isDirectory()) stack.push(path);
-      if (!child.name.toLowerCase().includes(q)) continue;
-      const entry = await readEntry(realRoot, path, path, child.isSymbolicLink());
-      if (entry !== null) found.push(entry);
+    try {
+      let children;
+      try {
+        children = await folder.list();
+      } catch (err) {
+        // The walk itself failing is the 500 answer; a folder inside it is just skipped.
+        if (path === root) throw err;
+        continue;
+      }
+      const prefix = folderPrefix(path);
+      for (const child of children) {
+        if (walked > SEARCH_MAX_WALKED || found.length >= SEARCH_MAX_RESULTS) return found;
+        walked += 1;
+        const shown = prefix + child.name;
+        if (child.isDirectory()) stack.push(shown);
+        if (!child.name.toLowerCase().includes(q)) continue;
+        const entry = await readEntry(
+          realRoot,
+          folder.at(child.name),
+          shown,
+          child.isSymbolicLink(),
+        );
+        if (entry !== null) found.push(entry);
+      }
+    } finally {
+      await folder.close();
     }
   }
   return found;

@@ -1,7 +1,7 @@
 // "/thumb": a small JPEG from the native layer, once per path for the life of the server.
 import { isImage, isVideo } from '../../shared/fileTypes.js';
 import { sendError, type TransferRequest } from './transferContext.js';
-import { realLocationOf } from './transferPaths.js';
+import { realLocationOf } from '../storage/realLocation.js';
 
 /** The cache is emptied as a whole once it holds more than this many thumbnails. */
 export const THUMB_CACHE_LIMIT = 400;

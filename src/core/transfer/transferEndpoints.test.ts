@@ -6,7 +6,14 @@ import type { Entry } from '../../shared/entry.js';
 import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
 import { SEARCH_MAX_RESULTS } from './searchEndpoint.js';
-import { ask, q, startTestServer, testIndex, writeTree, type TestServer } from './testTransfer.js';
+import {
+  ask,
+  q,
+  startTestServer,
+  testIndex,
+  writeTree,
+  type TestServer,
+} from './testTransfer.testSupport.js';
 import { THUMB_CACHE_LIMIT } from './thumbEndpoint.js';
 
 let t: TestServer | null = null;

@@ -1,11 +1,9 @@
 // Entry objects of listings and search results, read with links followed. A link that leads
 // out of the storage is left out, as an unreadable child is: its size and time are not ours
 // to tell.
-import { lstat, stat } from 'node:fs/promises';
-import { realpathSync, statSync } from 'node:fs';
 import { baseName } from '../../shared/paths.js';
+import { followedStatus, followedStatusSync } from '../storage/followedStatus.js';
 import type { TransferEntry } from './transferContext.js';
-import { isInside, realLocationOf } from './transferPaths.js';
 
 export function entryObject(
   path: string,
@@ -26,14 +24,10 @@ export async function readEntry(
   shownPath: string,
   isLink?: boolean,
 ): Promise<TransferEntry | null> {
-  try {
-    const link = isLink ?? (await lstat(path)).isSymbolicLink();
-    if (link && (await realLocationOf(realRoot, path)).kind !== 'inside') return null;
-    const info = await stat(path);
-    return entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
-  } catch {
-    return null;
-  }
+  const info = await followedStatus(realRoot, path, isLink);
+  return info === null
+    ? null
+    : entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
 }
 
 /**
@@ -46,11 +40,8 @@ export function readEntrySync(
   shownPath: string,
   isLink: boolean,
 ): TransferEntry | null {
-  try {
-    if (isLink && !isInside(realRoot, realpathSync(path))) return null;
-    const info = statSync(path);
-    return entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
-  } catch {
-    return null;
-  }
+  const info = followedStatusSync(realRoot, path, isLink);
+  return info === null
+    ? null
+    : entryObject(shownPath, info.isDirectory(), info.size, Math.trunc(info.mtimeMs));
 }

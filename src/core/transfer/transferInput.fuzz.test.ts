@@ -5,7 +5,7 @@ import { lstat, readdir, readFile, readlink, symlink, writeFile } from 'node:fs/
 import { join, posix } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fuzzParams } from '../app/fuzzBudget.js';
+import { fuzzParams } from '../app/fuzzBudget.testSupport.js';
 import { FS_ERROR_TEXTS } from '../storage/fsErrorText.js';
 import { byteRangeOf } from '../../shared/byteRange.js';
 import { safePath } from './safePath.js';
@@ -17,7 +17,7 @@ import {
   type Answer,
   type Ask,
   type TestServer,
-} from './testTransfer.js';
+} from './testTransfer.testSupport.js';
 
 const ROOT = '/storage/emulated/0';
 

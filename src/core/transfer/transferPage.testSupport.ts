@@ -1,7 +1,7 @@
 // The transfer page run inside a test's DOM (jsdom) against a real transfer server: its own
 // body, style and script as the server sends them, its requests sent to the server's port.
 // A `.testSupport.ts` file: type-checked with the tests, not built into the host.
-import { PIN, type TestServer } from './testTransfer.js';
+import { PIN, type TestServer } from './testTransfer.testSupport.js';
 import { transferPageHtml } from './webPage.js';
 
 /** Loads the page into `document` and starts its script; answers the script's source. */

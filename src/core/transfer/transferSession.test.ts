@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransferState } from '../../shared/api.js';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { localIpAddress, type InterfaceList } from './localIpAddress.js';
-import { ask, testIndex } from './testTransfer.js';
+import { ask, testIndex } from './testTransfer.testSupport.js';
 import {
   IDLE_CHECK_MS,
   IDLE_STOP_MESSAGE,

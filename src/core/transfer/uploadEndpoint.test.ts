@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { isPartialName } from '../storage/partialNames.js';
 import { WriteJournal } from '../storage/writeJournal.js';
 import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
-import { ask, q, startTestServer, writeTree, type TestServer } from './testTransfer.js';
+import { ask, q, startTestServer, writeTree, type TestServer } from './testTransfer.testSupport.js';
 
 let t: TestServer | null = null;
 afterEach(async () => {

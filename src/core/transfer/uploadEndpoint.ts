@@ -12,7 +12,7 @@ import { folderPrefix } from '../storage/storageFolders.js';
 import { storagePath } from '../storage/storagePath.js';
 import { receiveUpload } from './receiveUpload.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { realNewPath } from './transferPaths.js';
+import { realNewPath } from '../storage/realLocation.js';
 import { displayForm } from './safePath.js';
 import { CANNOT_WRITE_THERE, inTrashFolder } from './trashWrite.js';
 

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
-import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.js';
-import { ask, PIN, q, testIndex } from './testTransfer.js';
+import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
+import { ask, PIN, q, testIndex } from './testTransfer.testSupport.js';
 import { WifiTransferServer } from './wifiTransferServer.js';
 
 const LEFT_FREE = 2 * MIB;

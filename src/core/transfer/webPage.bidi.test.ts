@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testTransfer.js';
+import { startTestServer, type TestServer } from './testTransfer.testSupport.js';
 import { loadTransferPage, untilShown } from './transferPage.testSupport.js';
 import { transferPageHtml } from './webPage.js';
 

@@ -3,7 +3,7 @@ import { connect, createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Native } from '../app/native.js';
-import { FakeChannel } from '../app/fakeChannel.js';
+import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { PIN_WINDOW_MS } from './pinCheck.js';
 import {
   ask,
@@ -13,7 +13,7 @@ import {
   testIndex,
   writeTree,
   type TestServer,
-} from './testTransfer.js';
+} from './testTransfer.testSupport.js';
 import { START_FAILED, TRANSFER_PORTS, WifiTransferServer } from './wifiTransferServer.js';
 
 let t: TestServer | null = null;

@@ -14,7 +14,7 @@ import {
   removeStorage,
   snapshot,
   writeFiles,
-} from './testTrash.js';
+} from './testTrash.testSupport.js';
 import { IN_TRASH_REFUSED, ROOT_REFUSED, TRASH_FOLDER_REFUSED } from './trashGuard.js';
 
 const M = 1_734_567_890_123;

@@ -5,7 +5,13 @@ import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
-import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
+import {
+  countingIndex,
+  makeStorage,
+  namesIn,
+  removeStorage,
+  writeFiles,
+} from './testTrash.testSupport.js';
 import { DAY_MS, daysLeft, KEEP_MS } from './trashMeta.js';
 
 const NOW = 1_750_000_000_000;

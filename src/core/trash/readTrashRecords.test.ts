@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { readTrashRecords } from './readTrashRecords.js';
-import { makeStorage, removeStorage } from './testTrash.js';
+import { makeStorage, removeStorage } from './testTrash.testSupport.js';
 
 let root: string;
 let trash: string;

@@ -6,7 +6,13 @@ import { TRASH_FOLDER_NAME } from './trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
 import { recoverTrash } from './recoverTrash.js';
-import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
+import {
+  countingIndex,
+  makeStorage,
+  namesIn,
+  removeStorage,
+  writeFiles,
+} from './testTrash.testSupport.js';
 import { encodeTrashMeta, metaPath, pendingMetaPath } from './trashMeta.js';
 
 const M = 1_734_567_890_123;

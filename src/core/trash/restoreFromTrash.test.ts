@@ -14,7 +14,7 @@ import {
   removeStorage,
   snapshot,
   writeFiles,
-} from './testTrash.js';
+} from './testTrash.testSupport.js';
 
 let root: string;
 let trash: string;

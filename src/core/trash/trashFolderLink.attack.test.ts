@@ -8,7 +8,13 @@ import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';
 import { recoverTrash } from './recoverTrash.js';
 import { restoreFromTrash } from './restoreFromTrash.js';
-import { countingIndex, makeStorage, removeStorage, snapshot, writeFiles } from './testTrash.js';
+import {
+  countingIndex,
+  makeStorage,
+  removeStorage,
+  snapshot,
+  writeFiles,
+} from './testTrash.testSupport.js';
 import { TRASH_NOT_A_FOLDER } from './trashFolder.js';
 import { createTrashHandlers } from './trashHandlers.js';
 import { encodeTrashMeta } from './trashMeta.js';

@@ -2,7 +2,13 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TRASH_FOLDER_NAME } from './trashFolderName.js';
-import { countingIndex, makeStorage, namesIn, removeStorage, writeFiles } from './testTrash.js';
+import {
+  countingIndex,
+  makeStorage,
+  namesIn,
+  removeStorage,
+  writeFiles,
+} from './testTrash.testSupport.js';
 import { ROOT_REFUSED, TRASH_FOLDER_REFUSED } from './trashGuard.js';
 import { DAY_MS } from './trashMeta.js';
 import { OUTSIDE_STORAGE_MESSAGE } from '../storage/outside.js';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAbortError } from '../app/workers.js';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.js';
+import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createAudioHandlers } from './audioHandlers.js';
 import {
   AudioTagCache,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DocumentCache, documentKey } from './documentCache.js';
 import { parseDocumentInWorker } from './documentWorker.js';
-import { writeZip } from './testZip.js';
+import { writeZip } from './testZip.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'document-cache-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fuzzParams } from '../app/fuzzBudget.js';
+import { fuzzParams } from '../app/fuzzBudget.testSupport.js';
 import { byteEdits, editBytes } from '../archives/testArchives.testSupport.js';
 import { writeZip } from '../archives/zipCreateIsolate.js';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
 import { parseDocumentSync } from './parseDocument.js';
-import { attempt, outcome } from './testReaderFaults.js';
-import { buildZip, type TestZipPart } from './testZip.js';
+import { attempt, outcome } from './testReaderFaults.testSupport.js';
+import { buildZip, type TestZipPart } from './testZip.testSupport.js';
 import { parseXml } from './xmlReader.js';
 import { _zipEntries, zipEntriesFromBytes } from './zipEntries.js';
 

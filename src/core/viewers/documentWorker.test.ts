@@ -7,7 +7,7 @@ import { runWorker } from '../app/workers.js';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
 import { parseDocumentInWorker } from './documentWorker.js';
 import { parseDocumentSync } from './parseDocument.js';
-import { writeZip } from './testZip.js';
+import { writeZip } from './testZip.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'document-worker-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { span, tableBlock, textBlock } from './docModel.js';
 import { _odfParaText } from './odfReader.js';
 import { parseDocumentSync } from './parseDocument.js';
-import { writeZip } from './testZip.js';
+import { writeZip } from './testZip.testSupport.js';
 import { parseXml } from './xmlReader.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'odf-'));

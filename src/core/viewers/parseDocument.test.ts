@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseDocumentSync } from './parseDocument.js';
-import { writeZip } from './testZip.js';
+import { writeZip } from './testZip.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'parse-document-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

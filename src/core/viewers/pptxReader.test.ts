@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { span, textBlock } from './docModel.js';
 import { parseDocumentSync } from './parseDocument.js';
-import { writeZip, type TestZipPart } from './testZip.js';
+import { writeZip, type TestZipPart } from './testZip.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'pptx-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

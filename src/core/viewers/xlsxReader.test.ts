@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseDocumentSync } from './parseDocument.js';
-import { writeZip, type TestZipPart } from './testZip.js';
+import { writeZip, type TestZipPart } from './testZip.testSupport.js';
 import { _colIndex } from './xlsxReader.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'xlsx-'));

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TOO_LARGE_MESSAGE } from './documentLimits.js';
-import { buildZip, writeZip } from './testZip.js';
+import { buildZip, writeZip } from './testZip.testSupport.js';
 import { _xmlText, _zipEntries, zipEntriesFromBytes } from './zipEntries.js';
 
 const BAD_ZIP = 'Not a valid Office document (bad ZIP).';

@@ -5,7 +5,7 @@ import { methodChannel } from '../../core/app/methodChannel.js';
 import type { NativeChannel } from '../../core/app/nativeChannel.js';
 import type { NativeMethods } from '../../core/app/nativeMethods.js';
 import { confineToRoot } from '../confine.js';
-import { createDesktopMethods, type DesktopChannelOptions } from '../nativeDesktop.js';
+import { createDesktopMethods, type DesktopChannelOptions } from './nativeDesktop.js';
 import {
   androidAppSettings,
   openAndroidApp,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scenePicture } from '../mediaFixtures.js';
-import { hashImages } from '../photoHash.js';
+import { scenePicture } from '../mediaFixtures.testSupport.js';
+import { hashImages } from './photoHash.js';
 
 const here = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 

@@ -4,8 +4,8 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { withOpenedInput } from '../../core/storage/openedInput.js';
 import { storagePath } from '../../core/storage/storagePath.js';
-import { imageThumbnail } from '../nativeImages.js';
-import { hashImages } from '../photoHash.js';
+import { imageThumbnail } from './nativeImages.js';
+import { hashImages } from './photoHash.js';
 
 const [photo] = process.argv.slice(2);
 if (photo === undefined) throw new Error('usage: sharpWasmProbe PHOTO');

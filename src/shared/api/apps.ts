@@ -1,5 +1,5 @@
 // App manager: the installed apps as the native layer lists them.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { z, noInput } from './common.js';
 import { APP_ACTIONS, type AppList } from './appsTypes.js';
 

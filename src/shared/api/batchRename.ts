@@ -1,5 +1,5 @@
 // Batch rename.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { z } from './common.js';
 import type { BatchRenameResult } from './batchRenameTypes.js';
 

@@ -1,5 +1,5 @@
 // Home: the figures of the category tiles.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { noInput } from './common.js';
 import type { CategoryCounts } from './homeTypes.js';
 

@@ -1,6 +1,6 @@
 // Network locations: saved servers the browser can open. Secrets never come back: a
 // location says only whether one is saved.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { z, noInput } from './common.js';
 import { NETWORK_KINDS, type NetworkLocation, type ConnectionTest } from './networkTypes.js';
 

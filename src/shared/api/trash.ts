@@ -1,5 +1,5 @@
 // Trash: the records of the app's own recycle bin.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { z, noInput } from './common.js';
 import type { TrashRecord, TrashItem, TrashSummary } from './trashTypes.js';
 

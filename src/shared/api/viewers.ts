@@ -1,5 +1,5 @@
 // Viewers: documents, text, PDF page counts and audio tags.
-// Each call's input schema beside its result type, and the events the host pushes.
+// Each call's input schema beside its result type.
 import { z, pathInput } from './common.js';
 import type { DocContent } from '../docModel.js';
 import type { AudioTags } from './viewersTypes.js';

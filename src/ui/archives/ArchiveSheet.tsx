@@ -34,9 +34,11 @@ export type ArchiveChoice = 'open' | 'intoFolder' | 'here' | 'test' | 'otherApp'
 export interface ArchiveSheetProps {
   readonly entry: Entry;
   readonly onPick: (choice: ArchiveChoice) => void;
+  /** The choices shown, in the sheet's order; all of them without it. */
+  readonly only?: readonly ArchiveChoice[];
 }
 
-export function ArchiveSheet({ entry, onPick }: ArchiveSheetProps) {
+export function ArchiveSheet({ entry, onPick, only }: ArchiveSheetProps) {
   const titleId = useId();
   const items = [
     { choice: 'open', label: OPEN_ARCHIVE, Icon: FolderOpenRounded },
@@ -61,14 +63,16 @@ export function ArchiveSheet({ entry, onPick }: ArchiveSheetProps) {
       </Box>
       <Divider />
       <List aria-labelledby={titleId} sx={{ pb: 2 }}>
-        {items.map(({ choice, label, Icon }) => (
-          <ListItemButton key={choice} onClick={() => onPick(choice)} sx={{ px: 3 }}>
-            <ListItemIcon sx={{ color: 'inherit' }}>
-              <Icon />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        ))}
+        {items
+          .filter(({ choice }) => only === undefined || only.includes(choice))
+          .map(({ choice, label, Icon }) => (
+            <ListItemButton key={choice} onClick={() => onPick(choice)} sx={{ px: 3 }}>
+              <ListItemIcon sx={{ color: 'inherit' }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          ))}
       </List>
     </>
   );

@@ -49,6 +49,14 @@ async function openResult(api: Api, name: string): Promise<User> {
   const user = userEvent.setup();
   await user.type(screen.getByRole('textbox'), 'backup');
   await user.click(await screen.findByRole('button', { name }));
+  // The sheet: "Open" first, then the extraction these tests follow.
+  const sheet = await screen.findByRole('list', { name });
+  expect(
+    within(sheet)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['Open', `Extract to folder "backup"`]);
+  await user.click(within(sheet).getByRole('button', { name: 'Extract to folder "backup"' }));
   return user;
 }
 

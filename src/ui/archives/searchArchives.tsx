@@ -6,7 +6,10 @@ import type { Entry } from '../../shared/entry.js';
 import { useApi } from '../app/apiContext.js';
 import { useOverlays } from '../app/overlays.js';
 import { useSnack } from '../app/snack.js';
+import { useNavigator } from '../app/navigator.js';
+import { ArchiveFolderScreen } from './ArchiveFolderScreen.js';
 import { ArchiveNoticeDialog } from './ArchiveNoticeDialog.js';
+import { ArchiveSheet, type ArchiveChoice } from './ArchiveSheet.js';
 import {
   COULD_NOT_EXTRACT,
   folderBeside,
@@ -19,16 +22,22 @@ import { extractWithPrompts } from './extractWithPrompts.js';
 import { SearchPasswordDialog } from './SearchPasswordDialog.js';
 
 export interface SearchArchives {
+  /** A tapped archive: "Open" as a folder, or extract it. */
+  openFromSearch(entry: Entry): Promise<void>;
   /** `_extractFromSearch`. */
   extractFromSearch(entry: Entry): Promise<void>;
   /** The notice for an archive that cannot be read; `reason` replaces the general text. */
   unsupportedFromSearch(entry: Entry, reason?: string): Promise<void>;
 }
 
+/** A search result's archive sheet: open it as a folder, or extract it beside itself. */
+const SEARCH_CHOICES: readonly ArchiveChoice[] = ['open', 'intoFolder'];
+
 export function useSearchArchives(isMounted: () => boolean): SearchArchives {
   const api = useApi();
   const snack = useSnack();
   const overlays = useOverlays();
+  const nav = useNavigator();
   const mounted = useRef(isMounted);
   useLayoutEffect(() => {
     mounted.current = isMounted;
@@ -40,6 +49,18 @@ export function useSearchArchives(isMounted: () => boolean): SearchArchives {
       if (shown()) snack(message);
     };
     return {
+      async openFromSearch(entry) {
+        const choice = await overlays.showSheet<ArchiveChoice>((close) => (
+          <ArchiveSheet entry={entry} onPick={close} only={SEARCH_CHOICES} />
+        ));
+        if (choice === undefined || !shown()) return;
+        if (choice === 'open') {
+          void nav.push(<ArchiveFolderScreen archive={entry.path} />);
+          return;
+        }
+        return this.extractFromSearch(entry);
+      },
+
       async extractFromSearch(entry) {
         const { path } = entry;
         const destDir = folderBeside(path);
@@ -79,5 +100,5 @@ export function useSearchArchives(isMounted: () => boolean): SearchArchives {
         await api.call('app.openFile', { path: entry.path }).catch(() => false);
       },
     };
-  }, [api, overlays, snack]);
+  }, [api, nav, overlays, snack]);
 }

@@ -7,6 +7,7 @@ import { baseName } from '../../shared/paths.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
 import { DUAL_PANE_HINT, DualPaneScreen } from './DualPaneScreen.js';
+import type { FakeHandlers } from '../app/fakeApi.js';
 import { dir, fakeBrowserHost, file, ROOT } from './fakeBrowserHost.js';
 
 function phone(): Entry[] {
@@ -57,10 +58,13 @@ const pane = (name: 'First pane' | 'Second pane') => {
   };
 };
 
-async function open(width: number) {
+const NAS_REF = 'net:00000000000000a1';
+
+async function open(width: number, extra: FakeHandlers = {}) {
   setWidth(width);
   const host = fakeBrowserHost(phone(), {
     extra: {
+      ...extra,
       // Copies land under their own name; this test pastes where the name is free.
       'fileOps.paste': ({ paths, dest }) => {
         for (const path of paths) host.entries.push(file(`${dest}/${baseName(path)}`));
@@ -87,6 +91,59 @@ describe('DualPaneScreen', () => {
     expect(screen.getByText(DUAL_PANE_HINT)).toBeTruthy();
     expect(pane('First pane').title()).toBe('Internal storage');
     expect(pane('Second pane').title()).toBe('Download');
+  });
+
+  it('puts a pane on a saved location and pastes into it from the other pane', async () => {
+    const pastes: unknown[] = [];
+    const { user } = await open(390, {
+      'network.list': () => [
+        {
+          id: '00000000000000a1',
+          kind: 'sftp',
+          name: 'NAS',
+          host: 'nas.local',
+          port: 22,
+          path: '/srv',
+          user: 'ann',
+          secure: false,
+          keyFile: null,
+          savePassword: true,
+          passwordSaved: true,
+          fingerprint: null,
+        },
+      ],
+      'locations.capabilities': () => ({
+        writable: true,
+        trash: false,
+        randomAccess: true,
+        thumbnails: true,
+        watch: false,
+        freeSpace: false,
+        sizes: true,
+      }),
+      'locations.list': () => ({ missing: false, entries: [file(`${NAS_REF}/backup.tar`)] }),
+      'locations.paste': (input) => {
+        pastes.push(input);
+        return { done: 1, failures: [] };
+      },
+    });
+    const second = pane('Second pane');
+    await user.click(
+      await within(second.region).findByRole('button', { name: 'Place of the second pane' }),
+    );
+    await user.click(await screen.findByRole('menuitem', { name: 'NAS' }));
+    await waitFor(() => expect(pane('Second pane').names()).toEqual(['backup.tar']));
+    expect(pane('Second pane').title()).toBe('NAS');
+    expect(pane('First pane').title()).toBe('Internal storage');
+
+    const first = pane('First pane');
+    await user.click(within(first.region).getByRole('checkbox', { name: 'Select DCIM' }));
+    await user.click(within(first.region).getByRole('button', { name: 'Copy' }));
+    await user.click(
+      within(pane('Second pane').region).getByRole('button', { name: 'Paste here' }),
+    );
+    await waitFor(() => expect(pastes).toHaveLength(1));
+    expect(pastes[0]).toMatchObject({ paths: [`${ROOT}/DCIM`], cut: false, dest: NAS_REF });
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // on the phone. The two screens differ only in what `OpenFrom` says.
 import type { ContentsAt } from '../../shared/contents.js';
 import type { Entry } from '../../shared/entry.js';
+import { extensionsWhere, type ExtensionViewer } from '../../shared/extensions.js';
 import { AUDIO_EXTS, IMAGE_EXTS, VIDEO_EXTS } from '../../shared/fileTypes.js';
 import { extOf } from '../../shared/paths.js';
 import type { ApiClient } from '../app/apiClient.js';
@@ -15,15 +16,14 @@ import { PdfViewerScreen } from '../viewers/PdfViewerScreen.js';
 import { TextEditorScreen } from '../viewers/TextEditorScreen.js';
 import { VideoPlayerScreen } from '../viewers/VideoPlayerScreen.js';
 
-const extSet = (list: string): ReadonlySet<string> => new Set(list.split(' '));
+const openedBy = (viewer: ExtensionViewer) =>
+  extensionsWhere((info) => info.opens?.includes(viewer) ?? false);
 
-export const DOCUMENT_VIEWER_EXTS = extSet('docx xlsx pptx odt ods odp csv tsv rtf epub');
-export const TEXT_EDITOR_EXTS = extSet(
-  'txt md json xml csv log ini yaml yml dart java kt py js ts html css sh gradle properties',
-);
+export const DOCUMENT_VIEWER_EXTS = openedBy('document');
+export const TEXT_EDITOR_EXTS = openedBy('text');
 /** Text files from this size on go to another app: the editor holds the whole file. */
 export const TEXT_EDITOR_LIMIT = 2 * 1024 * 1024;
-export const ARCHIVE_DIALOG_EXTS = extSet('zip tar gz tgz bz2 xz rar 7z');
+export const ARCHIVE_DIALOG_EXTS = openedBy('archive');
 /** Archive kinds that open the notice instead of the sheet: none, since RAR and 7z are read. */
 export const UNSUPPORTED_ARCHIVE_EXTS: ReadonlySet<string> = new Set();
 

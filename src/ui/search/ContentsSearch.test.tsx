@@ -92,4 +92,19 @@ describe('SearchScreen, Contents', () => {
     await waitFor(() => expect(api.callsOf('contents.query').length).toBe(before + 1));
     expect(screen.queryByText(/Indexing contents/)).toBeNull();
   });
+
+  it('searches again when a pass that only read files again ends', async () => {
+    const api = contentsHost();
+    renderInShell(api, <SearchScreen scope={ROOT} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Contents' }));
+    await user.type(screen.getByRole('textbox'), 'invoice');
+    await screen.findByTestId('contents-results');
+    act(() => api.emit('contents.changed', INDEXING));
+    await waitFor(() => expect(api.callsOf('contents.query').length).toBeGreaterThan(0));
+    const before = api.callsOf('contents.query').length;
+    // A saved file read again: the same number of files, the pass over.
+    act(() => api.emit('contents.changed', { ...INDEXING, indexing: false }));
+    await waitFor(() => expect(api.callsOf('contents.query').length).toBe(before + 1));
+  });
 });

@@ -10,7 +10,7 @@ import { NO_APP_TEXT } from './searchTexts.js';
 export interface OpenResultDeps extends OpenFileDeps {
   /** Pushes the browser on a folder. */
   readonly openFolder: (path: string) => void;
-  /** Archives: extraction beside the archive, and the RAR and 7z notice. */
+  /** Archives: the sheet (open as a folder, or extract beside it), and the notice. */
   readonly archives?: SearchArchives;
 }
 
@@ -28,7 +28,7 @@ export async function openSearchResult(
     list: results,
     noAppText: () => NO_APP_TEXT,
     ...(archives && {
-      openArchive: (archive: Entry) => archives.extractFromSearch(archive),
+      openArchive: (archive: Entry) => archives.openFromSearch(archive),
       openUnsupportedArchive: (archive: Entry) => archives.unsupportedFromSearch(archive),
     }),
   });

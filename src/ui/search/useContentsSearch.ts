@@ -111,11 +111,15 @@ export function useContentsSearch(text: string, scope: string, active: boolean):
   useEffect(() => {
     if (!active) return;
     let lastFiles = -1;
+    let wasIndexing = false;
     const off = api.on('contents.changed', (next) => {
       if (!isMounted()) return;
       setStatus(next);
-      // Results follow what has been read so far, once per change of the files searchable.
-      if (next.files !== lastFiles && query.current.length >= MIN_QUERY_LENGTH) {
+      // Results follow what has been read so far: once per change of the files searchable,
+      // and when a pass ends (it may have read files again without adding any).
+      const passEnded = wasIndexing && !next.indexing;
+      wasIndexing = next.indexing;
+      if ((next.files !== lastFiles || passEnded) && query.current.length >= MIN_QUERY_LENGTH) {
         lastFiles = next.files;
         runLatest.current(query.current);
       }

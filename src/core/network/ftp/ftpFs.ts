@@ -1,5 +1,7 @@
 // RemoteFs over one FTP control connection. FTP runs one command at a time, so calls wait
 // in a queue; a read holds the connection until its stream ends.
+import type { TLSSocket } from 'node:tls';
+import { tlsRefusal } from '../pinnedTls.js';
 import { Client, FileType } from 'basic-ftp';
 import { PassThrough, Transform, type Readable } from 'node:stream';
 import type { ConnectOptions } from '../connectOptions.js';
@@ -31,6 +33,22 @@ function limitTo(length: number): Transform {
   });
 }
 
+/**
+ * Explicit TLS, the certificate checked before the password goes out: one an authority
+ * vouches for, or else only the one the user trusted. Data connections resume the control
+ * connection's TLS session, which only the server that holds it can.
+ */
+async function secureLogin(client: Client, options: ConnectOptions): Promise<void> {
+  await client.connect(options.host, options.port);
+  await client.useTLS({ host: options.host, rejectUnauthorized: false });
+  const socket = client.ftp.socket as TLSSocket;
+  const refusal = tlsRefusal(socket, options.host, options.pinnedFingerprint);
+  if (refusal !== undefined) throw refusal;
+  await client.sendIgnoringError('OPTS UTF8 ON');
+  await client.login(options.user, options.password ?? '');
+  await client.useDefaultSettings();
+}
+
 export async function connectFtpClient(options: ConnectOptions): Promise<Client> {
   const client = new Client(options.timeoutMs);
   let timer: NodeJS.Timeout | undefined;
@@ -42,13 +60,14 @@ export async function connectFtpClient(options: ConnectOptions): Promise<Client>
   });
   try {
     await Promise.race([
-      client.access({
-        host: options.host,
-        port: options.port,
-        user: options.user,
-        password: options.password ?? '',
-        secure: options.secure === true,
-      }),
+      options.secure === true
+        ? secureLogin(client, options)
+        : client.access({
+            host: options.host,
+            port: options.port,
+            user: options.user,
+            password: options.password ?? '',
+          }),
       deadline,
     ]);
     client.parseList = parseListTolerant;

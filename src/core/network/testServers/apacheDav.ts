@@ -1,7 +1,8 @@
 // A real Apache with mod_dav on a free loopback port, Basic authentication from its own
 // password file, the share under /dav.
 import { spawn } from 'node:child_process';
-import { chown, mkdir, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { sha256Fingerprint } from '../fingerprint.js';
 import { join } from 'node:path';
 import {
   freePort,
@@ -21,12 +22,19 @@ export interface DavServer {
   readonly root: string;
   /** The share's path on the server. */
   readonly sharePath: string;
+  /** The certificate's "SHA256:…", for a server started with `tls`. */
+  certFingerprint(): Promise<string>;
   stop(): Promise<void>;
 }
 
 const MODULES = '/usr/lib/apache2/modules';
 
-export async function startApacheDav(): Promise<DavServer> {
+export interface DavOptions {
+  /** https with a self-signed certificate of its own. */
+  readonly tls?: boolean;
+}
+
+export async function startApacheDav(options: DavOptions = {}): Promise<DavServer> {
   const dir = await serverDir('dav');
   const root = join(dir, 'data');
   const locks = join(dir, 'locks');
@@ -50,6 +58,32 @@ export async function startApacheDav(): Promise<DavServer> {
     ['dav_module', 'mod_dav.so'],
     ['dav_fs_module', 'mod_dav_fs.so'],
   ];
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  if (options.tls === true) {
+    await run('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+    ]);
+    mods.push(['ssl_module', 'mod_ssl.so'], ['socache_shmcb_module', 'mod_socache_shmcb.so']);
+  }
+  const tls =
+    options.tls === true
+      ? ['SSLEngine on', `SSLCertificateFile ${cert}`, `SSLCertificateKeyFile ${key}`]
+      : [];
   const config = join(dir, 'httpd.conf');
   await writeFile(
     config,
@@ -63,6 +97,7 @@ export async function startApacheDav(): Promise<DavServer> {
       'User www-data',
       'Group www-data',
       ...mods.map(([name, file]) => `LoadModule ${name} ${MODULES}/${file}`),
+      ...tls,
       `DavLockDB ${join(locks, 'davlock')}`,
       'LimitRequestBody 0',
       'KeepAlive On',
@@ -89,6 +124,11 @@ export async function startApacheDav(): Promise<DavServer> {
     password: TEST_PASSWORD,
     root,
     sharePath: '/dav',
+    async certFingerprint() {
+      const pem = await readFile(cert, 'utf8');
+      const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+      return sha256Fingerprint(Buffer.from(body, 'base64'));
+    },
     async stop() {
       await stopProcess(child);
       await rm(dir, { recursive: true, force: true });

@@ -6,6 +6,9 @@ export interface DropProxy {
   readonly port: number;
   /** Cuts every connection open now; new ones are relayed again. */
   dropAll(): void;
+  /** Stops relaying (the bytes are dropped) while keeping every connection open. */
+  freeze(): void;
+  thaw(): void;
   /** Cuts every connection once `bytes` more went towards the server ('up') or from it. */
   dropAfter(direction: 'up' | 'down', bytes: number): Promise<void>;
   close(): Promise<void>;
@@ -13,6 +16,7 @@ export interface DropProxy {
 
 export async function startDropProxy(targetPort: number): Promise<DropProxy> {
   const open = new Set<Socket>();
+  let frozen = false;
   let trigger: { direction: 'up' | 'down'; left: number; fire: () => void } | null = null;
   const count = (direction: 'up' | 'down', n: number) => {
     if (trigger === null || trigger.direction !== direction) return;
@@ -30,11 +34,11 @@ export async function startDropProxy(targetPort: number): Promise<DropProxy> {
     open.add(upstream);
     client.on('data', (chunk: Buffer) => {
       count('up', chunk.length);
-      if (!upstream.destroyed) upstream.write(chunk);
+      if (!frozen && !upstream.destroyed) upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => {
       count('down', chunk.length);
-      if (!client.destroyed) client.write(chunk);
+      if (!frozen && !client.destroyed) client.write(chunk);
     });
     const end = () => {
       client.destroy();
@@ -55,6 +59,12 @@ export async function startDropProxy(targetPort: number): Promise<DropProxy> {
     dropAll() {
       for (const socket of [...open]) socket.resetAndDestroy();
       open.clear();
+    },
+    freeze() {
+      frozen = true;
+    },
+    thaw() {
+      frozen = false;
     },
     dropAfter(direction, bytes) {
       return new Promise((fire) => {

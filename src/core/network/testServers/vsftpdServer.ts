@@ -1,10 +1,12 @@
 // A real vsftpd on a free loopback port, passive mode on loopback, local users only.
 import { spawn } from 'node:child_process';
-import { chown, mkdir, rm, writeFile } from 'node:fs/promises';
+import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { sha256Fingerprint } from '../fingerprint.js';
 import { join } from 'node:path';
 import {
   ensureTestUser,
   freePort,
+  run,
   serverDir,
   stopProcess,
   TEST_PASSWORD,
@@ -17,10 +19,17 @@ export interface VsftpdServer {
   readonly user: string;
   readonly password: string;
   readonly root: string;
+  /** The certificate's "SHA256:…", for a server started with `tls`. */
+  certFingerprint(): Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startVsftpd(): Promise<VsftpdServer> {
+export interface VsftpdOptions {
+  /** Explicit TLS (AUTH TLS) with a self-signed certificate of its own. */
+  readonly tls?: boolean;
+}
+
+export async function startVsftpd(options: VsftpdOptions = {}): Promise<VsftpdServer> {
   const { uid, gid } = await ensureTestUser();
   const dir = await serverDir('vsftpd');
   const root = join(dir, 'data');
@@ -29,6 +38,36 @@ export async function startVsftpd(): Promise<VsftpdServer> {
   await mkdir('/var/run/vsftpd/empty', { recursive: true });
   const port = await freePort();
   const pasv = await freePort();
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  if (options.tls === true) {
+    await run('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+    ]);
+  }
+  const tls =
+    options.tls === true
+      ? [
+          'ssl_enable=YES',
+          `rsa_cert_file=${cert}`,
+          `rsa_private_key_file=${key}`,
+          'force_local_logins_ssl=YES',
+          'force_local_data_ssl=YES',
+          'require_ssl_reuse=NO',
+        ]
+      : [];
   const config = join(dir, 'vsftpd.conf');
   await writeFile(
     config,
@@ -54,6 +93,7 @@ export async function startVsftpd(): Promise<VsftpdServer> {
       'use_localtime=NO',
       'max_per_ip=0',
       'max_clients=0',
+      ...tls,
       '',
     ].join('\n'),
   );
@@ -64,6 +104,11 @@ export async function startVsftpd(): Promise<VsftpdServer> {
     user: TEST_USER,
     password: TEST_PASSWORD,
     root,
+    async certFingerprint() {
+      const pem = await readFile(cert, 'utf8');
+      const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+      return sha256Fingerprint(Buffer.from(body, 'base64'));
+    },
     async stop() {
       await stopProcess(child);
       await rm(dir, { recursive: true, force: true });

@@ -14,6 +14,7 @@ import {
 } from '../remoteFs.js';
 import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { webdavError } from './webdavErrors.js';
+import { pinnedHttpsAgent } from '../pinnedTls.js';
 
 function entryOf(stat: FileStat): RemoteEntry {
   return {
@@ -44,8 +45,14 @@ export class WebdavFs implements RemoteFs {
     private readonly agents: WebdavAgents,
   ) {}
 
-  static async connect(options: ConnectOptions, agents: WebdavAgents = {}): Promise<WebdavFs> {
+  static async connect(options: ConnectOptions, given: WebdavAgents = {}): Promise<WebdavFs> {
     const scheme = options.secure === true ? 'https' : 'http';
+    // https: the certificate is checked, or pinned by the fingerprint the user trusted.
+    const pinned =
+      options.secure === true && given.httpsAgent === undefined
+        ? pinnedHttpsAgent(options.pinnedFingerprint)
+        : undefined;
+    const agents: WebdavAgents = pinned ? { ...given, httpsAgent: pinned.agent } : given;
     const host = options.host.includes(':') ? `[${options.host}]` : options.host;
     const client = createClient(`${scheme}://${host}:${options.port}`, {
       username: options.user,
@@ -63,7 +70,7 @@ export class WebdavFs implements RemoteFs {
       return fs;
     } catch (error) {
       await fs.close();
-      throw error;
+      throw pinned?.refusal() ?? error;
     } finally {
       clearTimeout(timer);
     }

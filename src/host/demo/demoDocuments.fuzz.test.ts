@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fuzzParams } from '../core/app/fuzzBudget.js';
-import { byteEdits, editBytes } from '../core/archives/testArchives.testSupport.js';
-import { parseDocumentSync } from '../core/viewers/parseDocument.js';
-import { outcome } from '../core/viewers/testReaderFaults.js';
+import { fuzzParams } from '../../core/app/fuzzBudget.testSupport.js';
+import { byteEdits, editBytes } from '../../core/archives/testArchives.testSupport.js';
+import { parseDocumentSync } from '../../core/viewers/parseDocument.js';
+import { outcome } from '../../core/viewers/testReaderFaults.testSupport.js';
 import { addOfficeDocuments } from './demoDocuments.js';
 import type { DemoWriter } from './demoStorage.js';
 

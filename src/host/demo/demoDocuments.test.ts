@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseDocumentSync } from '../core/viewers/parseDocument.js';
-import { blockText, type DocContent } from '../core/viewers/docModel.js';
+import { parseDocumentSync } from '../../core/viewers/parseDocument.js';
+import { blockText, type DocContent } from '../../core/viewers/docModel.js';
 import { addOfficeDocuments } from './demoDocuments.js';
 import type { DemoWriter } from './demoStorage.js';
-import { findOnPath } from './findOnPath.js';
+import { findOnPath } from '../findOnPath.js';
 
 const run = promisify(execFile);
 const DAY = 86_400_000;

@@ -2,12 +2,12 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clusterSimilar } from '../core/similar/clusterSimilar.js';
-import { photoCandidates } from '../core/similar/photoCandidates.js';
-import { walkIndex } from '../core/search/indexWalk.js';
+import { clusterSimilar } from '../../core/similar/clusterSimilar.js';
+import { photoCandidates } from '../../core/similar/photoCandidates.js';
+import { walkIndex } from '../../core/search/indexWalk.js';
 import { addSimilarPhotoSets } from './demoSimilarPhotos.js';
 import type { DemoWriter } from './demoStorage.js';
-import { hashImages } from './photoHash.js';
+import { hashImages } from '../native/photoHash.js';
 
 const DAY = 86_400_000;
 

@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoStorage } from './demoStorage.js';
 import { DEMO_VIDEO, SAMPLE_VIDEO_SECONDS, sampleVideo } from './demoVideo.js';
-import { findOnPath } from './findOnPath.js';
-import { pdfPageCount } from './nativePdf.js';
+import { findOnPath } from '../findOnPath.js';
+import { pdfPageCount } from '../native/nativePdf.js';
 
 const run = promisify(execFile);
 

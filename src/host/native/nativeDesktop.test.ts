@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Native } from '../core/app/native.js';
-import { writeAppCatalog } from './appCatalog.js';
-import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.js';
+import { Native } from '../../core/app/native.js';
+import { writeAppCatalog } from '../appCatalog.js';
+import { pdfFile, scenePicture, writeTestVideo } from '../mediaFixtures.testSupport.js';
 import { createDesktopChannel } from './nativeDesktop.js';
 import { findVideoTools, type VideoTools } from './nativeVideo.js';
 

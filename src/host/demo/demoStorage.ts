@@ -32,9 +32,9 @@ import { sceneImage } from './demoPictures.js';
 // Similar photos: a trip photo in four versions beside an unrelated one.
 import { addSimilarPhotoSets } from './demoSimilarPhotos.js';
 import { DEMO_VIDEO, sampleVideo } from './demoVideo.js';
-import { DEMO_FOLDER, DEMO_MARKER } from './demoMarker.js';
+import { DEMO_FOLDER, DEMO_MARKER } from '../demoMarker.js';
 
-export { DEMO_MARKER } from './demoMarker.js';
+export { DEMO_MARKER } from '../demoMarker.js';
 
 /** The sample apps the demo treats as installed; com.gone.app is the uninstalled one. */
 export const DEMO_INSTALLED_PACKAGES: readonly string[] = [

@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findOnPath } from './findOnPath.js';
+import { findOnPath } from '../findOnPath.js';
 
 /** Where the demo storage keeps it. */
 export const DEMO_VIDEO = 'Movies/Test pattern.mp4';

@@ -5,7 +5,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Entry } from '../../shared/entry.js';
-import { FakeChannel, type FakeHandlers } from '../app/fakeChannel.js';
+import { FakeChannel, type FakeHandlers } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { keepPartialJournal } from '../storage/partialJournal.js';
 import type { WriteJournal } from '../storage/writeJournal.js';

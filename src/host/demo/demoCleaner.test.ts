@@ -1,9 +1,9 @@
 // The demo storage gives the cleaner something for every section of its screen.
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CleanerResult } from '../shared/api.js';
-import { cleanerScan } from '../core/cleaner/cleanerScan.js';
-import { makeTempRoot, removeTempRoot } from '../core/browser/testTree.js';
+import type { CleanerResult } from '../../shared/api.js';
+import { cleanerScan } from '../../core/cleaner/cleanerScan.js';
+import { makeTempRoot, removeTempRoot } from '../../core/browser/testTree.testSupport.js';
 import { DEMO_INSTALLED_PACKAGES, createDemoStorage } from './demoStorage.js';
 
 let base: string;

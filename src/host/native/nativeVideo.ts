@@ -4,8 +4,8 @@
 // line and the file that was checked is the one it reads; inputs may only use files.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../core/storage/openedInput.js';
-import { findOnPath } from './findOnPath.js';
+import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../../core/storage/openedInput.js';
+import { findOnPath } from '../findOnPath.js';
 
 export interface VideoTools {
   /** Full paths of the executables; null when not installed (the fallbacks answer). */

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scenePicture } from './mediaFixtures.js';
-import { onOpened } from '../core/storage/openedInput.testSupport.js';
+import { scenePicture } from '../mediaFixtures.testSupport.js';
+import { onOpened } from '../../core/storage/openedInput.testSupport.js';
 import { dctHash, hashImage, hashImages } from './photoHash.js';
 
 function distance(a: bigint, b: bigint): number {

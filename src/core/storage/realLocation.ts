@@ -1,11 +1,11 @@
-// The real-path side of the confinement: a path that passed the textual check may still run
-// through a symbolic link out of the storage. Every handler reads, writes, lists or trashes
-// only what resolves inside the root's real path; links that stay inside keep working.
+// Where a path really is, by name: for answers that only say inside, outside or missing (a
+// status code, whether a trash move may start). Whatever is then read or written goes
+// through what the storage opened and checks again.
 import { lstatSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { baseName, parentPath } from '../../shared/paths.js';
-import { confineNewPath } from '../storage/confine.js';
-import { folderPrefix } from '../storage/storageFolders.js';
+import { confineNewPath } from './confine.js';
+import { folderPrefix } from './storageFolders.js';
 
 export type RealLocation =
   | { readonly kind: 'inside'; readonly real: string }

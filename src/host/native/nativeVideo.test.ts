@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onOpened } from '../core/storage/openedInput.testSupport.js';
-import { writeTestVideo } from './mediaFixtures.js';
+import { onOpened } from '../../core/storage/openedInput.testSupport.js';
+import { writeTestVideo } from '../mediaFixtures.testSupport.js';
 import { createVideoProbe, findVideoTools, type VideoTools } from './nativeVideo.js';
 
 describe('video frames and durations', () => {

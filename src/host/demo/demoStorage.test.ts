@@ -11,10 +11,10 @@ import {
   createDemoStorage,
   ensureDemoStorage,
 } from './demoStorage.js';
-import { findOnPath } from './findOnPath.js';
-import { scanCategoryIsolate } from '../core/browser/categoryScan.js';
-import { listFolder } from '../core/browser/listFolder.js';
-import type { SortSettings } from '../shared/entry.js';
+import { findOnPath } from '../findOnPath.js';
+import { scanCategoryIsolate } from '../../core/browser/categoryScan.js';
+import { listFolder } from '../../core/browser/listFolder.js';
+import type { SortSettings } from '../../shared/entry.js';
 
 const run = promisify(execFile);
 const DAY = 86_400_000;

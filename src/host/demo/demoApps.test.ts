@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Native } from '../core/app/native.js';
-import { createAppCatalog } from './appCatalog.js';
+import { Native } from '../../core/app/native.js';
+import { createAppCatalog } from '../appCatalog.js';
 import { createDemoApps } from './demoApps.js';
 import { DEMO_INSTALLED_PACKAGES } from './demoStorage.js';
-import { findOnPath } from './findOnPath.js';
-import { createDesktopChannel } from './nativeDesktop.js';
+import { findOnPath } from '../findOnPath.js';
+import { createDesktopChannel } from '../native/nativeDesktop.js';
 
 function unzipTest(unzip: string, file: string): Promise<boolean> {
   return new Promise((resolve) => execFile(unzip, ['-tq', file], (err) => resolve(err === null)));

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inputOf, type OpenedInput } from '../core/storage/openedInput.js';
-import { openFileSync } from '../core/storage/openFile.js';
-import { hostilePdfFile, lockedPdfFile, pdfFile } from './mediaFixtures.js';
+import { inputOf, type OpenedInput } from '../../core/storage/openedInput.js';
+import { openFileSync } from '../../core/storage/openFile.js';
+import { hostilePdfFile, lockedPdfFile, pdfFile } from '../mediaFixtures.testSupport.js';
 import { createPdfPool, type PdfPool } from './pdfPool.js';
 
 describe('PDF pages in helper processes', () => {

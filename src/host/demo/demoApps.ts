@@ -10,7 +10,7 @@ import {
   APP_FILES_FOLDER,
   writeAppCatalog,
   type CatalogApp,
-} from './appCatalog.js';
+} from '../appCatalog.js';
 import { zipArchive } from './demoFormats.js';
 
 interface SampleApp {

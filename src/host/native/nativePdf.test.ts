@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lockedPdfFile, pdfFile } from './mediaFixtures.js';
+import { lockedPdfFile, pdfFile } from '../mediaFixtures.testSupport.js';
 import { pdfPageCount, pdfPageImage } from './nativePdf.js';
 
 describe('PDF pages', () => {
