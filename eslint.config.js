@@ -164,85 +164,61 @@ export default tseslint.config(
     ),
   },
   {
-    // These subsystems reach the storage only through core/storage, which checks what it
-    // opened; listFolder.ts is still to follow.
-    files: ['src/core/browser/**/*.ts', 'src/core/trash/**/*.ts', 'src/core/home/**/*.ts'],
+    // Outside core/storage nothing opens, lists, stats or changes a file by name: storage files
+    // go through core/storage, which checks what it opened. The exceptions below are files of
+    // the app data folder, the system's own, or tools handed what the storage opened.
+    files: ['src/core/**/*.ts', 'src/host/**/*.ts'],
     ignores: [
       '**/*.test.ts',
       '**/*.testSupport.ts',
-      'src/core/browser/listFolder.ts',
-      // Its frame cache lives in the app data folder; the frames come from the native layer,
-      // which opens the video through the storage.
-      'src/core/browser/videoThumbs.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws)$',
-              message: 'Bad layering: core imports only shared and core.',
-            },
-            {
-              regex: '^(node:)?fs(/promises)?$',
-              message: 'Storage access goes through core/storage, which checks what it opened.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/host/**/*.ts'],
-    rules: layer(
-      'Bad layering: the host never imports the UI.',
-      '(^|/)ui(/|$)|^(react|react-dom|@mui/.*)$',
-    ),
-  },
-  {
-    files: ['src/core/{cleaner,similar,apps,search,contents,checksums,storageMap}/**/*.ts'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.testSupport.ts',
+      'src/core/storage/**',
+      // Test servers and test hosts, started by the tests only.
+      'src/core/network/testServers/**',
+      'src/core/network/smb/testSamba.ts',
+      'src/core/network/remoteFsContract.ts',
+      'src/core/viewers/testLibreOffice.ts',
+      'src/host/testHostChild.ts',
+      'src/host/testOpener.ts',
       // Files of the app data folder, not of the storage.
+      'src/core/app/settings.ts',
+      'src/core/browser/videoThumbs.ts',
       'src/core/cleaner/cleanerCache.ts',
-      'src/core/similar/photoHashCache.ts',
+      'src/core/contents/contentsIndexFile.ts',
+      'src/core/network/privateFile.ts',
       'src/core/search/searchIndexCache.ts',
       'src/core/search/searchIndexCacheStream.ts',
-      'src/core/contents/contentsIndexFile.ts',
+      'src/core/similar/photoHashCache.ts',
       'src/core/storageMap/mapCache.ts',
-      // Reads the APK from the system's app folders; its writes go through the storage layer.
-      'src/core/apps/backupApk.ts',
-    ],
-    rules: fsByName(
-      'Storage files are opened, listed and changed through src/core/storage, never by name here.',
-    ),
-  },
-  {
-    // The transfer, the viewers and the host's native tools get what the storage opened: a
-    // descriptor, a stream or a checked folder.
-    files: [
-      'src/core/{transfer,viewers}/**/*.ts',
-      'src/host/{mediaRoutes,nativeImages,nativeVideo,nativePdf,pdfPool,pdfProcess,photoHash,nativeDesktop}.ts',
-    ],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.testSupport.ts',
-      'src/core/transfer/testTransfer.ts',
-      'src/core/viewers/testLibreOffice.ts',
-      'src/core/viewers/testZip.ts',
-      // The page's own assets, the root's and the trash folder's real paths, not user files.
+      'src/core/archives/memberViews.ts',
+      'src/host/appCatalog.ts',
+      'src/host/browserOpener.ts',
+      'src/host/crashRecovery.ts',
+      'src/host/dataFolders.ts',
+      'src/host/sessionStore.ts',
+      'src/host/startHost.ts',
+      // The demo storage is generated before anything is served from it.
+      'src/host/demo/**',
+      'src/host/demoStart.ts',
+      // The app's own assets and the system's tools, not user files.
       'src/core/transfer/webPage.ts',
-      'src/core/transfer/wifiTransferServer.ts',
+      'src/host/staticFiles.ts',
+      'src/host/findOnPath.ts',
+      'src/host/native/androidPackages.ts',
+      'src/host/native/standIns.ts',
+      // The APK is read from the system's app folders; its writes go through the storage.
+      'src/core/apps/backupApk.ts',
+      // The root's and the trash folder's real paths, the root's access and free space.
       'src/core/transfer/trashWrite.ts',
-      // Reads the path it is given; the viewers give it the opened descriptor's.
+      'src/core/transfer/wifiTransferServer.ts',
+      'src/host/native/nativeDesktop.ts',
+      // Read the descriptor path they are given (/proc/self/fd/N, or the host's for the PDF
+      // helper), never a storage name.
       'src/core/viewers/documentLimits.ts',
-      // The root's own access and free space.
-      'src/host/nativeDesktop.ts',
-      // The PDF helper opens the host's descriptor (/proc/<host>/fd/N); the pool reads /proc.
-      'src/host/nativePdf.ts',
-      'src/host/pdfPool.ts',
+      'src/host/native/nativePdf.ts',
+      'src/host/native/pdfPool.ts',
+      // Extraction and archive reading hold their own checked descriptors and still open
+      // archives and write members by name: the next to move onto the storage layer.
+      'src/core/archives/**',
     ],
     rules: fsByName(
       'Storage files are opened, listed and changed through src/core/storage, never by name here.',

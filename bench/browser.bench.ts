@@ -1,8 +1,8 @@
 // The browser's jobs against the tools that do the same work: category scans on the shared
 // bench storage (200,000 files in 10,000 folders) against find on the same root (a walk that
-// reads every file's length and time), and the listing of one folder of 50,000 entries of
-// its own against ls -la (which also reads every status). Every side is warmed by one
-// unmeasured run.
+// reads every file's length and time), and the listing of one folder of 100,200 entries of
+// its own, whole and first page, against ls -la (which also reads every status). Every side
+// is warmed by one unmeasured run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -64,20 +64,32 @@ const onWorker = await timeIt(
 );
 report('category "recent" on a worker', onWorker, 'find -printf', refFind);
 
-// The listing: one folder of 50,000 files, a byte each.
+// The listing: one folder of 100,200 entries (100,000 files of a byte each, 200 folders), whole
+// and its first page, against ls -la, which also reads every status.
 const dir = await mkdtemp(join(tmpdir(), 'orvel-bench-browser-'));
 try {
   const big = join(dir, 'Big folder');
   mkdirSync(big);
-  for (let i = 0; i < 50_000; i++) writeFileSync(join(big, `IMG_${i}.${EXTS[i % 8]}`), 'x');
+  for (let i = 0; i < 100_000; i++) writeFileSync(join(big, `IMG_${i}.${EXTS[i % 8]}`), 'x');
+  for (let i = 0; i < 200; i++) mkdirSync(join(big, `Folder ${i}`));
   const sort: SortSettings = { sortBy: 'name', sortAsc: true };
-  const listing = await timeIt(
-    () => listFolder(big, { root: dir, showHidden: false, sort }),
+  const options = { root: dir, showHidden: false, sort };
+  const whole = await listFolder(big, options);
+  const page = await listFolder(big, { ...options, first: 200 });
+  if (JSON.stringify(page.entries) !== JSON.stringify(whole.entries.slice(0, 200))) {
+    throw new Error('the first page is not the start of the whole listing');
+  }
+  const refLs = ls ? await timeIt(() => runTool(ls, ['-la', big]), ROUNDS, warm) : null;
+  const listing = await timeIt(() => listFolder(big, options), ROUNDS, warm);
+  report('folder listing, 100,200 entries, whole', listing, 'ls -la', refLs);
+  const first = await timeIt(() => listFolder(big, { ...options, first: 200 }), ROUNDS, warm);
+  report('the same, first page of 200', first, 'ls -la', refLs);
+  const bySize = await timeIt(
+    () => listFolder(big, { ...options, sort: { sortBy: 'size', sortAsc: false } }),
     ROUNDS,
     warm,
   );
-  const refLs = ls ? await timeIt(() => runTool(ls, ['-la', big]), ROUNDS, warm) : null;
-  report('folder listing, 50,000 entries', listing, 'ls -la', refLs);
+  report('the same, whole, largest first', bySize, 'ls -la', refLs);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-// Opening a folder of 20,000 entries in the UI (target: first rows on screen within 500 ms).
+// Opening a folder of 100,200 entries in the UI (target: first rows on screen within 250 ms).
 // The built host runs on a generated storage and Chromium, driven by Playwright, opens the
 // folder from its parent's list as a user would. The time runs in the page, from the click on
 // the folder's row to the first animation frame in which the folder's first row is laid out
@@ -15,12 +15,14 @@ import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { hostArgs, spawnHost } from '../e2e/host.js';
 
-const ENTRIES = 20_000;
+const FILES = 100_000;
+const FOLDERS = 200;
 const FOLDER = 'Big folder';
-const FIRST = 'IMG_00000.jpg';
+// Folders come first: the first row is the first folder.
+const FIRST = 'Album 000';
 const EXTS = ['jpg', 'mp4', 'pdf', 'txt', 'mp3', 'zip', 'png', 'docx'];
 const ROUNDS = Number(process.env.FOLDER_OPEN_ROUNDS ?? 5);
-const TARGET_MS = 500;
+const TARGET_MS = 250;
 
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
@@ -34,13 +36,14 @@ if (built.status !== 0 || !existsSync('dist/node/host/main.js')) {
   throw new Error('the build failed: run npm run build');
 }
 
-/** Files of every kind, a few bytes each, named so that FIRST comes first by name. */
+/** Files of every kind, a byte each, and folders named so that FIRST comes first. */
 function generate(root: string): void {
   const big = join(root, FOLDER);
   mkdirSync(big, { recursive: true });
-  for (let i = 0; i < ENTRIES; i++) {
-    writeFileSync(join(big, `IMG_${String(i).padStart(5, '0')}.${EXTS[i % EXTS.length]}`), 'x');
+  for (let i = 0; i < FILES; i++) {
+    writeFileSync(join(big, `IMG_${String(i).padStart(6, '0')}.${EXTS[i % EXTS.length]}`), 'x');
   }
+  for (let i = 0; i < FOLDERS; i++) mkdirSync(join(big, `Album ${String(i).padStart(3, '0')}`));
   mkdirSync(join(root, 'Documents'));
 }
 
@@ -55,9 +58,10 @@ async function openFolder(page: Page, url: string): Promise<number> {
     document.addEventListener('click', () => {
       const t0 = performance.now();
       function frame() {
-        const row = document.querySelector(
-          '[data-testid="entry-list"] [aria-label="' + CSS.escape(${JSON.stringify(FIRST)}) + '"]');
-        const box = row === null ? null : row.getBoundingClientRect();
+        // The row's name: the innermost element of the list that holds just that text.
+        const row = [...document.querySelectorAll('[data-testid="entry-list"] *')].find(
+          (e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(FIRST)});
+        const box = row === undefined ? null : row.getBoundingClientRect();
         const ms = performance.now() - t0;
         if (box !== null && box.height > 0 && box.top >= 0 && box.top < window.innerHeight)
           resolve(ms);
@@ -80,7 +84,7 @@ try {
   const t0 = performance.now();
   generate(root);
   line(
-    `folder of ${ENTRIES.toLocaleString('en-US')} files written in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    `folder of ${(FILES + FOLDERS).toLocaleString('en-US')} entries written in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
   const host = await spawnHost(process.execPath, hostArgs(root, join(dir, '.data')));
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -92,7 +96,7 @@ try {
     const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
     line(`openings (ms, in order): ${times.map((t) => t.toFixed(0)).join(', ')}`);
     line(
-      `${'open a folder of 20,000, first rows shown'.padEnd(44)} ours ${median.toFixed(1)} ms median, ` +
+      `${'open a folder of 100,200, first rows shown'.padEnd(44)} ours ${median.toFixed(1)} ms median, ` +
         `worst ${(sorted.at(-1) ?? 0).toFixed(1)} ms   target ${TARGET_MS} ms`,
     );
   } finally {

@@ -1,5 +1,5 @@
 // The Wi-Fi transfer server beside nginx serving the same files, on loopback: a 1 GB download,
-// 1,000 small files, a 1 GB upload (nginx: WebDAV PUT), and 50 clients at once listing,
+// 2,000 small files, a 1 GB upload (nginx: WebDAV PUT), and 50 clients at once listing,
 // previewing with ranges and downloading. curl is the client of the timed transfers, so both
 // servers face the same client in a process of its own. Every timed row is the median of
 // rounds taken in turns, after one unmeasured round of each side (warm page cache, warm JIT);
@@ -18,7 +18,7 @@ import { findOnPath } from '../src/host/findOnPath.js';
 
 const PIN = '1234';
 const GB = 1024 ** 3;
-const SMALL_FILES = 1000;
+const SMALL_FILES = 2000;
 const SMALL_BYTES = 16 * 1024;
 const CLIENTS = 50;
 const LOAD_SECONDS = Number(process.env.ORVEL_BENCH_LOAD_SECONDS ?? '30');
@@ -201,7 +201,7 @@ try {
   );
   ratioLine('download 1 GB', GB, oursBig, refBig);
 
-  // ---- 1,000 small files -------------------------------------------------------------------
+  // ---- 2,000 small files -------------------------------------------------------------------
   const listFile = async (name: string, urls: readonly string[]) => {
     const file = join(dir, name);
     await writeFile(file, urls.map((u) => `url = "${u}"\noutput = "/dev/null"\n`).join(''));
@@ -217,8 +217,8 @@ try {
   );
   const smallTotal = SMALL_FILES * SMALL_BYTES;
   for (const [label, extra] of [
-    ['1,000 × 16 KB, one connection', [] as string[]],
-    ['1,000 × 16 KB, 8 connections', ['--parallel', '--parallel-max', '8']],
+    ['2,000 × 16 KB, one connection', [] as string[]],
+    ['2,000 × 16 KB, 8 connections', ['--parallel', '--parallel-max', '8']],
   ] as const) {
     const [o, r] = await medianOfBoth(
       () => curl([...extra, '-K', oursList]),

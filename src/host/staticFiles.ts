@@ -19,6 +19,44 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** Files the build compressed beside themselves (name.br, name.gz). */
+const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
+/** Best first. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name.trim());
+  }
+  return accepted;
+}
+
+/** The build's compressed form of `file` that the request accepts, if there is one. */
+async function precompressed(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ file: string; size: number; encoding: string } | null> {
+  if (!COMPRESSIBLE.test(file)) return null;
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (!accepted.has(encoding)) continue;
+    try {
+      const st = await stat(file + suffix);
+      if (st.isFile()) return { file: file + suffix, size: st.size, encoding };
+    } catch {
+      // not compressed at build: the next encoding, or the file itself
+    }
+  }
+  return null;
+}
+
 export function contentTypeOf(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -49,20 +87,23 @@ export async function serveStatic(
   } catch {
     return false;
   }
+  const encoded = await precompressed(file, req.headers['accept-encoding']);
   // Vite puts content hashes in asset names, so those never change; the page itself may.
   const immutable = rel.startsWith('/assets/');
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': size,
+    'Content-Length': encoded?.size ?? size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(encoded && { 'Content-Encoding': encoded.encoding }),
+    ...(COMPRESSIBLE.test(file) && { Vary: 'Accept-Encoding' }),
     ...headers,
   });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
-  createReadStream(file)
+  createReadStream(encoded?.file ?? file)
     .on('error', () => res.destroy())
     .pipe(res);
   return true;

@@ -1,10 +1,8 @@
 // Start-up: connect to the host, load the settings and the storage root, and only then show
-// the app.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// the app. The app's own code loads meanwhile: this entry is small, so the socket opens
+// before the shell's code has been parsed.
 import { DEFAULT_SETTINGS, type SettingsData } from '../shared/entry.js';
 import { connectApi, HostUnreachableError, type ApiClient } from './app/apiClient.js';
-import { OrvelFilesApp } from './app/App.js';
 
 const UNREACHABLE_TITLE = 'Start Orvel Files in Termux';
 const UNREACHABLE =
@@ -55,17 +53,14 @@ function registerServiceWorker(): void {
 
 async function start(container: HTMLElement): Promise<void> {
   const api = connectApi();
+  const app = import('./app/mountApp.js');
   const [settings, root] = await Promise.all([loadSettings(api), loadStorageRoot(api)]);
   if (!settings || root === null) {
     showHostStopped(container);
     return;
   }
   registerServiceWorker();
-  createRoot(container).render(
-    <StrictMode>
-      <OrvelFilesApp api={api} settings={settings} root={root} />
-    </StrictMode>,
-  );
+  (await app).mountApp(container, api, settings, root);
 }
 
 const container = document.getElementById('root');

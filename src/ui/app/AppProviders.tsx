@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { SettingsData } from '../../shared/entry.js';
 import { AppIconCacheProvider } from '../apps/appIconCache.js';
-import { BrowserScreen } from '../browser/BrowserScreen.js';
+import { BrowserScreen } from './lazyScreens.js';
 import { AudioPlayerProvider, type AudioMediaLike } from '../viewers/audioPlayer.js';
 import { BackProvider } from './backGesture.js';
 import { BottomInsetProvider } from './bottomInsets.js';

@@ -1,6 +1,7 @@
 // The screen stack: Home at the bottom, every other screen pushed on top and popped with a
 // result. Lower screens stay mounted (and keep their state) but are hidden and inert.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import {
   createContext,
   useCallback,
@@ -9,6 +10,7 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { useBackLayer } from './backGesture.js';
@@ -144,7 +146,11 @@ export function Navigator({ home, rail }: NavigatorProps) {
             visibility: isTop ? 'visible' : 'hidden',
           }}
         >
-          {entry.key === HOME_KEY ? home : entry.element}
+          {entry.key === HOME_KEY ? (
+            home
+          ) : (
+            <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+          )}
         </Box>
       </ScreenContext.Provider>
     );
@@ -200,4 +206,13 @@ export function useBackHandler(fn: BackHandler): void {
       if (at >= 0) handlers.splice(at, 1);
     };
   }, [handlers]);
+}
+
+/** What a screen shows while its code is loaded. */
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
 }

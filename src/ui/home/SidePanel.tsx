@@ -21,8 +21,7 @@ import { baseName, INTERNAL_STORAGE_LABEL } from '../../shared/paths.js';
 import { useNavigatorRoot } from '../app/navigator.js';
 import { useSettings } from '../app/settings.js';
 import { useStorageRoot } from '../app/storageRoot.js';
-import { BrowserScreen } from '../browser/BrowserScreen.js';
-import { TrashScreen } from '../trash/TrashScreen.js';
+import { BrowserScreen, TrashScreen } from '../app/lazyScreens.js';
 import { FOLDER_SHORTCUTS, shortcutPath } from './folderShortcuts.js';
 
 export const SIDE_PANEL_WIDTH = 248;

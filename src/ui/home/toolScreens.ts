@@ -1,14 +1,14 @@
 // Where the screens of Home's later tools plug in. A tool with no screen here shows on Home
 // with its texts but does not open; each tool's own work adds its screen to TOOL_SCREENS.
 import { createElement, type ReactNode } from 'react';
-// App manager.
-import { AppManagerScreen } from '../apps/AppManagerScreen.js';
-// Wi-Fi transfer.
-import { WifiTransferScreen } from '../transfer/WifiTransferScreen.js';
-// Storage map.
-import { StorageMapScreen } from '../storageMap/StorageMapScreen.js';
-// Storage cleaner, its "Similar photos" card leading to the similar-photos screen.
-import { CleanerWithSimilarPhotos } from '../similar/CleanerWithSimilarPhotos.js';
+// Each loaded when first opened: the app manager, the Wi-Fi transfer, the storage map, and
+// the storage cleaner with its "Similar photos" card leading to the similar-photos screen.
+import {
+  AppManagerScreen,
+  CleanerWithSimilarPhotos,
+  StorageMapScreen,
+  WifiTransferScreen,
+} from '../app/lazyScreens.js';
 
 export interface ToolScreens {
   /** The storage cleaner; Home reads its figures again on return. */

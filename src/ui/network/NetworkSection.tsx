@@ -17,7 +17,7 @@ import { useSnack } from '../app/snack.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { useNavigator } from '../app/navigator.js';
 import { netRef } from '../../shared/locationPaths.js';
-import { BrowserScreen } from '../browser/BrowserScreen.js';
+import { BrowserScreen } from '../app/lazyScreens.js';
 import { SectionHeading } from '../home/SectionHeading.js';
 import { runConnectionTest } from './connectionFlow.js';
 import { useConnectionPrompts } from './connectionPrompts.js';

@@ -14,7 +14,7 @@ import { useBottomInset } from '../app/bottomInsets.js';
 import { COLORS } from '../app/theme.js';
 import { AudioCover } from './AudioCover.js';
 import { useAudioPlayer } from './audioPlayer.js';
-import { AudioPlayerScreen } from './AudioPlayerScreen.js';
+import { AudioPlayerScreen } from '../app/lazyScreens.js';
 
 export const MINI_PLAYER_LABEL = 'Now playing';
 
