@@ -20,14 +20,14 @@ import {
   startFirewalledNamespace,
   type FirewalledNamespace,
 } from '../core/network/testServers/firewalledNamespace.testSupport.js';
+import { startApacheDav } from '../core/network/testServers/apacheDav.js';
 import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
 
 const TIMEOUT_MS = 3_000;
 const KEY_CHANGED = "The server's key or certificate has changed: the connection was refused";
 
-interface Rig {
-  readonly sshd: SshdServer;
+interface Place {
   readonly root: string;
   readonly loc: LocationRef;
   readonly h: ReturnType<typeof createLocationHandlers>;
@@ -36,39 +36,36 @@ interface Rig {
   onProgress: (progress: ApiEvents['fileOps.pasteProgress']) => void;
 }
 
+interface Rig extends Place {
+  readonly sshd: SshdServer;
+}
+
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function rig(ns?: FirewalledNamespace): Promise<Rig> {
-  const sshd = await startSshd(ns === undefined ? {} : { netns: ns.name, address: ns.address });
-  cleanups.push(() => sshd.stop());
+/** A phone storage and a saved server location, their calls behind the RPC router. */
+async function place(
+  server: Parameters<ReturnType<typeof createNetworkHandlers>['network.add']>[0],
+  fingerprint?: string,
+): Promise<Place> {
   const appDir = await mkdtemp(join(tmpdir(), 'orvel-netfault-app-'));
   const root = await mkdtemp(join(tmpdir(), 'orvel-netfault-storage-'));
   cleanups.push(() => rm(appDir, { recursive: true, force: true }));
   cleanups.push(() => rm(root, { recursive: true, force: true }));
   const network = createNetworkHandlers({ appDir, root });
-  const saved = await network['network.add']({
-    kind: 'sftp',
-    host: ns?.address ?? '127.0.0.1',
-    port: sshd.port,
-    path: sshd.root,
-    user: sshd.user,
-    password: sshd.password,
-  });
-  await network['network.trustFingerprint']({
-    id: saved.id,
-    fingerprint: await sshd.hostFingerprint(),
-  });
+  const saved = await network['network.add'](server);
+  if (fingerprint !== undefined) {
+    await network['network.trustFingerprint']({ id: saved.id, fingerprint });
+  }
   const locations = new Locations({
     storage: new StorageLocation(root),
     openers: { net: networkLocationOpener({ appDir, root, timeoutMs: TIMEOUT_MS }) },
   });
   cleanups.push(() => locations.close());
   let tick = 0;
-  const self: Rig = {
-    sshd,
+  const self: Place = {
     root,
     loc: netRef(saved.id),
     h: createLocationHandlers({
@@ -92,8 +89,57 @@ async function rig(ns?: FirewalledNamespace): Promise<Rig> {
   return self;
 }
 
+async function rig(ns?: FirewalledNamespace): Promise<Rig> {
+  const sshd = await startSshd(ns === undefined ? {} : { netns: ns.name, address: ns.address });
+  cleanups.push(() => sshd.stop());
+  const at = await place(
+    {
+      kind: 'sftp',
+      host: ns?.address ?? '127.0.0.1',
+      port: sshd.port,
+      path: sshd.root,
+      user: sshd.user,
+      password: sshd.password,
+    },
+    await sshd.hostFingerprint(),
+  );
+  return Object.assign(at, { sshd });
+}
+
+// SSH ends a session whose pings go unanswered; an HTTP request is given up at its deadline.
+const STALL_TEXT: Record<string, string> = {
+  SFTP: 'Connection lost',
+  WebDAV: 'No answer from the server',
+};
+
+/** A server that can be stopped (SIGSTOP) and a saved location of it with a folder "here". */
+const STOPPABLE: Record<string, () => Promise<[Place, (signal: NodeJS.Signals) => Promise<void>]>> =
+  {
+    SFTP: async () => {
+      const r = await rig();
+      await serverFolder(r.sshd, 'here');
+      return [r, r.sshd.signal];
+    },
+    WebDAV: async () => {
+      const dav = await startApacheDav();
+      cleanups.push(() => dav.stop());
+      const { uid, gid } = await ensureTestUser();
+      await mkdir(join(dav.root, 'here'));
+      await chown(join(dav.root, 'here'), uid, gid);
+      const at = await place({
+        kind: 'webdav',
+        host: '127.0.0.1',
+        port: dav.port,
+        path: dav.sharePath,
+        user: dav.user,
+        password: dav.password,
+      });
+      return [at, dav.signal];
+    },
+  };
+
 /** A call unrelated to the server, through the router like the UI's: it must be answered. */
-async function otherCallAnswered(r: Rig): Promise<void> {
+async function otherCallAnswered(r: Place): Promise<void> {
   const answer = await r.router.handle(
     JSON.stringify({ id: 7, method: 'locations.list', input: { loc: 'storage', path: r.root } }),
   );
@@ -168,18 +214,21 @@ describe('a copy to or from a server that fails mid-copy', () => {
 });
 
 describe('a server that stops answering or changes its key', () => {
-  it('stopped mid-listing: the listing ends within the timeout and other calls answer', async () => {
-    const r = await rig();
-    await serverFolder(r.sshd, 'here');
-    expect((await r.h['locations.list']({ loc: r.loc, path: '/' })).entries).toHaveLength(1);
-    await r.sshd.signal('SIGSTOP');
-    const listing = r.h['locations.list']({ loc: r.loc, path: '/here' });
-    await otherCallAnswered(r);
-    await expect(listing).rejects.toThrow('Connection lost');
-    await r.sshd.signal('SIGCONT');
-    // Once the server answers again, the next call connects afresh.
-    expect((await r.h['locations.list']({ loc: r.loc, path: '/here' })).entries).toEqual([]);
-  }, 60_000);
+  it.each(Object.keys(STOPPABLE))(
+    '%s stopped mid-listing: the listing ends within the timeout and other calls answer',
+    async (kind) => {
+      const [r, signal] = await (STOPPABLE[kind] as () => ReturnType<(typeof STOPPABLE)[string]>)();
+      expect((await r.h['locations.list']({ loc: r.loc, path: '/' })).entries).toHaveLength(1);
+      await signal('SIGSTOP');
+      const listing = r.h['locations.list']({ loc: r.loc, path: '/here' });
+      await otherCallAnswered(r);
+      await expect(listing).rejects.toThrow(STALL_TEXT[kind]);
+      await signal('SIGCONT');
+      // Once the server answers again, the next call connects afresh.
+      expect((await r.h['locations.list']({ loc: r.loc, path: '/here' })).entries).toEqual([]);
+    },
+    60_000,
+  );
 
   it('back with another host key: refused with the changed-key message', async () => {
     const r = await rig();
