@@ -5,8 +5,10 @@ import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { build } from './build.mjs';
 import { ensureDeps, repo, run } from './ensureDeps.mjs';
+import { BENCH_NEEDED, ensureSystemDeps } from './systemDeps.mjs';
 
 ensureDeps();
+ensureSystemDeps(BENCH_NEEDED);
 // The host and the UI in dist/: benches that start a host serve the built page.
 build();
 process.stdout.write('Compiling the benches…\n');

@@ -34,6 +34,12 @@ const NEEDED = [
   { command: 'update-mime-database', pkg: 'shared-mime-info' },
 ];
 
+// The references the benches time the app against, installed by `npm run bench` only.
+export const BENCH_NEEDED = [
+  // The Wi-Fi transfer's downloads and uploads beside a web server.
+  { command: 'nginx', pkg: 'nginx-light' },
+];
+
 const has = (command) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 
@@ -47,8 +53,8 @@ const installed = (n) =>
       ) && has(n.command)
     : has(n.command);
 
-export function ensureSystemDeps() {
-  const missing = NEEDED.filter((n) => !installed(n)).map((n) => n.pkg);
+export function ensureSystemDeps(extra = []) {
+  const missing = [...NEEDED, ...extra].filter((n) => !installed(n)).map((n) => n.pkg);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0 || !has('apt-get')) {
     process.stdout.write(
