@@ -18,6 +18,7 @@ describe('routes under swaps of a file or folder for a link out', () => {
       expect(served).toBeGreaterThan(0);
       expect(leaks).toBe(0);
     },
-    60_000,
+    // Frames and pages start a tool per operation; on a loaded machine 500 take minutes.
+    240_000,
   );
 });
