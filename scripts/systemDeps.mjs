@@ -14,6 +14,8 @@ const NEEDED = [
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   // The Wi-Fi transfer test runs in a network namespace of its own.
   { command: 'ip', pkg: 'iproute2' },
+  // The network-fault tests drop a connection's packets with a firewall in a namespace.
+  { command: 'nft', pkg: 'nftables' },
   // Network locations are tested against real servers on loopback.
   { command: 'sshd', pkg: 'openssh-server' },
   { command: 'sftp', pkg: 'openssh-client' },
