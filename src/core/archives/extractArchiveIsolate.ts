@@ -1,5 +1,6 @@
 // The extraction worker's job: it never fails, it answers a small result map that tells
 // success, the files written, whether a password is needed, and the error's text.
+import type { ExtractOutcome } from '../../shared/api/archivesTypes.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import {
   ArchivePasswordError,
@@ -24,22 +25,8 @@ export interface ExtractInput {
   readonly pick?: MemberPick;
 }
 
-export type ExtractResult =
-  | {
-      readonly ok: true;
-      readonly count: number;
-      readonly passwordNeeded: false;
-      /** The user's files replaced, each moved to the trash first; absent when none. */
-      readonly replaced?: number;
-    }
-  | {
-      readonly ok: false;
-      readonly count: 0;
-      readonly passwordNeeded: boolean;
-      readonly error: string;
-      /** The archive cannot be read at all, for the reason in `error`; absent otherwise. */
-      readonly unreadable?: true;
-    };
+/** The shared answer type, so the worker and the routes cannot drift apart. */
+export type ExtractResult = ExtractOutcome;
 
 export { PASSWORD_PROTECTED, WRONG_PASSWORD } from './archiveMember.js';
 

@@ -2,6 +2,7 @@
 // (CRC-32 where the format keeps one, the decoder's own checks elsewhere) without writing
 // anything. It answers the files checked and the names of those that are damaged.
 import { closeSync, createReadStream } from 'node:fs';
+import type { ArchiveTestOutcome } from '../../shared/api/archivesTypes.js';
 import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
 import { openFileSync } from '../storage/openFile.js';
 import type { OpenedArchive } from '../storage/openedArchive.js';
@@ -34,14 +35,7 @@ export interface ArchiveTestProgress {
   readonly files: number;
 }
 
-export type ArchiveTestResult =
-  | { readonly ok: true; readonly files: number; readonly damaged: readonly string[] }
-  | {
-      readonly ok: false;
-      readonly passwordNeeded: boolean;
-      readonly error: string;
-      readonly unreadable?: true;
-    };
+export type ArchiveTestResult = ArchiveTestOutcome;
 
 type Progress = (files: number) => void;
 
