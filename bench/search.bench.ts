@@ -1,16 +1,21 @@
 // The search index: the build on the shared bench storage (200,000 files in 10,000 folders)
-// against find on the same root (a walk that reads every length and time), then the filter
+// against find on the same root (a walk that reads every length and time) and a fresh
+// updatedb.plocate database of it (names only, from the Debian package plocate), then the filter
 // on an index of 1,000,000 entries for typical 2- to 6-letter queries (target: a median under
 // 15 ms), against the plain way (lower-case every name and sort all matches per query), and
 // the cache file for that index. The host's memory with that index is hostMemory.bench.ts.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { runWorker } from '../src/core/app/workers.js';
 import { builtIndexOf } from '../src/core/search/buildIndexIsolate.js';
+import { recordsOf } from '../src/core/search/indexColumns.js';
+import { mergedRecordsOf, mergeRuns } from '../src/core/search/indexRuns.js';
 import { walkIndex } from '../src/core/search/indexWalk.js';
+import { walkIndexInParts } from '../src/core/search/indexWalkInParts.js';
 import {
   readSearchIndexCache,
   writeSearchIndexCache,
@@ -20,7 +25,7 @@ import {
   scopeSlotsOf,
   searchIndexFilter,
 } from '../src/core/search/searchIndexFilter.js';
-import { lowerName, searchNamesOf } from '../src/core/search/searchNames.js';
+import { lowerName, searchNamesOf, sortWithNames } from '../src/core/search/searchNames.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import type { Entry } from '../src/shared/entry.js';
 import { benchStorage } from './benchStorage.js';
@@ -42,6 +47,23 @@ function runFind(find: string, root: string): Promise<number> {
     });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
+  });
+}
+
+/**
+ * A fresh `updatedb.plocate` database of `root` (without the old one it would only look at
+ * the folders changed since), with no prune rules: every name below the root, as the index.
+ */
+function runUpdatedb(updatedb: string, root: string, db: string): Promise<void> {
+  rmSync(db, { force: true });
+  const args = ['-U', root, '-o', db, '-l', 'no', '--prune-bind-mounts', 'no'];
+  const noPrunes = ['--prunepaths', '', '--prunenames', '', '--prunefs', ''];
+  return new Promise((resolve, reject) => {
+    const child = spawn(updatedb, [...args, ...noPrunes], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`updatedb: ${code}`))));
   });
 }
 
@@ -74,7 +96,7 @@ function medianMs(fn: () => unknown, rounds: number, all?: number[]): number {
 
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
-// 1. The build, both sides warmed by one unmeasured run.
+// 1. The build against find and updatedb, every side warmed by one unmeasured round.
 const storage = await benchStorage();
 const root = storage.root;
 const find = await findOnPath('find');
@@ -84,20 +106,64 @@ line(
   `bench storage: ${fmt(storage.files)} files in ${fmt(storage.folders)} folders at ${root}; ` +
     `index of ${fmt(walked)} entries (find prints ${found === null ? 'n/a' : fmt(found)} lines)`,
 );
-const warm = { warmUp: true };
-const refFind = find ? await timeIt(() => runFind(find, root), ROUNDS, warm) : null;
-const walk = await timeIt(async () => walkIndex(root), ROUNDS, warm);
-report('walk, 200,000 files in 10,000 folders', walk, 'find -printf', refFind);
+const updatedb = await findOnPath('updatedb.plocate');
+const dbDir = await mkdtemp(join(tmpdir(), 'orvel-bench-updatedb-'));
+const db = join(dbDir, 'plocate.db');
+// The references and ours in turn, round by round, so that the machine's load falls on all.
+const times = {
+  find: [] as number[],
+  updatedb: [] as number[],
+  walk: [] as number[],
+  build: [] as number[],
+};
 let built: readonly Entry[] = [];
-const onWorker = await timeIt(
-  async () => {
+const timed = async (into: number[], fn: () => Promise<unknown>): Promise<void> => {
+  const t = performance.now();
+  await fn();
+  into.push(performance.now() - t);
+};
+for (let round = -1; round < ROUNDS; round++) {
+  // Round -1 warms every side and is not counted.
+  const sink: Record<keyof typeof times, number[]> =
+    round < 0 ? { find: [], updatedb: [], walk: [], build: [] } : times;
+  if (find) await timed(sink.find, () => runFind(find, root));
+  if (updatedb) await timed(sink.updatedb, () => runUpdatedb(updatedb, root, db));
+  await timed(sink.walk, async () => walkIndex(root));
+  await timed(sink.build, async () => {
     // The answer made into entries again, as the index does on the host's thread.
     built = builtIndexOf(await runWorker('search.buildIndex', root)).records;
-  },
-  ROUNDS,
-  warm,
-);
+  });
+}
+await rm(dbDir, { recursive: true, force: true });
+const refFind = find ? median(times.find) : null;
+const refUpdatedb = updatedb ? median(times.updatedb) : null;
+report('walk, 200,000 files in 10,000 folders', median(times.walk), 'find -printf', refFind);
+const onWorker = median(times.build);
 report('build on a worker (walk, name order, answer)', onWorker, 'find -printf', refFind);
+report('build on a worker (walk, name order, answer)', onWorker, 'updatedb.plocate', refUpdatedb);
+if (!updatedb) line('  (updatedb.plocate not found: Debian package plocate)');
+
+// The parts' runs merged, checked against the stable sort of all their records the build did
+// before: the same records in the same order and the same names table.
+const runs = await walkIndexInParts(root);
+const merged = mergeRuns(runs);
+const resorted = sortWithNames(runs.flatMap((run) => recordsOf(run.columns)));
+const same =
+  JSON.stringify(mergedRecordsOf(merged)) === JSON.stringify(resorted.sorted) &&
+  merged.names.text === resorted.names.text &&
+  merged.names.starts.every((v, i) => v === resorted.names.starts[i]);
+const mergeMs = medianMs(() => mergeRuns(runs), ROUNDS);
+const resortMs = medianMs(
+  () => sortWithNames(runs.flatMap((run) => recordsOf(run.columns))),
+  ROUNDS,
+);
+report(
+  `  runs merged (same index as a full sort: ${same ? 'yes' : 'NO'})`,
+  mergeMs,
+  'full sort',
+  resortMs,
+);
+if (!same) process.exitCode = 1;
 // What the host's thread would pay for a cache it reads (a build brings its own).
 const install = await timeIt(async () => searchNamesOf(built));
 line(

@@ -4,7 +4,17 @@
 // lost or left half written. Shared by the quick e2e cases and the long soak runs.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { lstat, mkdir, mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  chown,
+  lstat,
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  readFile,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -16,6 +26,9 @@ import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';
 import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';
 import { connectHost } from '../soak/hostClient.js';
+import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
+import { netRef, type LocationRef } from '../src/shared/locationPaths.js';
 import { hostArgs, spawnHost, type HostProcess } from './host.js';
 
 const MIB = 1024 * 1024;
@@ -34,6 +47,8 @@ export interface ArmedCase {
   underWay(): Promise<void>;
   /** Runs against the restarted host. */
   check(api: ApiConnection, appDir: string): Promise<CheckResult>;
+  /** Stops what the scenario started besides the host (a server). */
+  release?(): Promise<void>;
 }
 
 export interface CrashScenario {
@@ -579,6 +594,134 @@ const caches: CrashScenario = {
   },
 };
 
+/** A real sshd whose folders the test user owns, saved in the host as a trusted location. */
+async function sftpPlace(): Promise<{
+  sshd: SshdServer;
+  folder(name: string): Promise<string>;
+  save(api: ApiConnection): Promise<LocationRef>;
+}> {
+  const sshd = await startSshd();
+  const { uid, gid } = await ensureTestUser();
+  return {
+    sshd,
+    async folder(name) {
+      const at = join(sshd.root, name);
+      await mkdir(at, { recursive: true });
+      await chown(at, uid, gid);
+      return at;
+    },
+    async save(api) {
+      const saved = await api.call('network.add', {
+        kind: 'sftp',
+        host: '127.0.0.1',
+        port: sshd.port,
+        path: sshd.root,
+        user: sshd.user,
+        password: sshd.password,
+      });
+      await api.call('network.trustFingerprint', {
+        id: saved.id,
+        fingerprint: await sshd.hostFingerprint(),
+      });
+      return netRef(saved.id);
+    },
+  };
+}
+
+/** Each item whole at its source or at its destination, never half written under its name. */
+async function wholeAtOneEnd(
+  files: ReadonlyMap<string, string>,
+  src: string,
+  dest: string,
+  failures: string[],
+): Promise<void> {
+  for (const [name, hash] of files) {
+    const at = [await itemHash(join(src, name)), await itemHash(join(dest, name))];
+    if (!at.includes(hash)) failures.push(`${name}: lost`);
+    if (at.some((h) => h !== null && h !== hash)) failures.push(`${name}: half written`);
+  }
+  for (const name of await names(dest)) {
+    if (!files.has(name) && !isPartialName(name)) failures.push(`unexpected name: ${name}`);
+  }
+}
+
+async function sftpFiles(folder: string): Promise<Map<string, string>> {
+  const files = await makeFiles(folder, 6, 1 * MIB, 'f');
+  await makeFile(join(folder, 'big.bin'), 64 * MIB, 11);
+  files.set('big.bin', await hashFile(join(folder, 'big.bin')));
+  return files;
+}
+
+// Upload: files moved from the phone to an SFTP server. A partial the dead host left on the
+// server keeps its hidden partial name; the listing does not show it.
+const uploadToServer: CrashScenario = {
+  name: 'move to a network location',
+  window: 800,
+  async arm(storage) {
+    const place = await sftpPlace();
+    const src = join(storage, 'Src');
+    const files = await sftpFiles(src);
+    const dest = await place.folder('Dest');
+    let ref: LocationRef = 'storage';
+    return {
+      async run(api) {
+        ref = await place.save(api);
+        return api.call('locations.paste', {
+          paths: [...files.keys()].map((n) => join(src, n)),
+          cut: true,
+          dest: `${ref}/Dest`,
+        });
+      },
+      underWay: () => until(async () => (await names(dest)).length > 0),
+      async check(api) {
+        const failures: string[] = [];
+        await wholeAtOneEnd(files, src, dest, failures);
+        const listed = await api.call('locations.list', {
+          loc: ref,
+          path: '/Dest',
+        });
+        for (const entry of listed.entries) {
+          if (isPartialName(baseNameOf(entry.path))) failures.push(`partial listed: ${entry.path}`);
+        }
+        return { items: files.size, failures };
+      },
+      release: () => place.sshd.stop(),
+    };
+  },
+};
+
+// Download: files moved from an SFTP server into the phone's storage.
+const downloadFromServer: CrashScenario = {
+  name: 'move from a network location',
+  window: 800,
+  async arm(storage) {
+    const place = await sftpPlace();
+    const src = await place.folder('Src');
+    const files = await sftpFiles(src);
+    const dest = join(storage, 'Dest');
+    await mkdir(dest);
+    return {
+      async run(api) {
+        const ref = await place.save(api);
+        return api.call('locations.paste', {
+          paths: [...files.keys()].map((n) => `${ref}/Src/${n}`),
+          cut: true,
+          dest,
+        });
+      },
+      underWay: () => until(async () => (await names(dest)).length > 0),
+      async check(api) {
+        const failures: string[] = [];
+        await wholeAtOneEnd(files, src, dest, failures);
+        await noPartials(dest, failures);
+        await api.call('browser.listFolder', { path: dest });
+        return { items: files.size, failures };
+      },
+      release: () => place.sshd.stop(),
+    };
+  },
+};
+
 export const CRASH_SCENARIOS: readonly CrashScenario[] = [
   pasteCopy,
   pasteMove,
@@ -590,6 +733,8 @@ export const CRASH_SCENARIOS: readonly CrashScenario[] = [
   settingsSave,
   textSave,
   caches,
+  uploadToServer,
+  downloadFromServer,
 ];
 
 async function appDirOf(data: string): Promise<string> {
@@ -611,8 +756,9 @@ export async function crashOnce(scenario: CrashScenario, delayMs: number): Promi
   const storage = join(base, 'storage');
   const data = join(base, 'data');
   await mkdir(storage);
+  let armed: ArmedCase | undefined;
   try {
-    const armed = await scenario.arm(storage);
+    armed = await scenario.arm(storage);
     const [first, api] = await startOn(storage, data);
     let finishedFirst = false;
     const running = armed.run(api).then(
@@ -636,6 +782,7 @@ export async function crashOnce(scenario: CrashScenario, delayMs: number): Promi
       await second.stop();
     }
   } finally {
+    await armed?.release?.();
     await rm(base, { recursive: true, force: true });
   }
 }

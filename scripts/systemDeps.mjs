@@ -14,6 +14,8 @@ const NEEDED = [
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   // The Wi-Fi transfer test runs in a network namespace of its own.
   { command: 'ip', pkg: 'iproute2' },
+  // The network-fault tests drop a connection's packets with a firewall in a namespace.
+  { command: 'nft', pkg: 'nftables' },
   // Network locations are tested against real servers on loopback.
   { command: 'sshd', pkg: 'openssh-server' },
   { command: 'sftp', pkg: 'openssh-client' },
@@ -30,6 +32,8 @@ const NEEDED = [
   // The contents bench's referee, and the Debian-shipped PDF the contents search tests read.
   { command: 'pdftotext', pkg: 'poppler-utils' },
   { command: 'update-mime-database', pkg: 'shared-mime-info' },
+  // The search index bench's second referee.
+  { command: 'updatedb.plocate', pkg: 'plocate' },
 ];
 
 // The references the benches time the app against, installed by `npm run bench` only.

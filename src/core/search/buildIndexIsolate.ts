@@ -1,10 +1,10 @@
 // The index build, run on a background worker: the walk in name order, so that the filter
 // meets each rank's matches already sorted, and the names table the filter searches, so
 // that the host's thread only receives them.
-import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
+import { mergedRecordsOf, mergeRuns, type MergedRuns } from './indexRuns.js';
 import { walkIndex, type IndexRecord } from './indexWalk.js';
 import { walkIndexInParts } from './indexWalkInParts.js';
-import { sortByName, sortWithNames, type SearchNames } from './searchNames.js';
+import { sortByName, type SearchNames } from './searchNames.js';
 
 export function buildIndexIsolate(root: string): IndexRecord[] {
   return sortByName(walkIndex(root));
@@ -17,16 +17,12 @@ export interface BuiltIndex {
 }
 
 /** What the build job answers across the thread boundary. */
-export interface BuiltIndexColumns {
-  readonly columns: IndexColumns;
-  readonly names: SearchNames;
-}
+export type BuiltIndexColumns = MergedRuns;
 
 export async function buildIndexJob(root: string): Promise<BuiltIndexColumns> {
-  const { sorted, names } = sortWithNames(await walkIndexInParts(root));
-  return { columns: columnsOf(sorted), names };
+  return mergeRuns(await walkIndexInParts(root));
 }
 
 export function builtIndexOf(answer: BuiltIndexColumns): BuiltIndex {
-  return { records: recordsOf(answer.columns), names: answer.names };
+  return { records: mergedRecordsOf(answer), names: answer.names };
 }

@@ -4,7 +4,7 @@
 import type { IndexRecord } from './indexWalk.js';
 
 // No path can hold a NUL, so it parts them without escaping.
-const PATH_END = '\0';
+export const PATH_END = '\0';
 
 export interface IndexColumns {
   readonly count: number;

@@ -140,7 +140,9 @@ describe('walkIndexInParts', () => {
           ),
         );
         await addFiles(wide, { 'Android/data/app/x.db': {}, 'top.txt': {} });
-        const parts = await walkIndexInParts(wide, workers);
+        const parts = (await walkIndexInParts(wide, workers)).flatMap((run) =>
+          recordsOf(run.columns),
+        );
         expect(parts).toHaveLength(walkIndex(wide).length);
         expect(byPath(parts)).toEqual(byPath(walkIndex(wide)));
       } finally {
@@ -148,4 +150,28 @@ describe('walkIndexInParts', () => {
       }
     },
   );
+
+  it('reads the files the planner met on the part workers, each length on its own file', async () => {
+    // 45 × 45 subfolders are past the planner's budget: it lists two levels and leaves the
+    // files it met there to the parts.
+    const deep = await makeTempRoot('orvel-search-plan-');
+    try {
+      await addFiles(
+        deep,
+        Object.fromEntries(
+          Array.from({ length: 45 }, (_, i) => [
+            [`Top ${i}/top ${i}.bin`, { size: 1000 + i }],
+            ...Array.from({ length: 45 }, (_, j) => [`Top ${i}/Sub ${j}/f.bin`, { size: j }]),
+          ]).flat(),
+        ),
+      );
+      const runs = await walkIndexInParts(deep, 3);
+      expect(runs.length).toBe(5);
+      const parts = runs.flatMap((run) => recordsOf(run.columns));
+      expect(byPath(parts)).toEqual(byPath(walkIndex(deep)));
+      expect(parts.filter((r) => r.path.endsWith('.bin') && r.size >= 1000)).toHaveLength(45);
+    } finally {
+      await removeTempRoot(deep);
+    }
+  });
 });

@@ -21,6 +21,23 @@ export function walkIndex(root: string): IndexRecord[] {
   return out;
 }
 
+/** Each file's length and whole-millisecond time, NaN for one that cannot be read. */
+export function readFileTimes(paths: readonly string[]): {
+  sizes: Float64Array;
+  modified: Float64Array;
+} {
+  const sizes = new Float64Array(paths.length).fill(NaN);
+  const modified = new Float64Array(paths.length).fill(NaN);
+  paths.forEach((path, i) => {
+    const st = fileStatusSync(path);
+    // gone or unreadable since the listing: left out
+    if (st === undefined) return;
+    sizes[i] = st.size;
+    modified[i] = Math.trunc(st.mtimeMs);
+  });
+  return { sizes, modified };
+}
+
 /** Records what lies below the folders of `stack` (not the folders themselves) into `out`. */
 export function walkIndexBelow(
   stack: string[],
@@ -34,13 +51,16 @@ export function walkIndexBelow(
 
 /**
  * Records one folder's children into `out` and hands each folder the walk goes into to
- * `descend`. False when the folder cannot be listed.
+ * `descend`. With `unread`, a file's status is not read: it is recorded with size and time
+ * NaN, for another thread to fill in, and its place in `out` goes to `unread`. False when
+ * the folder cannot be listed.
  */
 export function listIndexFolder(
   folder: string,
   skipped: ReadonlySet<string>,
   out: IndexRecord[],
   descend: (path: string) => void,
+  unread?: number[],
 ): boolean {
   const children = listChildrenSync(folder);
   if (children === null) return false;
@@ -51,6 +71,11 @@ export function listIndexFolder(
       out.push({ path, isDir: true, size: -1, modified: 0 });
       if (!child.name.startsWith('.') && !skipped.has(path)) descend(path);
     } else if (child.isFile()) {
+      if (unread !== undefined) {
+        unread.push(out.length);
+        out.push({ path, isDir: false, size: NaN, modified: NaN });
+        continue;
+      }
       const st = fileStatusSync(path);
       // gone or unreadable since the listing: left out
       if (st !== undefined) {

@@ -1,12 +1,11 @@
 // The index walk shared among a few part workers: one thread's walk is bound by what each
-// lstatSync costs in Node, and the build sorts every record by name afterwards, so the
-// parts only have to bring back the same records, not the one-thread walk's order.
+// lstatSync costs in Node. Each part sorts its own records by name and the build merges the
+// runs, so the parts only have to bring back the same records, not the one walk's order.
 import { availableParallelism } from 'node:os';
 import { runWorker } from '../app/workers.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
-import { columnsOf, recordsOf, type IndexColumns } from './indexColumns.js';
-import { listIndexFolder, walkIndexBelow, type IndexRecord } from './indexWalk.js';
-import { sortByName } from './searchNames.js';
+import { runOf, type IndexRun } from './indexRuns.js';
+import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
 
 /** Part workers besides the building thread; beyond about four threads they mostly wait. */
 const PART_WORKERS = Math.max(0, Math.min(3, availableParallelism() - 1));
@@ -18,26 +17,38 @@ const PLAN_FOLDERS = 2000;
 export interface IndexPartRequest {
   readonly root: string;
   readonly folders: readonly string[];
+  /** Files the planner listed without reading their status. */
+  readonly files: readonly string[];
 }
 
-/** What lies below `folders`, in name order: the sort is shared among the parts too. */
-export function walkIndexPartIsolate(request: IndexPartRequest): IndexColumns {
+export interface IndexPartAnswer {
+  readonly run: IndexRun;
+  /** The length and time of each of the request's files, NaN where it cannot be read. */
+  readonly sizes: Float64Array;
+  readonly modified: Float64Array;
+}
+
+/** What lies below `folders`, in name order (the sort is shared among the parts too). */
+export function walkIndexPartIsolate(request: IndexPartRequest): IndexPartAnswer {
   const out: IndexRecord[] = [];
   walkIndexBelow([...request.folders].reverse(), walkSkippedFolders(request.root), out);
-  return columnsOf(sortByName(out));
+  return { run: runOf(out), ...readFileTimes(request.files) };
 }
 
 /**
- * Every record `walkIndex(root)` gives, in another order: the planner lists the top levels
- * breadth first while its budget of folders lasts, then each subtree is walked whole on a
- * part worker or here. A part worker that fails is made up for here.
+ * Every record `walkIndex(root)` gives, in runs each in name order: the planner lists the
+ * top levels breadth first while its budget of folders lasts, then each subtree is walked
+ * whole on a part worker or here. The planner only lists: the status of the files it met is
+ * read by the parts too, as it would otherwise be a quarter of the walk done by one thread.
+ * A part worker that fails is made up for here.
  */
 export async function walkIndexInParts(
   root: string,
   workers: number = PART_WORKERS,
-): Promise<IndexRecord[]> {
+): Promise<IndexRun[]> {
   const skipped = walkSkippedFolders(root);
   const planned: IndexRecord[] = [];
+  const unread: number[] = [];
   let level = [root];
   let listed = 0;
   const wanted = (workers + 1) * TREES_PER_THREAD;
@@ -45,29 +56,48 @@ export async function walkIndexInParts(
   // folders) is cut up like the rest; a single thread walks it all.
   while (level.length > 0 && wanted > 1 && listed + level.length <= PLAN_FOLDERS) {
     const next: string[] = [];
-    for (const folder of level) listIndexFolder(folder, skipped, planned, (p) => next.push(p));
+    for (const folder of level) {
+      listIndexFolder(folder, skipped, planned, (p) => next.push(p), unread);
+    }
     listed += level.length;
     level = next;
   }
   if (level.length === 1 && level[0] === root) {
     walkIndexBelow([root], skipped, planned);
-    return planned;
+    return [runOf(planned)];
   }
 
-  const shares = Math.min(workers + 1, level.length);
-  const dealt = Array.from({ length: shares }, (): string[] => []);
-  level.forEach((folder, i) => dealt[i % shares]?.push(folder));
-  const walkHere = (folders: readonly string[]): IndexRecord[] =>
-    recordsOf(walkIndexPartIsolate({ root, folders }));
-  const running = dealt.slice(1).map(async (folders): Promise<IndexRecord[]> => {
+  const shares = Math.max(1, Math.min(workers + 1, level.length));
+  const requests = Array.from({ length: shares }, (_, s): IndexPartRequest => {
+    // The planner's files in one stretch per share, the subtrees dealt in turn.
+    const from = Math.floor((unread.length * s) / shares);
+    const to = Math.floor((unread.length * (s + 1)) / shares);
+    return {
+      root,
+      folders: level.filter((_f, i) => i % shares === s),
+      files: unread.slice(from, to).map((at) => planned[at]?.path ?? ''),
+    };
+  });
+  const running = requests.slice(1).map(async (request): Promise<IndexPartAnswer> => {
     try {
-      return recordsOf(await runWorker('search.walkIndexPart', { root, folders }));
+      return await runWorker('search.walkIndexPart', request);
     } catch {
-      return walkHere(folders);
+      return walkIndexPartIsolate(request);
     }
   });
-  const here = walkHere(dealt[0] ?? []);
-  const others = await Promise.all(running);
-  // Runs each in name order: the build's stable sort merges them in about one pass.
-  return sortByName(planned).concat(here, ...others);
+  const answers = [walkIndexPartIsolate(requests[0] ?? { root, folders: [], files: [] })];
+  answers.push(...(await Promise.all(running)));
+  let at = 0;
+  for (const answer of answers) {
+    answer.sizes.forEach((size, j) => {
+      const record = planned[unread[at + j] ?? -1];
+      if (record !== undefined) {
+        planned[unread[at + j] ?? -1] = { ...record, size, modified: answer.modified[j] ?? NaN };
+      }
+    });
+    at += answer.sizes.length;
+  }
+  // The planner's records first, as the build merges equal names in run order.
+  const read = planned.filter((record) => !Number.isNaN(record.size));
+  return [runOf(read), ...answers.map((answer) => answer.run)];
 }

@@ -17,7 +17,8 @@ export function sortByName<T extends { readonly path: string }>(items: readonly 
   return keyedByName(items).map((k) => k.item);
 }
 
-function keyedByName<T extends { readonly path: string }>(
+/** Each item with its lower-cased name, in name order; equal names keep their order. */
+export function keyedByName<T extends { readonly path: string }>(
   items: readonly T[],
 ): { key: string; item: T }[] {
   const keyed = items.map((item) => ({ key: lowerName(item.path), item }));

@@ -58,6 +58,10 @@ export function connectSftp(options: ConnectOptions): Promise<SftpSession> {
         ...(options.privateKey === undefined ? {} : { privateKey: options.privateKey }),
         ...(options.passphrase === undefined ? {} : { passphrase: options.passphrase }),
         readyTimeout: options.timeoutMs + 1000,
+        // A server that stops answering (stopped, or its packets dropped) sends no close:
+        // unanswered pings end the session within the timeout, failing what waits on it.
+        keepaliveInterval: Math.max(250, Math.floor(options.timeoutMs / 4)),
+        keepaliveCountMax: 3,
         // Must call verify and return nothing: a returned value counts as acceptance.
         hostVerifier: (key: Buffer, verify: (ok: boolean) => void): void => {
           const seen = sha256Fingerprint(key);

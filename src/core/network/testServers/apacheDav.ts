@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { sha256Fingerprint } from '../fingerprint.js';
 import { join } from 'node:path';
+import { descendants } from './processTree.js';
 import {
   freePort,
   run,
@@ -24,6 +25,8 @@ export interface DavServer {
   readonly sharePath: string;
   /** The certificate's "SHA256:…", for a server started with `tls`. */
   certFingerprint(): Promise<string>;
+  /** Signals the server and every worker process it forked (SIGSTOP, SIGCONT). */
+  signal(signal: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -118,6 +121,17 @@ export async function startApacheDav(options: DavOptions = {}): Promise<DavServe
     stdio: 'ignore',
   });
   await waitForPort(port, child);
+  const signal = async (which: NodeJS.Signals): Promise<void> => {
+    const pid = child.pid;
+    if (pid === undefined) return;
+    for (const each of [pid, ...(await descendants(pid))]) {
+      try {
+        process.kill(each, which);
+      } catch {
+        // Already gone.
+      }
+    }
+  };
   return {
     port,
     user: TEST_USER,
@@ -129,7 +143,10 @@ export async function startApacheDav(options: DavOptions = {}): Promise<DavServe
       const body = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
       return sha256Fingerprint(Buffer.from(body, 'base64'));
     },
+    signal,
     async stop() {
+      // A stopped server would never see the SIGTERM.
+      await signal('SIGCONT');
       await stopProcess(child);
       await rm(dir, { recursive: true, force: true });
     },

@@ -1,6 +1,7 @@
 // A real OpenSSH server on a free loopback port with a host key and config of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile, chown } from 'node:fs/promises';
+import { descendants } from './processTree.js';
 import { join } from 'node:path';
 import { sha256Fingerprint } from '../fingerprint.js';
 import {
@@ -26,10 +27,18 @@ export interface SshdServer {
   hostFingerprint(): Promise<string>;
   /** A new host key and a restart on the same port. */
   restartWithNewHostKey(): Promise<void>;
+  /** Signals the listener and every session process it forked (SIGKILL, SIGSTOP, SIGCONT). */
+  signal(signal: NodeJS.Signals): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startSshd(): Promise<SshdServer> {
+export interface SshdPlace {
+  /** A network namespace to run in (`ip netns exec`), for tests that firewall it. */
+  readonly netns?: string;
+  readonly address?: string;
+}
+
+export async function startSshd(place: SshdPlace = {}): Promise<SshdServer> {
   const { uid, gid } = await ensureTestUser();
   const dir = await serverDir('sshd');
   const root = join(dir, 'data');
@@ -48,7 +57,7 @@ export async function startSshd(): Promise<SshdServer> {
     config,
     [
       `Port ${port}`,
-      'ListenAddress 127.0.0.1',
+      `ListenAddress ${place.address ?? '127.0.0.1'}`,
       `HostKey ${hostKey}`,
       `PidFile ${join(dir, 'sshd.pid')}`,
       'PasswordAuthentication yes',
@@ -68,9 +77,14 @@ export async function startSshd(): Promise<SshdServer> {
     await run('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-f', hostKey]);
   };
   const start = async (): Promise<void> => {
-    const proc = spawn('/usr/sbin/sshd', ['-D', '-e', '-f', config], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const args = ['-D', '-e', '-f', config];
+    // `ip netns exec` execs sshd in place, so the child's pid stays the listener's.
+    const proc =
+      place.netns === undefined
+        ? spawn('/usr/sbin/sshd', args, { stdio: ['ignore', 'ignore', 'pipe'] })
+        : spawn('ip', ['netns', 'exec', place.netns, '/usr/sbin/sshd', ...args], {
+            stdio: ['ignore', 'ignore', 'pipe'],
+          });
     child = proc;
     await new Promise<void>((resolve, reject) => {
       let text = '';
@@ -86,6 +100,17 @@ export async function startSshd(): Promise<SshdServer> {
       proc.once('exit', () => reject(new Error(`sshd exited: ${text}`)));
       proc.once('error', reject);
     });
+  };
+  const signal = async (which: NodeJS.Signals): Promise<void> => {
+    const pid = child?.pid;
+    if (pid === undefined) return;
+    for (const each of [pid, ...(await descendants(pid))]) {
+      try {
+        process.kill(each, which);
+      } catch {
+        // Already gone.
+      }
+    }
   };
   await newHostKey();
   await start();
@@ -105,8 +130,13 @@ export async function startSshd(): Promise<SshdServer> {
       await newHostKey();
       await start();
     },
+    signal,
     async stop() {
-      if (child !== undefined) await stopProcess(child);
+      if (child !== undefined) {
+        // A stopped server would never see the SIGTERM.
+        await signal('SIGCONT');
+        await stopProcess(child);
+      }
       await rm(dir, { recursive: true, force: true });
     },
   };

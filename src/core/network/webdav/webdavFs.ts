@@ -34,6 +34,30 @@ async function guard<T>(what: string, job: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * One request that must be answered within the timeout: a server that stops answering
+ * (stopped, firewalled) sends no close, and the request would wait for good.
+ */
+async function answered<T>(
+  what: string,
+  timeoutMs: number,
+  job: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    return await guard(what, () => job(abort.signal));
+  } catch (error) {
+    throw late ? new RemoteError('timeout', 'No answer') : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface WebdavAgents {
   readonly httpAgent?: HttpAgent;
   readonly httpsAgent?: HttpsAgent;
@@ -44,6 +68,7 @@ export class WebdavFs implements RemoteFs {
     private readonly client: WebDAVClient,
     private readonly root: string,
     private readonly agents: WebdavAgents,
+    private readonly timeoutMs: number,
   ) {}
 
   static async connect(options: ConnectOptions, given: WebdavAgents = {}): Promise<WebdavFs> {
@@ -60,7 +85,7 @@ export class WebdavFs implements RemoteFs {
       password: options.password ?? '',
       ...agents,
     });
-    const fs = new WebdavFs(client, options.rootPath, agents);
+    const fs = new WebdavFs(client, options.rootPath, agents, options.timeoutMs);
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new RemoteError('timeout', 'No answer')), options.timeoutMs);
@@ -83,10 +108,12 @@ export class WebdavFs implements RemoteFs {
 
   async list(path: string): Promise<readonly RemoteEntry[]> {
     const where = this.at(path);
-    const items = await guard('List', async () => {
+    // The body is read inside the deadline too: a server may stop mid-answer.
+    const items = await answered('List', this.timeoutMs, async (signal) => {
       const response = await this.client.customRequest(`${where.replace(/\/$/, '')}/`, {
         method: 'PROPFIND',
         headers: { Accept: 'text/plain,application/xml', Depth: '1' },
+        signal,
       });
       const body = (response as { readonly body?: unknown }).body;
       if (!(body instanceof Readable)) throw new RemoteError('protocol', 'List: no answer');
@@ -98,7 +125,9 @@ export class WebdavFs implements RemoteFs {
 
   async stat(path: string): Promise<RemoteEntry> {
     const where = this.at(path);
-    const answer = await guard('Stat', () => this.client.stat(where));
+    const answer = await answered('Stat', this.timeoutMs, (signal) =>
+      this.client.stat(where, { signal }),
+    );
     const stat = 'data' in answer ? answer.data : answer;
     const name = lastSegment(path);
     return { ...entryOf(stat), name };
@@ -109,9 +138,10 @@ export class WebdavFs implements RemoteFs {
     if (info.isFolder) throw new RemoteError('protocol', 'Read: a folder');
     // The body itself, not the client's stream: that one never passes on a dropped
     // connection's error, and the read would wait for good.
-    const response = await guard('Read', () =>
+    const response = await answered('Read', this.timeoutMs, (signal) =>
       this.client.customRequest(this.at(path), {
         method: 'GET',
+        signal,
         headers: range === undefined ? {} : { Range: `bytes=${range.start}-${range.end}` },
       }),
     );
@@ -142,14 +172,16 @@ export class WebdavFs implements RemoteFs {
 
   async mkdir(path: string): Promise<void> {
     const where = this.at(path);
-    await guard('New folder', () => this.client.createDirectory(where));
+    await answered('New folder', this.timeoutMs, (signal) =>
+      this.client.createDirectory(where, { signal }),
+    );
   }
 
   async rename(from: string, to: string, options?: { readonly replace?: boolean }): Promise<void> {
     const a = this.at(from);
     const b = this.at(to);
-    await guard('Rename', () =>
-      this.client.moveFile(a, b, { overwrite: options?.replace === true }),
+    await answered('Rename', this.timeoutMs, (signal) =>
+      this.client.moveFile(a, b, { overwrite: options?.replace === true, signal }),
     );
   }
 
@@ -157,7 +189,7 @@ export class WebdavFs implements RemoteFs {
     const where = this.at(path);
     const info = await this.stat(path);
     if (info.isFolder) throw new RemoteError('protocol', 'Delete: a folder');
-    await guard('Delete', () => this.client.deleteFile(where));
+    await answered('Delete', this.timeoutMs, (signal) => this.client.deleteFile(where, { signal }));
   }
 
   async removeFolder(path: string): Promise<void> {
@@ -165,7 +197,7 @@ export class WebdavFs implements RemoteFs {
     // DELETE on a collection removes it whole: refuse unless it is empty.
     const items = await this.list(path);
     if (items.length > 0) throw new RemoteError('protocol', 'Delete: the folder is not empty');
-    await guard('Delete', () => this.client.deleteFile(where));
+    await answered('Delete', this.timeoutMs, (signal) => this.client.deleteFile(where, { signal }));
   }
 
   async close(): Promise<void> {
