@@ -189,26 +189,15 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return;
     }
     const size = entry.size;
-    const ifRange = req.headers['if-range'];
-    // An If-Range naming another version asks for the whole file.
-    const asked =
-      ifRange === undefined || ifRange === etag
-        ? byteRangeOf(req.headers.range, size)
-        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(found.path),
       'Accept-Ranges': found.location.capabilities.randomAccess ? 'bytes' : 'none',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (asked.kind === 'unsatisfiable') {
-      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
-      res.end();
-      return;
-    }
-    const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const length = size === 0 ? 0 : end - start + 1;
+    const planned = plannedRange(req, res, size, etag, common);
+    if (planned === null) return;
+    const { range, start, end, length } = planned;
     if (req.method === 'HEAD' || length === 0) {
       res.writeHead(range ? 206 : 200, { ...common, 'Content-Length': String(length) });
       res.end();
@@ -356,26 +345,15 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     const { headers, notModified } = cached(req, res, url, file, etag);
     if (notModified) return false;
     const size = file.size;
-    const ifRange = req.headers['if-range'];
-    // An If-Range naming another version asks for the whole file.
-    const asked =
-      ifRange === undefined || ifRange === etag
-        ? byteRangeOf(req.headers.range, size)
-        : ({ kind: 'whole' } as const);
     const common = {
       'Content-Type': mediaContentType(file.path),
       'Accept-Ranges': 'bytes',
       ...BASE_HEADERS,
       ...headers,
     };
-    if (asked.kind === 'unsatisfiable') {
-      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
-      res.end();
-      return false;
-    }
-    const range = asked.kind === 'part' ? asked : null;
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const length = size === 0 ? 0 : end - start + 1;
+    const planned = plannedRange(req, res, size, etag, common);
+    if (planned === null) return false;
+    const { range, start, end, length } = planned;
     res.writeHead(range ? 206 : 200, {
       ...common,
       'Content-Length': String(length),
@@ -514,4 +492,36 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
     return true;
   };
+}
+
+interface PlannedRange {
+  /** The part asked for, or null for the whole file. */
+  readonly range: { readonly start: number; readonly end: number } | null;
+  readonly start: number;
+  readonly end: number;
+  readonly length: number;
+}
+
+/** The bytes to answer, or null once a 416 has been sent for a range past the end. */
+function plannedRange(
+  req: IncomingMessage,
+  res: ServerResponse,
+  size: number,
+  etag: string,
+  common: Record<string, string>,
+): PlannedRange | null {
+  const ifRange = req.headers['if-range'];
+  // An If-Range naming another version asks for the whole file.
+  const asked =
+    ifRange === undefined || ifRange === etag
+      ? byteRangeOf(req.headers.range, size)
+      : ({ kind: 'whole' } as const);
+  if (asked.kind === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+    res.end();
+    return null;
+  }
+  const range = asked.kind === 'part' ? { start: asked.start, end: asked.end } : null;
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  return { range, start, end, length: size === 0 ? 0 : end - start + 1 };
 }
