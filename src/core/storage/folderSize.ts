@@ -1,8 +1,7 @@
 // The size of a folder's tree for the details sheet and the trash: every byte counts here,
 // hidden and system folders included.
 import { lstatSync } from 'node:fs';
-import { listChildrenSync } from './listChildrenSync.js';
-import { folderPrefix } from './storageFolders.js';
+import { walkWholeTreeSync } from './walkWholeTree.js';
 
 /** [total bytes, files, folders], the starting folder itself not counted. */
 export type FolderSizeCounts = readonly [bytes: number, files: number, folders: number];
@@ -24,20 +23,15 @@ export function folderSizeIsolate(path: string): FolderSizeCounts {
   let bytes = 0;
   let files = 0;
   let folders = 0;
-  const stack = [path];
-  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    const children = listChildrenSync(folder);
-    if (children === null) continue;
-    const prefix = folderPrefix(folder);
-    for (const child of children) {
-      if (child.isDirectory()) {
-        folders += 1;
-        stack.push(prefix + child.name);
-      } else if (child.isFile()) {
-        files += 1;
-        bytes += lengthOr0(prefix + child.name);
-      }
-    }
-  }
+  walkWholeTreeSync(
+    path,
+    (prefix, name) => {
+      files += 1;
+      bytes += lengthOr0(prefix + name);
+    },
+    () => {
+      folders += 1;
+    },
+  );
   return [bytes, files, folders];
 }

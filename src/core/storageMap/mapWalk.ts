@@ -4,6 +4,7 @@
 // each. Sizes are on disk, the allocated blocks as du counts them.
 import { mapCategoryIndexOf } from '../../shared/mapCategories.js';
 import { fileStatusSync } from '../storage/fileStatusSync.js';
+import { walkWholeTreeSync } from '../storage/walkWholeTree.js';
 import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { trashFolderOf } from '../trash/trashFolderName.js';
@@ -65,24 +66,14 @@ export class FileCounter {
 
 /** Adds everything under `path` to folder `at`'s own figures, entering every folder. */
 function sumInto(b: MapTreeBuilder, at: number, path: string, count: FileCounter): void {
-  const stack = [path];
-  for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    const children = listChildrenSync(folder);
-    if (children === null) continue;
-    const prefix = folderPrefix(folder);
-    for (const child of children) {
-      if (child.isDirectory()) {
-        stack.push(prefix + child.name);
-      } else if (child.isFile()) {
-        const st = fileStatusSync(prefix + child.name);
-        if (st === undefined) continue;
-        b.ownFiles[at] = (b.ownFiles[at] ?? 0) + 1;
-        const slot = at * CATS + mapCategoryIndexOf(child.name);
-        b.ownBytes[slot] = (b.ownBytes[slot] ?? 0) + onDisk(st.blocks, st.size);
-        count.one();
-      }
-    }
-  }
+  walkWholeTreeSync(path, (prefix, name) => {
+    const st = fileStatusSync(prefix + name);
+    if (st === undefined) return;
+    b.ownFiles[at] = (b.ownFiles[at] ?? 0) + 1;
+    const slot = at * CATS + mapCategoryIndexOf(name);
+    b.ownBytes[slot] = (b.ownBytes[slot] ?? 0) + onDisk(st.blocks, st.size);
+    count.one();
+  });
 }
 
 interface Met {
