@@ -2,6 +2,7 @@
 // Paths are relative to the location's root, "/"-separated, always starting with "/";
 // a backend joins them under its root through `remotePath`, so nothing leads outside.
 import type { Readable } from 'node:stream';
+import type { ByteRange, LocationEntry } from '../storage/locations.js';
 
 export const REMOTE_ERROR_KINDS = [
   'auth',
@@ -34,20 +35,13 @@ export class RemoteError extends Error {
   }
 }
 
-export interface RemoteEntry {
-  /** One path segment, checked: no "/", no control characters, never "." or "..". */
-  readonly name: string;
-  readonly isFolder: boolean;
-  readonly size: number;
-  /** Null when the server gives no usable date. */
-  readonly modifiedMs: number | null;
-}
+/**
+ * A server's entry is a location's entry: the name checked (no "/", no control characters,
+ * never "." or ".."), the size 0 and the date null where the server gives none.
+ */
+export type RemoteEntry = LocationEntry;
 
-/** Inclusive byte range, as HTTP and SMB count it. */
-export interface ByteRange {
-  readonly start: number;
-  readonly end: number;
-}
+export type { ByteRange };
 
 export interface RemoteFs {
   list(path: string): Promise<readonly RemoteEntry[]>;
