@@ -1,11 +1,12 @@
 // Deleting on a location without a trash (a server): permanent, so it asks in its own words
 // ("Delete 3 items from NAS permanently?") and says what could not be deleted.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { splitLocated } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useSnack } from '../app/snack.js';
+import { useLatest } from '../app/useLatest.js';
 import { useWithProgress } from '../app/withProgress.js';
 import type { DeleteConfirm, DeleteScreen } from '../trash/deleteFlow.js';
 import { errorMessage } from './fileOpsTexts.js';
@@ -34,13 +35,9 @@ export function useLocationDelete(screen: DeleteScreen & { locationName: string 
   const snack = useSnack();
   const confirm = useConfirmDestructive();
   const withProgress = useWithProgress();
-  const latest = useRef(screen);
-  useLayoutEffect(() => {
-    latest.current = screen;
-  });
+  const s = useLatest(screen);
 
   return useMemo<DeleteConfirm>(() => {
-    const s = () => latest.current;
     return async (entries) => {
       const located = entries.map((e) => splitLocated(e.path));
       const first = located[0];
@@ -64,5 +61,5 @@ export function useLocationDelete(screen: DeleteScreen & { locationName: string 
       }
       if (s().isMounted()) await s().reload();
     };
-  }, [api, confirm, snack, withProgress]);
+  }, [api, confirm, snack, withProgress, s]);
 }

@@ -1,12 +1,13 @@
 // `_deleteConfirm`: the browser's delete. It asks, moves the entries into the trash one
 // after the other under the progress dialog, and offers Undo in a bar that stays up.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { TrashRecord } from '../../shared/api/trashTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import type { ApiClient } from '../app/apiClient.js';
 import { useApi } from '../app/apiContext.js';
 import { useConfirmDestructive } from '../app/confirmDialog.js';
 import { useSnack } from '../app/snack.js';
+import { useLatest } from '../app/useLatest.js';
 import { useWithProgress } from '../app/withProgress.js';
 import { trashChanged } from './trashChanges.js';
 import {
@@ -52,13 +53,9 @@ export function useDeleteConfirm(screen: DeleteScreen): DeleteConfirm {
   const snack = useSnack();
   const confirm = useConfirmDestructive();
   const withProgress = useWithProgress();
-  const latest = useRef(screen);
-  useLayoutEffect(() => {
-    latest.current = screen;
-  });
+  const s = useLatest(screen);
 
   return useMemo<DeleteConfirm>(() => {
-    const s = () => latest.current;
     return async (entries) => {
       if (entries.length === 0) return;
       const yes = await confirm({
@@ -82,5 +79,5 @@ export function useDeleteConfirm(screen: DeleteScreen): DeleteConfirm {
       );
       await s().reload();
     };
-  }, [api, confirm, snack, withProgress]);
+  }, [api, confirm, snack, withProgress, s]);
 }
