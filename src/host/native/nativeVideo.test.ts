@@ -56,6 +56,19 @@ describe('video frames and durations', () => {
     expect(await onOpened(at('fake.mp4'), (i) => probe.durationMs(i))).toBeNull();
   });
 
+  it('reads no other file a playlist posing as a video names', async () => {
+    if (!tools.ffmpeg || !tools.ffprobe) return;
+    const probe = createVideoProbe(tools);
+    // An HLS list and a concat list naming a real video by its full path.
+    const hls = `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n${at('clip.mp4')}\n#EXT-X-ENDLIST\n`;
+    await writeFile(at('list.mp4'), hls);
+    await writeFile(at('concat.mkv'), `ffconcat version 1.0\nfile '${at('clip.mp4')}'\n`);
+    for (const name of ['list.mp4', 'concat.mkv']) {
+      expect(await onOpened(at(name), (i) => probe.frame(i))).toBeNull();
+      expect(await onOpened(at(name), (i) => probe.durationMs(i))).toBeNull();
+    }
+  });
+
   it('passes the path as one argument, never through a shell', async () => {
     const probe = createVideoProbe(tools);
     const odd = at('-i $(touch pwned) ; clip.mp4');

@@ -62,7 +62,11 @@ function run(tool: string, args: readonly string[], input: OpenedInput): Promise
   });
 }
 
-const INPUT_ARGS = ['-protocol_whitelist', 'file', '-i', `file:${CHILD_INPUT_PATH}`];
+// Plain containers only: a playlist or concat demuxer would open other files by their names
+// (a "video" that is an HLS list naming a file outside the storage), past the descriptor.
+const DEMUXERS = 'mov,matroska,avi,mpegts,mpeg,flv,asf,ogg,ivf,h264,hevc,m4v';
+const SOURCE_ARGS = ['-format_whitelist', DEMUXERS, '-protocol_whitelist', 'file'];
+const INPUT_ARGS = [...SOURCE_ARGS, '-i', `file:${CHILD_INPUT_PATH}`];
 
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8;
@@ -130,8 +134,7 @@ export async function videoDurationMs(
       'format=duration',
       '-of',
       'default=noprint_wrappers=1:nokey=1',
-      '-protocol_whitelist',
-      'file',
+      ...SOURCE_ARGS,
       `file:${CHILD_INPUT_PATH}`,
     ],
     input,
