@@ -2,12 +2,7 @@
 // success, the files written, whether a password is needed, and the error's text.
 import type { ExtractOutcome } from '../../shared/api/archivesTypes.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import {
-  ArchivePasswordError,
-  ArchiveUnreadableError,
-  PASSWORD_PROTECTED,
-  WRONG_PASSWORD,
-} from './archiveMember.js';
+import { archiveRefusal } from './archiveRefusal.js';
 import { extractArchive, type ExtractOptions } from './extractArchive.js';
 import type { MemberPick } from './memberPick.js';
 import { replacedToTrash } from './replacedToTrash.js';
@@ -47,14 +42,7 @@ export async function extractArchiveIsolate(
       ? { ok: true, count, passwordNeeded: false, replaced }
       : { ok: true, count, passwordNeeded: false };
   } catch (err) {
-    if (err instanceof ArchivePasswordError) {
-      const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
-      return { ok: false, count: 0, passwordNeeded: true, error };
-    }
-    if (err instanceof ArchiveUnreadableError) {
-      return { ok: false, count: 0, passwordNeeded: false, error: err.message, unreadable: true };
-    }
     // A file-system error in words of its own, never with the host's paths in it.
-    return { ok: false, count: 0, passwordNeeded: false, error: fsErrorText(err) };
+    return { ...archiveRefusal(err, input.password, fsErrorText), count: 0 };
   }
 }

@@ -16,7 +16,7 @@ import {
 } from './archiveMember.js';
 import { openDecompressed, peekHead } from './decompress.js';
 import { UNSUPPORTED_FORMAT } from './extractArchive.js';
-import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
+import { archiveRefusal } from './archiveRefusal.js';
 import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted, walkRar } from './rarSource.js';
 import { decodeSevenZip, listSevenZip } from './sevenZipSource.js';
@@ -218,14 +218,9 @@ export async function testArchive(
     await testFile(input, tally, throttled(report));
     return { ok: true, files: tally.files, damaged: tally.damaged };
   } catch (err) {
-    if (err instanceof ArchivePasswordError) {
-      const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
-      return { ok: false, passwordNeeded: true, error };
-    }
-    if (err instanceof ArchiveUnreadableError) {
-      return { ok: false, passwordNeeded: false, error: err.message, unreadable: true };
-    }
-    const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, passwordNeeded: false, error: message || ARCHIVE_DAMAGED };
+    return archiveRefusal(err, input.password, (e) => {
+      const message = e instanceof Error ? e.message : String(e);
+      return message || ARCHIVE_DAMAGED;
+    });
   }
 }
