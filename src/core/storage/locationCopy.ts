@@ -116,8 +116,14 @@ export async function copyBetweenLocations(
   };
 
   const copyFile = async (tree: Tree, target: string) => {
-    const source = await req.from.read(tree.path);
-    await req.to.write(target, counted(source), { replace: false });
+    const source = counted(await req.from.read(tree.path));
+    try {
+      await req.to.write(target, source, { replace: false });
+    } finally {
+      // A write that failed before reading it all leaves the source open: close it now, not
+      // when the collector finds its descriptor.
+      if (!source.destroyed) source.destroy();
+    }
     const arrived = await req.to.stat(target);
     if (arrived.size !== tree.entry.size) {
       await req.to.remove(target).catch(() => undefined);
