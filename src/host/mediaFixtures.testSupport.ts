@@ -37,12 +37,18 @@ export function scenePicture(seed: number, width: number, height: number): Sharp
 }
 
 /** A short test-pattern video with ffmpeg's lavfi source. */
-export async function writeTestVideo(ffmpeg: string, path: string, seconds = 2): Promise<void> {
+/** An MPEG-4 video of one of ffmpeg's test pictures (`source`: testsrc, smptebars, …). */
+export async function writeTestVideo(
+  ffmpeg: string,
+  path: string,
+  seconds = 2,
+  source = 'testsrc',
+): Promise<void> {
   await runFfmpeg(ffmpeg, [
     '-f',
     'lavfi',
     '-i',
-    `testsrc=size=320x240:rate=25:duration=${seconds}`,
+    `${source}=size=320x240:rate=25:duration=${seconds}`,
     '-pix_fmt',
     'yuv420p',
     '-c:v',

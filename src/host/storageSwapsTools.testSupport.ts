@@ -87,8 +87,8 @@ function frameKind(ffmpeg: string): Derived {
     name: 'a.mp4',
     write: async (inside, outside) => {
       await writeTestVideo(ffmpeg, inside, 2);
-      // Read through a descriptor a photo decodes as one frame: as different as can be.
-      await scenePicture(3, 96, 64).jpeg().toFile(outside);
+      // Another picture altogether, so a frame tells which file was read.
+      await writeTestVideo(ffmpeg, outside, 2, 'smptebars');
     },
     make: (path) => onOpened(path, (input) => probe.frame(input)),
     url: (path) => videoFrameUrl(path),
