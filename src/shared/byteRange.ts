@@ -12,7 +12,7 @@ const WHOLE: ByteRange = { kind: 'whole' };
 const UNSATISFIABLE: ByteRange = { kind: 'unsatisfiable' };
 
 /** int-range ("first-[last]") or suffix-range ("-length"); no spaces inside either. */
-const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/;
+const ONE_RANGE = /^(?:(\d+)-(\d*)|-(\d+))$/;
 
 /** What to send of a file of `size` bytes for the request's "range" header. */
 export function byteRangeOf(header: string | undefined, size: number): ByteRange {
@@ -21,15 +21,15 @@ export function byteRangeOf(header: string | undefined, size: number): ByteRange
   // The unit is a token, compared without regard to case.
   if (eq < 0 || header.slice(0, eq).toLowerCase() !== 'bytes') return WHOLE;
   // A list: elements apart by commas with optional spaces or tabs; empty ones are allowed.
-  const specs = header
+  const ranges = header
     .slice(eq + 1)
     .split(',')
     .map((s) => s.replace(/^[ \t]+|[ \t]+$/g, ''))
     .filter((s) => s !== '');
-  if (specs.length === 0) return WHOLE;
+  if (ranges.length === 0) return WHOLE;
   const inside: { start: number; end: number }[] = [];
-  for (const spec of specs) {
-    const m = RANGE_SPEC.exec(spec);
+  for (const range of ranges) {
+    const m = ONE_RANGE.exec(range);
     if (m === null) return WHOLE;
     const [, first, last, suffix] = m;
     if (suffix !== undefined) {

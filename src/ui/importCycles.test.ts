@@ -13,9 +13,9 @@ const sources: Record<string, string> = import.meta.glob(['./**/*.{ts,tsx}', '!.
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]/g;
 const DYNAMIC = /\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
-function resolve(files: Record<string, string>, from: string, spec: string): string | null {
+function resolve(files: Record<string, string>, from: string, imported: string): string | null {
   const parts = from.split('/').slice(0, -1);
-  for (const seg of spec.split('/')) {
+  for (const seg of imported.split('/')) {
     if (seg === '..') parts.pop();
     else if (seg !== '.') parts.push(seg);
   }
@@ -28,10 +28,10 @@ function resolve(files: Record<string, string>, from: string, spec: string): str
 function importGraph(files: Record<string, string>): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const [file, text] of Object.entries(files)) {
-    const specs = [...text.matchAll(IMPORT), ...text.matchAll(DYNAMIC)].map((m) => m[1] ?? '');
+    const names = [...text.matchAll(IMPORT), ...text.matchAll(DYNAMIC)].map((m) => m[1] ?? '');
     graph.set(
       file,
-      specs.map((s) => resolve(files, file, s)).filter((f): f is string => f !== null),
+      names.map((s) => resolve(files, file, s)).filter((f): f is string => f !== null),
     );
   }
   return graph;

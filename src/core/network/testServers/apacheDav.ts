@@ -8,6 +8,7 @@ import { descendants } from './processTree.js';
 import {
   freePort,
   run,
+  selfSignedCert,
   serverDir,
   stopProcess,
   TEST_PASSWORD,
@@ -64,23 +65,7 @@ export async function startApacheDav(options: DavOptions = {}): Promise<DavServe
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   if (options.tls === true) {
-    await run('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-    ]);
+    await selfSignedCert(dir, ['ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1']);
     mods.push(['ssl_module', 'mod_ssl.so'], ['socache_shmcb_module', 'mod_socache_shmcb.so']);
   }
   const tls =

@@ -103,4 +103,32 @@ export async function serverDir(prefix: string): Promise<string> {
   return dir;
 }
 
+/**
+ * A self-signed certificate for 127.0.0.1, valid two days, written as cert.pem and key.pem
+ * in `dir`; `newKey` is openssl's `-newkey` argument with any `-pkeyopt`s after it.
+ */
+export async function selfSignedCert(
+  dir: string,
+  newKey: readonly string[],
+): Promise<{ readonly cert: string; readonly key: string }> {
+  const cert = join(dir, 'cert.pem');
+  const key = join(dir, 'key.pem');
+  await run('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    ...newKey,
+    '-nodes',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-days',
+    '2',
+    '-subj',
+    '/CN=127.0.0.1',
+  ]);
+  return { cert, key };
+}
+
 export { run };

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import {
   ensureTestUser,
   freePort,
-  run,
+  selfSignedCert,
   serverDir,
   stopProcess,
   TEST_PASSWORD,
@@ -41,21 +41,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<VsftpdSe
   const cert = join(dir, 'cert.pem');
   const key = join(dir, 'key.pem');
   if (options.tls === true) {
-    await run('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-    ]);
+    await selfSignedCert(dir, ['rsa:2048']);
   }
   const tls =
     options.tls === true
