@@ -20,6 +20,7 @@ import { SftpFs } from './sftp/sftpFs.js';
 import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupport.js';
 import { ensureTestUser } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
+import { HeldSecrets } from './heldSecrets.js';
 
 let sshd: SshdServer;
 let proxy: DropProxy;
@@ -63,7 +64,8 @@ beforeAll(async () => {
   proxy = await startDropProxy(sshd.port);
   appDir = await mkdtemp(join(tmpdir(), 'orvel-netloc-app-'));
   root = await mkdtemp(join(tmpdir(), 'orvel-netloc-storage-'));
-  const network = createNetworkHandlers({ appDir, root });
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ appDir, root, held });
   const saved = await network['network.add']({
     kind: 'sftp',
     name: 'NAS',
@@ -80,7 +82,7 @@ beforeAll(async () => {
   loc = netRef(saved.id);
   locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: { net: networkLocationOpener({ appDir, root, held }) },
   });
   h = createLocationHandlers({
     locations,
