@@ -9,6 +9,7 @@ import type {
 import { confineToRoot } from '../storage/confine.js';
 import { DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from './connectOptions.js';
 import type { HeldSecrets } from './heldSecrets.js';
+import { forgetRemotePartials } from './remotePartials.js';
 import { connectOptionsOf } from './savedConnect.js';
 import { testConnection } from './connectionTest.js';
 import {
@@ -143,6 +144,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
       });
       await secrets.set(id, undefined);
       deps.held.forget(id);
+      await forgetRemotePartials(deps.appDir, id);
       await deps.onLocationChanged?.(id);
       return null;
     },

@@ -6,6 +6,7 @@ import type { HeldSecrets } from './heldSecrets.js';
 import { LocationStore } from './locationStore.js';
 import { NetworkLocation } from './networkLocation.js';
 import { RemoteError } from './remoteFs.js';
+import { RemotePartials } from './remotePartials.js';
 import { connectOptionsOf } from './savedConnect.js';
 import { SecretStore } from './secretStore.js';
 
@@ -25,10 +26,12 @@ export function networkLocationOpener(deps: NetworkOpenerDeps): LocationOpener {
   const secrets = new SecretStore(deps.appDir);
   const timeoutMs = deps.timeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
   return async (id) => {
-    if ((await store.get(id)) === undefined) {
-      throw new LocationError('notFound', 'Location not found');
-    }
+    const opened = await store.get(id);
+    if (opened === undefined) throw new LocationError('notFound', 'Location not found');
+    // An edit forgets the open location, so the server named here stays the one connected.
+    const server = `${opened.kind}://${opened.user}@${opened.host}:${opened.port}${opened.path}`;
     return new NetworkLocation({
+      partials: new RemotePartials(deps.appDir, id, server),
       ...(deps.idleMs === undefined ? {} : { idleMs: deps.idleMs }),
       // Read again at each connection: a trusted key or a saved password may be new.
       connect: async () => {
