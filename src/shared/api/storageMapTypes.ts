@@ -46,4 +46,6 @@ export interface StorageMapLevel {
 
 export interface StorageMapProgress {
   readonly files: number;
+  /** The location being mapped; absent for the phone's storage. */
+  readonly loc?: string;
 }
