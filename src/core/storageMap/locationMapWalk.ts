@@ -3,6 +3,7 @@
 // at once, so the host keeps answering other calls while a slow server answers. A hidden
 // folder is summed whole as one rectangle, as on the storage; a location has no trash folder.
 // Sizes are the listed lengths: a location tells no blocks.
+import { MAP_CANCELLED } from '../../shared/api/storageMapTypes.js';
 import { mapCategoryIndexOf } from '../../shared/mapCategories.js';
 import { locatedPath, type LocationRef } from '../../shared/locationPaths.js';
 import { LocationError, type Location, type LocationEntry } from '../storage/locations.js';
@@ -10,7 +11,7 @@ import { isPartialName } from '../storage/partialNames.js';
 import { FileCounter, type FilesCounted } from './mapWalk.js';
 import { CATS, FOLDER, HIDDEN, KEPT_PER_FOLDER, MapTreeBuilder, type MapTree } from './mapTree.js';
 
-export const MAP_CANCELLED = 'Mapping cancelled.';
+export { MAP_CANCELLED };
 
 /** Listings in flight at once: enough to hide a server's round trips, few enough to share it. */
 const LISTINGS_AT_ONCE = 4;

@@ -2,6 +2,9 @@
 // Plain types and constants, free of zod: the UI imports these.
 import type { MapCategory } from '../mapCategories.js';
 
+/** What a walk ended by Cancel answers its level calls with. */
+export const MAP_CANCELLED = 'Mapping cancelled.';
+
 export type StorageMapItemKind = 'folder' | 'hidden' | 'trash' | 'file' | 'rest';
 
 export interface StorageMapItem {
