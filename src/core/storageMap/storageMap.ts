@@ -67,6 +67,8 @@ const MAX_ROUNDS = 8;
 export class StorageMap {
   private model: MapModel | null = null;
   private mappedAt = 0;
+  /** The cache key the map was made for; a level asked under another walks again. */
+  private mappedKey: string | undefined = undefined;
   private cacheRead: Promise<void> | null = null;
   /** The walk or batch of changes running now; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -94,10 +96,16 @@ export class StorageMap {
     return dir === null ? null : mapCachePath(dir, this.options.cacheName);
   }
 
+  private key(): Promise<string | undefined> {
+    return this.options.cacheKey === undefined
+      ? Promise.resolve(undefined)
+      : this.options.cacheKey().catch(() => undefined);
+  }
+
   private async save(): Promise<void> {
     const file = await this.cacheFile();
     if (file === null || this.model === null) return;
-    const key = (await this.options.cacheKey?.().catch(() => null)) ?? undefined;
+    const key = this.mappedKey;
     const cache = { at: this.mappedAt, tree: this.model.toTree(), ...(key ? { key } : {}) };
     // A map that cannot be saved is still shown; the next run walks.
     await writeMapCache(file, cache, randomUUID()).catch(() => undefined);
@@ -109,6 +117,7 @@ export class StorageMap {
     this.stopWalk = stop;
     const walking = this.enqueue(async () => {
       if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
+      const key = await this.key();
       const tree = await this.walk(
         this.options.root,
         (files) => this.options.onProgress?.(files),
@@ -117,6 +126,7 @@ export class StorageMap {
       if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
       this.model = new MapModel(tree);
       this.mappedAt = this.now();
+      this.mappedKey = key;
       await this.save();
     });
     this.walking = walking;
@@ -146,11 +156,12 @@ export class StorageMap {
 
   private async loadCache(): Promise<void> {
     const file = await this.cacheFile();
-    const key = (await this.options.cacheKey?.().catch(() => null)) ?? undefined;
+    const key = await this.key();
     const cache = file === null ? null : await readMapCache(file, this.options.root, key);
     if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
       this.model = new MapModel(cache.tree);
       this.mappedAt = cache.at;
+      this.mappedKey = key;
     }
   }
 
@@ -158,7 +169,8 @@ export class StorageMap {
     // Read once, by whichever call comes first; the others wait for the same reading.
     this.cacheRead ??= rescan ? Promise.resolve() : this.loadCache();
     await this.cacheRead;
-    if (rescan || this.model === null) await this.startWalk();
+    const stale = this.model !== null && (await this.key()) !== this.mappedKey;
+    if (rescan || stale || this.model === null) await this.startWalk();
     else await this.queue;
     if (this.model === null) throw new Error(NOT_IN_MAP_MESSAGE);
     return this.model;
