@@ -9,7 +9,7 @@ import { baseName, parentPath } from '../../shared/paths.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import { openFileSync } from '../storage/openFile.js';
 import { FdReader } from './fdReader.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import { TopLevelNames } from './topLevelNames.js';
 import { ZIP_NO_SPACE, type ZipWriteOptions } from './zipCreateIsolate.js';
