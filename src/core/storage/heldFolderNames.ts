@@ -13,6 +13,7 @@ import {
   renameSync,
   rmSync,
   rmdirSync,
+  statSync,
   statfsSync,
   unlinkSync,
   utimesSync,
@@ -149,4 +150,25 @@ export function removeEmptyFolderIn(folder: HeldFolder, name: string): void {
 /** Gives the folder itself `when` as its times. */
 export function setFolderTimes(folder: HeldFolder, when: Date): void {
   utimesSync(folderItself(folder), when, when);
+}
+
+/** The status of what `name` here leads to, a link followed; null when nothing is there. */
+export function statIn(folder: HeldFolder, name: string): Stats | null {
+  try {
+    return statSync(inFolder(folder, name), { throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The folder `name` here, a link followed, opened and checked where it really is: null when
+ * it leads out of where the folder was checked to be (its storage root), or is no folder.
+ */
+export function openFolderThrough(folder: HeldFolder, name: string): HeldFolder | null {
+  try {
+    return openFolderSync(inFolder(folder, name), folder.within ?? folder.real);
+  } catch {
+    return null;
+  }
 }
