@@ -49,13 +49,12 @@ function walkOnWorker(
   onFiles: (files: number) => void,
   signal: AbortSignal,
 ): Promise<MapTree> {
-  const job = startStreamingWorker('storageMap.walk', { root }, (p) => onFiles(p.files));
-  const stop = (): void => void job.kill();
-  signal.addEventListener('abort', stop);
-  const result = job.result.catch((err: unknown) => {
+  const job = startStreamingWorker('storageMap.walk', { root }, (p) => onFiles(p.files), {
+    signal,
+  });
+  return job.result.catch((err: unknown) => {
     throw signal.aborted ? new Error(MAP_CANCELLED) : err;
   });
-  return result.finally(() => signal.removeEventListener('abort', stop));
 }
 
 const relistOnWorker = (request: RelistRequest): Promise<(MapTree | null)[]> =>
