@@ -61,6 +61,7 @@ import { TransferSession } from '../core/transfer/transferSession.js';
 import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Locations: network servers (and further kinds) beside the phone's storage.
 import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
+import { HeldSecrets } from '../core/network/heldSecrets.js';
 import { createLocationHandlers } from '../core/storage/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
@@ -171,10 +172,12 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // The run's locations: a saved server is connected on its first call and kept while used.
   // Archives opened as folders: listings kept per version, members made ready for viewers.
   const archiveFolders = createArchiveFolders({ root, views: members, emit });
+  // Passwords typed this run for servers that save none: memory only, shared by both sides.
+  const heldSecrets = new HeldSecrets();
   const locations = new Locations({
     storage: new StorageLocation(root),
     openers: {
-      net: networkLocationOpener({ appDir, root }),
+      net: networkLocationOpener({ appDir, root, held: heldSecrets }),
       archive: archiveLocationOpener(archiveFolders),
     },
   });
@@ -220,6 +223,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createNetworkHandlers({
       appDir,
       root,
+      held: heldSecrets,
       onLocationChanged: (id) => locations.forget(netRef(id)),
     }),
     // Locations: browsing servers, and pastes between any two places.
