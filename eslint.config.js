@@ -177,8 +177,6 @@ export default tseslint.config(
       'src/core/network/smb/testSamba.ts',
       'src/core/network/remoteFsContract.ts',
       'src/core/viewers/testLibreOffice.ts',
-      'src/host/testHostChild.ts',
-      'src/host/testOpener.ts',
       // Files of the app data folder, not of the storage.
       'src/core/app/settings.ts',
       'src/core/browser/videoThumbs.ts',
@@ -204,7 +202,6 @@ export default tseslint.config(
       'src/host/staticFiles.ts',
       'src/host/findOnPath.ts',
       'src/host/native/androidPackages.ts',
-      'src/host/native/standIns.ts',
       // The APK is read from the system's app folders; its writes go through the storage.
       'src/core/apps/backupApk.ts',
       // The root's and the trash folder's real paths, the root's access and free space.
