@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents, StorageMapLevel } from '../../shared/api.js';
 import { netRef, type LocationRef } from '../../shared/locationPaths.js';
 import { createNetworkHandlers } from '../network/networkHandlers.js';
+import { HeldSecrets } from '../network/heldSecrets.js';
 import { networkLocationOpener } from '../network/openNetworkLocation.js';
 import { ensureTestUser } from '../network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
