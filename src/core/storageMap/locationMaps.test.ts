@@ -22,7 +22,6 @@ import { LocationMaps, locationMapCacheName } from './locationMaps.js';
 import { StorageChanges } from './mapChanges.js';
 import { StorageMap } from './storageMap.js';
 import { createStorageMapHandlers } from './storageMapHandlers.js';
-import { HeldSecrets } from '../network/heldSecrets.js';
 
 let sshd: SshdServer;
 let appDir: string;
