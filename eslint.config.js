@@ -80,13 +80,7 @@ const IMPORTS = [
       'src/core/viewers/testLibreOffice.ts',
     ],
     may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
-  },
-  {
-    // A subsystem's jobs are the worker's side of it: its `<sub>WorkerEntries` table, loaded
-    // by the worker runtime only, never on the host's thread.
-    name: 'The worker runtime',
-    files: ['src/core/app/workerEntries.ts', 'src/core/app/workerGroupLoaders.ts'],
-    may: ['src/core/app/**', PUBLIC_CORE, 'src/core/*/*WorkerEntries.js', ...CORE_LIBS],
+    computedImports: true,
   },
   {
     name: 'core/<sub>',
@@ -106,6 +100,7 @@ const IMPORTS = [
       ...TEST_LIBS,
       'data:',
     ],
+    computedImports: true,
   },
   {
     name: 'The host',
@@ -158,6 +153,8 @@ const IMPORTS = [
       'playwright',
       'sharp',
     ],
+    // The reference readers, loaded when installed.
+    computedImports: true,
   },
   {
     name: 'A build or test script',
@@ -307,6 +304,17 @@ export default tseslint.config(
     },
   },
   {
+    // A subsystem's job table merges its jobs' types into the runtime's JobTable by an
+    // interface that extends the table's type and declares nothing of its own.
+    files: ['src/core/*/*Jobs.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     // Outside core/storage nothing opens, lists, stats or changes a file by name: storage files
     // go through core/storage, which checks what it opened. The exceptions below are files of
     // the app data folder, the system's own, or tools handed what the storage opened.
@@ -326,6 +334,7 @@ export default tseslint.config(
       'src/core/cleaner/cleanerCache.ts',
       'src/core/contents/contentsIndexFile.ts',
       'src/core/network/privateFile.ts',
+      'src/core/network/remotePartials.ts',
       'src/core/search/searchIndexCache.ts',
       'src/core/search/searchIndexCacheStream.ts',
       'src/core/similar/photoHashCache.ts',
