@@ -163,6 +163,7 @@ const IMPORTS = [
       'scripts/**',
       'node:*',
       'vite',
+      'esbuild',
       'vitest',
       '@vitejs/plugin-react',
       '@playwright/test',
