@@ -96,6 +96,8 @@ const IMPORTS = [
       'src/shared/**',
       // The test host speaks to the host through the UI's own client.
       'src/ui/app/apiClient.js',
+      // The start-up test bundles the host as the build does.
+      'scripts/bundleHost.mjs',
       ...HOST_LIBS,
       ...TEST_LIBS,
       'data:',
