@@ -165,7 +165,6 @@ const IMPORTS = [
       'scripts/**',
       'node:*',
       'vite',
-      'esbuild',
       'vitest',
       '@vitejs/plugin-react',
       '@playwright/test',
