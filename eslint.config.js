@@ -157,6 +157,17 @@ export default tseslint.config(
     ),
   },
   {
+    // A subsystem's job table merges its jobs' types into the runtime's JobTable by an
+    // interface that extends the table's type and declares nothing of its own.
+    files: ['src/core/*/*Jobs.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: layer(
       'Bad layering: core imports only shared and core.',
@@ -185,6 +196,7 @@ export default tseslint.config(
       'src/core/cleaner/cleanerCache.ts',
       'src/core/contents/contentsIndexFile.ts',
       'src/core/network/privateFile.ts',
+      'src/core/network/remotePartials.ts',
       'src/core/search/searchIndexCache.ts',
       'src/core/search/searchIndexCacheStream.ts',
       'src/core/similar/photoHashCache.ts',

@@ -156,7 +156,7 @@ export function createArchiveFolders({
     try {
       const signal = timeLimitFor(st.size, msPerMiB);
       result = await runWorker(
-        'archiveFolders.list',
+        'archives.listFolder',
         { path: archive, password, storageRoot: root },
         { ...options, signal },
       );
@@ -179,7 +179,7 @@ export function createArchiveFolders({
     const dest = await views.place(member.path);
     const signal = await timeLimit(root, archive, msPerMiB);
     const job = startStreamingWorker(
-      'archiveFolders.readMember',
+      'archives.readMember',
       {
         path: archive,
         storageRoot: root,
