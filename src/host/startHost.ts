@@ -215,7 +215,12 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
-    createHomeHandlers({ root }),
+    createHomeHandlers({
+      root,
+      // Only a walk of the very folder Home counts.
+      countsOfRunningWalk: () =>
+        searchIndex.root === root ? searchIndex.countsOfRunningBuild() : null,
+    }),
     // Storage cleaner: its removals are announced; progress goes out as events.
     createCleanerHandlers({ root, native, changes, emit }),
     // Storage map: its levels, and the changes its screens report.
