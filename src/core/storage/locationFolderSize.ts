@@ -6,7 +6,7 @@ import type { FolderSize } from '../../shared/api/browserTypes.js';
 import { LocationError, type Location, type LocationEntry } from './locations.js';
 
 /** Listings in flight at once, as the storage map's walk of a location. */
-const LISTINGS_AT_ONCE = 4;
+const LISTINGS_AT_ONCE = 8;
 
 const join = (folder: string, name: string): string =>
   folder.endsWith('/') ? folder + name : `${folder}/${name}`;

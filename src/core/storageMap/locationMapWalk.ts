@@ -13,8 +13,8 @@ import { CATS, FOLDER, HIDDEN, KEPT_PER_FOLDER, MapTreeBuilder, type MapTree } f
 
 export { MAP_CANCELLED };
 
-/** Listings in flight at once: enough to hide a server's round trips, few enough to share it. */
-const LISTINGS_AT_ONCE = 4;
+/** Listings in flight at once: on loopback sshd 1 took 450 ms for 10,000 files, 4 about 330, 8 about 260. */
+const LISTINGS_AT_ONCE = 8;
 
 export interface LocationWalkOptions {
   readonly onFiles?: FilesCounted;
