@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents, StorageMapLevel } from '../../shared/api.js';
 import { netRef, type LocationRef } from '../../shared/locationPaths.js';
 import { createNetworkHandlers } from '../network/networkHandlers.js';
+import { HeldSecrets } from '../network/heldSecrets.js';
 import { networkLocationOpener } from '../network/openNetworkLocation.js';
 import { ensureTestUser } from '../network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
@@ -51,7 +52,8 @@ beforeAll(async () => {
   sshd = await startSshd();
   appDir = await mkdtemp(join(tmpdir(), 'orvel-locmap-app-'));
   root = await mkdtemp(join(tmpdir(), 'orvel-locmap-storage-'));
-  const network = createNetworkHandlers({ appDir, root });
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ appDir, root, held });
   const saved = await network['network.add']({
     kind: 'sftp',
     name: 'NAS',
@@ -68,7 +70,7 @@ beforeAll(async () => {
   loc = netRef(saved.id);
   locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: { net: networkLocationOpener({ appDir, root, held }) },
   });
   maps = new LocationMaps({
     locations,
