@@ -1,4 +1,5 @@
-// storage_map_cache.json in the app data folder: {"v": 1, "at": ms, "tree": columns}. Read
+// storage_map_cache.json in the app data folder: {"v": 1, "at": ms, "since": ms, "tree":
+// columns}, where "since" is when the walk behind it began. Read
 // forgivingly: a file of the wrong shape or for another root is no cache, and the map walks.
 // Written whole through a temporary file and a rename, so a reader never sees half of it.
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
@@ -11,6 +12,8 @@ const VERSION = 1;
 
 export interface MapCache {
   readonly at: number;
+  /** When the walk behind the map began: a folder changed after it may differ from the map. */
+  readonly since: number;
   readonly tree: MapTree;
 }
 
@@ -81,10 +84,12 @@ export async function readMapCache(path: string, rootPath: string): Promise<MapC
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { v, at, tree } = parsed as Record<string, unknown>;
+    const { v, at, since, tree } = parsed as Record<string, unknown>;
     if (v !== VERSION || typeof at !== 'number' || !Number.isFinite(at)) return null;
     const decoded = decodeMapTree(tree, rootPath);
-    return decoded === null ? null : { at: Math.trunc(at), tree: decoded };
+    // A cache from before "since" was kept: its walk ended at "at".
+    const began = typeof since === 'number' && Number.isFinite(since) ? since : at;
+    return decoded === null ? null : { at: Math.trunc(at), since: began, tree: decoded };
   } catch {
     return null;
   }
@@ -117,7 +122,12 @@ export async function writeMapCache(
   try {
     await writeFile(
       temp,
-      JSON.stringify({ v: VERSION, at: cache.at, tree: encodeTree(cache.tree) }),
+      JSON.stringify({
+        v: VERSION,
+        at: cache.at,
+        since: cache.since,
+        tree: encodeTree(cache.tree),
+      }),
     );
     await rename(temp, path);
   } catch (err) {

@@ -9,6 +9,7 @@ import { runWorker, startStreamingWorker } from '../app/workers.js';
 import { isMapFresh, mapCachePath, readMapCache, writeMapCache } from './mapCache.js';
 import type { StorageChanges } from './mapChanges.js';
 import { levelOf } from './mapLevel.js';
+import { foldersTouchedSince } from './mapTouched.js';
 import { MapModel } from './mapModel.js';
 import type { RelistRequest } from './mapRelist.js';
 import { FOLDER, type MapTree } from './mapTree.js';
@@ -41,6 +42,8 @@ const MAX_ROUNDS = 8;
 export class StorageMap {
   private model: MapModel | null = null;
   private mappedAt = 0;
+  /** When the walk behind the model began. */
+  private walkedFrom = 0;
   private cacheRead: Promise<void> | null = null;
   /** The walk or batch of changes running now; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -70,7 +73,7 @@ export class StorageMap {
   private async save(): Promise<void> {
     const file = await this.cacheFile();
     if (file === null || this.model === null) return;
-    const cache = { at: this.mappedAt, tree: this.model.toTree() };
+    const cache = { at: this.mappedAt, since: this.walkedFrom, tree: this.model.toTree() };
     // A map that cannot be saved is still shown; the next run walks.
     await writeMapCache(file, cache, randomUUID()).catch(() => undefined);
   }
@@ -78,9 +81,11 @@ export class StorageMap {
   private startWalk(): Promise<void> {
     if (this.walking !== null) return this.walking;
     const walking = this.enqueue(async () => {
+      const began = this.now();
       const tree = await this.walk(this.options.root, (files) => this.options.onProgress?.(files));
       this.model = new MapModel(tree);
       this.mappedAt = this.now();
+      this.walkedFrom = began;
       await this.save();
     });
     this.walking = walking;
@@ -95,8 +100,14 @@ export class StorageMap {
     const file = await this.cacheFile();
     const cache = file === null ? null : await readMapCache(file, this.options.root);
     if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
-      this.model = new MapModel(cache.tree);
+      const model = new MapModel(cache.tree);
+      this.model = model;
       this.mappedAt = cache.at;
+      this.walkedFrom = cache.since;
+      // What changed after the walk and never reached the saved map is listed again first.
+      const touched = await foldersTouchedSince(this.options.root, model, cache.since);
+      // One that cannot be listed stays as it was, as with any batch of changes.
+      if (touched.length > 0) void this.applyChanges(touched).catch(() => undefined);
     }
   }
 
