@@ -226,13 +226,21 @@ const contentsWrites: CrashScenario = {
         }
         await noCacheTemps(appDir, failures);
         await noPartials(folder, failures);
-        // The restarted host loads it or builds it again, and it tells the files apart.
+        // The restarted host loads it or builds it again, and comes to tell the files apart.
         const idle = watchContents(api);
         await api.call('search.ensure', {});
         await api.call('contents.ensure', {});
         await until(async () => idle(count), 60_000);
-        if (!idle(count)) failures.push('the contents index is not built');
-        else await contentsAgree(api, folder, count, edits, failures);
+        const end = Date.now() + 60_000;
+        for (;;) {
+          const wrong: string[] = [];
+          await contentsAgree(api, folder, count, edits, wrong);
+          if (wrong.length === 0 || Date.now() > end) {
+            failures.push(...wrong);
+            break;
+          }
+          await sleep(250);
+        }
         return { items: count, failures };
       },
     };

@@ -68,7 +68,12 @@ import { StorageLocation } from '../core/storage/storageLocation.js';
 import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/storage/writeJournal.js';
-import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
+import {
+  clearRunning,
+  markRunning,
+  recoverAfterCrash,
+  WRITE_JOURNAL_FOLDER,
+} from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
@@ -126,6 +131,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  const killedBefore = await markRunning(appDir);
   // Members a viewer had open when the last run ended are of no use now.
   const members = new MemberViews(join(appDir, MEMBER_FOLDER));
   await members.sweep();
@@ -145,6 +151,9 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Every write announces what it changed: the index goes dirty, open folders reload.
   const changes = new StorageChanges();
   changes.on(() => searchIndex.markDirty());
+  // A killed run's last changes never reached the saved name list (and through it the
+  // contents index, which compares each file's size and time with it): walk again.
+  if (killedBefore) searchIndex.markDirty();
   changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
@@ -267,6 +276,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       await running.close();
       await locations.close();
       await Promise.all([settings.flush(), pdf.close(), members.closeAll()]);
+      await clearRunning(appDir);
     },
   };
 }
