@@ -196,6 +196,7 @@ export default tseslint.config(
       'src/core/cleaner/cleanerCache.ts',
       'src/core/contents/contentsIndexFile.ts',
       'src/core/network/privateFile.ts',
+      'src/core/network/remotePartials.ts',
       'src/core/search/searchIndexCache.ts',
       'src/core/search/searchIndexCacheStream.ts',
       'src/core/similar/photoHashCache.ts',

@@ -29,6 +29,7 @@ import {
   MIB,
   names,
   noPartials,
+  partialsBelow,
   sleep,
   treeHashes,
   until,
@@ -488,8 +489,8 @@ async function sftpFiles(folder: string): Promise<Map<string, string>> {
   return files;
 }
 
-// Upload: files moved from the phone to an SFTP server. A partial the dead host left on the
-// server keeps its hidden partial name; the listing does not show it.
+// Upload: files moved from the phone to an SFTP server. The partial the dead host left on
+// the server is on record: the restarted host's first connection removes it, and only it.
 const uploadToServer: CrashScenario = {
   name: 'move to a network location',
   window: 800,
@@ -498,6 +499,9 @@ const uploadToServer: CrashScenario = {
     const src = join(storage, 'Src');
     const files = await sftpFiles(src);
     const dest = await place.folder('Dest');
+    // Another client's partial beside ours: it must outlive the sweep.
+    const foreign = '.theirs.bin.0123456789ab.part';
+    await writeFile(join(dest, foreign), 'theirs');
     let ref: LocationRef = 'storage';
     return {
       async run(api) {
@@ -508,7 +512,7 @@ const uploadToServer: CrashScenario = {
           dest: `${ref}/Dest`,
         });
       },
-      underWay: () => until(async () => (await names(dest)).length > 0),
+      underWay: () => until(async () => (await names(dest)).some((n) => n !== foreign)),
       async check(api) {
         const failures: string[] = [];
         await wholeAtOneEnd(files, src, dest, failures);
@@ -518,6 +522,12 @@ const uploadToServer: CrashScenario = {
         });
         for (const entry of listed.entries) {
           if (isPartialName(baseNameOf(entry.path))) failures.push(`partial listed: ${entry.path}`);
+        }
+        for (const rel of await partialsBelow(dest)) {
+          if (rel !== foreign) failures.push(`partial left on the server: ${rel}`);
+        }
+        if ((await readFile(join(dest, foreign), 'utf8').catch(() => null)) !== 'theirs') {
+          failures.push(`another client's partial was touched: ${foreign}`);
         }
         return { items: files.size, failures };
       },

@@ -5,7 +5,7 @@
 // a count, size or offset does not fit the plain fields.
 import { parentPath } from '../../shared/paths.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import {
   WHOLE_FILE_BYTES,

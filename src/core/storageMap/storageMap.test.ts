@@ -17,6 +17,7 @@ import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
 import { walkMapInParts } from './mapWalkInParts.js';
 import { levelOf } from './mapLevel.js';
+import { foldersTouchedSince } from './mapTouched.js';
 import { MapModel } from './mapModel.js';
 import { NOT_IN_MAP_MESSAGE, StorageMap } from './storageMap.js';
 import { createStorageMapHandlers } from './storageMapHandlers.js';
@@ -57,6 +58,7 @@ function mapOf(now: () => number = Date.now) {
       relisted.push(...request.folders.map((f) => f.path));
       return runInProcess('storageMap.relist', request);
     },
+    touchedSince: (model, since) => foldersTouchedSince(root, model, since),
   });
   return { map, changes, walks, relisted };
 }
