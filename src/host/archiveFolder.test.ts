@@ -10,11 +10,11 @@ import { WebSocket } from 'ws';
 import { ARCHIVE_READ_ONLY, archiveRef } from '../core/archives/archiveLocation.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { fileUrl } from '../shared/mediaUrls.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
-import { loopbackGet, type TestReply } from './testHttp.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
+import { loopbackGet, type TestReply } from './testHost/hostHttp.testSupport.js';
 
 describe('an archive opened as a folder, through the host', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let port: number;
   let cookie: string;
   const storage = (...names: string[]) => join(served.host.root, ...names);
@@ -43,7 +43,7 @@ describe('an archive opened as a folder, through the host', () => {
   const VIDEO = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-archive-folder-');
+    served = await startHostHere('orvel-archive-folder-');
     port = served.port;
     const login = await get(`/?key=${served.host.server.gate.secret}`, { cookie: '' });
     cookie = String(login.headers['set-cookie']).split(';')[0] ?? '';
@@ -55,7 +55,7 @@ describe('an archive opened as a folder, through the host', () => {
     mustRun('7z', ['a', storage('Packed.7z'), 'Docs', 'clip.mp4'], src);
   });
 
-  afterAll(() => served.close());
+  afterAll(() => served.stop());
 
   it.each(['Stored.zip', 'Packed.7z'])('lists the folders of %s one at a time', async (name) => {
     const top = await call('archives.list', { path: storage(name), folder: '', password: null });
