@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiConnection } from '../ui/app/apiClient.js';
-import { connectHost } from '../../soak/hostClient.js';
+import { connectHost } from './testHost/hostClient.testSupport.js';
 import { clearRunning, markRunning, RUN_MARKER } from './crashRecovery.js';
 import { startHost, type RunningHost } from './startHost.js';
 
