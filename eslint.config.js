@@ -102,6 +102,8 @@ const IMPORTS = [
       'src/shared/**',
       // The test host speaks to the host through the UI's own client.
       'src/ui/app/apiClient.js',
+      // The start-up test bundles the host as the build does.
+      'scripts/bundleHost.mjs',
       ...HOST_LIBS,
       ...TEST_LIBS,
       'data:',
@@ -303,6 +305,17 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // A subsystem's job table merges its jobs' types into the runtime's JobTable by an
+    // interface that extends the table's type and declares nothing of its own.
+    files: ['src/core/*/*Jobs.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
       ],
     },
   },
