@@ -180,7 +180,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     native,
     changes: mapChanges,
     onProgress: (files) => emit('storageMap.progress', { files }),
-    touchedSince: (model, since) => foldersTouchedSince(root, model, since),
+    touchedSince: (model, since) => foldersTouchedSince(model, since),
   });
   // The run's locations: a saved server is connected on its first call and kept while used.
   // Archives opened as folders: listings kept per version, members made ready for viewers.

@@ -58,7 +58,8 @@ function mapOf(now: () => number = Date.now) {
       relisted.push(...request.folders.map((f) => f.path));
       return runInProcess('storageMap.relist', request);
     },
-    touchedSince: (model, since) => foldersTouchedSince(root, model, since),
+    touchedSince: (model, since) =>
+      foldersTouchedSince(model, since, (request) => runInProcess('storageMap.touched', request)),
   });
   return { map, changes, walks, relisted };
 }
