@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { writeZip } from '../src/core/archives/zipCreateIsolate.js';
 import { MEMBER_FOLDER } from '../src/core/archives/memberViews.js';
-import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../src/shared/trashFolderName.js';
 import { mapCachePath, readMapCache } from '../src/core/storageMap/mapCache.js';
 import { contentsIndexPath, readContentsIndex } from '../src/core/contents/contentsIndexFile.js';
 import { archiveRef } from '../src/shared/locationPaths.js';

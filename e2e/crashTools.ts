@@ -6,7 +6,7 @@ import { lstat, mkdir, open, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { isPartialName } from '../src/core/storage/partialNames.js';
-import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../src/shared/trashFolderName.js';
 
 export const MIB = 1024 * 1024;
 
