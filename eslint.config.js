@@ -80,13 +80,7 @@ const IMPORTS = [
       'src/core/viewers/testLibreOffice.ts',
     ],
     may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
-  },
-  {
-    // A subsystem's jobs are the worker's side of it: its `<sub>WorkerEntries` table, loaded
-    // by the worker runtime only, never on the host's thread.
-    name: 'The worker runtime',
-    files: ['src/core/app/workerEntries.ts', 'src/core/app/workerGroupLoaders.ts'],
-    may: ['src/core/app/**', PUBLIC_CORE, 'src/core/*/*WorkerEntries.js', ...CORE_LIBS],
+    computedImports: true,
   },
   {
     name: 'core/<sub>',
@@ -108,6 +102,7 @@ const IMPORTS = [
       ...TEST_LIBS,
       'data:',
     ],
+    computedImports: true,
   },
   {
     name: 'The host',
@@ -160,6 +155,8 @@ const IMPORTS = [
       'playwright',
       'sharp',
     ],
+    // The reference readers, loaded when installed.
+    computedImports: true,
   },
   {
     name: 'A build or test script',

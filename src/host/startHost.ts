@@ -64,7 +64,7 @@ import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Locations: network servers (and further kinds) beside the phone's storage.
 import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
-import { createLocationHandlers } from '../core/storage/locationHandlers.js';
+import { createLocationHandlers } from '../core/locations/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
@@ -215,7 +215,12 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
-    createHomeHandlers({ root }),
+    createHomeHandlers({
+      root,
+      // Only a walk of the very folder Home counts.
+      countsOfRunningWalk: () =>
+        searchIndex.root === root ? searchIndex.countsOfRunningBuild() : null,
+    }),
     // Storage cleaner: its removals are announced; progress goes out as events.
     createCleanerHandlers({ root, native, changes, emit }),
     // Storage map: its levels, and the changes its screens report.

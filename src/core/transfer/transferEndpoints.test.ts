@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/prom
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
-import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { readTrashRecords } from '../trash/readTrashRecords.js';
 import { SEARCH_MAX_RESULTS } from './searchEndpoint.js';
 import {
