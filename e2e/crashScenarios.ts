@@ -25,7 +25,7 @@ import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
 import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';
 import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';
-import { connectHost } from '../soak/hostClient.js';
+import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
 import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
 import { netRef, type LocationRef } from '../src/shared/locationPaths.js';

@@ -19,7 +19,7 @@ import { startAppServer, type AppServer } from './appServer.js';
 import { pdfFile, scenePicture } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { loopbackGet } from './testHttp.js';
+import { loopbackGet } from './testHost/hostHttp.testSupport.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
 
 let sshd: SshdServer;

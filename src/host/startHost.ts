@@ -41,6 +41,8 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { StorageChanges as MapChanges } from '../core/storageMap/mapChanges.js';
 import { StorageMap } from '../core/storageMap/storageMap.js';
 import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
+import { LocationMaps } from '../core/storageMap/locationMaps.js';
+import { archiveMapKey } from '../core/storageMap/archiveMapKey.js';
 // Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
@@ -181,6 +183,14 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       archive: archiveLocationOpener(archiveFolders),
     },
   });
+  // Storage maps of the other locations: walked through their listings, each cached apart;
+  // an archive's map is good for the version of the archive it was made of.
+  const locationMaps = new LocationMaps({
+    locations,
+    native,
+    onProgress: (loc, files) => emit('storageMap.progress', { files, loc }),
+    cacheKeyOf: archiveMapKey(root),
+  });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
   // The run's one cache of parsed documents, for the storage's files and fetched copies.
@@ -209,7 +219,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Storage cleaner: its removals are announced; progress goes out as events.
     createCleanerHandlers({ root, native, changes, emit }),
     // Storage map: its levels, and the changes its screens report.
-    createStorageMapHandlers({ map: storageMap, changes: mapChanges }),
+    createStorageMapHandlers({ map: storageMap, changes: mapChanges, locationMaps }),
     // Similar photos: its deletions are announced; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
@@ -224,7 +234,10 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       appDir,
       root,
       held: heldSecrets,
-      onLocationChanged: (id) => locations.forget(netRef(id)),
+      onLocationChanged: async (id) => {
+        await locations.forget(netRef(id));
+        await locationMaps.forget(netRef(id));
+      },
     }),
     // Locations: browsing servers, and pastes between any two places.
     createLocationHandlers({
@@ -232,6 +245,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       settings,
       changes,
       emit,
+      onLocatedChange: (paths) => void locationMaps.report(paths),
       pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
       documents,
     }),
