@@ -172,6 +172,8 @@ const IMPORTS = [
       '@vitejs/plugin-react',
       '@playwright/test',
       'sharp',
+      // The host's start bundle.
+      'esbuild',
       // The linter's own configuration and its rule's test.
       'eslint',
       '@eslint/js',
