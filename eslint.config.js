@@ -157,6 +157,17 @@ export default tseslint.config(
     ),
   },
   {
+    // A subsystem's job table merges its jobs' types into the runtime's JobTable by an
+    // interface that extends the table's type and declares nothing of its own.
+    files: ['src/core/*/*Jobs.ts'],
+    rules: {
+      '@typescript-eslint/no-empty-object-type': [
+        'error',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: layer(
       'Bad layering: core imports only shared and core.',

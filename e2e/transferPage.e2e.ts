@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import { transferPageHtml } from '../src/core/transfer/webPage.js';
+import { transferPageHtml, transferPagePolicy } from '../src/core/transfer/webPage.js';
 
 const ROOT = '/storage/emulated/0';
 const PIN = '4321';
@@ -112,14 +112,13 @@ async function startPhone(tree: Tree): Promise<Phone> {
     const q = url.searchParams;
     const route = url.pathname;
     if (route === '/' || route === '/index.html') {
-      // As strict as the page allows: its own inline script and style, its own origin.
+      // The phone's own policy: its inline script and style by hash, its own origin.
+      const html = transferPageHtml();
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
-        'content-security-policy':
-          "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
-          "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        'content-security-policy': transferPagePolicy(html),
       });
-      res.end(transferPageHtml());
+      res.end(html);
       return;
     }
     if (route === '/favicon.ico') {

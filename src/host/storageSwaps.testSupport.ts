@@ -341,8 +341,9 @@ export async function zipRun(
   const p = places('orvel-swap-zip-');
   try {
     mkdirSync(join(p.root, 'Out'));
-    // Stored by name in the ZIP: a ZIP that holds it read the outside folder.
+    // Stored by name in the ZIP: a ZIP that holds either read the outside folder.
     writeFileSync(join(p.outside, 'outside-only.txt'), SECRET);
+    mkdirSync(join(p.outside, 'outside-only-folder'));
     let served = 0;
     let leaks = 0;
     const cycles = await runUnderSwaps({
@@ -365,14 +366,14 @@ export async function zipRun(
         served += 1;
         if (swapped === 'source') {
           try {
-            if (readFileSync(dest).includes('outside-only.txt')) leaks += 1;
+            if (readFileSync(dest).includes('outside-only')) leaks += 1;
           } catch {
             // written into the real folder while it stood aside
           }
         }
       },
     });
-    const outsideNames = readdirSync(p.outside).length - 2;
+    const outsideNames = readdirSync(p.outside).length - 3;
     const changed = readFileSync(join(p.outside, 'a.txt'), 'utf8') !== SECRET ? 1 : 0;
     return { cycles, leaks: leaks + outsideNames + changed, served };
   } finally {

@@ -1,14 +1,8 @@
 // A job's entry run on this thread, for tests of the subsystems' jobs: kept apart from
-// workers.ts so that starting a job never loads every subsystem's code.
-import { lookupEntry, type JobPort } from './workerRegistry.js';
-import {
-  workerEntries,
-  type JobInput,
-  type JobName,
-  type JobOutput,
-  type JobProgress,
-  type StreamingJobName,
-} from './workerEntries.js';
+// workers.ts, found by name as a worker finds it.
+import { loadJobEntry } from './jobLoader.js';
+import type { JobInput, JobName, JobOutput, JobProgress, StreamingJobName } from './jobTable.js';
+import type { JobPort } from './workerRegistry.js';
 
 type ProgressOf<K extends JobName> = K extends StreamingJobName ? JobProgress<K> : never;
 
@@ -21,7 +15,7 @@ export async function runInProcess<K extends JobName>(
   input: JobInput<K>,
   onMessage?: (msg: ProgressOf<K>) => void,
 ): Promise<JobOutput<K>> {
-  const entry = lookupEntry(workerEntries, name);
+  const entry = await loadJobEntry(name);
   const port: JobPort = {
     post: (msg) => onMessage?.(structuredClone(msg) as ProgressOf<K>),
   };

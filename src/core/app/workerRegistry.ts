@@ -1,7 +1,7 @@
 // Worker jobs by name. Each job is a plain function of structured-clonable values, wrapped in
 // a small descriptor that says how it runs: once (input in, output out) or streaming (it
 // posts messages through a port while it works). Tests call the functions directly; the
-// worker script looks them up by name in the one registry that workerEntries.ts builds.
+// worker script finds them by name in their subsystem's table (jobLoader.ts).
 
 /** The worker side of a streaming job's message port. */
 export interface JobPort<Progress = unknown, Inbound = unknown> {
@@ -16,6 +16,8 @@ export interface JobPort<Progress = unknown, Inbound = unknown> {
 export interface OneShotEntry<Input, Output> {
   readonly kind: 'oneShot';
   run(input: Input): Output | Promise<Output>;
+  /** Buffers of the output moved to the starting thread rather than copied. */
+  transfer?(output: Output): ArrayBuffer[];
 }
 
 export interface StreamingEntry<Input, Output, Progress = unknown, Inbound = never> {
@@ -31,8 +33,9 @@ export type WorkerEntryGroup = Readonly<Record<string, AnyWorkerEntry>>;
 
 export function oneShot<Input, Output>(
   run: (input: Input) => Output | Promise<Output>,
+  transfer?: (output: Output) => ArrayBuffer[],
 ): OneShotEntry<Input, Output> {
-  return { kind: 'oneShot', run };
+  return transfer === undefined ? { kind: 'oneShot', run } : { kind: 'oneShot', run, transfer };
 }
 
 export function streaming<Input, Output, Progress = unknown, Inbound = never>(
@@ -41,14 +44,8 @@ export function streaming<Input, Output, Progress = unknown, Inbound = never>(
   return { kind: 'streaming', run };
 }
 
-type Merged<G extends readonly WorkerEntryGroup[]> = G extends readonly [
-  infer Head,
-  ...infer Tail extends readonly WorkerEntryGroup[],
-]
-  ? Head & Merged<Tail>
-  : unknown;
-
-function isEntry(value: unknown): value is AnyWorkerEntry {
+/** True for an entry as oneShot() and streaming() make them. */
+export function isEntry(value: unknown): value is AnyWorkerEntry {
   if (typeof value !== 'object' || value === null) return false;
   if (!('kind' in value) || !('run' in value)) return false;
   return (
@@ -56,23 +53,13 @@ function isEntry(value: unknown): value is AnyWorkerEntry {
   );
 }
 
-/**
- * Joins the subsystems' groups into one registry. Throws at start when a name has two
- * handlers or a name has none, so a wiring fault never waits for the first job to surface.
- */
-export function defineWorkerEntries<const G extends readonly WorkerEntryGroup[]>(
-  ...groups: G
-): Merged<G> {
-  const merged: Record<string, AnyWorkerEntry> = {};
-  for (const group of groups) {
-    for (const [name, entry] of Object.entries(group)) {
-      if (Object.hasOwn(merged, name)) throw new Error(`Worker job "${name}" has two handlers`);
-      if (!isEntry(entry)) throw new Error(`Worker job "${name}" has no handler`);
-      merged[name] = entry;
-    }
-  }
-  // The loop copied every group's own entries, which is what the merged type describes.
-  return merged as Merged<G>;
+/** True for a table of entries, as a subsystem's `jobs` is. */
+export function isJobGroup(value: unknown): value is WorkerEntryGroup {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((entry: unknown) => isEntry(entry))
+  );
 }
 
 /** The entry registered under `name`; throws for a name nobody registered. */

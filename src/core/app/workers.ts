@@ -1,9 +1,9 @@
-// Starting jobs on worker threads. A one-shot job answers once; a streaming job posts
-// progress until it answers and can be killed at any moment. Every job settles: with its
-// output, with the entry's own error text, or with an error of its own when the worker
-// exits without answering, runs out of memory, or is cancelled.
-import { Worker, type ResourceLimits } from 'node:worker_threads';
-import { errorText, isJobReply, type JobRequest } from './workerProtocol.js';
+// Starting jobs on worker threads, by name. A one-shot job answers once; a streaming job
+// posts progress until it answers. Every job can be cancelled through its AbortSignal (a
+// streaming one also by kill()), runs under resource limits, and settles: with its output,
+// with the entry's own error text, or with an error of its own (workerPool.ts).
+import type { ResourceLimits } from 'node:worker_threads';
+import { WorkerPool, JobAbortedError, isAbortError, type PoolJob } from './workerPool.js';
 import type {
   JobInbound,
   JobInput,
@@ -11,7 +11,9 @@ import type {
   JobProgress,
   OneShotJobName,
   StreamingJobName,
-} from './workerEntries.js';
+} from './jobTable.js';
+
+export { JobAbortedError, isAbortError, WorkerPool };
 
 /** Limits for every worker unless a caller says otherwise: a hostile file ends in an error. */
 export const DEFAULT_RESOURCE_LIMITS: ResourceLimits = { maxOldGenerationSizeMb: 512 };
@@ -19,23 +21,12 @@ export const DEFAULT_RESOURCE_LIMITS: ResourceLimits = { maxOldGenerationSizeMb:
 export interface WorkerOptions {
   /** Merged over DEFAULT_RESOURCE_LIMITS. */
   readonly resourceLimits?: ResourceLimits;
-  /** Terminates the worker; the job rejects with a JobAbortedError. */
+  /** Ends the job at once, its worker terminated; the job rejects with a JobAbortedError. */
   readonly signal?: AbortSignal;
-}
-
-/**
- * How a cancelled job rejects, whether through its AbortSignal or through kill(). Its name
- * is 'AbortError', as with fetch and node:timers/promises, so one check serves both.
- */
-export class JobAbortedError extends Error {
-  override readonly name = 'AbortError';
-  constructor(job: string) {
-    super(`Worker job "${job}" was cancelled`);
-  }
-}
-
-export function isAbortError(err: unknown): boolean {
-  return err instanceof Error && err.name === 'AbortError';
+  /** Buffers of the input moved to the worker rather than copied. */
+  readonly transfer?: readonly ArrayBuffer[];
+  /** The pool to run on; by default the thread's shared pool for the job's limits. */
+  readonly pool?: WorkerPool;
 }
 
 export interface StreamingJob<Output, Inbound> {
@@ -47,111 +38,45 @@ export interface StreamingJob<Output, Inbound> {
   post(msg: Inbound): void;
 }
 
-interface LaunchedJob<Output> {
-  readonly result: Promise<Output>;
-  stop(reason: Error): Promise<void>;
-  post(msg: unknown): void;
-}
+/** The thread's shared pools, one per set of resource limits, made when first needed. */
+class SharedPools {
+  private readonly pools = new Map<string, WorkerPool>();
 
-// Under vitest (and tsx) this module is TypeScript source; compiled, it sits in dist/node
-// beside workerMain.js. tsx's `--import` hook does not reach worker threads on Node 20,
-// so a source worker registers tsx itself before it loads the worker script.
-function spawnWorker(request: JobRequest, resourceLimits: ResourceLimits): Worker {
-  const here = import.meta.url;
-  if (!here.endsWith('.ts')) {
-    return new Worker(new URL('./workerMain.js', here), { workerData: request, resourceLimits });
+  for(limits: ResourceLimits): WorkerPool {
+    const key = JSON.stringify(Object.entries(limits).sort(([a], [b]) => a.localeCompare(b)));
+    let pool = this.pools.get(key);
+    if (pool === undefined) {
+      pool = new WorkerPool({ resourceLimits: limits });
+      this.pools.set(key, pool);
+    }
+    return pool;
   }
-  const tsxApi = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const main = JSON.stringify(new URL('./workerMain.ts', here).href);
-  const boot = `import(${tsxApi}).then((tsx) => { tsx.register(); return import(${main}); });`;
-  return new Worker(boot, { eval: true, workerData: request, resourceLimits });
 }
 
-function crashError(job: string, err: Error): Error {
-  if ('code' in err && err.code === 'ERR_WORKER_OUT_OF_MEMORY') {
-    return new Error(`Worker job "${job}" ran out of memory`, { cause: err });
-  }
-  return new Error(errorText(err), { cause: err });
-}
+const sharedPools = new SharedPools();
 
-// The one place where a worker's untyped answer is taken as the entry's declared types:
-// the registry types the entries, and the structured clone keeps their shape.
-function launch<Output, Progress>(
+function startJob<Output, Progress>(
   name: string,
   input: unknown,
   options: WorkerOptions,
   onProgress?: (msg: Progress) => void,
-): LaunchedJob<Output> {
-  const limits = { ...DEFAULT_RESOURCE_LIMITS, ...options.resourceLimits };
-  let worker: Worker;
-  try {
-    worker = spawnWorker({ name, input }, limits);
-  } catch (err) {
-    // A worker that cannot start (bad limits, no threads left) still settles the job.
-    const failed = Promise.reject(err instanceof Error ? err : new Error(errorText(err)));
-    return { result: failed, stop: async () => undefined, post: () => undefined };
-  }
-  let done = false;
-  let fail: (err: Error) => void = () => undefined;
-
-  const result = new Promise<Output>((resolve, reject) => {
-    const settle = (err: Error | null, output?: Output): void => {
-      if (done) return;
-      done = true;
-      if (err) reject(err);
-      else resolve(output as Output);
-      void worker.terminate();
-    };
-    fail = (err) => settle(err);
-    worker.on('message', (msg: unknown) => {
-      if (done || !isJobReply(msg)) return;
-      if (msg.type === 'progress') {
-        try {
-          onProgress?.(msg.message as Progress);
-        } catch (err) {
-          settle(err instanceof Error ? err : new Error(errorText(err)));
-        }
-      } else if (msg.type === 'result') {
-        settle(null, msg.output as Output);
-      } else {
-        settle(new Error(msg.message));
-      }
-    });
-    // Kept after settling too: an 'error' without a listener would take the host down.
-    worker.on('error', (err) => settle(crashError(name, err)));
-    worker.on('exit', (code) =>
-      settle(new Error(`Worker job "${name}" ended without an answer (exit code ${code})`)),
-    );
+): PoolJob<Output> {
+  const pool =
+    options.pool ?? sharedPools.for({ ...DEFAULT_RESOURCE_LIMITS, ...options.resourceLimits });
+  return pool.start<Output, Progress>(name, input, {
+    ...(options.signal ? { signal: options.signal } : {}),
+    ...(options.transfer ? { transfer: options.transfer } : {}),
+    ...(onProgress ? { onProgress } : {}),
   });
-
-  return {
-    result,
-    async stop(reason) {
-      fail(reason);
-      await worker.terminate();
-    },
-    post(msg) {
-      if (!done) worker.postMessage(msg);
-    },
-  };
 }
 
-/** Runs a one-shot job on its own worker and answers its output. */
+/** Runs a one-shot job on a worker and answers its output. */
 export async function runWorker<K extends OneShotJobName>(
   name: K,
   input: JobInput<K>,
   options: WorkerOptions = {},
 ): Promise<JobOutput<K>> {
-  const { signal } = options;
-  if (signal?.aborted) throw new JobAbortedError(name);
-  const job = launch<JobOutput<K>, never>(name, input, options);
-  const onAbort = (): void => void job.stop(new JobAbortedError(name));
-  signal?.addEventListener('abort', onAbort, { once: true });
-  try {
-    return await job.result;
-  } finally {
-    signal?.removeEventListener('abort', onAbort);
-  }
+  return startJob<JobOutput<K>, never>(name, input, options).result;
 }
 
 /** Starts a streaming job; `onMessage` hears each progress message until the job settles. */
@@ -159,16 +84,8 @@ export function startStreamingWorker<K extends StreamingJobName>(
   name: K,
   input: JobInput<K>,
   onMessage: (msg: JobProgress<K>) => void,
-  options: Omit<WorkerOptions, 'signal'> = {},
+  options: WorkerOptions = {},
 ): StreamingJob<JobOutput<K>, JobInbound<K>> {
-  const job = launch<JobOutput<K>, JobProgress<K>>(name, input, options, onMessage);
-  return {
-    result: job.result,
-    async kill() {
-      // Whoever kills a job expects its rejection; do not report it as unhandled.
-      job.result.catch(() => undefined);
-      await job.stop(new JobAbortedError(name));
-    },
-    post: (msg) => job.post(msg),
-  };
+  const job = startJob<JobOutput<K>, JobProgress<K>>(name, input, options, onMessage);
+  return { result: job.result, kill: () => job.kill(), post: (msg) => job.post(msg) };
 }

@@ -140,7 +140,7 @@ export function createArchiveFolders({
     try {
       const signal = await timeLimit(archive, msPerMiB);
       result = await runWorker(
-        'archiveFolders.list',
+        'archives.listFolder',
         { path: archive, password },
         { ...options, signal },
       );
@@ -163,7 +163,7 @@ export function createArchiveFolders({
     const dest = await views.place(member.path);
     const signal = await timeLimit(archive, msPerMiB);
     const job = startStreamingWorker(
-      'archiveFolders.readMember',
+      'archives.readMember',
       { path: archive, index: member.index, size: member.size, password, dest },
       (p) => emit?.('archives.memberProgress', { jobId, bytes: p.bytes }),
       options,

@@ -161,7 +161,7 @@ describe.concurrent('the archiveFolders.list worker job on damaged archives', ()
         fc.asyncProperty(damage, async (edits) => {
           writeFileSync(path, editBytes(sources[name]!, edits));
           const result = await bounded((signal) =>
-            runWorker('archiveFolders.list', { path, password: 'password' }, { signal }),
+            runWorker('archives.listFolder', { path, password: 'password' }, { signal }),
           );
           expectListingOrError(result);
         }),

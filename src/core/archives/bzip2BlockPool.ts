@@ -1,7 +1,7 @@
-// A few threads that decode BZIP2 blocks for one decompression: blocks are queued and handed
-// to whichever thread is free. A thread that dies fails the block it held and is not used
-// again; when no thread is left every block fails, and the caller decodes on its own.
-import { Worker } from 'node:worker_threads';
+// A few threads that decode BZIP2 blocks for one decompression: a pool of its own, so that
+// at most `size` blocks are decoded at once and each goes to whichever thread is free. A
+// thread that dies fails the block it held, and the caller decodes from there on its own.
+import { runWorker, WorkerPool } from '../app/workers.js';
 import type { OneBlock } from './bzip2Decoder.js';
 
 export interface BlockTask {
@@ -24,33 +24,6 @@ export interface BlockPool {
   close(): void;
 }
 
-// Compiled, the thread script sits beside this module. Under vitest this module is
-// TypeScript source, and a source thread registers tsx itself before loading the script.
-function spawnBlockThread(): Worker {
-  const here = import.meta.url;
-  const options = { resourceLimits: { maxOldGenerationSizeMb: 256 } };
-  if (!here.endsWith('.ts')) return new Worker(new URL('./bzip2BlockThread.js', here), options);
-  const tsxApi = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const main = JSON.stringify(new URL('./bzip2BlockThread.ts', here).href);
-  const boot = `import(${tsxApi}).then((tsx) => { tsx.register(); return import(${main}); });`;
-  return new Worker(boot, { ...options, eval: true });
-}
-
-interface Pending {
-  readonly task: BlockTask;
-  readonly done: (result: BlockResult) => void;
-}
-
-interface Thread {
-  readonly worker: Worker;
-  busy: Pending | null;
-  alive: boolean;
-}
-
-function isAnswer(value: unknown): value is BlockAnswer {
-  return typeof value === 'object' && value !== null && 'id' in value && 'ok' in value;
-}
-
 function blockOf(answer: BlockAnswer): BlockResult {
   if (!answer.ok) return null;
   return {
@@ -61,73 +34,34 @@ function blockOf(answer: BlockAnswer): BlockResult {
   };
 }
 
-/** Starts `size` threads; they stay until close(). */
+/** Starts a pool of `size` threads, which stay until close(). */
 export function startBlockPool(size: number): BlockPool {
-  const queue: Pending[] = [];
-  const threads: Thread[] = [];
+  const pool = new WorkerPool({
+    resourceLimits: { maxOldGenerationSizeMb: 256 },
+    maxWorkers: size,
+    idleWorkers: size,
+  });
+  const closing = new AbortController();
   let nextId = 0;
-  let closed = false;
-
-  const dispatch = (): void => {
-    for (const thread of threads) {
-      if (!thread.alive || thread.busy !== null) continue;
-      const next = queue.shift();
-      if (next === undefined) return;
-      thread.busy = next;
-      thread.worker.postMessage(next.task, [next.task.bytes.buffer as ArrayBuffer]);
-    }
-    if (!threads.some((t) => t.alive)) for (const p of queue.splice(0)) p.done(null);
-  };
-
-  const lose = (thread: Thread): void => {
-    if (!thread.alive) return;
-    thread.alive = false;
-    thread.busy?.done(null);
-    thread.busy = null;
-    void thread.worker.terminate();
-    dispatch();
-  };
-
-  for (let i = 0; i < size; i++) {
-    let worker: Worker;
-    try {
-      worker = spawnBlockThread();
-    } catch {
-      continue;
-    }
-    const thread: Thread = { worker, busy: null, alive: true };
-    worker.on('message', (message: unknown) => {
-      const held = thread.busy;
-      if (held === null || !isAnswer(message) || message.id !== held.task.id) return;
-      thread.busy = null;
-      held.done(blockOf(message));
-      dispatch();
-    });
-    worker.on('error', () => lose(thread));
-    worker.on('exit', () => lose(thread));
-    threads.push(thread);
-  }
-
   return {
-    decode(bytes, level, maxOutput) {
-      return new Promise<BlockResult>((resolve) => {
-        if (closed) {
-          resolve(null);
-          return;
-        }
-        queue.push({ task: { id: nextId++, bytes, level, maxOutput }, done: resolve });
-        dispatch();
-      });
+    async decode(bytes, level, maxOutput) {
+      if (closing.signal.aborted) return null;
+      const task: BlockTask = { id: nextId++, bytes, level, maxOutput };
+      try {
+        const answer = await runWorker('archives.bzip2Block', task, {
+          pool,
+          signal: closing.signal,
+          // The block's bytes are a copy made for it: moved, not copied again.
+          transfer: [bytes.buffer as ArrayBuffer],
+        });
+        return answer.id === task.id ? blockOf(answer) : null;
+      } catch {
+        return null;
+      }
     },
     close() {
-      closed = true;
-      for (const p of queue.splice(0)) p.done(null);
-      for (const thread of threads) {
-        thread.busy?.done(null);
-        thread.busy = null;
-        thread.alive = false;
-        void thread.worker.terminate();
-      }
+      closing.abort();
+      void pool.close();
     },
   };
 }

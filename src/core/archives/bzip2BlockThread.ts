@@ -1,32 +1,12 @@
-// A thread of the parallel BZIP2 decoder (see bzip2BlockPool.ts): decodes the blocks it is
-// sent, one at a time, and posts each block's bytes back, or that the block failed.
-import { parentPort } from 'node:worker_threads';
+// One block of the parallel BZIP2 decoder (see bzip2BlockPool.ts), run as a pool job: the
+// block's bytes decoded, or word that the block failed.
 import { decodeOneBlock } from './bzip2Decoder.js';
 import type { BlockAnswer, BlockTask } from './bzip2BlockPool.js';
 
-function isTask(value: unknown): value is BlockTask {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'id' in value &&
-    'bytes' in value &&
-    value.bytes instanceof Uint8Array
-  );
-}
-
-function answer(task: BlockTask): { answer: BlockAnswer; transfer: ArrayBuffer[] } {
+export function decodeBlockTask(task: BlockTask): BlockAnswer {
   try {
-    const block = decodeOneBlock(task.bytes, task.level, task.maxOutput);
-    const transfer = block.output === null ? [] : [block.output.buffer as ArrayBuffer];
-    return { answer: { id: task.id, ok: true, ...block }, transfer };
+    return { id: task.id, ok: true, ...decodeOneBlock(task.bytes, task.level, task.maxOutput) };
   } catch {
-    return { answer: { id: task.id, ok: false }, transfer: [] };
+    return { id: task.id, ok: false };
   }
 }
-
-const port = parentPort;
-port?.on('message', (message: unknown) => {
-  if (!isTask(message)) return;
-  const { answer: reply, transfer } = answer(message);
-  port.postMessage(reply, transfer);
-});

@@ -17,7 +17,7 @@ import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted } from './rarSource.js';
 import { extractRar } from './rarExtract.js';
 import { extractSevenZip } from './sevenZipExtract.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
 

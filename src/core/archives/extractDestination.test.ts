@@ -1,10 +1,20 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OutsideStorageError } from '../storage/outside.js';
 import { isPartialName } from '../storage/partialNames.js';
 import { ExtractDestination } from './extractDestination.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 
 let dir: string;
 
@@ -49,5 +59,43 @@ describe('ExtractDestination.openFile', () => {
     sink?.write(Buffer.from('partial'));
     sink?.abort();
     expect(await readdir(join(dir, 'a'))).toEqual([]);
+  });
+});
+
+describe('ExtractDestination inside a storage root', () => {
+  it('refuses and undoes a member file once its folder was moved out of the storage', async () => {
+    const root = join(dir, 'storage');
+    const outside = join(dir, 'outside');
+    await mkdir(root);
+    await mkdir(outside);
+    const dest = new ExtractDestination(
+      join(root, 'Out'),
+      new SpaceGuard(dir, 'no space', 0),
+      null,
+      root,
+    );
+    await rename(join(root, 'Out'), join(outside, 'Out'));
+    expect(() => dest.openFile(`${dest.root}/a.txt`)).toThrow(OutsideStorageError);
+    dest.close();
+    expect(await readdir(join(outside, 'Out'))).toEqual([]);
+  });
+
+  it('takes back the folders it made without reaching through a link swapped in', async () => {
+    const root = join(dir, 'storage');
+    const outside = join(dir, 'outside');
+    await mkdir(root);
+    await mkdir(join(outside, 'x'), { recursive: true });
+    const dest = new ExtractDestination(
+      join(root, 'Out', 'x'),
+      new SpaceGuard(dir, 'no space', 0),
+      null,
+      root,
+    );
+    dest.close();
+    // "Out" made by this run now leads outside, where an empty "x" of someone else's waits.
+    await rename(join(root, 'Out'), join(dir, 'Out.aside'));
+    await symlink(outside, join(root, 'Out'));
+    await dest.rollback();
+    expect(await readdir(outside)).toEqual(['x']);
   });
 });

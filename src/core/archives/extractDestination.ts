@@ -4,32 +4,27 @@
 // existing file is replaced by a new one rather than overwritten in place, so a hard link
 // planted there keeps its other name's content. The destination remembers what it created
 // and replaced, so that a failed run can take it all back.
-import {
-  closeSync,
-  constants,
-  futimesSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  renameSync,
-  rmSync,
-  rmdirSync,
-  utimesSync,
-  writeSync,
-  type Stats,
-} from 'node:fs';
+import { closeSync, futimesSync, writeSync, type Stats } from 'node:fs';
 import { posix } from 'node:path';
 import { replaceControlChars } from '../../shared/controlChars.js';
 import {
   closeFolderSync,
-  folderItself,
-  inFolder,
   makeFoldersSync,
-  openFolderSync,
+  removeEmptyFolderAt,
   type HeldFolder,
 } from '../storage/folderDescriptor.js';
+import {
+  createFileIn,
+  lstatIn,
+  makeFolderIn,
+  openFolderIn,
+  removeEmptyFolderIn,
+  removeIn,
+  renameIn,
+  setFolderTimes,
+} from '../storage/heldFolderNames.js';
 import { partialNameOf } from '../storage/partialNames.js';
-import type { SpaceGuard } from './spaceGuard.js';
+import type { SpaceGuard } from '../storage/spaceGuard.js';
 
 /** One file being written; finish() puts it in place, abort() removes what was written. */
 export interface FileSink {
@@ -48,19 +43,7 @@ export interface FileSink {
  * Moves the user's file at `path` out of the way before a member takes its name (into the
  * trash); answers how to put it back. Without one, an existing file is simply replaced.
  */
-export type SetAside = (path: string) => Promise<() => Promise<void>>;
-
-const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-
-function errorCode(err: unknown): string | undefined {
-  return err instanceof Error && 'code' in err && typeof err.code === 'string'
-    ? err.code
-    : undefined;
-}
-
-function lstatOrNull(path: string): Stats | null {
-  return lstatSync(path, { throwIfNoEntry: false }) ?? null;
-}
+export type SetAside = (path: string, stats: Stats) => Promise<() => Promise<void>>;
 
 function validTime(when: Date | null | undefined): when is Date {
   return when instanceof Date && Number.isFinite(when.getTime());
@@ -125,6 +108,12 @@ interface Written {
   readonly removable: boolean;
 }
 
+/** A name in an open folder. */
+interface Reached {
+  readonly folder: HeldFolder;
+  readonly name: string;
+}
+
 /** Folders kept open at once; a folder pushed out is opened again, step by step, when needed. */
 const HELD_FOLDERS = 32;
 
@@ -134,6 +123,8 @@ export class ExtractDestination {
   private readonly prefix: string;
   /** The destination as the caller spells it, for the paths handed to `setAside`. */
   private readonly given: string;
+  /** The storage root every folder made and opened is checked against. */
+  private readonly within: string;
   /** The destination, opened and checked: every folder below is reached through it. */
   private readonly top: HeldFolder;
   /** Folders below the root opened as real folders, not links, most recently used last. */
@@ -155,26 +146,14 @@ export class ExtractDestination {
     within: string | null = null,
   ) {
     this.given = posix.resolve(destDir);
-    if (within !== null) {
-      // Made step by step inside the storage: no folder is made through a link swapped in.
-      const { folder, made } = makeFoldersSync(within, destDir);
-      this.top = folder;
-      this.created.push(...made);
-    } else {
-      const first = mkdirSync(destDir, { recursive: true });
-      this.top = openFolderSync(destDir, null);
-      if (first !== undefined) {
-        // The chain from the first folder made down to the destination itself.
-        const chain: string[] = [];
-        for (let f = this.given; f.length >= posix.resolve(first).length; f = posix.dirname(f)) {
-          chain.unshift(f);
-          if (f === '/') break;
-        }
-        this.created.push(...chain);
-      }
-    }
+    this.within = within ?? '/';
+    // Made step by step inside the storage: no folder is made through a link swapped in.
+    const { folder, made } = makeFoldersSync(this.within, destDir);
+    this.top = folder;
+    this.created.push(...made);
     this.root = this.top.real;
     this.prefix = this.root === '/' ? '/' : `${this.root}/`;
+    guard.measureIn(this.top);
   }
 
   /** Files written, each name once: a later member of one name replaces the earlier. */
@@ -223,28 +202,19 @@ export class ExtractDestination {
         parent = kept;
         continue;
       }
-      const path = inFolder(parent, segment);
-      let stat = lstatOrNull(path);
+      let stat = lstatIn(parent, segment);
       if (stat === null) {
         if (!create) return null;
-        try {
-          mkdirSync(path);
+        if (makeFolderIn(parent, segment)) {
           this.created.push(current);
           this.createdSet.add(current);
-        } catch (err) {
-          if (errorCode(err) !== 'EEXIST') throw err;
         }
-        stat = lstatSync(path);
+        stat = lstatIn(parent, segment);
       }
-      if (!stat.isDirectory()) return null;
-      let opened: HeldFolder;
-      try {
-        opened = openFolderSync(path, null, true);
-      } catch (err) {
-        // Swapped for a link or a file after the look: not written into.
-        if (['ELOOP', 'ENOTDIR', 'ENOENT'].includes(errorCode(err) ?? '')) return null;
-        throw err;
-      }
+      if (stat === null || !stat.isDirectory()) return null;
+      // Swapped for a link or a file after the look: not written into.
+      const opened = openFolderIn(parent, segment);
+      if (opened === null) return null;
       this.hold(current, opened);
       parent = opened;
     }
@@ -260,10 +230,10 @@ export class ExtractDestination {
     closeFolderSync(oldest[1]);
   }
 
-  /** The path that reaches `target` through its open folder, or null. */
-  private reach(target: string, create = false): string | null {
+  /** The open folder `target` lies in and its name there, or null. */
+  private reach(target: string, create = false): Reached | null {
     const folder = this.folderAt(posix.dirname(target), create);
-    return folder === null ? null : inFolder(folder, posix.basename(target));
+    return folder === null ? null : { folder, name: posix.basename(target) };
   }
 
   /**
@@ -281,6 +251,7 @@ export class ExtractDestination {
     // Once only: a descriptor number closed twice may by then belong to another file.
     if (this.closed) return;
     this.closed = true;
+    this.guard.measureIn(null);
     closeFolderSync(this.top);
   }
 
@@ -294,7 +265,7 @@ export class ExtractDestination {
     for (const { folder, when } of this.folderTimes) {
       try {
         const open = this.folderAt(folder, false);
-        if (open !== null) utimesSync(folderItself(open), when, when);
+        if (open !== null) setFolderTimes(open, when);
       } catch {
         // a time that cannot be set is no reason to fail the extraction
       }
@@ -311,16 +282,13 @@ export class ExtractDestination {
   openFile(target: string): FileSink | null {
     const at = this.reach(target, true);
     if (at === null) return null;
-    const existing = lstatOrNull(at);
+    const existing = lstatIn(at.folder, at.name);
     if (existing !== null && !existing.isFile()) return null;
     const temp = posix.join(posix.dirname(target), partialNameOf(posix.basename(target)));
     const tempAt = this.reach(temp);
     if (tempAt === null) return null;
-    const fd = openSync(tempAt, CREATE_NEW, 0o666);
-    const discard = () => {
-      const again = this.reach(temp);
-      if (again !== null) rmSync(again, { force: true });
-    };
+    const fd = createFileIn(tempAt.folder, tempAt.name);
+    const discard = () => this.removeAt(temp);
     return new DirectSink(fd, discard, this.guard, () => this.place(temp, target));
   }
 
@@ -331,12 +299,12 @@ export class ExtractDestination {
     if (from === null || to === null) {
       throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
     }
-    renameSync(from, to);
+    renameIn(from.folder, from.name, to.name, to.folder);
   }
 
   private removeAt(path: string): void {
     const at = this.reach(path);
-    if (at !== null) rmSync(at, { force: true });
+    if (at !== null) removeIn(at.folder, at.name);
   }
 
   private async place(temp: string, target: string): Promise<void> {
@@ -347,11 +315,11 @@ export class ExtractDestination {
     }
     let undo: (() => Promise<void>) | null = null;
     const reached = this.reach(target);
-    const existed = reached !== null && lstatOrNull(reached) !== null;
-    const users = existed && this.setAside !== null;
-    if (users && this.setAside !== null) {
+    const existing = reached === null ? null : lstatIn(reached.folder, reached.name);
+    const users = existing !== null && this.setAside !== null;
+    if (existing !== null && this.setAside !== null) {
       try {
-        undo = await this.setAside(this.given + target.slice(this.root.length));
+        undo = await this.setAside(this.given + target.slice(this.root.length), existing);
       } catch (err) {
         this.removeAt(temp);
         throw err;
@@ -364,7 +332,11 @@ export class ExtractDestination {
       if (undo !== null) await undo().catch(() => undefined);
       throw err;
     }
-    this.written.set(target, { undo, replacedUsers: users, removable: !existed || users });
+    this.written.set(target, {
+      undo,
+      replacedUsers: users,
+      removable: existing === null || users,
+    });
   }
 
   /**
@@ -385,9 +357,13 @@ export class ExtractDestination {
     this.written.clear();
     for (const folder of [...this.created].reverse()) {
       try {
-        // The destination's own chain was made by name, before it was opened.
-        const at = folder.startsWith(this.prefix) ? this.reach(folder) : folder;
-        if (at !== null) rmdirSync(at);
+        if (folder.startsWith(this.prefix)) {
+          const at = this.reach(folder);
+          if (at !== null) removeEmptyFolderIn(at.folder, at.name);
+        } else {
+          // The destination's own chain, made before it was opened: reached from the root.
+          removeEmptyFolderAt(this.within, folder);
+        }
       } catch {
         // not empty (someone else's file), or gone already
       }

@@ -3,13 +3,15 @@
 // plain data, which for small files would give the content away), which every AES-capable
 // tool reads. The file is written under a temporary name and renamed at the end, so a
 // failure leaves nothing at the destination.
-import { closeSync, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { closeSync } from 'node:fs';
 import { ZipWriter } from '@zip.js/zip.js';
 import { baseName, parentPath } from '../../shared/paths.js';
+import { closeFolderSync, openFolderSync, type HeldFolder } from '../storage/folderDescriptor.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
+import { listIn, lstatIn, openFolderThrough, statIn } from '../storage/heldFolderNames.js';
 import { openFileSync } from '../storage/openFile.js';
 import { FdReader } from './fdReader.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import { TopLevelNames } from './topLevelNames.js';
 import { ZIP_NO_SPACE, type ZipWriteOptions } from './zipCreateIsolate.js';
@@ -36,59 +38,90 @@ type Planned =
   | { readonly kind: 'folder'; readonly name: string; readonly modified: Date };
 
 /**
- * Everything below a selected folder, following links: files, and subfolders as folder
- * members. A link back to a folder on the current branch would never end, so it is left out.
+ * Everything below a selected folder, following links that stay inside the storage: files,
+ * and subfolders as folder members. Each folder is listed through its own descriptor, opened
+ * and checked where it really is, so the names of a folder swapped for a link that leads out
+ * never enter the archive. A link back to a folder on the current branch would never end, so
+ * it is left out.
  */
 function planFolder(
-  folder: string,
+  folder: HeldFolder,
+  path: string,
   prefix: string,
   branch: Set<string>,
   into: Planned[],
-  inside: (real: string) => boolean,
 ): void {
-  for (const child of readdirSync(folder, { withFileTypes: true })) {
-    const path = `${folder}/${child.name}`;
-    let stat;
-    try {
-      stat = statSync(path);
-      // A link out of the storage would put files of the device's own into the archive.
-      if (child.isSymbolicLink() && !inside(realpathSync(path))) continue;
-    } catch {
-      continue; // a dangling link
-    }
+  for (const child of listIn(folder)) {
+    const childPath = `${path}/${child.name}`;
+    // A dangling link, or a name gone since the listing.
+    const stat = statIn(folder, child.name);
+    if (stat === null) continue;
     const name = `${prefix}${child.name}`;
     if (stat.isDirectory()) {
-      const real = realpathSync(path);
-      if (branch.has(real)) continue;
-      into.push({ kind: 'folder', name: `${name}/`, modified: stat.mtime });
-      branch.add(real);
-      planFolder(path, `${name}/`, branch, into, inside);
-      branch.delete(real);
+      // A link out of the storage would put the device's own names into the archive.
+      const sub = openFolderThrough(folder, child.name);
+      if (sub === null) continue;
+      try {
+        if (branch.has(sub.real)) continue;
+        into.push({ kind: 'folder', name: `${name}/`, modified: stat.mtime });
+        branch.add(sub.real);
+        planFolder(sub, childPath, `${name}/`, branch, into);
+        branch.delete(sub.real);
+      } finally {
+        closeFolderSync(sub);
+      }
     } else if (stat.isFile()) {
-      into.push({ kind: 'file', path, name, modified: stat.mtime });
+      // Opened and checked when it is written: one that leads out is left out then.
+      into.push({ kind: 'file', path: childPath, name, modified: stat.mtime });
     }
+  }
+}
+
+/** The selected item's folder, opened and checked; null when it is not there any more. */
+function openParent(path: string, within: string): HeldFolder | null {
+  try {
+    return openFolderSync(parentPath(path), within);
+  } catch {
+    return null;
   }
 }
 
 function plan(paths: readonly string[], root: string | undefined): Planned[] {
   const planned: Planned[] = [];
   const names = new TopLevelNames();
-  const realRoot = root === undefined ? undefined : realpathSync(root);
-  const inside = (real: string): boolean =>
-    realRoot === undefined || real === realRoot || real.startsWith(`${realRoot}/`);
+  const within = root ?? '/';
   for (const raw of paths) {
     const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
-    let stat;
+    let folder: HeldFolder | null = null;
     try {
-      stat = lstatSync(path);
+      // A selected link is not followed.
+      folder = openFolderSync(path, within, true);
     } catch {
+      // not a folder (or not one of the storage's)
+    }
+    if (folder !== null) {
+      try {
+        const top = `${names.take(baseName(path))}/`;
+        planFolder(folder, path, top, new Set([folder.real]), planned);
+      } finally {
+        closeFolderSync(folder);
+      }
       continue;
     }
-    if (stat.isDirectory()) {
-      const top = `${names.take(baseName(path))}/`;
-      planFolder(path, top, new Set([realpathSync(path)]), planned, inside);
-    } else if (stat.isFile()) {
-      planned.push({ kind: 'file', path, name: names.take(baseName(path)), modified: stat.mtime });
+    const parent = openParent(path, within);
+    if (parent === null) continue;
+    try {
+      const stat = lstatIn(parent, baseName(path));
+      if (stat?.isFile()) {
+        planned.push({
+          kind: 'file',
+          path,
+          name: names.take(baseName(path)),
+          modified: stat.mtime,
+        });
+      }
+    } finally {
+      closeFolderSync(parent);
     }
   }
   return planned;

@@ -5,7 +5,7 @@ import { damagedMember, type MemberKind } from './archiveMember.js';
 import type { Extracted } from './extractArchive.js';
 import { ExtractDestination, type FileSink, type SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
-import type { SpaceGuard } from './spaceGuard.js';
+import type { SpaceGuard } from '../storage/spaceGuard.js';
 
 export interface PushedMember {
   readonly name: string;

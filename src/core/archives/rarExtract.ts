@@ -8,7 +8,7 @@ import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';
 import type { OpenedArchive } from '../storage/openedArchive.js';
 import { walkRar } from './rarSource.js';
-import type { SpaceGuard } from './spaceGuard.js';
+import type { SpaceGuard } from '../storage/spaceGuard.js';
 
 export async function extractRar(
   archive: OpenedArchive,

@@ -19,7 +19,7 @@ import {
 } from './archiveMember.js';
 import { readAt } from './pumpFile.js';
 import type { OpenedArchive } from '../storage/openedArchive.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';

@@ -1,27 +1,12 @@
 // An output file written under a hidden temporary name beside its destination and renamed
 // into place only when complete, so the destination holds either the whole file or what it
 // held before. Every write goes through the space guard first.
-import {
-  closeSync,
-  constants,
-  existsSync,
-  ftruncateSync,
-  linkSync,
-  openSync,
-  renameSync,
-  rmSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, ftruncateSync, writeSync } from 'node:fs';
 import { baseName, parentPath } from '../../shared/paths.js';
-import {
-  closeFolderSync,
-  inFolder,
-  openFolderSync,
-  type HeldFolder,
-} from '../storage/folderDescriptor.js';
+import { closeFolderSync, openFolderSync, type HeldFolder } from '../storage/folderDescriptor.js';
+import { commitExclusiveIn, createFileIn, removeIn, renameIn } from '../storage/heldFolderNames.js';
 import { partialNameBeside, partialNameOf } from '../storage/partialNames.js';
-import type { SpaceGuard } from './spaceGuard.js';
+import type { SpaceGuard } from '../storage/spaceGuard.js';
 
 const BUFFER_BYTES = 256 * 1024;
 
@@ -30,13 +15,11 @@ export function tempNameBeside(dest: string): string {
   return partialNameBeside(dest);
 }
 
-const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-
 export class TempOutput {
-  /** The temporary file, reached through its folder's descriptor. */
-  readonly path: string;
-  /** The destination, reached the same way. */
-  private readonly target: string;
+  /** The temporary file's name in the destination's folder. */
+  private readonly partial: string;
+  /** The destination's name there. */
+  private readonly name: string;
   /** The destination's folder, opened and checked once. */
   private readonly folder: HeldFolder;
   private readonly fd: number;
@@ -54,14 +37,15 @@ export class TempOutput {
     within: string | null = null,
   ) {
     this.folder = openFolderSync(parentPath(dest), within);
+    this.name = baseName(dest);
+    this.partial = partialNameOf(this.name);
     try {
-      this.path = inFolder(this.folder, partialNameOf(baseName(dest)));
-      this.target = inFolder(this.folder, baseName(dest));
-      this.fd = openSync(this.path, CREATE_NEW, 0o666);
+      this.fd = createFileIn(this.folder, this.partial);
     } catch (err) {
       closeFolderSync(this.folder);
       throw err;
     }
+    guard.measureIn(this.folder);
   }
 
   /** Writes at `position`, or at the end; the end moves past the bytes written. */
@@ -117,21 +101,13 @@ export class TempOutput {
   private closeFolder(): void {
     if (this.folderClosed) return;
     this.folderClosed = true;
+    this.guard.measureIn(null);
     closeFolderSync(this.folder);
   }
 
   private moveIntoPlace(replace: boolean): void {
-    if (replace) return renameSync(this.path, this.target);
-    try {
-      linkSync(this.path, this.target); // fails with EEXIST rather than replacing
-    } catch (err) {
-      const code = (err as NodeJS.ErrnoException).code;
-      // Storage without hard links: the narrow check-then-rename is the best left.
-      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
-      if (existsSync(this.target)) throw err;
-      return renameSync(this.path, this.target);
-    }
-    unlinkSync(this.path);
+    if (replace) renameIn(this.folder, this.partial, this.name);
+    else commitExclusiveIn(this.folder, this.partial, this.name);
   }
 
   /** Closes and removes the temporary file; the destination is left as it was. */
@@ -144,7 +120,7 @@ export class TempOutput {
         // already unusable; removing it is what matters
       }
     }
-    rmSync(this.path, { force: true });
+    removeIn(this.folder, this.partial);
     this.closeFolder();
   }
 }

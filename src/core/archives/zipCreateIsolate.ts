@@ -6,7 +6,7 @@
 import { availableParallelism, totalmem } from 'node:os';
 import { parentPath } from '../../shared/paths.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
-import { SpaceGuard } from './spaceGuard.js';
+import { SpaceGuard } from '../storage/spaceGuard.js';
 import { TempOutput } from './tempOutput.js';
 import {
   WHOLE_FILE_BYTES,

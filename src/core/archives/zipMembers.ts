@@ -1,7 +1,10 @@
 // Which files go into a ZIP written by the system, and under which names. Links are never
-// followed and never stored; folders get no entries of their own.
-import { lstatSync, readdirSync } from 'node:fs';
-import { baseName } from '../../shared/paths.js';
+// followed and never stored; folders get no entries of their own. Every folder is listed
+// through its own descriptor, opened without following a link and checked inside the
+// storage, so a folder swapped for a link while it is walked lends the ZIP no names.
+import { baseName, parentPath } from '../../shared/paths.js';
+import { closeFolderSync, openFolderSync, type HeldFolder } from '../storage/folderDescriptor.js';
+import { listIn, lstatIn, openFolderIn } from '../storage/heldFolderNames.js';
 import { TopLevelNames } from './topLevelNames.js';
 
 export interface ZipMember {
@@ -16,21 +19,56 @@ export interface ZipMember {
   readonly within: string;
 }
 
-function addDir(folder: string, prefix: string, into: ZipMember[], within: string): void {
-  for (const name of readdirSync(folder)) {
-    const path = `${folder}/${name}`;
-    // One status per child gives its type, size and time; a child gone since is skipped.
-    const stat = lstatSync(path, { throwIfNoEntry: false });
-    if (stat?.isDirectory()) addDir(path, `${prefix}${name}/`, into, within);
-    else if (stat?.isFile()) {
-      into.push({
-        path,
-        name: `${prefix}${name}`,
-        size: stat.size,
-        modified: stat.mtime,
-        within,
-      });
+function addDir(
+  folder: HeldFolder,
+  path: string,
+  prefix: string,
+  into: ZipMember[],
+  within: string,
+): void {
+  for (const child of listIn(folder)) {
+    const { name } = child;
+    const childPath = `${path}/${name}`;
+    if (child.isDirectory()) {
+      // Gone or swapped for a link since the listing: left out.
+      const sub = openFolderIn(folder, name);
+      if (sub === null) continue;
+      try {
+        addDir(sub, childPath, `${prefix}${name}/`, into, within);
+      } finally {
+        closeFolderSync(sub);
+      }
+    } else if (child.isFile()) {
+      // One status per file gives its size and time; a file gone since is skipped.
+      const stat = lstatIn(folder, name);
+      if (stat?.isFile()) {
+        into.push({
+          path: childPath,
+          name: `${prefix}${name}`,
+          size: stat.size,
+          modified: stat.mtime,
+          within,
+        });
+      }
     }
+  }
+}
+
+/** The selected item's folder, opened and checked; null when it is not there any more. */
+function openParent(path: string, within: string): HeldFolder | null {
+  try {
+    return openFolderSync(parentPath(path), within);
+  } catch {
+    return null;
+  }
+}
+
+/** The selected folder itself, not followed when it is a link; null when it is not one. */
+function openSelectedFolder(path: string, within: string): HeldFolder | null {
+  try {
+    return openFolderSync(path, within, true);
+  } catch {
+    return null;
   }
 }
 
@@ -43,21 +81,30 @@ export function collectZipMembers(paths: readonly string[], within = '/'): ZipMe
   const names = new TopLevelNames();
   for (const raw of paths) {
     const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
-    let stat;
-    try {
-      stat = lstatSync(path);
-    } catch {
-      continue; // vanished since it was selected
+    const folder = openSelectedFolder(path, within);
+    if (folder !== null) {
+      try {
+        addDir(folder, path, `${names.take(baseName(path))}/`, members, within);
+      } finally {
+        closeFolderSync(folder);
+      }
+      continue;
     }
-    if (stat.isDirectory()) addDir(path, `${names.take(baseName(path))}/`, members, within);
-    else if (stat.isFile()) {
-      members.push({
-        path,
-        name: names.take(baseName(path)),
-        size: stat.size,
-        modified: stat.mtime,
-        within,
-      });
+    const parent = openParent(path, within);
+    if (parent === null) continue; // vanished since it was selected
+    try {
+      const stat = lstatIn(parent, baseName(path));
+      if (stat?.isFile()) {
+        members.push({
+          path,
+          name: names.take(baseName(path)),
+          size: stat.size,
+          modified: stat.mtime,
+          within,
+        });
+      }
+    } finally {
+      closeFolderSync(parent);
     }
   }
   return members;

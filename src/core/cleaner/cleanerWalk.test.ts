@@ -1,5 +1,4 @@
 import { utimes } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
 import {
   addFile,
   addFolder,
@@ -7,7 +6,12 @@ import {
   removeTempRoot,
 } from '../browser/testTree.testSupport.js';
 import { walkForCleaner, type CleanerWalk } from './cleanerWalk.js';
-import { WALK_THREAD_DIED_MESSAGE, type WalkThreadData } from './cleanerWalkThreads.js';
+import { runWorker } from '../app/workers.js';
+import {
+  THREAD_RUNNING,
+  WALK_THREAD_DIED_MESSAGE,
+  type RunWalkShare,
+} from './cleanerWalkThreads.js';
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
@@ -98,37 +102,30 @@ describe('walkForCleaner', () => {
   });
 });
 
-// Real threads standing in for the walk's: each says it started (or not), then ends its way.
-const STARTED = `const { workerData, parentPort } = require('node:worker_threads');
-Atomics.store(workerData.counters, workerData.slot, 1);
-parentPort.postMessage('started');
-`;
-const ENDINGS = {
-  exit: `${STARTED} process.exit(70);`,
-  'out of memory': `${STARTED} const held = []; for (;;) held.push(new Array(100000).fill(held.length));`,
-  terminated: `${STARTED} for (;;) {}`,
-  'no start': 'process.exit(1);',
-} as const;
+// Real pool workers standing in for the walk's shares: each says it started (or not), then
+// ends without answering.
+type Ending = 'exit' | 'out of memory' | 'no start';
 
-function endingThread(ending: keyof typeof ENDINGS) {
-  return (data: WalkThreadData): Worker => {
-    const worker = new Worker(ENDINGS[ending], {
-      eval: true,
-      workerData: data,
-      transferList: [data.port],
-      resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 4 },
-    });
-    if (ending === 'terminated') worker.once('message', () => void worker.terminate());
-    return worker;
-  };
+function endingShare(ending: Ending): RunWalkShare {
+  return (data, signal) =>
+    runWorker(
+      'app.endAs',
+      {
+        ...(ending === 'no start'
+          ? {}
+          : { mark: { counters: data.counters, slot: data.slot, value: THREAD_RUNNING } }),
+        ending: ending === 'out of memory' ? 'outOfMemory' : 'exit',
+      },
+      { signal, resourceLimits: { maxOldGenerationSizeMb: 16, maxYoungGenerationSizeMb: 4 } },
+    ).then(() => []);
 }
 
 describe('walkForCleaner with threads that end without answering', () => {
-  it.each(['exit', 'out of memory', 'terminated'] as const)(
+  it.each(['exit', 'out of memory'] as const)(
     'ends with an error when a thread dies after it started (%s)',
     async (ending) => {
       await expect(
-        walkForCleaner(root, new Set(), () => undefined, NOW, 3, endingThread(ending)),
+        walkForCleaner(root, new Set(), () => undefined, NOW, 3, endingShare(ending)),
       ).rejects.toThrow(WALK_THREAD_DIED_MESSAGE);
     },
   );
@@ -141,7 +138,7 @@ describe('walkForCleaner with threads that end without answering', () => {
       () => undefined,
       NOW,
       3,
-      endingThread('no start'),
+      endingShare('no start'),
     );
     expect(plain(walked)).toEqual(plain(alone));
   });

@@ -13,11 +13,7 @@ import {
   type PartTally,
   type WalkItem,
 } from './cleanerWalkPart.js';
-import {
-  CLEANER_WALK_THREADS,
-  startWalkThreads,
-  type SpawnWalkThread,
-} from './cleanerWalkThreads.js';
+import { CLEANER_WALK_THREADS, startWalkThreads, type RunWalkShare } from './cleanerWalkThreads.js';
 import { junkTally, type JunkTally } from './junkTally.js';
 
 export { DUPLICATE_MIN_BYTES, LARGE_FILE_MIN_BYTES, OLD_FILE_MS } from './cleanerWalkPart.js';
@@ -119,7 +115,7 @@ export async function walkForCleaner(
   onProgress: CleanerProgressFn,
   now: number,
   threads: number = CLEANER_WALK_THREADS,
-  spawn?: SpawnWalkThread,
+  runShare?: RunWalkShare,
 ): Promise<CleanerWalk> {
   const root = normalRoot(rootPath);
   const ctx = walkContext({ root, installed, now });
@@ -170,7 +166,7 @@ export async function walkForCleaner(
       walkTree(tree, ctx, tally, onFile);
       return tally;
     });
-  const others = startWalkThreads(shares.slice(1), { root, installed, now }, spawn);
+  const others = startWalkThreads(shares.slice(1), { root, installed, now }, runShare);
   countedElsewhere = () => others.counted();
   const answers = [walkShare(shares[0] ?? [])];
   const collected = await others.collect(() => report(countedHere + others.counted()));

@@ -191,9 +191,12 @@ describe('readBatchOnWorkers', () => {
     const paths = ['x.txt', 'y.txt', 'z.txt'].map((p) => join(root, p));
     await Promise.all(paths.map((p) => writeFile(p, 'slow')));
     const answers: [number, boolean][] = [];
-    // A worker takes far longer than 1 ms to start, so no file is ever answered in time.
+    // A fresh worker takes far longer than 1 ms to start, so no file is ever answered in
+    // time. No other job runs under these limits, so no idle worker is at hand, and a
+    // killed one is never kept.
     await readBatchOnWorkers(root, paths, (i, doc) => answers.push([i, doc !== null]), {
       timeLimitMs: 1,
+      heapMb: 201,
     });
     expect(answers).toEqual([
       [0, false],

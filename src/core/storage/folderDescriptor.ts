@@ -1,7 +1,7 @@
 // The synchronous form of an open, checked folder, for the workers that write many small
 // files (extraction, ZIP writing): a descriptor whose real location was checked, and names
 // reached through it (/proc/self/fd/N/name), never through the folder's name again.
-import { closeSync, constants, mkdirSync, openSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, openSync, rmdirSync } from 'node:fs';
 import { posix } from 'node:path';
 import {
   descriptorRealPath,
@@ -16,6 +16,8 @@ export interface HeldFolder {
   readonly fd: number;
   /** Where the folder really was when it was opened. */
   readonly real: string;
+  /** The storage root it was checked against; null for a folder checked only as itself. */
+  readonly within: string | null;
 }
 
 const FOLDER_FLAGS = constants.O_RDONLY | constants.O_DIRECTORY;
@@ -37,7 +39,7 @@ export function openFolderSync(path: string, within: string | null, noFollow = f
     closeSync(fd);
     throw new OutsideStorageError();
   }
-  return { fd, real };
+  return { fd, real, within };
 }
 
 /** The path that reaches `name` in this very folder. */
@@ -72,8 +74,8 @@ export function makeFoldersSync(
 ): { readonly folder: HeldFolder; readonly made: string[] } {
   const normalRoot = posix.resolve(within);
   const wanted = posix.resolve(normalRoot, path);
-  if (wanted !== normalRoot && !wanted.startsWith(`${normalRoot}/`))
-    throw new OutsideStorageError();
+  const prefix = normalRoot === '/' ? '/' : `${normalRoot}/`;
+  if (wanted !== normalRoot && !wanted.startsWith(prefix)) throw new OutsideStorageError();
   let folder = openFolderSync(normalRoot, within);
   const made: string[] = [];
   let spelled = normalRoot;
@@ -81,16 +83,25 @@ export function makeFoldersSync(
     .slice(normalRoot.length)
     .split('/')
     .filter((s) => s !== '')) {
-    spelled = `${spelled}/${name}`;
+    spelled = spelled === '/' ? `/${name}` : `${spelled}/${name}`;
     try {
       const at = inFolder(folder, name);
+      let taken: unknown = null;
       try {
         mkdirSync(at);
         made.push(spelled);
       } catch (err) {
         if (!(err instanceof Error && 'code' in err && err.code === 'EEXIST')) throw err;
+        taken = err;
       }
-      const next = openFolderSync(at, within);
+      let next: HeldFolder;
+      try {
+        next = openFolderSync(at, within);
+      } catch (err) {
+        // A file in the way: the name is taken, as a plain mkdir would say.
+        const notFolder = err instanceof Error && 'code' in err && err.code === 'ENOTDIR';
+        throw notFolder && taken !== null ? taken : err;
+      }
       closeFolderSync(folder);
       folder = next;
     } catch (err) {
@@ -99,4 +110,17 @@ export function makeFoldersSync(
     }
   }
   return { folder, made };
+}
+
+/**
+ * Removes the empty folder at `path` below the storage root `within`, through its parent
+ * opened and checked there, so a parent swapped for a link removes nothing outside.
+ */
+export function removeEmptyFolderAt(within: string, path: string): void {
+  const parent = openFolderSync(posix.dirname(path), within);
+  try {
+    rmdirSync(inFolder(parent, posix.basename(path)));
+  } finally {
+    closeFolderSync(parent);
+  }
 }

@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from './testTransfer.testSupport.js';
 import { THUMB_CACHE_LIMIT } from './thumbEndpoint.js';
+import { transferPageHtml, transferPagePolicy } from './webPage.js';
 
 let t: TestServer | null = null;
 afterEach(async () => {
@@ -29,6 +30,17 @@ async function serve(options: Parameters<typeof startTestServer>[0] = {}): Promi
 
 const entriesOf = (json: unknown) =>
   (json as { entries: { name: string; path: string }[] }).entries;
+
+describe('the page', () => {
+  it('is sent with the policy made for it, framing and sniffing refused', async () => {
+    const { server } = await serve();
+    const answer = await ask(server.port, '/');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe(transferPagePolicy(transferPageHtml()));
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
 
 describe('/api/list', () => {
   it('lists folders first, each group by case-insensitive name, hidden names too', async () => {

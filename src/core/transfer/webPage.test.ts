@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { Script } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { transferPageHtml } from './webPage.js';
+import { transferPageHtml, transferPagePolicy } from './webPage.js';
 
 // What the page does in a browser is covered by e2e/transferPage.e2e.ts; these checks hold
 // the document as the build makes it from src/ui/transferPage: one piece, nothing fetched from
@@ -53,5 +54,30 @@ describe('transferPageHtml', () => {
     ['the lightbox', ['>✕ Close<', '>‹<', '>›<']],
   ])('holds the fixed texts of %s', (_part, texts) => {
     for (const text of texts) expect(html).toContain(text);
+  });
+});
+
+describe('transferPagePolicy', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const directive = (policy: string, name: string) =>
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find(([key]) => key === name)
+      ?.slice(1);
+
+  it('lets the page run its own script and style by their hashes, nothing inline besides', () => {
+    const policy = transferPagePolicy(html);
+    expect(policy).not.toContain('unsafe-inline');
+    expect(directive(policy, 'script-src')).toEqual([sha(scripts[0]?.[2] ?? '')]);
+    expect(directive(policy, 'style-src')).toEqual([sha(styles[0]?.[1] ?? '')]);
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('allows no script or style when the page has none', () => {
+    const policy = transferPagePolicy('<!doctype html><p>x</p>');
+    expect(directive(policy, 'script-src')).toEqual(["'none'"]);
+    expect(directive(policy, 'style-src')).toEqual(["'none'"]);
   });
 });

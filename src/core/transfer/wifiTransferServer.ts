@@ -30,7 +30,7 @@ import {
   type TransferServices,
 } from './transferContext.js';
 import { uploadEndpoint } from './uploadEndpoint.js';
-import { transferPageHtml } from './webPage.js';
+import { transferPageHtml, transferPagePolicy } from './webPage.js';
 
 /** Tried in order; when all ten are taken the system picks a port. */
 export const TRANSFER_PORTS: readonly number[] = [
@@ -82,16 +82,13 @@ const PAGE_PATHS = new Set(['/', '/index.html']);
 const POOLED_BUFFERS = 16;
 
 // The page runs only its own inline script and talks only to this server; no other site may
-// frame it (its address carries the PIN).
+// frame it (its address carries the PIN). Its policy comes with the page.
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
-  'content-security-policy':
-    "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; " +
-    "object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 };
 
 /** The path and the query of a request target, split by hand: "//x" is a path here too. */
@@ -137,7 +134,7 @@ export class WifiTransferServer {
   private readonly _address: string;
   private readonly _limits: ConnectionLimits;
   private _allowedHosts: ReadonlySet<string> = new Set();
-  private _page: Buffer | null = null;
+  private _page: { body: Buffer; policy: string } | null = null;
   private _knownRealRoot: string | null = null;
 
   constructor(options: WifiTransferServerOptions) {
@@ -308,9 +305,17 @@ export class WifiTransferServer {
   }
 
   private _sendPage(res: ServerResponse): void {
-    this._page ??= Buffer.from(transferPageHtml(), 'utf8');
-    res.writeHead(200, { ...PAGE_HEADERS, 'content-length': this._page.length });
-    res.end(this._page);
+    if (!this._page) {
+      const html = transferPageHtml();
+      this._page = { body: Buffer.from(html, 'utf8'), policy: transferPagePolicy(html) };
+    }
+    const { body, policy } = this._page;
+    res.writeHead(200, {
+      ...PAGE_HEADERS,
+      'content-security-policy': policy,
+      'content-length': body.length,
+    });
+    res.end(body);
   }
 
   private _createHttpServer(): Server {

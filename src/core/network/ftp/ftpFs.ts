@@ -82,26 +82,41 @@ export async function connectFtpClient(options: ConnectOptions): Promise<Client>
 
 export class FtpFs implements RemoteFs {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Set when a job left the connection out of step; the next job logs in afresh. */
+  private outOfStep = false;
 
   private constructor(
-    private readonly client: Client,
-    private readonly root: string,
+    private client: Client,
+    private readonly options: ConnectOptions,
   ) {}
+
+  private get root(): string {
+    return this.options.rootPath;
+  }
 
   static async connect(options: ConnectOptions): Promise<FtpFs> {
     const client = await connectFtpClient(options);
-    const fs = new FtpFs(client, options.rootPath);
+    const fs = new FtpFs(client, options);
     await checkRootFolder(fs, () => client.close());
     return fs;
   }
 
   /** Runs `job` alone on the connection; its errors come back as RemoteErrors. */
   private exclusive<T>(what: string, job: (client: Client) => Promise<T>): Promise<T> {
-    const run = this.queue.then(() =>
-      job(this.client).catch((error: unknown) => {
-        throw ftpError(error, what);
-      }),
-    );
+    const run = this.queue.then(async () => {
+      if (this.outOfStep) {
+        this.client.close();
+        this.client = await connectFtpClient(this.options);
+        this.outOfStep = false;
+      }
+      return job(this.client).catch((error: unknown) => {
+        const refusal = ftpError(error, what);
+        // The client's byte cap stops reading mid-transfer: the server's end-of-transfer
+        // reply is still to come and would answer the next command.
+        if (refusal.kind === 'tooLarge' && !(error instanceof RemoteError)) this.outOfStep = true;
+        throw refusal;
+      });
+    });
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -148,15 +148,26 @@ describe('FtpFs.list against a hostile server', () => {
     120_000,
   );
 
-  it('goes on serving after a listing refused for its entries', async () => {
-    const fs = await connect();
-    try {
-      listing = `${unixLine('f')}\r\n`.repeat(MAX_LISTING_ENTRIES + 1);
-      await expect(fs.list('/')).rejects.toMatchObject({ kind: 'tooLarge' });
-      listing = `${GOOD}\r\n`;
-      expect((await fs.list('/')).map((e) => e.name)).toEqual(['good.txt']);
-    } finally {
-      await fs.close();
-    }
-  }, 120_000);
+  // The byte cap stops reading mid-transfer: the server's end-of-transfer reply then came
+  // as the answer to the next command, and that listing failed too.
+  it.each([
+    ['entries', `${unixLine('f')}\r\n`, MAX_LISTING_ENTRIES + 1],
+    ['bytes', `${unixLine('f'.repeat(1000))}\r\n`, 42_000],
+  ])(
+    'goes on serving after a listing refused for its %s',
+    async (_name, row, rows) => {
+      const fs = await connect();
+      try {
+        listing = row.repeat(rows);
+        await expect(fs.list('/')).rejects.toMatchObject({ kind: 'tooLarge' });
+        listing = `${GOOD}\r\n`;
+        expect((await fs.list('/')).map((e) => e.name)).toEqual(['good.txt']);
+        expect((await fs.stat('/')).isFolder).toBe(true);
+        expect((await fs.list('/')).map((e) => e.name)).toEqual(['good.txt']);
+      } finally {
+        await fs.close();
+      }
+    },
+    120_000,
+  );
 });

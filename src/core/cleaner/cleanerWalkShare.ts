@@ -1,17 +1,16 @@
-// A thread of the cleaner's walk (see cleanerWalkThreads.ts): walks the subtrees it is
-// given, posts one tally per subtree, and says in its slot of the shared counters that it
-// answered, or that it failed.
-import { workerData } from 'node:worker_threads';
+// One share of the cleaner's walk, run as a pool job (see cleanerWalkThreads.ts): walks the
+// subtrees it is given, answers one tally per subtree, and keeps its slot of the shared
+// counters saying that it runs, answered or failed.
 import { partTally, walkContext, walkTree, type PartTally } from './cleanerWalkPart.js';
 import {
   COUNT_EVERY,
   THREAD_ANSWERED,
   THREAD_FAILED,
   THREAD_RUNNING,
-  type WalkThreadData,
+  type WalkShareInput,
 } from './cleanerWalkThreads.js';
 
-function runShare(data: WalkThreadData): void {
+export function walkShareEntry(data: WalkShareInput): PartTally[] {
   const { counters, slot } = data;
   Atomics.store(counters, slot, THREAD_RUNNING);
   Atomics.notify(counters, slot);
@@ -31,13 +30,10 @@ function runShare(data: WalkThreadData): void {
       return tally;
     });
     Atomics.add(counters, 0, uncounted);
-    data.port.postMessage(tallies);
     state = THREAD_ANSWERED;
+    return tallies;
   } finally {
     Atomics.store(counters, slot, state);
     Atomics.notify(counters, slot);
   }
 }
-
-// Started only by startWalkThreads, with its WalkThreadData.
-runShare(workerData as WalkThreadData);

@@ -4,6 +4,11 @@
 import { oneShot } from '../app/workerRegistry.js';
 import { clusterIndices, type HashColumns } from './clusterSimilar.js';
 
-export const similarWorkerEntries = {
+export const jobs = {
   'similar.cluster': oneShot((columns: HashColumns) => clusterIndices(columns)),
 };
+
+type SimilarJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends SimilarJobs {}
+}

@@ -7,7 +7,12 @@ import {
   type ReadFilesRequest,
 } from './readFilesIsolate.js';
 
-export const contentsWorkerEntries = {
+export const jobs = {
   'contents.readFiles': streaming<ReadFilesRequest, number, ReadFileResult>(readFilesIsolate),
   'contents.snippets': oneShot(snippetsIsolate),
 };
+
+type ContentsJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends ContentsJobs {}
+}

@@ -1,7 +1,10 @@
 // Stops a long write before it fills the storage: every write asks first, and the guard
 // keeps a reserve free for the phone itself. It asks the file system again after each few
 // megabytes, or sooner when its estimate runs low, since other apps write at the same time.
+// Once the writer holds its folder open, the guard asks through that folder's descriptor.
 import { statfsSync } from 'node:fs';
+import type { HeldFolder } from './folderDescriptor.js';
+import { statfsOf } from './heldFolderNames.js';
 
 /** Free space the writers leave untouched. */
 export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
@@ -12,6 +15,7 @@ export class SpaceGuard {
   private free = 0;
   private sinceCheck = 0;
   private checked = false;
+  private folder: HeldFolder | null = null;
 
   constructor(
     /** A folder on the storage being written to. */
@@ -21,8 +25,14 @@ export class SpaceGuard {
     private readonly minFree: number = DEFAULT_MIN_FREE_BYTES,
   ) {}
 
+  /** Measures through `folder` while it is held open; null when the writer closes it. */
+  measureIn(folder: HeldFolder | null): void {
+    this.folder = folder;
+  }
+
   private measure(): void {
-    const s = statfsSync(this.dir);
+    // The folder named may not exist until the writer has made it.
+    const s = this.folder === null ? statfsSync(this.dir) : statfsOf(this.folder);
     this.free = s.bavail * s.bsize;
     this.sinceCheck = 0;
     this.checked = true;

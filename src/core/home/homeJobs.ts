@@ -7,8 +7,13 @@ import {
   type CountsPartRequest,
 } from './scanCountsInParts.js';
 
-export const homeWorkerEntries = {
+export const jobs = {
   // The scan starts its clock on the worker.
   'home.scanCounts': oneShot((root: string) => scanCountsInParts(root)),
   'home.scanCountsPart': oneShot((request: CountsPartRequest) => countTreesIsolate(request)),
 };
+
+type HomeJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends HomeJobs {}
+}

@@ -9,7 +9,7 @@ import {
 import { childStatusesIsolate } from '../storage/childStatuses.js';
 import { folderSizeIsolate } from '../storage/folderSize.js';
 
-export const browserWorkerEntries = {
+export const jobs = {
   // The scan starts its clock on the worker.
   'browser.scanCategory': oneShot((request: CategoryRequest) => scanCategoryInParts(request)),
   'browser.scanCategoryPart': oneShot((request: CategoryPartRequest) =>
@@ -19,3 +19,8 @@ export const browserWorkerEntries = {
   // One share of a large folder's listing.
   'browser.childStatuses': oneShot(childStatusesIsolate),
 };
+
+type BrowserJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends BrowserJobs {}
+}

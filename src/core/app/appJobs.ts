@@ -1,6 +1,8 @@
 // The app core's own worker jobs: small probes of the worker machinery itself (a round
-// trip, a failure, a streamed count that can be stopped, a memory hog for the limits).
+// trip, a failure, a streamed count that can be stopped, a memory hog for the limits, and a
+// worker that ends without answering).
 import { setTimeout as delay } from 'node:timers/promises';
+import { threadId } from 'node:worker_threads';
 import { oneShot, streaming, type JobPort } from './workerRegistry.js';
 
 /** Answers its input unchanged, after a trip through the structured clone. */
@@ -49,9 +51,35 @@ export function holdMemoryEntry(input: { readonly mb: number }): number {
   return held.length;
 }
 
-export const appWorkerEntries = {
+export interface EndAsInput {
+  /** Stored in `counters[slot]` first, as a job that says it started does. */
+  readonly mark?: { readonly counters: Int32Array; readonly slot: number; readonly value: number };
+  readonly ending: 'exit' | 'outOfMemory';
+}
+
+/** Ends its worker without answering: by exiting, or by running out of memory. */
+export function endAsEntry(input: EndAsInput): never {
+  if (input.mark) Atomics.store(input.mark.counters, input.mark.slot, input.mark.value);
+  if (input.ending === 'exit') process.exit(70);
+  const held: number[][] = [];
+  for (;;) held.push(new Array<number>(100_000).fill(held.length));
+}
+
+/** The id of the thread the job ran on. */
+export function threadIdEntry(): number {
+  return threadId;
+}
+
+export const jobs = {
   'app.echo': oneShot(echoEntry),
   'app.fail': oneShot(failEntry),
   'app.countTo': streaming(countToEntry),
   'app.holdMemory': oneShot(holdMemoryEntry),
+  'app.endAs': oneShot(endAsEntry),
+  'app.threadId': oneShot(threadIdEntry),
 };
+
+type AppJobs = typeof jobs;
+declare module './jobTable.js' {
+  interface JobTable extends AppJobs {}
+}

@@ -5,8 +5,13 @@ import { mapWalkEntry } from './mapWalkEntry.js';
 import { walkMapPartsIsolate, type MapPartsRequest } from './mapWalkInParts.js';
 import { relistFoldersIsolate, type RelistRequest } from './mapRelist.js';
 
-export const storageMapWorkerEntries = {
+export const jobs = {
   'storageMap.walk': streaming(mapWalkEntry),
   'storageMap.walkParts': oneShot((request: MapPartsRequest) => walkMapPartsIsolate(request)),
   'storageMap.relist': oneShot((request: RelistRequest) => relistFoldersIsolate(request)),
 };
+
+type StorageMapJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends StorageMapJobs {}
+}

@@ -3,7 +3,12 @@ import { oneShot } from '../app/workerRegistry.js';
 import { buildIndexJob } from './buildIndexIsolate.js';
 import { walkIndexPartIsolate, type IndexPartRequest } from './indexWalkInParts.js';
 
-export const searchWorkerEntries = {
+export const jobs = {
   'search.buildIndex': oneShot(buildIndexJob),
   'search.walkIndexPart': oneShot((request: IndexPartRequest) => walkIndexPartIsolate(request)),
 };
+
+type SearchJobs = typeof jobs;
+declare module '../app/jobTable.js' {
+  interface JobTable extends SearchJobs {}
+}
