@@ -1,21 +1,188 @@
-// One linter for the whole tree. The layer rules below fail `npm test` when an import
+// One linter for the whole tree. The import allow-list below fails `npm test` when an import
 // crosses the lines drawn in ARCHITECTURE.md.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { builtinModules } from 'node:module';
+import importRules from './scripts/importRules.mjs';
 
-const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
-const layer = (message, groups, paths = []) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: paths.map((name) => ({ name, message })),
-      patterns: [{ regex: groups, message }],
-    },
-  ],
-});
+// What each folder may import, first matching entry first (scripts/importRules.mjs reads the
+// patterns). Product code reaches another core subsystem only through its public module,
+// `src/core/<subsystem>/index.ts`; tests, bench and soak may reach inside, to test the parts.
+const UI_LIBS = ['react', 'react-dom', '@mui/*', '@emotion/*', 'react-virtuoso', 'd3-hierarchy'];
+const CORE_LIBS = [
+  'node:*',
+  'zod',
+  '@zip.js/zip.js',
+  'tar',
+  '7z-wasm',
+  'xz-decompress',
+  'node-unrar-js',
+  'music-metadata',
+  'pdfjs-dist',
+  'ssh2',
+  'basic-ftp',
+  'webdav',
+];
+const HOST_LIBS = ['node:*', 'zod', 'sharp', 'heic-decode', '@napi-rs/canvas', 'pdfjs-dist', 'ws'];
+const TEST_LIBS = ['vitest', 'fast-check', 'sharp', 'ws'];
+// Until every subsystem has its public module, any module of core.
+const PUBLIC_CORE = 'src/core/*/**';
+const IMPORTS = [
+  {
+    name: 'The Wi-Fi transfer page',
+    files: ['src/ui/transferPage/**'],
+    may: [],
+  },
+  {
+    name: 'A UI test',
+    files: [
+      'src/ui/**/*.test.ts',
+      'src/ui/**/*.test.tsx',
+      'src/ui/**/*.testSupport.ts',
+      'src/ui/**/*.testSupport.tsx',
+      // The fake host and shells of the component tests.
+      'src/ui/testSetup.ts',
+      'src/ui/app/fakeApi.ts',
+      'src/ui/app/testShell.tsx',
+      'src/ui/home/homeTestApi.tsx',
+    ],
+    may: ['src/ui/**', 'src/shared/**', ...UI_LIBS, 'vitest', '@testing-library/*', 'node:*'],
+  },
+  {
+    name: 'The UI',
+    files: ['src/ui/**'],
+    may: ['src/ui/**', 'src/shared/**', ...UI_LIBS],
+  },
+  {
+    name: 'A shared test',
+    files: ['src/shared/**/*.test.ts', 'src/shared/**/*.testSupport.ts'],
+    may: ['src/shared/**', 'vitest', 'fast-check', 'node:*'],
+  },
+  {
+    name: 'Shared',
+    files: ['src/shared/**'],
+    may: ['src/shared/**', 'zod'],
+  },
+  {
+    name: 'A core test',
+    files: [
+      'src/core/**/*.test.ts',
+      'src/core/**/*.testSupport.ts',
+      // Test servers and fixtures, started by the tests only.
+      'src/core/network/testServers/**',
+      'src/core/network/smb/testSamba.ts',
+      'src/core/network/remoteFsContract.ts',
+      'src/core/archives/testRar.ts',
+      'src/core/storage/swapHarness.ts',
+      'src/core/viewers/testAudio.ts',
+      'src/core/viewers/testFfmpeg.ts',
+      'src/core/viewers/testLibreOffice.ts',
+    ],
+    may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
+  },
+  {
+    // A subsystem's jobs are the worker's side of it: its `<sub>WorkerEntries` table, loaded
+    // by the worker runtime only, never on the host's thread.
+    name: 'The worker runtime',
+    files: ['src/core/app/workerEntries.ts', 'src/core/app/workerGroupLoaders.ts'],
+    may: ['src/core/app/**', PUBLIC_CORE, 'src/core/*/*WorkerEntries.js', ...CORE_LIBS],
+  },
+  {
+    name: 'core/<sub>',
+    files: ['src/core/<sub>/**'],
+    may: ['src/core/<sub>/**', PUBLIC_CORE, 'src/shared/**', ...CORE_LIBS],
+  },
+  {
+    name: 'A host test',
+    files: ['src/host/**/*.test.ts', 'src/host/**/*.testSupport.ts'],
+    may: [
+      'src/host/**',
+      'src/core/**',
+      'src/shared/**',
+      // The test host speaks to the host through the UI's own client.
+      'src/ui/app/apiClient.js',
+      // The start-up test bundles the host as the build does.
+      'scripts/bundleHost.mjs',
+      ...HOST_LIBS,
+      ...TEST_LIBS,
+      'data:',
+    ],
+  },
+  {
+    name: 'The host',
+    files: ['src/host/**'],
+    may: ['src/host/**', PUBLIC_CORE, 'src/shared/**', ...HOST_LIBS],
+  },
+  {
+    name: 'An e2e test',
+    files: ['e2e/**'],
+    may: [
+      'e2e/**',
+      'src/host/**',
+      'src/core/**',
+      'src/shared/**',
+      'scripts/findChromium.mjs',
+      // The crash and load runs drive the host through the UI's own client.
+      'src/ui/app/apiClient.js',
+      'soak/**',
+      '@playwright/test',
+      'axe-core',
+      'sharp',
+      'node:*',
+    ],
+  },
+  {
+    name: 'A soak run',
+    files: ['soak/**'],
+    may: [
+      'soak/**',
+      'e2e/**',
+      'src/host/**',
+      'src/core/**',
+      'src/shared/**',
+      'src/ui/app/apiClient.js',
+      'node:*',
+      ...TEST_LIBS,
+      'zod',
+    ],
+  },
+  {
+    name: 'A bench',
+    files: ['bench/**'],
+    may: [
+      'bench/**',
+      'src/host/**',
+      'src/core/**',
+      'src/shared/**',
+      'scripts/findChromium.mjs',
+      'node:*',
+      'playwright',
+      'sharp',
+    ],
+  },
+  {
+    name: 'A build or test script',
+    files: ['scripts/**', '*.config.ts', '*.config.js'],
+    may: [
+      'scripts/**',
+      'node:*',
+      'vite',
+      'vitest',
+      '@vitejs/plugin-react',
+      '@playwright/test',
+      'sharp',
+      // The host's start bundle.
+      'esbuild',
+      // The linter's own configuration and its rule's test.
+      'eslint',
+      '@eslint/js',
+      'typescript-eslint',
+      'eslint-plugin-react-hooks',
+      'globals',
+    ],
+  },
+];
 
 // Operations that reach a file by its name. Outside core/storage the subsystems below reach
 // storage files only through what the storage layer opened and checked.
@@ -90,7 +257,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
+    plugins: { imports: importRules },
     rules: {
+      'imports/allowed-imports': ['error', { root: import.meta.dirname, table: IMPORTS }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -118,14 +287,7 @@ export default tseslint.config(
     files: ['src/ui/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      ...layer(
-        'Bad layering: the UI imports only shared and ui; everything else is a call into the host.',
-        '(^|/)(core|host)(/|$)|^(ws|sharp|zod)$',
-        nodeBuiltins,
-      ),
-    },
+    rules: reactHooks.configs.recommended.rules,
   },
   {
     // The contract's schemas are the host's: UI code takes values only from the zod-free
@@ -149,14 +311,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/shared/**/*.ts'],
-    rules: layer(
-      'Bad layering: shared is pure and imports nothing but itself (and zod for the contract).',
-      '(^|/)(core|host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws|sharp)$',
-      nodeBuiltins,
-    ),
-  },
-  {
     // A subsystem's job table merges its jobs' types into the runtime's JobTable by an
     // interface that extends the table's type and declares nothing of its own.
     files: ['src/core/*/*Jobs.ts'],
@@ -166,13 +320,6 @@ export default tseslint.config(
         { allowInterfaces: 'with-single-extends' },
       ],
     },
-  },
-  {
-    files: ['src/core/**/*.ts'],
-    rules: layer(
-      'Bad layering: core imports only shared and core.',
-      '(^|/)(host|ui)(/|$)|^(react|react-dom|@mui/.*|@emotion/.*|ws)$',
-    ),
   },
   {
     // Outside core/storage nothing opens, lists, stats or changes a file by name: storage files
@@ -188,14 +335,13 @@ export default tseslint.config(
       'src/core/network/smb/testSamba.ts',
       'src/core/network/remoteFsContract.ts',
       'src/core/viewers/testLibreOffice.ts',
-      'src/host/testHostChild.ts',
-      'src/host/testOpener.ts',
       // Files of the app data folder, not of the storage.
       'src/core/app/settings.ts',
       'src/core/browser/videoThumbs.ts',
       'src/core/cleaner/cleanerCache.ts',
       'src/core/contents/contentsIndexFile.ts',
       'src/core/network/privateFile.ts',
+      'src/core/network/remotePartials.ts',
       'src/core/search/searchIndexCache.ts',
       'src/core/search/searchIndexCacheStream.ts',
       'src/core/similar/photoHashCache.ts',
@@ -215,7 +361,6 @@ export default tseslint.config(
       'src/host/staticFiles.ts',
       'src/host/findOnPath.ts',
       'src/host/native/androidPackages.ts',
-      'src/host/native/standIns.ts',
       // The APK is read from the system's app folders; its writes go through the storage.
       'src/core/apps/backupApk.ts',
       // The root's and the trash folder's real paths, the root's access and free space.

@@ -16,7 +16,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/shared/**/*.test.ts', 'src/core/**/*.test.ts', 'src/host/**/*.test.ts'],
+          include: [
+            'src/shared/**/*.test.ts',
+            'src/core/**/*.test.ts',
+            'src/host/**/*.test.ts',
+            'scripts/**/*.test.mjs',
+          ],
           testTimeout: 30_000,
         },
       },

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { hostArgs, spawnHost } from '../e2e/host.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { median } from './report.js';
 
 const ROUNDS = Number(process.env.FIRST_SCREEN_ROUNDS ?? 5);

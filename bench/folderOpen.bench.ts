@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { hostArgs, spawnHost } from '../e2e/host.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 
 const FILES = 100_000;
 const FOLDERS = 200;

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { hostArgs, spawnHost } from '../e2e/host.js';
-import { connectHost } from '../soak/hostClient.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
+import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import {
   searchIndexCachePath,
   writeSearchIndexCache,

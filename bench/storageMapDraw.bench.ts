@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { hostArgs, spawnHost } from '../e2e/host.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { benchStorage } from './benchStorage.js';
 
 const TARGET_MS = 50;

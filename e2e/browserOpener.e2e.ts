@@ -10,7 +10,7 @@ import {
   readOpenerReport,
   writeStandInOpener,
   type OpenerReport,
-} from '../src/host/testOpener.js';
+} from '../src/host/testOpener.testSupport.js';
 import { spawnHost } from './host.js';
 
 test('the browser is opened on a private page that forwards into the app', async ({ page }) => {

@@ -25,7 +25,7 @@ import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
 import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';
 import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';
-import { connectHost } from '../soak/hostClient.js';
+import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
 import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
 import { netRef, type LocationRef } from '../src/shared/locationPaths.js';
@@ -652,8 +652,8 @@ async function sftpFiles(folder: string): Promise<Map<string, string>> {
   return files;
 }
 
-// Upload: files moved from the phone to an SFTP server. A partial the dead host left on the
-// server keeps its hidden partial name; the listing does not show it.
+// Upload: files moved from the phone to an SFTP server. The partial the dead host left on
+// the server is on record: the restarted host's first connection removes it, and only it.
 const uploadToServer: CrashScenario = {
   name: 'move to a network location',
   window: 800,
@@ -662,6 +662,9 @@ const uploadToServer: CrashScenario = {
     const src = join(storage, 'Src');
     const files = await sftpFiles(src);
     const dest = await place.folder('Dest');
+    // Another client's partial beside ours: it must outlive the sweep.
+    const foreign = '.theirs.bin.0123456789ab.part';
+    await writeFile(join(dest, foreign), 'theirs');
     let ref: LocationRef = 'storage';
     return {
       async run(api) {
@@ -672,7 +675,7 @@ const uploadToServer: CrashScenario = {
           dest: `${ref}/Dest`,
         });
       },
-      underWay: () => until(async () => (await names(dest)).length > 0),
+      underWay: () => until(async () => (await names(dest)).some((n) => n !== foreign)),
       async check(api) {
         const failures: string[] = [];
         await wholeAtOneEnd(files, src, dest, failures);
@@ -682,6 +685,12 @@ const uploadToServer: CrashScenario = {
         });
         for (const entry of listed.entries) {
           if (isPartialName(baseNameOf(entry.path))) failures.push(`partial listed: ${entry.path}`);
+        }
+        for (const rel of await partialsBelow(dest)) {
+          if (rel !== foreign) failures.push(`partial left on the server: ${rel}`);
+        }
+        if ((await readFile(join(dest, foreign), 'utf8').catch(() => null)) !== 'theirs') {
+          failures.push(`another client's partial was touched: ${foreign}`);
         }
         return { items: files.size, failures };
       },

@@ -58,7 +58,7 @@ test.afterAll(async () => {
   await Promise.all([sshd?.stop(), host?.stop()]);
 });
 
-async function addLocation(page: Page) {
+async function addLocation(page: Page, name = 'NAS', savePassword = true) {
   await page.getByRole('button', { name: 'Add network location' }).click();
   const dialog = page.getByRole('form', { name: 'Add network location' });
   await dialog.getByLabel('Host').fill('127.0.0.1');
@@ -66,7 +66,8 @@ async function addLocation(page: Page) {
   await dialog.getByLabel('Path').fill(sshd.root);
   await dialog.getByLabel('User').fill(sshd.user);
   await dialog.getByLabel('Password', { exact: true }).fill(sshd.password);
-  await dialog.getByLabel('Name').fill('NAS');
+  await dialog.getByLabel('Name').fill(name);
+  if (!savePassword) await dialog.getByRole('checkbox', { name: 'Save password' }).uncheck();
   await dialog.getByRole('button', { name: 'Test connection' }).click();
   await page
     .getByRole('group', { name: "Trust this server's key?" })
@@ -184,4 +185,26 @@ test('browse a location, open a photo and a PDF, copy a folder each way, survive
   await expect(page.getByRole('alert')).toHaveText('Moved 1 item.', { timeout: 30_000 });
   expect((await readFile(join(sshd.root, 'big.bin'))).equals(big)).toBe(true);
   expect((await readdir(host.root)).includes('big.bin')).toBe(false);
+});
+
+test('a location that saves no password asks for it on opening, again when it is wrong', async ({
+  page,
+}) => {
+  await openApp(page, host);
+  await addLocation(page, 'Vault', false);
+  await page.getByRole('button', { name: 'Open Vault' }).click();
+  const ask = page.getByRole('form', { name: 'Password for Vault' });
+  await ask.getByLabel('Password').fill('not the password');
+  await ask.getByRole('button', { name: 'Connect' }).click();
+  await expect(ask.getByRole('alert')).toHaveText('Wrong user or password.', { timeout: 20_000 });
+  await expect(page.getByRole('navigation', { name: 'Path' })).toHaveCount(0);
+  await ask.getByLabel('Password').fill(sshd.password);
+  await ask.getByRole('button', { name: 'Connect' }).click();
+  await expect(title(page)).toHaveText('Vault');
+  await expect(page.getByRole('button', { name: 'Photos', exact: true })).toBeVisible();
+  // Held for the run: back on Home, the location opens without asking.
+  await back(page);
+  await page.getByRole('button', { name: 'Open Vault' }).click();
+  await expect(title(page)).toHaveText('Vault');
+  await expect(page.getByRole('form', { name: 'Password for Vault' })).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
-// Builds the host (tsc), the UI and the transfer page (vite) when a source is newer than the last build.
+// Builds the host (tsc, then its start bundled by esbuild), the UI and the transfer page (vite)
+// when a source is newer than the last build.
 // tsc -b keeps its build info in dist/node, so a removed dist is a full build again.
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +31,8 @@ export function build({ force = false } = {}) {
   if (!force && newest(stamp) > sources) return;
   process.stdout.write('Building…\n');
   if (run('npx', ['tsc', '-b', 'tsconfig.node.json']) !== 0) process.exit(1);
+  // Over tsc's main.js: the start loads one bundle; workers keep running tsc's files.
+  if (run(process.execPath, ['scripts/bundleHost.mjs']) !== 0) process.exit(1);
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
   if (run(process.execPath, ['scripts/transferPage.mjs']) !== 0) process.exit(1);
   markBuilt();

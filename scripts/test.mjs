@@ -46,13 +46,19 @@ const steps = [
   // Project references: the host and the UI are checked once, the tests against their
   // declarations; the host's half is the build's compile, left in dist/node.
   { title: 'Types and host build', args: ['tsc', '-b', 'tsconfig.tests.json'] },
+  // The start as npm start runs it: the end-to-end tests start the bundle.
+  {
+    title: 'Host bundle',
+    args: ['node', 'scripts/bundleHost.mjs'],
+    after: ['Types and host build'],
+  },
   { title: 'UI build', args: ['vite', 'build', '--logLevel', 'warn'] },
   { title: 'Unit and component tests', args: ['vitest', 'run'], tail: 6 },
   {
     title: 'End-to-end tests',
     args: ['playwright', 'test'],
     // After the unit tests, not beside them: both use every core they are given.
-    after: ['Types and host build', 'UI build', 'Unit and component tests'],
+    after: ['Host bundle', 'UI build', 'Unit and component tests'],
     tail: 4,
   },
 ];

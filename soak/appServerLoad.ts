@@ -10,8 +10,8 @@ import type { CleanerScanOutcome, SearchIndexStatus } from '../src/shared/api.js
 import { thumbUrl } from '../src/shared/mediaUrls.js';
 import { mulberry32 } from '../src/shared/seededRandom.js';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
-import { hostArgs, spawnHost } from '../e2e/host.js';
-import { connectHost, login } from './hostClient.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
+import { connectHost, login } from '../src/host/testHost/hostClient.testSupport.js';
 import {
   attempt,
   fdsAfterLoad,

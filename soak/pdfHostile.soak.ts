@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { hostArgs, spawnHost } from '../e2e/host.js';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { pdfPageUrl } from '../src/shared/mediaUrls.js';
 import { hostilePdfFile, pdfFile } from '../src/host/mediaFixtures.testSupport.js';
-import { loopbackStatus } from '../src/host/testHttp.js';
-import { connectHost, login } from './hostClient.js';
+import { loopbackStatus } from '../src/host/testHost/hostHttp.testSupport.js';
+import { connectHost, login } from '../src/host/testHost/hostClient.testSupport.js';
 import { latencyText, percentile, sampleProc } from './loadStats.js';
 
 const ROUNDS = 5;

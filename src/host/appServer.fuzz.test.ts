@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { fuzzParams } from '../core/app/fuzzBudget.testSupport.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 
 const MIB = 1024 * 1024;
 // Far beyond any answer here: only a hang gets near it.
@@ -84,13 +84,13 @@ function expectAnswer(heard: Heard, id: number): void {
 }
 
 describe('the app server’s RPC socket on hostile frames', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let port: number;
   let cookie: string;
   let ws: WebSocket;
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-rpc-fuzz-');
+    served = await startHostHere('orvel-rpc-fuzz-');
     port = served.port;
     cookie = await sessionCookie(port, served.host.server.gate.secret);
     ws = await openSocket(port, cookie);
@@ -98,7 +98,7 @@ describe('the app server’s RPC socket on hostile frames', () => {
 
   afterAll(async () => {
     ws.close();
-    await served.close();
+    await served.stop();
   });
 
   const call = (id: number, method: unknown, input?: unknown): string =>

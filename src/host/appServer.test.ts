@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningHost } from './startHost.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 
 interface Reply {
   status: number;
@@ -43,13 +43,13 @@ function exchange(ws: WebSocket, frame: string): Promise<unknown> {
 }
 
 describe('app server', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let host: RunningHost;
   let port: number;
   let cookie: string;
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-server-');
+    served = await startHostHere('orvel-server-');
     host = served.host;
     port = served.port;
     const login = await get(port, `/?key=${host.server.gate.secret}`);
@@ -61,7 +61,7 @@ describe('app server', () => {
   });
 
   afterAll(async () => {
-    await served.close();
+    await served.stop();
   });
 
   it('prints an address on the loopback interface carrying the secret', () => {

@@ -1,6 +1,7 @@
 // An archive opened as a folder through the real host: listings over the RPC socket, a
 // member decoded on a worker into the app data folder and read by the viewers' calls and
 // routes, a stored member served by ranges straight from the archive, and each let go again.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,11 +10,11 @@ import { WebSocket } from 'ws';
 import { ARCHIVE_READ_ONLY, archiveRef } from '../core/archives/archiveLocation.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { fileUrl } from '../shared/mediaUrls.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
-import { loopbackGet, type TestReply } from './testHttp.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
+import { loopbackGet, type TestReply } from './testHost/hostHttp.testSupport.js';
 
 describe('an archive opened as a folder, through the host', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let port: number;
   let cookie: string;
   const storage = (...names: string[]) => join(served.host.root, ...names);
@@ -42,7 +43,7 @@ describe('an archive opened as a folder, through the host', () => {
   const VIDEO = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-archive-folder-');
+    served = await startHostHere('orvel-archive-folder-');
     port = served.port;
     const login = await get(`/?key=${served.host.server.gate.secret}`, { cookie: '' });
     cookie = String(login.headers['set-cookie']).split(';')[0] ?? '';
@@ -54,7 +55,7 @@ describe('an archive opened as a folder, through the host', () => {
     mustRun('7z', ['a', storage('Packed.7z'), 'Docs', 'clip.mp4'], src);
   });
 
-  afterAll(() => served.close());
+  afterAll(() => served.stop());
 
   it.each(['Stored.zip', 'Packed.7z'])('lists the folders of %s one at a time', async (name) => {
     const top = await call('archives.list', { path: storage(name), folder: '', password: null });
@@ -149,5 +150,42 @@ describe('an archive opened as a folder, through the host', () => {
     expect(await readFile(storage('Out', 'Docs', 'notes.txt'), 'utf8')).toBe(DOC);
     const refused = await call('locations.createFolder', { loc, folder: '/', name: 'New' });
     expect(refused.error).toMatchObject({ message: ARCHIVE_READ_ONLY });
+  });
+
+  it.each(['Stored.zip', 'Packed.7z'])(
+    'maps %s, counts its folders and hashes its members through its location',
+    async (name) => {
+      const loc = archiveRef(storage(name));
+      const top = await call('storageMap.level', { path: loc });
+      expect(top.result).toMatchObject({
+        path: loc,
+        files: 2,
+        bytes: DOC.length + VIDEO.length,
+        items: [
+          { kind: 'file', path: `${loc}/clip.mp4`, bytes: VIDEO.length, category: 'videos' },
+          { kind: 'folder', path: `${loc}/Docs`, bytes: DOC.length, files: 1 },
+        ],
+      });
+      expect(await call('locations.folderSize', { loc, path: '/Docs' })).toMatchObject({
+        result: { bytes: DOC.length, files: 1, folders: 0 },
+      });
+      const hex = (algo: string) => createHash(algo).update(VIDEO).digest('hex');
+      expect(
+        await call('locations.checksums', { loc, path: '/clip.mp4', jobId: `sums-${name}` }),
+      ).toMatchObject({ result: { md5: hex('md5'), sha1: hex('sha1'), sha256: hex('sha256') } });
+    },
+  );
+
+  it("walks an archive's map again once the archive was replaced", async () => {
+    const src = storage('src');
+    await writeFile(join(src, 'Docs', 'more.txt'), 'more');
+    mustRun('zip', ['-qr0', storage('Grows.zip'), 'Docs'], src);
+    const loc = archiveRef(storage('Grows.zip'));
+    const first = await call('storageMap.level', { path: loc });
+    expect(first.result).toMatchObject({ files: 2 });
+    mustRun('zip', ['-qr0', storage('Grows.zip'), 'clip.mp4'], src);
+    // The map was made of the old version: asked again, it walks the new one.
+    const again = await call('storageMap.level', { path: loc });
+    expect(again.result).toMatchObject({ files: 3 });
   });
 });

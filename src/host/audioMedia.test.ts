@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { writeTestTone } from '../core/viewers/testAudio.js';
 import { audioCoverUrl, fileUrl, versionTag } from '../shared/mediaUrls.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
-import { loopbackGet, type TestReply } from './testHttp.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
+import { loopbackGet, type TestReply } from './testHost/hostHttp.testSupport.js';
 
 describe('audio through the host', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let port: number;
   let cookie: string;
   let cover: Buffer;
@@ -38,7 +38,7 @@ describe('audio through the host', () => {
   }
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-audio-host-');
+    served = await startHostHere('orvel-audio-host-');
     port = served.port;
     const login = await get(`/?key=${served.host.server.gate.secret}`, { cookie: '' });
     cookie = String(login.headers['set-cookie']).split(';')[0] ?? '';
@@ -60,7 +60,7 @@ describe('audio through the host', () => {
     await symlink(join(served.host.root, '..', 'outside-song.mp3'), at('link-out.mp3'));
   }, 60_000);
 
-  afterAll(() => served.close());
+  afterAll(() => served.stop());
 
   it('answers the tags over the socket', async () => {
     const reply = await callRpc('viewers.audioTags', { path: at('song.mp3') });

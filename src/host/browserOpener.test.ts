@@ -3,24 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { forwardingPage, openInBrowser } from './browserOpener.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 import {
   allCommandLines,
   readOpenerReport,
   writeStandInOpener,
   type OpenerReport,
-} from './testOpener.js';
+} from './testOpener.testSupport.js';
 
 describe('opening the browser', () => {
   let dir: string;
-  let served: TestHost;
+  let served: TestHostHere;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orvel-opener-'));
-    served = await startTestHost('orvel-opener-host-');
+    served = await startHostHere('orvel-opener-host-');
   });
   afterAll(async () => {
-    await served.close();
+    await served.stop();
     await rm(dir, { recursive: true, force: true });
   });
 

@@ -19,7 +19,8 @@ import { startAppServer, type AppServer } from './appServer.js';
 import { pdfFile, scenePicture } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { loopbackGet } from './testHttp.js';
+import { loopbackGet } from './testHost/hostHttp.testSupport.js';
+import { HeldSecrets } from '../core/network/heldSecrets.js';
 
 let sshd: SshdServer;
 let dir: string;
@@ -48,7 +49,8 @@ beforeAll(async () => {
   for (const name of ['clip.mp4', 'photo.jpg', 'doc.pdf']) {
     await chown(join(sshd.root, name), uid, gid);
   }
-  const network = createNetworkHandlers({ appDir, root });
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ appDir, root, held });
   const saved = await network['network.add']({
     kind: 'sftp',
     host: '127.0.0.1',
@@ -64,7 +66,7 @@ beforeAll(async () => {
   loc = netRef(saved.id);
   locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: { net: networkLocationOpener({ appDir, root, held }) },
   });
   server = await startAppServer({
     uiDir: ui,

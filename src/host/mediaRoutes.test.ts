@@ -18,7 +18,7 @@ import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSuppo
 import { createMediaRoutes, mediaContentType } from './mediaRoutes.js';
 import { findVideoTools, type VideoTools } from './native/nativeVideo.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { loopbackGet } from './testHttp.js';
+import { loopbackGet } from './testHost/hostHttp.testSupport.js';
 
 describe('media routes', () => {
   let dir: string;

@@ -21,6 +21,7 @@ import {
 } from '../core/network/testServers/firewalledNamespace.testSupport.js';
 import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
+import { HeldSecrets } from '../core/network/heldSecrets.js';
 
 /** What a test stops and removes once it ends, last first. */
 export type Cleanups = (() => Promise<void>)[];
@@ -52,14 +53,15 @@ export async function place(
   const root = await mkdtemp(join(tmpdir(), 'orvel-netfault-storage-'));
   cleanups.push(() => rm(appDir, { recursive: true, force: true }));
   cleanups.push(() => rm(root, { recursive: true, force: true }));
-  const network = createNetworkHandlers({ appDir, root });
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ appDir, root, held });
   const saved = await network['network.add'](server);
   if (fingerprint !== undefined) {
     await network['network.trustFingerprint']({ id: saved.id, fingerprint });
   }
   const locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root, timeoutMs: TIMEOUT_MS }) },
+    openers: { net: networkLocationOpener({ appDir, root, held, timeoutMs: TIMEOUT_MS }) },
   });
   cleanups.push(() => locations.close());
   let tick = 0;

@@ -8,7 +8,10 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pdfPageUrl } from '../shared/mediaUrls.js';
 import { hostilePdfFile } from './mediaFixtures.testSupport.js';
-import { startChildHost, type ChildHost } from './testHostChild.js';
+import type { ApiConnection } from '../ui/app/apiClient.js';
+import { connectHost, login } from './testHost/hostClient.testSupport.js';
+import { loopbackStatus } from './testHost/hostHttp.testSupport.js';
+import { startSourceHost, type TestHostProcess } from './testHost/testHost.testSupport.js';
 
 const MIB = 1024 * 1024;
 const MIN_SAMPLES = 300;
@@ -22,28 +25,37 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 describe('a hostile PDF', () => {
-  let host: ChildHost;
+  let host: TestHostProcess;
+  let api: ApiConnection;
+  let cookie: string;
 
   beforeAll(async () => {
-    host = await startChildHost('orvel-hostile-pdf-', async (root) => {
+    host = await startSourceHost('orvel-hostile-pdf-', async (dir) => {
+      const root = join(dir, 'storage');
+      await mkdir(join(root, 'Folder'), { recursive: true });
       await writeFile(join(root, 'million fills.pdf'), hostilePdfFile(1_000_000));
-      await mkdir(join(root, 'Folder'));
       await Promise.all(
         Array.from({ length: 40 }, (_, i) => writeFile(join(root, 'Folder', `n${i}.txt`), 'x')),
       );
+      return root;
     });
+    api = await connectHost(host.url);
+    cookie = await login(host.url);
   }, 60_000);
-  afterAll(() => host.stop());
+  afterAll(async () => {
+    api.close();
+    await host.stop();
+  });
 
   it('leaves the host answering and its memory its own while the page renders', async () => {
     const pdf = join(host.root, 'million fills.pdf');
     const folder = join(host.root, 'Folder');
     // Warm: the first listing loads what listings need.
-    expect(await host.call('browser.listFolder', { path: folder })).toHaveProperty('result');
+    expect(await api.call('browser.listFolder', { path: folder })).toHaveProperty('entries');
     const listing = async (): Promise<number> => {
       const started = performance.now();
-      const reply = await host.call('browser.listFolder', { path: folder });
-      expect(reply).toHaveProperty('result.entries');
+      const listing = await api.call('browser.listFolder', { path: folder });
+      expect(listing.entries).toHaveLength(40);
       return performance.now() - started;
     };
     // A host whose thread the PDF holds stalls every call for seconds (27 s here before the
@@ -52,9 +64,11 @@ describe('a hostile PDF', () => {
     const bound = STALL_MS;
 
     // Opened in the viewer: its page count, then its first page.
-    expect(await host.call('viewers.pdfPageCount', { path: pdf })).toMatchObject({ result: 1 });
+    expect(await api.call('viewers.pdfPageCount', { path: pdf })).toBe(1);
     let rendering = true;
-    const page = host.get(pdfPageUrl(pdf, 0, 1080)).finally(() => (rendering = false));
+    const page = loopbackStatus(host.port, cookie, pdfPageUrl(pdf, 0, 1080)).finally(
+      () => (rendering = false),
+    );
 
     // Open loop: a listing every few milliseconds whatever the host does, each timed from
     // when it was sent, so a stalled host shows in every call it held up.
@@ -78,6 +92,6 @@ describe('a hostile PDF', () => {
       interval: 200,
     });
     // And the next document is read as ever.
-    expect(await host.call('viewers.pdfPageCount', { path: pdf })).toMatchObject({ result: 1 });
+    expect(await api.call('viewers.pdfPageCount', { path: pdf })).toBe(1);
   }, 180_000);
 });

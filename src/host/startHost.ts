@@ -41,6 +41,8 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 import { StorageChanges as MapChanges } from '../core/storageMap/mapChanges.js';
 import { StorageMap } from '../core/storageMap/storageMap.js';
 import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
+import { LocationMaps } from '../core/storageMap/locationMaps.js';
+import { archiveMapKey } from '../core/storageMap/archiveMapKey.js';
 // Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
 import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
 // Archives: ZIP writing and extraction on workers.
@@ -61,6 +63,7 @@ import { TransferSession } from '../core/transfer/transferSession.js';
 import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Locations: network servers (and further kinds) beside the phone's storage.
 import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
+import { HeldSecrets } from '../core/network/heldSecrets.js';
 import { createLocationHandlers } from '../core/storage/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
@@ -171,12 +174,22 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // The run's locations: a saved server is connected on its first call and kept while used.
   // Archives opened as folders: listings kept per version, members made ready for viewers.
   const archiveFolders = createArchiveFolders({ root, views: members, emit });
+  // Passwords typed this run for servers that save none: memory only, shared by both sides.
+  const heldSecrets = new HeldSecrets();
   const locations = new Locations({
     storage: new StorageLocation(root),
     openers: {
-      net: networkLocationOpener({ appDir, root }),
+      net: networkLocationOpener({ appDir, root, held: heldSecrets }),
       archive: archiveLocationOpener(archiveFolders),
     },
+  });
+  // Storage maps of the other locations: walked through their listings, each cached apart;
+  // an archive's map is good for the version of the archive it was made of.
+  const locationMaps = new LocationMaps({
+    locations,
+    native,
+    onProgress: (loc, files) => emit('storageMap.progress', { files, loc }),
+    cacheKeyOf: archiveMapKey(root),
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
@@ -206,7 +219,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // Storage cleaner: its removals are announced; progress goes out as events.
     createCleanerHandlers({ root, native, changes, emit }),
     // Storage map: its levels, and the changes its screens report.
-    createStorageMapHandlers({ map: storageMap, changes: mapChanges }),
+    createStorageMapHandlers({ map: storageMap, changes: mapChanges, locationMaps }),
     // Similar photos: its deletions are announced; progress and groups go out as events.
     createSimilarHandlers({ root, native, index: searchIndex, changes, emit }),
     // Archives: the folder a job wrote into is announced when it ends.
@@ -220,7 +233,11 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     createNetworkHandlers({
       appDir,
       root,
-      onLocationChanged: (id) => locations.forget(netRef(id)),
+      held: heldSecrets,
+      onLocationChanged: async (id) => {
+        await locations.forget(netRef(id));
+        await locationMaps.forget(netRef(id));
+      },
     }),
     // Locations: browsing servers, and pastes between any two places.
     createLocationHandlers({
@@ -228,6 +245,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       settings,
       changes,
       emit,
+      onLocatedChange: (paths) => void locationMaps.report(paths),
       pdf: { files: locationFiles, pageCount: (input) => pdf.pageCount(input) },
       documents,
     }),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRASH_FOLDER_NAME } from '../core/trash/trashFolderName.js';
 import { uploadFileUrl, uploadFolderUrl } from '../shared/uploadUrls.js';
-import { startTestHost, type TestHost } from './testHost.testSupport.js';
+import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 import { createUploadRoutes } from './uploadRoutes.js';
 
 interface Reply {
@@ -20,7 +20,7 @@ interface Sent {
 }
 
 describe('upload routes', () => {
-  let served: TestHost;
+  let served: TestHostHere;
   let root: string;
   let cookie: string;
   let origin: string;
@@ -53,7 +53,7 @@ describe('upload routes', () => {
   }
 
   beforeAll(async () => {
-    served = await startTestHost('orvel-upload-');
+    served = await startHostHere('orvel-upload-');
     root = served.host.root;
     origin = `http://127.0.0.1:${served.port}`;
     const login = await new Promise<string>((resolve, reject) => {
@@ -77,7 +77,7 @@ describe('upload routes', () => {
     await mkdir(join(root, TRASH_FOLDER_NAME), { recursive: true });
   });
 
-  afterAll(() => served.close());
+  afterAll(() => served.stop());
 
   it('writes a file under its name, then under free " (n)" names, never replacing one', async () => {
     const dir = join(root, 'Inbox');

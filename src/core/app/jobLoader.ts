@@ -15,6 +15,8 @@ function tableUrl(group: string): URL {
 async function loadGroup(group: string): Promise<unknown> {
   const url = tableUrl(group);
   try {
+    // Only a core/<group>/<group>Jobs table, <group> a plain folder name checked above.
+    // eslint-disable-next-line imports/allowed-imports
     const table: unknown = await import(url.href);
     return table;
   } catch (err) {

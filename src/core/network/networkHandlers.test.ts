@@ -1,11 +1,16 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { netRef } from '../../shared/locationPaths.js';
+import { Locations } from '../storage/locations.js';
+import { StorageLocation } from '../storage/storageLocation.js';
 import { LOCATIONS_FILE } from './locationStore.js';
 import { createNetworkHandlers } from './networkHandlers.js';
+import { networkLocationOpener, PASSWORD_NEEDED } from './openNetworkLocation.js';
 import { SECRETS_FILE } from './secretStore.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
+import { HeldSecrets } from './heldSecrets.js';
 
 let appDir: string;
 let sshd: SshdServer;
@@ -21,7 +26,7 @@ afterAll(async () => {
 
 describe('network locations', () => {
   it('keeps the password in a 0600 file, never in a result, and removes it with the location', async () => {
-    const h = createNetworkHandlers({ appDir, root: appDir });
+    const h = createNetworkHandlers({ appDir, root: appDir, held: new HeldSecrets() });
     const added = await h['network.add']({
       kind: 'webdav',
       host: 'nas.local',
@@ -58,14 +63,19 @@ describe('network locations', () => {
     ['webdav', true, 443],
     ['ftp', false, 21],
   ] as const)('%s (secure %s) defaults to port %i', async (kind, secure, port) => {
-    const h = createNetworkHandlers({ appDir, root: appDir });
+    const h = createNetworkHandlers({ appDir, root: appDir, held: new HeldSecrets() });
     const added = await h['network.add']({ kind, host: 'h', path: '/', user: 'u', secure });
     expect(added.port).toBe(port);
     await h['network.remove']({ id: added.id });
   });
 
   it('asks for a password that is not saved, then pins the SFTP key the user trusts', async () => {
-    const h = createNetworkHandlers({ appDir, root: appDir, timeoutMs: 10_000 });
+    const h = createNetworkHandlers({
+      appDir,
+      root: appDir,
+      held: new HeldSecrets(),
+      timeoutMs: 10_000,
+    });
     const added = await h['network.add']({
       kind: 'sftp',
       host: '127.0.0.1',
@@ -91,5 +101,56 @@ describe('network locations', () => {
     // Another server address forgets the trusted key.
     const moved = await h['network.edit']({ id: added.id, port: sshd.port + 1 });
     expect(moved.fingerprint).toBeNull();
+  });
+
+  it('holds a typed password in memory only once the server takes it, until an edit', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orvel-netheld-'));
+    const held = new HeldSecrets();
+    const h = createNetworkHandlers({ appDir: dir, root: dir, held, timeoutMs: 10_000 });
+    const locations = new Locations({
+      storage: new StorageLocation(dir),
+      openers: { net: networkLocationOpener({ appDir: dir, root: dir, held }) },
+    });
+    try {
+      const { id } = await h['network.add']({
+        kind: 'sftp',
+        host: '127.0.0.1',
+        port: sshd.port,
+        path: sshd.root,
+        user: sshd.user,
+        password: sshd.password,
+        savePassword: false,
+      });
+      await h['network.trustFingerprint']({ id, fingerprint: await sshd.hostFingerprint() });
+      const list = async () => (await locations.get(netRef(id))).list('/');
+      await expect(list()).rejects.toThrow(PASSWORD_NEEDED);
+      expect(await h['network.unlock']({ id })).toMatchObject({ reason: 'needsPassword' });
+
+      const wrong = await h['network.unlock']({ id, password: 'not-the-password' });
+      expect(wrong).toMatchObject({ reason: 'auth', message: 'Wrong user or password.' });
+      await expect(list()).rejects.toThrow(PASSWORD_NEEDED);
+
+      expect(await h['network.unlock']({ id, password: sshd.password })).toEqual({
+        reason: 'connected',
+        message: 'Connected.',
+        fingerprint: null,
+      });
+      expect(Array.isArray(await list())).toBe(true);
+      // Asked again later in the run, the held password answers without a question.
+      expect((await h['network.unlock']({ id })).reason).toBe('connected');
+      for (const name of await readdir(dir)) {
+        const file = join(dir, name);
+        if ((await stat(file)).isFile()) {
+          expect(await readFile(file, 'utf8')).not.toContain(sshd.password);
+        }
+      }
+
+      await h['network.edit']({ id, name: 'Renamed' });
+      await locations.forget(netRef(id));
+      await expect(list()).rejects.toThrow(PASSWORD_NEEDED);
+    } finally {
+      await locations.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

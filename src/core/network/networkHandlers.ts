@@ -1,7 +1,15 @@
 // The network.* calls: saved locations, their secrets, Test connection and trust.
-import type { CallName, Handlers, NetworkLocation, ParsedInput } from '../../shared/api.js';
+import type {
+  CallName,
+  ConnectionTest,
+  Handlers,
+  NetworkLocation,
+  ParsedInput,
+} from '../../shared/api.js';
 import { confineToRoot } from '../storage/confine.js';
 import { DEFAULT_CONNECT_TIMEOUT_MS, type ConnectOptions } from './connectOptions.js';
+import type { HeldSecrets } from './heldSecrets.js';
+import { forgetRemotePartials } from './remotePartials.js';
 import { connectOptionsOf } from './savedConnect.js';
 import { testConnection } from './connectionTest.js';
 import {
@@ -19,11 +27,19 @@ type Fields = ParsedInput<'network.add'>;
 export interface NetworkDeps {
   readonly appDir: string;
   readonly root: string;
+  /** Passwords typed this run for locations that do not save theirs; the opener reads them. */
+  readonly held: HeldSecrets;
   /** Injectable so tests need not wait the real 10 s. */
   readonly timeoutMs?: number;
   /** Hears a location edited or removed, so its open session goes. */
   readonly onLocationChanged?: (id: string) => void | Promise<void>;
 }
+
+const NEEDS_PASSWORD: ConnectionTest = {
+  reason: 'needsPassword',
+  message: 'Enter the password.',
+  fingerprint: null,
+};
 
 function serverPath(path: string): string {
   const trimmed = path.trim();
@@ -85,7 +101,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
     location: SavedLocation,
     given: { password?: string; passphrase?: string },
   ): Promise<ConnectOptions | 'needsPassword'> =>
-    connectOptionsOf({ root: deps.root, secrets, timeoutMs }, location, given);
+    connectOptionsOf({ root: deps.root, secrets, held: deps.held, timeoutMs }, location, given);
 
   const mustGet = async (id: string): Promise<SavedLocation> => {
     const location = await locations.get(id);
@@ -117,6 +133,7 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
       if (!location.savePassword) await secrets.set(id, undefined);
       else if (secret !== undefined)
         await secrets.set(id, { ...(await secrets.get(id)), ...secret });
+      deps.held.forget(id);
       await deps.onLocationChanged?.(id);
       return toPublic(location);
     },
@@ -126,6 +143,8 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
         if (at >= 0) list.splice(at, 1);
       });
       await secrets.set(id, undefined);
+      deps.held.forget(id);
+      await forgetRemotePartials(deps.appDir, id);
       await deps.onLocationChanged?.(id);
       return null;
     },
@@ -141,10 +160,18 @@ export function createNetworkHandlers(deps: NetworkDeps): Handlers<NetworkCallNa
         ...secretOf(input),
       };
       const options = await connectOptions(location, given);
-      if (options === 'needsPassword') {
-        return { reason: 'needsPassword', message: 'Enter the password.', fingerprint: null };
-      }
+      if (options === 'needsPassword') return NEEDS_PASSWORD;
       return testConnection(location.kind, options);
+    },
+    'network.unlock': async ({ id, password }) => {
+      const location = await mustGet(id);
+      const options = await connectOptions(location, password === undefined ? {} : { password });
+      if (options === 'needsPassword') return NEEDS_PASSWORD;
+      const result = await testConnection(location.kind, options);
+      // Held only once the server has taken it; a refused one is dropped.
+      if (result.reason === 'connected' && password !== undefined) deps.held.hold(id, { password });
+      if (result.reason === 'auth') deps.held.forget(id);
+      return result;
     },
     'network.trustFingerprint': async ({ id, fingerprint }) => {
       await mustGet(id);

@@ -16,10 +16,12 @@ import { DocumentCache } from '../viewers/documentCache.js';
 import { createNetworkHandlers } from './networkHandlers.js';
 import { NetworkLocation } from './networkLocation.js';
 import { networkLocationOpener } from './openNetworkLocation.js';
+import { REMOTE_PARTIALS_FOLDER, RemotePartials } from './remotePartials.js';
 import { SftpFs } from './sftp/sftpFs.js';
 import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupport.js';
 import { ensureTestUser } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
+import { HeldSecrets } from './heldSecrets.js';
 
 let sshd: SshdServer;
 let proxy: DropProxy;
@@ -63,7 +65,8 @@ beforeAll(async () => {
   proxy = await startDropProxy(sshd.port);
   appDir = await mkdtemp(join(tmpdir(), 'orvel-netloc-app-'));
   root = await mkdtemp(join(tmpdir(), 'orvel-netloc-storage-'));
-  const network = createNetworkHandlers({ appDir, root });
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ appDir, root, held });
   const saved = await network['network.add']({
     kind: 'sftp',
     name: 'NAS',
@@ -80,7 +83,7 @@ beforeAll(async () => {
   loc = netRef(saved.id);
   locations = new Locations({
     storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root }) },
+    openers: { net: networkLocationOpener({ appDir, root, held }) },
   });
   h = createLocationHandlers({
     locations,
@@ -290,6 +293,73 @@ describe('a network location', () => {
       );
     },
   );
+});
+
+describe('partials a cut write left on the server', () => {
+  it('are removed by the next connection, and no other name is touched', async () => {
+    const where = await serverFolder('cut');
+    // Another client's partial and a plain file sit beside ours.
+    const foreign = '.notes.txt.0123456789ab.part';
+    await writeFile(join(where, foreign), 'theirs');
+    await writeFile(join(where, 'keep.txt'), 'kept');
+    await mkdir(join(root, 'cut'));
+    await writeFile(join(root, 'cut', 'big.bin'), randomBytes(4 * 1024 * 1024));
+    await h['locations.list']({ loc, path: '/' });
+
+    const dropped = proxy.dropAfter('up', 1024 * 1024);
+    const outcome = await h['locations.paste']({
+      paths: [join(root, 'cut', 'big.bin')],
+      cut: false,
+      dest: `${loc}/cut`,
+    });
+    await dropped;
+    expect(outcome.failures).toEqual(['big.bin: Connection lost']);
+    // The connection was gone: the server could not be told to remove it.
+    const left = (await readdir(where)).filter((n) => n.startsWith('.big.bin.'));
+    expect(left).toHaveLength(1);
+    const records = join(appDir, REMOTE_PARTIALS_FOLDER, loc.slice('net:'.length));
+    expect(await readdir(records)).toHaveLength(1);
+
+    await h['locations.list']({ loc, path: '/cut' });
+    expect((await readdir(where)).sort()).toEqual([foreign, 'keep.txt']);
+    expect(await readFile(join(where, foreign), 'utf8')).toBe('theirs');
+    expect(await readFile(join(where, 'keep.txt'), 'utf8')).toBe('kept');
+    expect(await readdir(records)).toEqual([]);
+  });
+  it('leave alone what a record does not name on this server as a partial', async () => {
+    const where = await serverFolder('records');
+    const { uid, gid } = await ensureTestUser();
+    const names = ['.a.bin.aaaaaaaaaaaa.part', '.b.bin.bbbbbbbbbbbb.part', 'plain.txt'];
+    for (const name of names) {
+      await writeFile(join(where, name), name);
+      await chown(join(where, name), uid, gid);
+    }
+    const dir = await mkdtemp(join(tmpdir(), 'orvel-netrec-'));
+    const partials = new RemotePartials(dir, 'id', 'sftp://here');
+    const elsewhere = new RemotePartials(dir, 'id', 'sftp://elsewhere');
+    await partials.record('/records/.a.bin.aaaaaaaaaaaa.part');
+    await partials.record('/records/.gone.bin.cccccccccccc.part');
+    await elsewhere.record('/records/.b.bin.bbbbbbbbbbbb.part');
+    await partials.record('/records/plain.txt');
+    await writeFile(join(dir, REMOTE_PARTIALS_FOLDER, 'id', 'broken.json'), '{"server":');
+    const fs = await SftpFs.connect({
+      host: '127.0.0.1',
+      port: sshd.port,
+      user: sshd.user,
+      password: sshd.password,
+      rootPath: sshd.root,
+      pinnedFingerprint: await sshd.hostFingerprint(),
+      timeoutMs: 10_000,
+    });
+    try {
+      expect(await partials.sweep(fs)).toBe(1);
+      expect((await readdir(where)).sort()).toEqual(names.slice(1));
+      expect(await readdir(join(dir, REMOTE_PARTIALS_FOLDER, 'id'))).toEqual([]);
+    } finally {
+      await fs.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a network session', () => {

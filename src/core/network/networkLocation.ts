@@ -10,6 +10,7 @@ import {
   type LocationEntry,
 } from '../storage/locations.js';
 import { RemoteError, type RemoteErrorKind, type RemoteFs } from './remoteFs.js';
+import type { RemotePartials } from './remotePartials.js';
 import { writeIntoPlace } from './remoteWrite.js';
 
 export const NETWORK_CAPABILITIES: LocationCapabilities = {
@@ -75,6 +76,8 @@ export interface NetworkLocationDeps {
   readonly connect: () => Promise<RemoteFs>;
   readonly idleMs?: number;
   readonly stallMs?: number;
+  /** Partials written here on record; those a cut write left are removed on connecting. */
+  readonly partials?: Pick<RemotePartials, 'record' | 'sweep'>;
   /** Hears each time a session is closed or dropped, for the tests. */
   readonly onSessionEnd?: (why: 'idle' | 'failed' | 'closed') => void;
 }
@@ -140,7 +143,7 @@ export class NetworkLocation implements Location {
       // Until the backend pipes it (after opening the file), a failure has no listener; the
       // pipe then finds the stream destroyed and fails the write.
       ticking.on('error', () => undefined);
-      return writeIntoPlace(fs, path, source.pipe(ticking), options);
+      return writeIntoPlace(fs, path, source.pipe(ticking), options, this.deps.partials);
     });
   }
 
@@ -201,7 +204,10 @@ export class NetworkLocation implements Location {
 
   private current(): Promise<RemoteFs> {
     if (this.session === null) {
-      const opening = this.deps.connect();
+      const opening = this.deps.connect().then(async (fs) => {
+        await this.sweepLeftovers(fs);
+        return fs;
+      });
       this.session = opening;
       // A failed login is not kept: the next call tries again.
       opening.catch(() => {
@@ -209,6 +215,19 @@ export class NetworkLocation implements Location {
       });
     }
     return this.session;
+  }
+
+  /** What an earlier write cut short left on the server goes before the session is used. */
+  private async sweepLeftovers(fs: RemoteFs): Promise<void> {
+    const partials = this.deps.partials;
+    if (partials === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A server that stops answering here fails the call that comes next, not the connection.
+    const stalled = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.deps.stallMs ?? NETWORK_STALL_MS);
+    });
+    await Promise.race([partials.sweep(fs).catch(() => 0), stalled]);
+    clearTimeout(timer);
   }
 
   /** Drops the session after a failure of the connection, so the next call reconnects. */

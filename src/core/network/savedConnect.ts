@@ -1,8 +1,10 @@
-// How a saved location becomes one session's options: its saved secret unless one is given,
-// its key file read through the storage's checked descriptor, the fingerprint it trusts.
+// How a saved location becomes one session's options: the secret given, else its saved one,
+// else the one typed earlier in this run; its key file read through the storage's checked
+// descriptor, the fingerprint it trusts.
 import { confineToRoot } from '../storage/confine.js';
 import { openFile } from '../storage/openFile.js';
 import type { ConnectOptions } from './connectOptions.js';
+import type { HeldSecrets } from './heldSecrets.js';
 import type { SavedLocation } from './locationStore.js';
 import type { SecretStore } from './secretStore.js';
 
@@ -11,6 +13,7 @@ const MAX_KEY_FILE_BYTES = 64 * 1024;
 export interface SavedConnectDeps {
   readonly root: string;
   readonly secrets: Pick<SecretStore, 'get'>;
+  readonly held: Pick<HeldSecrets, 'get'>;
   readonly timeoutMs: number;
 }
 
@@ -32,7 +35,7 @@ export async function connectOptionsOf(
   location: SavedLocation,
   given: { password?: string; passphrase?: string },
 ): Promise<ConnectOptions | 'needsPassword'> {
-  const saved = await deps.secrets.get(location.id);
+  const saved = (await deps.secrets.get(location.id)) ?? deps.held.get(location.id);
   const password = given.password ?? saved?.password;
   const passphrase = given.passphrase ?? saved?.passphrase;
   let privateKey: string | undefined;

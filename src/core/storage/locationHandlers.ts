@@ -13,6 +13,8 @@ import { validName } from '../../shared/validName.js';
 import { copyBetweenLocations, type CopyCounts } from './locationCopy.js';
 import { LocationError, type Location, type LocationEntry, type Locations } from './locations.js';
 import { isPartialName } from './partialNames.js';
+import { locationFolderSize } from './locationFolderSize.js';
+import { locationChecksums } from '../checksums/locationChecksums.js';
 import type { LocationFileCache } from './locationFileCache.js';
 import { inputOfFile, type OpenedInput } from './openedInput.js';
 import type { ChangeAnnouncer } from './storageChanges.js';
@@ -27,6 +29,8 @@ export interface LocationHandlerDeps {
   readonly settings: { readonly showHidden: boolean } & SortSettings;
   readonly changes: ChangeAnnouncer;
   readonly emit?: Emit;
+  /** Hears the located paths a call changed in a location other than the storage. */
+  readonly onLocatedChange?: (paths: readonly string[]) => void;
   readonly now?: () => number;
   /** Fetched copies for the tools, and the PDF reader that counts pages. */
   readonly pdf?: {
@@ -80,8 +84,13 @@ export function createLocationHandlers(deps: LocationHandlerDeps): Handlers<Loca
 
   /** Tells the open screens (and, for the storage, its listeners) what changed. */
   const announce = (loc: LocationRef, paths: readonly string[]) => {
-    if (loc === 'storage') changes.announce(paths);
-    else emit?.('storage.changed', { paths: paths.map((p) => locatedPath(loc, p)) });
+    if (loc === 'storage') {
+      changes.announce(paths);
+      return;
+    }
+    const located = paths.map((p) => locatedPath(loc, p));
+    emit?.('storage.changed', { paths: located });
+    deps.onLocatedChange?.(located);
   };
 
   const progressOf = (pasteId: string) => {
@@ -152,6 +161,12 @@ export function createLocationHandlers(deps: LocationHandlerDeps): Handlers<Loca
       announce(loc, paths);
       return { done, failures };
     },
+    'locations.folderSize': async ({ loc, path }) =>
+      locationFolderSize(await locations.get(loc), path),
+    'locations.checksums': async ({ loc, path, jobId }) =>
+      locationChecksums(await locations.get(loc), path, (p) =>
+        emit?.('checksums.progress', { jobId, done: p.done, total: p.total }),
+      ),
     'locations.readText': async ({ loc, path }) => {
       const bytes = await readAll(await locations.get(loc), path);
       const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });

@@ -1,4 +1,5 @@
-// storage_map_cache.json in the app data folder: {"v": 1, "at": ms, "tree": columns}. Read
+// storage_map_cache.json in the app data folder (a location's map in a file of its own):
+// {"v": 1, "at": ms, "key"?: what it is good for, "tree": columns}. Read
 // forgivingly: a file of the wrong shape or for another root is no cache, and the map walks.
 // Written whole through a temporary file and a rename, so a reader never sees half of it.
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
@@ -12,10 +13,12 @@ const VERSION = 1;
 export interface MapCache {
   readonly at: number;
   readonly tree: MapTree;
+  /** An archive's version, say; a reader asking for another key gets no cache. */
+  readonly key?: string;
 }
 
-export function mapCachePath(appDir: string): string {
-  return `${appDir.replace(/\/+$/, '')}/${MAP_CACHE_FILE_NAME}`;
+export function mapCachePath(appDir: string, name = MAP_CACHE_FILE_NAME): string {
+  return `${appDir.replace(/\/+$/, '')}/${name}`;
 }
 
 /** A clock set back, so that the walk seems to lie in the future, still counts as fresh. */
@@ -77,12 +80,17 @@ export function decodeMapTree(v: unknown, rootPath: string): MapTree | null {
 }
 
 /** The cache at `path` for the storage at `rootPath`; null when missing, unreadable or malformed. */
-export async function readMapCache(path: string, rootPath: string): Promise<MapCache | null> {
+export async function readMapCache(
+  path: string,
+  rootPath: string,
+  key?: string,
+): Promise<MapCache | null> {
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { v, at, tree } = parsed as Record<string, unknown>;
+    const { v, at, tree, key: written } = parsed as Record<string, unknown>;
     if (v !== VERSION || typeof at !== 'number' || !Number.isFinite(at)) return null;
+    if (written !== key) return null;
     const decoded = decodeMapTree(tree, rootPath);
     return decoded === null ? null : { at: Math.trunc(at), tree: decoded };
   } catch {
@@ -117,11 +125,16 @@ export async function writeMapCache(
   try {
     await writeFile(
       temp,
-      JSON.stringify({ v: VERSION, at: cache.at, tree: encodeTree(cache.tree) }),
+      JSON.stringify({ v: VERSION, at: cache.at, key: cache.key, tree: encodeTree(cache.tree) }),
     );
     await rename(temp, path);
   } catch (err) {
     await unlink(temp).catch(() => undefined);
     throw err;
   }
+}
+
+/** Removes the cache at `path`; nothing when there is none. */
+export async function removeMapCache(path: string): Promise<void> {
+  await unlink(path).catch(() => undefined);
 }

@@ -6,9 +6,16 @@ import { randomUUID } from 'node:crypto';
 import type { StorageMapLevel } from '../../shared/api.js';
 import type { Native } from '../app/native.js';
 import { runWorker, startStreamingWorker } from '../app/workers.js';
-import { isMapFresh, mapCachePath, readMapCache, writeMapCache } from './mapCache.js';
+import {
+  isMapFresh,
+  mapCachePath,
+  readMapCache,
+  removeMapCache,
+  writeMapCache,
+} from './mapCache.js';
 import type { StorageChanges } from './mapChanges.js';
 import { levelOf } from './mapLevel.js';
+import { MAP_CANCELLED } from './locationMapWalk.js';
 import { MapModel } from './mapModel.js';
 import type { RelistRequest } from './mapRelist.js';
 import { FOLDER, type MapTree } from './mapTree.js';
@@ -23,14 +30,32 @@ export interface StorageMapOptions {
   /** Hears the walk's count of files met. */
   readonly onProgress?: (files: number) => void;
   readonly now?: () => number;
-  /** The whole walk; by default the `storageMap.walk` job. */
-  readonly walk?: (root: string, onFiles: (files: number) => void) => Promise<MapTree>;
+  /** The whole walk, ended early by `signal`; by default the `storageMap.walk` job. */
+  readonly walk?: (
+    root: string,
+    onFiles: (files: number) => void,
+    signal: AbortSignal,
+  ) => Promise<MapTree>;
   /** Folders listed again; by default the `storageMap.relist` job. */
   readonly relist?: (request: RelistRequest) => Promise<(MapTree | null)[]>;
+  /** The cache's file name in the app data folder; the storage's by default. */
+  readonly cacheName?: string;
+  /** What the cache is good for (an archive's version); a cache written for another is none. */
+  readonly cacheKey?: () => Promise<string>;
 }
 
-const walkOnWorker = (root: string, onFiles: (files: number) => void): Promise<MapTree> =>
-  startStreamingWorker('storageMap.walk', { root }, (p) => onFiles(p.files)).result;
+function walkOnWorker(
+  root: string,
+  onFiles: (files: number) => void,
+  signal: AbortSignal,
+): Promise<MapTree> {
+  const job = startStreamingWorker('storageMap.walk', { root }, (p) => onFiles(p.files), {
+    signal,
+  });
+  return job.result.catch((err: unknown) => {
+    throw signal.aborted ? new Error(MAP_CANCELLED) : err;
+  });
+}
 
 const relistOnWorker = (request: RelistRequest): Promise<(MapTree | null)[]> =>
   runWorker('storageMap.relist', request);
@@ -41,10 +66,13 @@ const MAX_ROUNDS = 8;
 export class StorageMap {
   private model: MapModel | null = null;
   private mappedAt = 0;
+  /** The cache key the map was made for; a level asked under another walks again. */
+  private mappedKey: string | undefined = undefined;
   private cacheRead: Promise<void> | null = null;
   /** The walk or batch of changes running now; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
   private walking: Promise<void> | null = null;
+  private stopWalk: AbortController | null = null;
   private readonly now: () => number;
   private readonly walk: NonNullable<StorageMapOptions['walk']>;
   private readonly relist: NonNullable<StorageMapOptions['relist']>;
@@ -64,39 +92,75 @@ export class StorageMap {
 
   private async cacheFile(): Promise<string | null> {
     const dir = await this.options.native.appDir();
-    return dir === null ? null : mapCachePath(dir);
+    return dir === null ? null : mapCachePath(dir, this.options.cacheName);
+  }
+
+  private key(): Promise<string | undefined> {
+    return this.options.cacheKey === undefined
+      ? Promise.resolve(undefined)
+      : this.options.cacheKey().catch(() => undefined);
   }
 
   private async save(): Promise<void> {
     const file = await this.cacheFile();
     if (file === null || this.model === null) return;
-    const cache = { at: this.mappedAt, tree: this.model.toTree() };
+    const key = this.mappedKey;
+    const cache = { at: this.mappedAt, tree: this.model.toTree(), ...(key ? { key } : {}) };
     // A map that cannot be saved is still shown; the next run walks.
     await writeMapCache(file, cache, randomUUID()).catch(() => undefined);
   }
 
   private startWalk(): Promise<void> {
     if (this.walking !== null) return this.walking;
+    const stop = new AbortController();
+    this.stopWalk = stop;
     const walking = this.enqueue(async () => {
-      const tree = await this.walk(this.options.root, (files) => this.options.onProgress?.(files));
+      if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
+      const key = await this.key();
+      const tree = await this.walk(
+        this.options.root,
+        (files) => this.options.onProgress?.(files),
+        stop.signal,
+      );
+      if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
       this.model = new MapModel(tree);
       this.mappedAt = this.now();
+      this.mappedKey = key;
       await this.save();
     });
     this.walking = walking;
     const clear = (): void => {
       if (this.walking === walking) this.walking = null;
+      if (this.stopWalk === stop) this.stopWalk = null;
     };
     walking.then(clear, clear);
     return walking;
   }
 
+  /** Ends the walk running now, if any: its level calls reject with `MAP_CANCELLED`. */
+  cancel(): void {
+    this.stopWalk?.abort();
+  }
+
+  /** Drops the map and its cache (the location it maps was removed or changed). */
+  async forget(): Promise<void> {
+    this.cancel();
+    await this.enqueue(async () => {
+      this.model = null;
+      this.cacheRead = Promise.resolve();
+      const file = await this.cacheFile();
+      if (file !== null) await removeMapCache(file);
+    });
+  }
+
   private async loadCache(): Promise<void> {
     const file = await this.cacheFile();
-    const cache = file === null ? null : await readMapCache(file, this.options.root);
+    const key = await this.key();
+    const cache = file === null ? null : await readMapCache(file, this.options.root, key);
     if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
       this.model = new MapModel(cache.tree);
       this.mappedAt = cache.at;
+      this.mappedKey = key;
     }
   }
 
@@ -104,7 +168,8 @@ export class StorageMap {
     // Read once, by whichever call comes first; the others wait for the same reading.
     this.cacheRead ??= rescan ? Promise.resolve() : this.loadCache();
     await this.cacheRead;
-    if (rescan || this.model === null) await this.startWalk();
+    const stale = this.model !== null && (await this.key()) !== this.mappedKey;
+    if (rescan || stale || this.model === null) await this.startWalk();
     else await this.queue;
     if (this.model === null) throw new Error(NOT_IN_MAP_MESSAGE);
     return this.model;

@@ -8,7 +8,7 @@ import { NO_ANNOUNCER } from '../../core/storage/storageChanges.js';
 import { localIpAddress } from '../../core/transfer/localIpAddress.js';
 import { createAndroidChannel } from './androidChannel.js';
 import { parseDumpsysPackages, parsePackageList, parsePmPath } from './androidPackages.js';
-import { StandIns } from './standIns.js';
+import { StandIns } from './standIns.testSupport.js';
 import { createToolRunner } from './toolRunner.js';
 import { createInterfaceReader, parseIfconfig, parseIpAddr } from './wifiInterfaces.js';
 

@@ -5,7 +5,8 @@
 import { z } from './common.js';
 import type { Entry } from '../entry.js';
 import type { DocContent } from '../docModel.js';
-import type { FolderListing } from './browserTypes.js';
+import type { Checksums } from '../checksums.js';
+import type { FolderListing, FolderSize } from './browserTypes.js';
 import type { PasteOutcome } from './fileOpsTypes.js';
 import { isLocationRef, type LocationCapabilities, type LocationRef } from '../locationPaths.js';
 
@@ -29,6 +30,11 @@ export const locationsInputs = {
     .strict(),
   'locations.delete': z
     .object({ loc: locInput, paths: z.array(locPathInput).min(1).max(100_000) })
+    .strict(),
+  'locations.folderSize': locatedInput,
+  /** Progress goes out as `checksums.progress` under the screen's job id. */
+  'locations.checksums': z
+    .object({ loc: locInput, path: locPathInput, jobId: z.string().min(1).max(128) })
     .strict(),
   'locations.readText': locatedInput,
   'locations.pdfPageCount': locatedInput,
@@ -56,6 +62,10 @@ export interface LocationsCallResults {
   'locations.rename': 'renamed' | 'exists';
   /** Permanent: the items done, one "name: reason" per item that failed. */
   'locations.delete': PasteOutcome;
+  /** Everything below the folder, listed through the location. */
+  'locations.folderSize': FolderSize;
+  /** The file's bytes read once through the location and hashed as they come. */
+  'locations.checksums': Checksums;
   /** The whole file as UTF-8 text, at most 2 MB. */
   'locations.readText': string;
   /** From a fetched copy; 0 when it cannot be opened. */

@@ -48,6 +48,13 @@ export const networkInputs = {
   'network.trustFingerprint': z
     .object({ id: networkIdInput, fingerprint: fingerprintInput })
     .strict(),
+  /**
+   * Readies a location that saves no password for this run: tests the password given (or the
+   * one held since), and holds it in the host's memory once the server takes it.
+   */
+  'network.unlock': z
+    .object({ id: networkIdInput, password: z.string().min(1).max(4096).optional() })
+    .strict(),
 } as const;
 
 export interface NetworkCallResults {
@@ -57,4 +64,5 @@ export interface NetworkCallResults {
   'network.remove': null;
   'network.testConnection': ConnectionTest;
   'network.trustFingerprint': NetworkLocation;
+  'network.unlock': ConnectionTest;
 }

@@ -5,15 +5,15 @@ import type { StorageMapLevel, StorageMapProgress } from './storageMapTypes.js';
 
 export * from './storageMapTypes.js';
 
+const mapPathInput = z.string().min(1).max(5200);
+
 export const storageMapInputs = {
   // Storage map: a level of the map (walked or read from the cache first, or walked again
-  // when asked), and the paths that were added, removed or changed since.
-  'storageMap.level': z
-    .object({ path: z.string().min(1).max(4096), rescan: z.boolean().optional() })
-    .strict(),
-  'storageMap.changed': z
-    .object({ paths: z.array(z.string().min(1).max(4096)).min(1).max(100_000) })
-    .strict(),
+  // when asked), the paths that were added, removed or changed since, and the end of a walk.
+  // A located path ("net:<id>/a") maps that location instead of the phone's storage.
+  'storageMap.level': z.object({ path: mapPathInput, rescan: z.boolean().optional() }).strict(),
+  'storageMap.changed': z.object({ paths: z.array(mapPathInput).min(1).max(100_000) }).strict(),
+  'storageMap.cancel': z.object({ path: mapPathInput }).strict(),
 } as const;
 
 export interface StorageMapCallResults {
@@ -21,6 +21,8 @@ export interface StorageMapCallResults {
   'storageMap.level': StorageMapLevel;
   /** Settles once the map has taken the changes in. */
   'storageMap.changed': null;
+  /** Ends the walk of the map `path` is in; its level calls reject with "Mapping cancelled.". */
+  'storageMap.cancel': null;
 }
 
 export interface StorageMapEvents {

@@ -2,6 +2,9 @@
 // Plain types and constants, free of zod: the UI imports these.
 import type { MapCategory } from '../mapCategories.js';
 
+/** What a walk ended by Cancel answers its level calls with. */
+export const MAP_CANCELLED = 'Mapping cancelled.';
+
 export type StorageMapItemKind = 'folder' | 'hidden' | 'trash' | 'file' | 'rest';
 
 export interface StorageMapItem {
@@ -46,4 +49,6 @@ export interface StorageMapLevel {
 
 export interface StorageMapProgress {
   readonly files: number;
+  /** The location being mapped; absent for the phone's storage. */
+  readonly loc?: string;
 }

@@ -28,7 +28,10 @@ export interface FakeApi extends ApiClient {
   emit<E extends EventName>(event: E, data: ApiEvents[E]): void;
   /** The calls made so far with this name. */
   callsOf(name: CallName): FakeCall[];
-  /** The folder listings asked for in full, not the first pages asked beside them. */
+  /**
+   * The folder listings asked for in full, and the first pages that answered the whole
+   * folder (missing, or shorter than asked); not the pages the whole listing followed.
+   */
   wholeListings(): FakeCall[];
   /** The router's messages for the inputs it would have refused so far, which the fake then forgets. */
   takeRefused(): string[];
@@ -38,6 +41,7 @@ export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
   const calls: FakeCall[] = [];
   const listeners = new Map<EventName, Set<(data: unknown) => void>>();
   const refused: string[] = [];
+  const answers = new Map<FakeCall, unknown>();
   // The UI may swallow the rejection; the test still fails when it ends.
   onTestFinished(() => {
     if (refused.length > 0) throw new Error(`Fake API refused: ${refused.join(' | ')}`);
@@ -61,8 +65,14 @@ export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
     calls,
     takeRefused: () => refused.splice(0),
     call(name, input) {
-      calls.push({ name, input });
-      return run(name, input);
+      const made = { name, input };
+      calls.push(made);
+      const answered = run(name, input);
+      answered.then(
+        (answer) => answers.set(made, answer),
+        () => undefined,
+      );
+      return answered;
     },
     on(event, fn) {
       const listener = (data: unknown) => fn(data as ApiEvents[typeof event]);
@@ -80,11 +90,18 @@ export function createFakeApi(handlers: FakeHandlers = {}): FakeApi {
       return calls.filter((c) => c.name === name);
     },
     wholeListings() {
-      return calls.filter(
-        (c) =>
-          c.name === 'browser.listFolder' &&
-          !(typeof c.input === 'object' && c.input !== null && 'first' in c.input),
-      );
+      const listed: FakeCall[] = [];
+      for (const c of calls) {
+        if (c.name !== 'browser.listFolder') continue;
+        const { first, ...asked } = c.input as CallInput<'browser.listFolder'>;
+        const page = answers.get(c) as CallResult<'browser.listFolder'> | undefined;
+        const whole =
+          first === undefined ||
+          (page !== undefined && (page.missing || page.entries.length < first));
+        // A page that was the whole folder stands for the listing asked without the page.
+        if (whole) listed.push({ name: c.name, input: asked });
+      }
+      return listed;
     },
   };
 }

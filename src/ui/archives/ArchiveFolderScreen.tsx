@@ -36,7 +36,13 @@ import { useTextDialog } from '../app/textDialog.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { useWithProgress } from '../app/withProgress.js';
 import { Breadcrumb } from '../browser/Breadcrumb.js';
+import { ChecksumsSection } from '../browser/ChecksumsSection.js';
 import { DetailsRow } from '../browser/DetailsRow.js';
+import { LocatedFolderSize } from '../browser/LocatedFolderSize.js';
+// Storage map: of the archive, through its location.
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import { LocationMapScreen } from '../storageMap/locationMapScreen.js';
+import { STORAGE_MAP_TITLE as STORAGE_MAP } from '../storageMap/mapTexts.js';
 import { ListingBody } from '../browser/ListingBody.js';
 import { openKindOf } from '../browser/openFile.js';
 import { SelectionBar } from '../browser/SelectionBar.js';
@@ -291,10 +297,16 @@ export function ArchiveFolderScreen({ archive }: ArchiveFolderScreenProps) {
         </DialogTitle>
         <DialogContent>
           <Box role="table" aria-label={DETAILS_TITLE}>
-            {memberDetails(item).map(([label, value]) => (
-              <DetailsRow key={label} label={label} value={<bdi>{value}</bdi>} />
-            ))}
+            {memberDetails(item).map(([label, value]) =>
+              // A folder's size is counted through the archive's listing.
+              label === 'Size' && item.isDir ? (
+                <LocatedFolderSize key={label} path={entry.path} />
+              ) : (
+                <DetailsRow key={label} label={label} value={<bdi>{value}</bdi>} />
+              ),
+            )}
           </Box>
+          {item.isDir ? null : <ChecksumsSection path={entry.path} />}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>{CLOSE}</Button>
@@ -387,6 +399,23 @@ export function ArchiveFolderScreen({ archive }: ArchiveFolderScreenProps) {
             <Tooltip title="Sort">
               <IconButton color="inherit" aria-label="Sort" onClick={openSortSheet}>
                 <SortRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={STORAGE_MAP}>
+              <IconButton
+                color="inherit"
+                aria-label={STORAGE_MAP}
+                onClick={() =>
+                  void nav.push(
+                    <LocationMapScreen
+                      loc={archiveRef(archive)}
+                      locationName={name}
+                      start={folder === '' ? archiveRef(archive) : shownPath(archive, folder)}
+                    />,
+                  )
+                }
+              >
+                <DashboardRounded />
               </IconButton>
             </Tooltip>
             <Tooltip title={settings.gridView ? 'List view' : 'Grid view'}>

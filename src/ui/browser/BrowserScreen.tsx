@@ -54,6 +54,8 @@ import { useLocationDelete } from './locationDelete.js';
 import { splitLocated, type LocationCapabilities } from '../../shared/locationPaths.js';
 // Archives: compress, the archive sheet, extraction, the RAR and 7z notice.
 import { useArchiveDialogs } from '../archives/archiveDialogs.js';
+// Storage map: of a location whose listings carry sizes.
+import { LocationMapScreen } from '../storageMap/locationMapScreen.js';
 
 interface BrowserCommonProps {
   /** The title of a category screen. */
@@ -260,6 +262,17 @@ export function BrowserScreen(props: BrowserScreenProps) {
       deleteConfirm,
       // Archives.
       archives,
+      // Storage map.
+      openStorageMap: () => {
+        if (located === null) return;
+        void nav.push(
+          <LocationMapScreen
+            loc={located.loc}
+            locationName={locationName}
+            {...(folder === undefined ? {} : { start: folder })}
+          />,
+        );
+      },
     };
     onPathChangedRef.current = props.onPathChanged;
   });

@@ -1,4 +1,5 @@
-// The details sheet's checksums: computed on a host worker only when asked, with progress for
+// The details sheet's checksums: computed on a host worker only when asked (a server's or an
+// archive's file is streamed through its location and hashed on the way), with progress for
 // a large file, each with a copy button, and a field that says which one a pasted text matches.
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import Box from '@mui/material/Box';
@@ -9,6 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { CHECKSUM_NAMES, compareChecksum, type Checksums } from '../../shared/checksums.js';
+import { splitLocated } from '../../shared/locationPaths.js';
 import { useApi } from '../app/apiContext.js';
 import { DetailsRow } from './DetailsRow.js';
 
@@ -51,8 +53,12 @@ export function ChecksumsSection({ path }: { path: string }) {
       if (p.jobId !== jobId || !open.current || p.total <= 0) return;
       setState({ kind: 'computing', fraction: p.done / p.total });
     });
-    api
-      .call('checksums.compute', { path, jobId })
+    const located = splitLocated(path);
+    const computing =
+      located === null
+        ? api.call('checksums.compute', { path, jobId })
+        : api.call('locations.checksums', { ...located, jobId });
+    computing
       .then(
         (sums) => open.current && setState({ kind: 'done', sums }),
         (err: unknown) =>

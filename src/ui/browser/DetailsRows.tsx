@@ -1,9 +1,9 @@
 // An entry's details, shown by the details sheet and the desktop's details pane: its
 // thumbnail and name, then type, size, contents, date and path. A folder's size is counted on
-// a host worker from the moment the rows show; the answer is dropped once they are gone (key
-// them by path, so that another entry starts a count of its own). A file's checksums are
-// computed only when asked.
-import { isLocated } from '../../shared/locationPaths.js';
+// a host worker (on a server or in an archive, through its listings) from the moment the rows
+// show; the answer is dropped once they are gone (key them by path, so that another entry
+// starts a count of its own). A file's checksums are computed only when asked.
+import { splitLocated } from '../../shared/locationPaths.js';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -31,19 +31,22 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
   const api = useApi();
   const [count, setCount] = useState<Count>({ state: 'counting' });
 
-  // A server's folders are not walked for their size.
-  const located = isLocated(entry.path);
   useEffect(() => {
-    if (!entry.isDir || located) return;
+    if (!entry.isDir) return;
     let open = true;
-    api.call('browser.folderSize', { path: entry.path }).then(
+    const located = splitLocated(entry.path);
+    const counting =
+      located === null
+        ? api.call('browser.folderSize', { path: entry.path })
+        : api.call('locations.folderSize', located);
+    counting.then(
       (size) => open && setCount(size),
       () => open && setCount({ state: 'failed' }),
     );
     return () => {
       open = false;
     };
-  }, [api, entry, located]);
+  }, [api, entry]);
 
   const name = baseName(entry.path);
   const counted = 'bytes' in count ? count : null;
@@ -51,7 +54,7 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
     ? fmtSize(entry.size)
     : counted
       ? fmtSize(counted.bytes)
-      : located || ('state' in count && count.state === 'failed')
+      : 'state' in count && count.state === 'failed'
         ? NO_VALUE
         : COUNTING;
 
@@ -72,7 +75,7 @@ export function DetailsRows({ entry, titleId }: DetailsRowsProps) {
         <DetailsRow label="Modified" value={fmtDate(entry.modified)} />
         <DetailsRow label="Path" value={<bdi>{entry.path}</bdi>} />
       </Box>
-      {entry.isDir || located ? null : <ChecksumsSection path={entry.path} />}
+      {entry.isDir ? null : <ChecksumsSection path={entry.path} />}
     </>
   );
 }

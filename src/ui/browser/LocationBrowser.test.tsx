@@ -40,6 +40,17 @@ function host(capabilities = CAPS) {
   const fake = fakeBrowserHost([file(`${ROOT}/song.mp3`, 4000)], {
     extra: {
       'locations.capabilities': () => capabilities,
+      'locations.folderSize': () => ({ bytes: 520, files: 3, folders: 1 }),
+      'locations.checksums': () => ({ md5: 'aa11', sha1: 'bb22', sha256: 'cc33' }),
+      'storageMap.level': ({ path }) => ({
+        path,
+        bytes: 0,
+        files: 0,
+        items: [],
+        legend: [],
+        largest: [],
+        mappedAt: 1,
+      }),
       'locations.list': ({ loc, path }) => ({
         missing: false,
         entries: entries.filter(
@@ -117,6 +128,51 @@ describe('the browser on a network location', () => {
     const menu = await menuOf(user, 'readme.md');
     const items = menu.getAllByRole('button').map((b) => b.textContent);
     expect(items.filter((t) => t !== 'Open')).toEqual(expected);
+  });
+
+  it.each([
+    ['lists sizes', CAPS, true],
+    ['lists no sizes', { ...CAPS, sizes: false }, false],
+  ] as const)(
+    'offers the storage map where the location %s, opened at the folder shown',
+    async (_kind, caps, offered) => {
+      const h = host(caps);
+      const user = await openNas(h);
+      await waitFor(() => expect(h.fake.api.callsOf('locations.capabilities')).toHaveLength(1));
+      await user.click(screen.getByRole('button', { name: 'Photos' }));
+      await screen.findByRole('checkbox', { name: 'Select a.jpg' });
+      await user.click(screen.getByRole('button', { name: 'More options' }));
+      const item = screen.queryByRole('menuitem', { name: 'Storage map' });
+      expect(item !== null).toBe(offered);
+      if (item === null) return;
+      await user.click(item);
+      await waitFor(() =>
+        expect(h.fake.api.callsOf('storageMap.level').map((c) => c.input)).toEqual([
+          { path: `${LOC}/Photos`, rescan: false },
+        ]),
+      );
+      expect(title()).toBe('Storage map');
+    },
+  );
+
+  it("counts a server folder's size and hashes a server file in the details", async () => {
+    const h = host();
+    const user = await openNas(h);
+    await user.click((await menuOf(user, 'Photos')).getByRole('button', { name: 'Details' }));
+    const folderSheet = within(await screen.findByRole('dialog'));
+    expect((await folderSheet.findByText('520 B')).isConnected).toBe(true);
+    expect(h.fake.api.callsOf('locations.folderSize').map((c) => c.input)).toEqual([
+      { loc: LOC, path: '/Photos' },
+    ]);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click((await menuOf(user, 'readme.md')).getByRole('button', { name: 'Details' }));
+    const fileSheet = within(await screen.findByRole('dialog'));
+    await user.click(fileSheet.getByRole('button', { name: 'Show checksums' }));
+    expect((await fileSheet.findByText('cc33')).isConnected).toBe(true);
+    expect(h.fake.api.callsOf('locations.checksums').map((c) => c.input)).toMatchObject([
+      { loc: LOC, path: '/readme.md' },
+    ]);
   });
 
   it('deletes permanently after asking "Delete 3 items from NAS permanently?"', async () => {

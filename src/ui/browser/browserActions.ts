@@ -39,6 +39,8 @@ import FolderZipRounded from '@mui/icons-material/FolderZipRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import { extOf } from '../../shared/paths.js';
 import type { ArchiveDialogs } from '../archives/archiveDialogs.js';
+// Storage map.
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
 
 export type ActionIcon = ComponentType<SvgIconProps>;
 
@@ -102,6 +104,9 @@ export interface BrowserContext extends BrowserView {
   readonly deleteConfirm: DeleteConfirm;
   // Archives.
   readonly archives: ArchiveDialogs;
+  // Storage map.
+  /** The map of the location shown, opened at the current folder. */
+  openStorageMap(): void;
 }
 
 export interface EntryView extends BrowserView {
@@ -175,6 +180,14 @@ export const OVERFLOW_ACTIONS: readonly ScreenAction[] = [
     icon: fixed(NoteAddRounded),
     shown: (view) => onStorage(view) && view.folder !== undefined,
     perform: (ctx) => ctx.fileOps.createFile(),
+  },
+  // Storage map: a location whose listings carry sizes is mapped from here.
+  {
+    id: 'storageMap',
+    label: fixed('Storage map'),
+    icon: fixed(DashboardRounded),
+    shown: (view) => view.location?.capabilities?.sizes === true && view.folder !== undefined,
+    perform: (ctx) => ctx.openStorageMap(),
   },
   {
     id: 'refresh',

@@ -54,6 +54,50 @@ describe('useListing', () => {
     expect(result.current.state.entries).toEqual(WHOLE);
   });
 
+  it('asks for the whole folder only once its first page has answered', async () => {
+    let answerPage = (): void => undefined;
+    const api = createFakeApi({
+      'browser.listFolder': ({ first }) =>
+        first === undefined
+          ? { missing: false, entries: WHOLE }
+          : new Promise((resolve) => {
+              answerPage = () => resolve({ missing: false, entries: WHOLE.slice(0, first) });
+            }),
+    });
+    const { result } = render(api);
+    let loaded: Promise<void> = Promise.resolve();
+    act(() => {
+      loaded = result.current.load({ kind: 'folder', path: FOLDER }, BY_NAME);
+    });
+    await waitFor(() => expect(api.callsOf('browser.listFolder')).toHaveLength(1));
+    expect(api.calls.filter((c) => c.name === 'browser.listFolder').map((c) => c.input)).toEqual([
+      { path: FOLDER, first: FIRST_PAGE },
+    ]);
+    await act(async () => {
+      answerPage();
+      await loaded;
+    });
+    expect(api.callsOf('browser.listFolder')).toHaveLength(2);
+    expect(result.current.state.entries).toEqual(WHOLE);
+  });
+
+  it.each<[string, FolderListing, Entry[], string | null]>([
+    [
+      'shorter than a page',
+      { missing: false, entries: WHOLE.slice(0, 3) },
+      WHOLE.slice(0, 3),
+      null,
+    ],
+    ['missing', { missing: true, entries: [] }, [], 'missing'],
+  ])('lists a folder %s by its first page alone', async (_, page, shown, message) => {
+    const api = createFakeApi({ 'browser.listFolder': () => page });
+    const { result } = render(api);
+    await act(() => result.current.load({ kind: 'folder', path: FOLDER }, BY_NAME));
+    expect(api.callsOf('browser.listFolder')).toHaveLength(1);
+    expect(result.current.state.entries).toEqual(shown);
+    expect(result.current.state.message === null).toBe(message === null);
+  });
+
   it('keeps a selection beyond the first page through a reload', async () => {
     const { api, finish } = slowHost();
     finish();

@@ -68,19 +68,22 @@ async function fetchListing(
       : { entries: listing.entries, message: null };
   }
   if (source.kind === 'folder') {
-    // The host lists with the current sort and hidden-files settings.
-    const whole = api.call('browser.listFolder', { path: source.path });
     // By name or type, the host tells the first screenful before it has read every status.
+    // The whole listing is asked once that page is shown: its reading, sorting and sending,
+    // and the parsing of it here, would otherwise hold the first rows back.
     if (!orderNeedsStatus(sort)) {
-      api.call('browser.listFolder', { path: source.path, first: FIRST_PAGE }).then(
-        // A page shorter than asked is the whole folder, which follows at once.
-        (page) => {
-          if (!page.missing && page.entries.length === FIRST_PAGE) onFirstPage(page.entries);
-        },
-        () => undefined,
-      );
+      const page = await api
+        .call('browser.listFolder', { path: source.path, first: FIRST_PAGE })
+        .catch(() => null);
+      if (page?.missing) return { entries: [], message: MISSING_FOLDER };
+      // A page shorter than asked is the whole folder.
+      if (page !== null && page.entries.length < FIRST_PAGE) {
+        return { entries: page.entries, message: null };
+      }
+      if (page !== null) onFirstPage(page.entries);
     }
-    const listing = await whole;
+    // The host lists with the current sort and hidden-files settings.
+    const listing = await api.call('browser.listFolder', { path: source.path });
     return listing.missing
       ? { entries: [], message: MISSING_FOLDER }
       : { entries: listing.entries, message: null };

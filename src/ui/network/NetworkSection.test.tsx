@@ -23,14 +23,22 @@ const NAS: NetworkLocation = {
 };
 
 type TestInput = CallInput<'network.testConnection'>;
+type UnlockInput = CallInput<'network.unlock'>;
 
 /** A host keeping its locations in memory; `answer` decides each Test connection. */
-function networkHost(initial: NetworkLocation[], answer: (input: TestInput) => ConnectionTest) {
+function networkHost(
+  initial: NetworkLocation[],
+  answer: (input: TestInput) => ConnectionTest,
+  /** Decides each readying of a location that saves no password. */
+  unlock: (input: UnlockInput) => ConnectionTest = () => connected,
+) {
   let list = [...initial];
   let next = 0xb0;
   const tests: TestInput[] = [];
+  const unlocks: UnlockInput[] = [];
   return {
     tests,
+    unlocks,
     list: () => list,
     handlers: {
       'network.list': () => list,
@@ -78,6 +86,10 @@ function networkHost(initial: NetworkLocation[], answer: (input: TestInput) => C
       'network.testConnection': (input: TestInput) => {
         tests.push(input);
         return answer(input);
+      },
+      'network.unlock': (input: UnlockInput) => {
+        unlocks.push(input);
+        return unlock(input);
       },
     },
   };
@@ -345,5 +357,104 @@ describe('Location dialog', () => {
     await user.click(trust.getByRole('button', { name: 'Trust' }));
     expect(await screen.findByText('Home NAS: Connected.')).toBeTruthy();
     expect(host.list()[0]?.fingerprint).toBe(FINGERPRINT);
+  });
+});
+
+describe('Opening a location that saves no password', () => {
+  const ASKS: NetworkLocation = { ...NAS, savePassword: false, passwordSaved: false };
+  const needsPassword: ConnectionTest = {
+    reason: 'needsPassword',
+    message: 'Enter the password.',
+    fingerprint: null,
+  };
+  const wrong: ConnectionTest = {
+    reason: 'auth',
+    message: 'Wrong user or password.',
+    fingerprint: null,
+  };
+  const byPassword = (input: UnlockInput): ConnectionTest =>
+    input.password === undefined
+      ? needsPassword
+      : input.password === 'right pw'
+        ? connected
+        : wrong;
+  const browserTitle = () => screen.queryByRole('heading', { level: 1, name: 'Home NAS' });
+
+  it('asks for the password, again with the reason when refused, then browses', async () => {
+    const host = networkHost([ASKS], () => connected, byPassword);
+    renderHome({ handlers: host.handlers });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Open Home NAS' }));
+    let ask = within(await screen.findByRole('form', { name: 'Password for Home NAS' }));
+    expect(ask.queryByRole('alert')).toBeNull();
+    await user.type(ask.getByLabelText('Password'), 'typo');
+    await user.click(ask.getByRole('button', { name: 'Connect' }));
+
+    await waitFor(() => expect(host.unlocks).toHaveLength(2));
+    ask = within(await screen.findByRole('form', { name: 'Password for Home NAS' }));
+    expect((await ask.findByRole('alert')).textContent).toBe('Wrong user or password.');
+    expect(browserTitle()).toBeNull();
+    await user.type(ask.getByLabelText('Password'), 'right pw');
+    await user.click(ask.getByRole('button', { name: 'Connect' }));
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'Home NAS' })).toBeTruthy();
+    expect(host.unlocks).toEqual([
+      { id: NAS.id },
+      { id: NAS.id, password: 'typo' },
+      { id: NAS.id, password: 'right pw' },
+    ]);
+  });
+
+  it('asks again when the password held since was refused', async () => {
+    const host = networkHost(
+      [ASKS],
+      () => connected,
+      (input) => (input.password === 'right pw' ? connected : wrong),
+    );
+    renderHome({ handlers: host.handlers });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Open Home NAS' }));
+    const ask = within(await screen.findByRole('form', { name: 'Password for Home NAS' }));
+    expect((await ask.findByRole('alert')).textContent).toBe('Wrong user or password.');
+    await user.type(ask.getByLabelText('Password'), 'right pw');
+    await user.click(ask.getByRole('button', { name: 'Connect' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Home NAS' })).toBeTruthy();
+  });
+
+  it('stays on Home when cancelled or when the server cannot be reached', async () => {
+    let answer: ConnectionTest = needsPassword;
+    const host = networkHost(
+      [ASKS],
+      () => connected,
+      () => answer,
+    );
+    renderHome({ handlers: host.handlers });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Open Home NAS' }));
+    const ask = within(await screen.findByRole('form', { name: 'Password for Home NAS' }));
+    await user.click(ask.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('form', { name: 'Password for Home NAS' })).toBeNull(),
+    );
+    expect(browserTitle()).toBeNull();
+    expect(host.unlocks).toHaveLength(1);
+
+    answer = { reason: 'hostNotFound', message: 'Host not found.', fingerprint: null };
+    await user.click(screen.getByRole('button', { name: 'Open Home NAS' }));
+    expect(await screen.findByText('Home NAS: Host not found.')).toBeTruthy();
+    expect(browserTitle()).toBeNull();
+  });
+
+  it('opens a location with a saved password at once', async () => {
+    const host = networkHost(
+      [NAS],
+      () => connected,
+      () => wrong,
+    );
+    renderHome({ handlers: host.handlers });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Open Home NAS' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Home NAS' })).toBeTruthy();
+    expect(host.unlocks).toEqual([]);
   });
 });

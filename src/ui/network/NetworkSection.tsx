@@ -24,6 +24,7 @@ import { useConnectionPrompts } from './connectionPrompts.js';
 import { LocationDialog } from './LocationDialog.js';
 import {
   ADD_LOCATION,
+  CONNECT,
   EDIT,
   NETWORK_HEADING,
   REMOVE,
@@ -112,8 +113,42 @@ export function NetworkSection() {
   }, [api]);
 
   const nav = useNavigator();
+
+  /**
+   * A location that saves no password is readied first: the password asked for and held by
+   * the host for this run. False when the user cancelled or the server would not have it.
+   */
+  const _unlock = async (location: NetworkLocation): Promise<boolean> => {
+    if (location.passwordSaved || location.keyFile !== null) return true;
+    try {
+      const result = await runConnectionTest(
+        {
+          kind: location.kind,
+          name: location.name,
+          askAfterRefusal: true,
+          run: ({ password }) =>
+            api.call('network.unlock', {
+              id: location.id,
+              ...(password === undefined ? {} : { password }),
+            }),
+          trust: async (fingerprint) => {
+            await api.call('network.trustFingerprint', { id: location.id, fingerprint });
+          },
+        },
+        prompts,
+      );
+      if (result === undefined) return false;
+      if (result.reason === 'connected') return true;
+      snack(`${location.name}: ${result.message}`);
+    } catch (error) {
+      snack(failedText(CONNECT, error));
+    }
+    return false;
+  };
+
   /** The browser screen on the location, its top named after it. */
-  const _open = (location: NetworkLocation) =>
+  const _open = async (location: NetworkLocation) => {
+    if (!(await _unlock(location))) return;
     void nav.push(
       <BrowserScreen
         title={location.name}
@@ -122,6 +157,7 @@ export function NetworkSection() {
         recordOpened={false}
       />,
     );
+  };
 
   const _add = async () => {
     const added = await overlays.showDialog<NetworkLocation>(
@@ -191,7 +227,7 @@ export function NetworkSection() {
               label: optionsLabel(location.name),
               onClick: (anchor) => void _openMenu(anchor, location),
             }}
-            onClick={() => _open(location)}
+            onClick={() => void _open(location)}
           />
         ))}
         <SectionRow

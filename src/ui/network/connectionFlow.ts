@@ -1,5 +1,6 @@
 // Test connection as a conversation: a key seen for the first time is shown and trusted on
-// the user's word, a password not saved is asked for, then the test runs again.
+// the user's word, a password not saved is asked for, then the test runs again; a password
+// the server refuses is asked for again with the reason.
 import type { ConnectionTest, NetworkKind } from '../../shared/api/networkTypes.js';
 import type { ConnectionPrompts } from './connectionPrompts.js';
 import { passwordTitle } from './networkTexts.js';
@@ -17,6 +18,8 @@ export interface TestPlan {
   readonly trust: (fingerprint: string) => Promise<void>;
   /** A password the user typed when asked. */
   readonly gotPassword?: (password: string) => void;
+  /** A refused password is asked for even when the user typed none yet (one held before). */
+  readonly askAfterRefusal?: boolean;
 }
 
 /** The final outcome, or undefined when the user cancelled a question. */
@@ -25,7 +28,7 @@ export async function runConnectionTest(
   prompts: ConnectionPrompts,
 ): Promise<ConnectionTest | undefined> {
   let extra: TestExtra = {};
-  // Each question is asked at most once; a second one in a row is the answer to show.
+  // The trust question is asked at most once; a second one in a row is the answer to show.
   for (;;) {
     const result = await plan.run(extra);
     if (
@@ -38,8 +41,13 @@ export async function runConnectionTest(
       extra = { ...extra, fingerprint: result.fingerprint };
       continue;
     }
-    if (result.reason === 'needsPassword' && extra.password === undefined) {
-      const password = await prompts.askPassword(passwordTitle(plan.name));
+    const refused =
+      result.reason === 'auth' && (extra.password !== undefined || plan.askAfterRefusal === true);
+    if ((result.reason === 'needsPassword' && extra.password === undefined) || refused) {
+      const password = await prompts.askPassword(
+        passwordTitle(plan.name),
+        refused ? result.message : undefined,
+      );
       if (password === undefined) return undefined;
       plan.gotPassword?.(password);
       extra = { ...extra, password };

@@ -1,5 +1,6 @@
 // The questions a connection can raise: trust a server's key seen for the first time, and a
-// password that is not saved. Both answer nothing when cancelled.
+// password that is not saved (again, with the reason, when the server refused it). Both
+// answer nothing when cancelled.
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -36,7 +37,14 @@ function TrustBody({ kind, fingerprint, close }: TrustProps) {
   );
 }
 
-function PasswordBody({ title, close }: { title: string; close: Close<string> }) {
+interface PasswordProps {
+  readonly title: string;
+  /** Why it is asked again: the server refused the last one. */
+  readonly reason: string | undefined;
+  readonly close: Close<string>;
+}
+
+function PasswordBody({ title, reason, close }: PasswordProps) {
   const [password, setPassword] = useState('');
   return (
     <form
@@ -49,6 +57,11 @@ function PasswordBody({ title, close }: { title: string; close: Close<string> })
     >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {reason === undefined ? null : (
+          <DialogContentText role="alert" sx={{ color: 'error.main', mb: 1 }}>
+            {reason}
+          </DialogContentText>
+        )}
         <PasswordField
           label="Password"
           value={password}
@@ -68,7 +81,7 @@ function PasswordBody({ title, close }: { title: string; close: Close<string> })
 
 export interface ConnectionPrompts {
   askTrust(kind: NetworkKind, fingerprint: string): Promise<boolean>;
-  askPassword(title: string): Promise<string | undefined>;
+  askPassword(title: string, reason?: string): Promise<string | undefined>;
 }
 
 export function useConnectionPrompts(): ConnectionPrompts {
@@ -81,8 +94,10 @@ export function useConnectionPrompts(): ConnectionPrompts {
     [overlays],
   );
   const askPassword = useCallback(
-    (title: string) =>
-      overlays.showDialog<string>((close) => <PasswordBody title={title} close={close} />),
+    (title: string, reason?: string) =>
+      overlays.showDialog<string>((close) => (
+        <PasswordBody title={title} reason={reason} close={close} />
+      )),
     [overlays],
   );
   return { askTrust, askPassword };

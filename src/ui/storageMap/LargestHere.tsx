@@ -9,6 +9,8 @@ import { LARGEST_HERE } from './mapTexts.js';
 export interface LargestHereProps {
   readonly files: readonly StorageMapFile[];
   readonly root: string;
+  /** The top's name where it is not the phone's storage (a server's, an archive's). */
+  readonly rootLabel?: string;
   readonly onOpen: (file: StorageMapFile) => void;
 }
 
@@ -39,7 +41,14 @@ const sectionSx = {
   '& .detail': { fontSize: 12, color: 'text.secondary' },
 } as const;
 
-export function LargestHere({ files, root, onOpen }: LargestHereProps) {
+/** "NAS/Photos" for a located folder, "Internal storage/DCIM" for one of the storage. */
+function folderText(folder: string, root: string, rootLabel: string | undefined): string {
+  if (rootLabel === undefined) return displayPath(folder, root);
+  if (folder === root) return rootLabel;
+  return folder.startsWith(`${root}/`) ? `${rootLabel}${folder.slice(root.length)}` : folder;
+}
+
+export function LargestHere({ files, root, rootLabel, onOpen }: LargestHereProps) {
   return (
     <Box component="section" aria-labelledby="largest-here" sx={sectionSx}>
       <h2 id="largest-here">{LARGEST_HERE}</h2>
@@ -49,7 +58,7 @@ export function LargestHere({ files, root, onOpen }: LargestHereProps) {
             <button type="button" onClick={() => onOpen(file)}>
               <span className="name">{baseName(file.path)}</span>
               <span className="detail">
-                {fmtSize(file.bytes)} · {displayPath(parentPath(file.path), root)}
+                {fmtSize(file.bytes)} · {folderText(parentPath(file.path), root, rootLabel)}
               </span>
             </button>
           </li>

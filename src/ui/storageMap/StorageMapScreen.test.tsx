@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { StorageMapItem, StorageMapLevel } from '../../shared/api/storageMapTypes.js';
 import type { Entry } from '../../shared/entry.js';
 import { MAP_CATEGORIES } from '../../shared/mapCategories.js';
+import { MAP_CANCELLED } from '../../shared/api/storageMapTypes.js';
+import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';
+import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
 import { fakeTrash } from '../trash/fakeTrash.js';
 import { accessibleName, mappingLine, shareText } from './mapTexts.js';
@@ -177,5 +180,115 @@ describe('StorageMapScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     expect((await screen.findByRole('button', { name: /^a\.mp4, / })).isConnected).toBe(true);
     expect(rect(/^b\.mp4, 1\.0 GB, 33 %$/).isConnected).toBe(true);
+  });
+});
+
+const NAS = 'net:00000000000000a1';
+const NAS_CAPS: LocationCapabilities = {
+  writable: true,
+  trash: false,
+  randomAccess: true,
+  thumbnails: true,
+  watch: false,
+  freeSpace: false,
+  sizes: true,
+};
+
+/** A server of two levels; the delete takes a file away, so the next level lacks it. */
+function fakeServer(capabilities: LocationCapabilities = NAS_CAPS) {
+  const gone = new Set<string>();
+  const levels: Record<string, StorageMapItem[]> = {
+    [NAS]: [folder(`${NAS}/Movies`, 3 * GB)],
+    [`${NAS}/Movies`]: [file(`${NAS}/Movies/a.mp4`, 2 * GB), file(`${NAS}/Movies/b.mp4`, GB)],
+  };
+  const api = createFakeApi({
+    'locations.capabilities': () => capabilities,
+    'storageMap.level': ({ path }) => {
+      const items = (levels[path] ?? []).filter((i) => !gone.has(i.path));
+      const bytes = items.reduce((sum, i) => sum + i.bytes, 0);
+      return {
+        path,
+        bytes,
+        files: items.length,
+        items,
+        legend: MAP_CATEGORIES.map((category) => ({ category, bytes: 0 })),
+        largest: [],
+        mappedAt: 1,
+      };
+    },
+    'locations.delete': ({ loc, paths }) => {
+      for (const p of paths) gone.add(`${loc}${p}`);
+      return { done: paths.length, failures: [] };
+    },
+  });
+  return api;
+}
+
+describe('StorageMapScreen on a location', () => {
+  it('opens at the folder given, under the location name, and deletes permanently', async () => {
+    const api = fakeServer();
+    const user = userEvent.setup();
+    renderInShell(api, <StorageMapScreen loc={NAS} locationName="NAS" start={`${NAS}/Movies`} />);
+    expect((await screen.findByRole('button', { name: /^a\.mp4, / })).isConnected).toBe(true);
+    const crumbs = screen.getByRole('navigation', { name: 'Path' });
+    expect(within(crumbs).getByText('NAS').isConnected).toBe(true);
+    fireEvent.contextMenu(rect(/^a\.mp4, /));
+    await user.click(await screen.findByRole('button', { name: 'Delete' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Delete 1 item from NAS permanently?').isConnected).toBe(true);
+    await user.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(
+      (await screen.findByRole('button', { name: /^b\.mp4, 1\.0 GB, 100 %$/ })).isConnected,
+    ).toBe(true);
+    expect(api.callsOf('locations.delete').map((c) => c.input)).toEqual([
+      { loc: NAS, paths: ['/Movies/a.mp4'] },
+    ]);
+    expect(api.callsOf('trash.moveToTrash')).toEqual([]);
+  });
+
+  it('picks nothing to delete in a read-only location', async () => {
+    const api = fakeServer({ ...NAS_CAPS, writable: false });
+    renderInShell(
+      api,
+      <StorageMapScreen loc={NAS} locationName="Photos.zip" start={`${NAS}/Movies`} />,
+    );
+    fireEvent.contextMenu(await screen.findByRole('button', { name: /^a\.mp4, / }));
+    await screen.findByRole('button', { name: /^b\.mp4, / });
+    expect(rect(/^a\.mp4, /).getAttribute('aria-pressed')).not.toBe('true');
+    expect(screen.queryByText('1 selected')).toBeNull();
+  });
+
+  it('counts only its own walk, and closes when the walk is cancelled', async () => {
+    let fail: (err: Error) => void = () => undefined;
+    const api = createFakeApi({
+      'locations.capabilities': () => NAS_CAPS,
+      'storageMap.level': () =>
+        new Promise<StorageMapLevel>((_resolve, reject) => {
+          fail = reject;
+        }),
+      'storageMap.cancel': () => {
+        fail(new Error(MAP_CANCELLED));
+        return null;
+      },
+    });
+    function Home() {
+      const nav = useNavigator();
+      return (
+        <button onClick={() => void nav.push(<StorageMapScreen loc={NAS} locationName="NAS" />)}>
+          Open map
+        </button>
+      );
+    }
+    const user = userEvent.setup();
+    renderInShell(api, <Home />);
+    await user.click(screen.getByRole('button', { name: 'Open map' }));
+    expect((await screen.findByText('Mapping… 0 files')).isConnected).toBe(true);
+    act(() => api.emit('storageMap.progress', { files: 999 }));
+    act(() => api.emit('storageMap.progress', { files: 12, loc: NAS }));
+    expect(screen.getByText('Mapping… 12 files').isConnected).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(api.callsOf('storageMap.cancel').map((c) => c.input)).toEqual([{ path: NAS }]);
+    expect((await screen.findByRole('button', { name: 'Open map' })).isConnected).toBe(true);
+    expect(screen.queryByText(/Mapping…/)).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
-// `StorageMapScreen`: the storage as a treemap, level by level. A tap goes into a folder,
-// opens a file with the viewers, opens the Trash screen from the trash; a long press
-// selects, and the selection goes to the trash through the delete flow of the browser, the
-// map taking the change in without a walk. The breadcrumb and back come out again.
+// `StorageMapScreen`: the storage (or a server, or an archive opened as a folder) as a
+// treemap, level by level. A tap goes into a folder, opens a file with the viewers, opens the
+// Trash screen from the trash; a long press selects, and the selection goes to the trash
+// through the delete flow of the browser (on a location without a trash, deleted permanently
+// after its own question), the map taking the change in without a walk. The breadcrumb and
+// back come out again; a walk can be cancelled.
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -13,11 +15,13 @@ import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type {
-  StorageMapFile,
-  StorageMapItem,
-  StorageMapLevel,
+import {
+  MAP_CANCELLED,
+  type StorageMapFile,
+  type StorageMapItem,
+  type StorageMapLevel,
 } from '../../shared/api/storageMapTypes.js';
+import type { LocationCapabilities, LocationRef } from '../../shared/locationPaths.js';
 import type { Entry } from '../../shared/entry.js';
 import { parentPath } from '../../shared/paths.js';
 import { useApi } from '../app/apiContext.js';
@@ -28,7 +32,8 @@ import { useSnack } from '../app/snack.js';
 import { useStorageRoot } from '../app/storageRoot.js';
 import { useIsMounted } from '../app/useMounted.js';
 import { Breadcrumb } from '../browser/Breadcrumb.js';
-import { BrowserScreen } from '../browser/BrowserScreen.js';
+import { useFolderScreen } from '../app/folderScreen.js';
+import { DELETE_PERMANENTLY, useLocationDelete } from '../browser/locationDelete.js';
 import { noAppMessage } from '../browser/browserTexts.js';
 import { openFile } from '../browser/openFile.js';
 import { useScreenWidth } from '../browser/useScreenWidth.js';
@@ -37,7 +42,13 @@ import { MOVE_TO_TRASH } from '../trash/trashTexts.js';
 import { TrashScreen } from '../trash/TrashScreen.js';
 import { LargestHere } from './LargestHere.js';
 import { MapLegend } from './MapLegend.js';
-import { MAP_FAILED, mappingLine, selectedLine, STORAGE_MAP_TITLE } from './mapTexts.js';
+import {
+  CANCEL_MAPPING,
+  MAP_FAILED,
+  mappingLine,
+  selectedLine,
+  STORAGE_MAP_TITLE,
+} from './mapTexts.js';
 import { TreemapView, type ZoomFrom } from './TreemapView.js';
 
 /** From this width the legend and the list sit beside the map. */
@@ -66,14 +77,27 @@ const fileEntry = (f: { path: string; size: number; modified: number }): Entry =
 const itemEntry = (item: StorageMapItem): Entry =>
   item.kind === 'file' ? fileEntry(item) : { path: item.path, isDir: true, size: -1, modified: 0 };
 
-export function StorageMapScreen() {
+export interface StorageMapScreenProps {
+  /** A location other than the phone's storage, mapped whole through its listings. */
+  readonly loc?: LocationRef;
+  /** The location's name, the first crumb. */
+  readonly locationName?: string;
+  /** The folder shown first (a located path in `loc`); the top by default. */
+  readonly start?: string;
+}
+
+export function StorageMapScreen({ loc, locationName, start }: StorageMapScreenProps = {}) {
   const api = useApi();
   const nav = useNavigator();
   const snack = useSnack();
-  const root = useStorageRoot();
+  const storageRoot = useStorageRoot();
+  const root = loc ?? storageRoot;
+  const FolderScreen = useFolderScreen();
   const isMounted = useIsMounted();
   const screenWidth = useScreenWidth();
-  const [path, setPath] = useState(root);
+  const [path, setPath] = useState(start ?? root);
+  // On a location: whether it deletes at all, and into a trash or for good.
+  const [capabilities, setCapabilities] = useState<LocationCapabilities | null>(null);
   const [level, setLevel] = useState<StorageMapLevel | null>(null);
   const [mapping, setMapping] = useState<number | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -104,6 +128,12 @@ export function StorageMapScreen() {
             return;
           } catch (err) {
             if (!current()) return;
+            const text = err instanceof Error ? err.message : String(err);
+            // A cancelled walk leaves the screen with nothing to show; a map shown stays.
+            if (text === MAP_CANCELLED) {
+              if (!shown.current) nav.pop();
+              return;
+            }
             if (target === root || parentPath(target) === target) {
               setFailed(MAP_FAILED + (err instanceof Error ? err.message : String(err)));
               return;
@@ -114,20 +144,31 @@ export function StorageMapScreen() {
         if (current()) setMapping(null);
       }
     },
-    [api, isMounted, root],
+    [api, isMounted, nav, root],
   );
 
   useEffect(
-    () => api.on('storageMap.progress', ({ files }) => setMapping((m) => (m === null ? m : files))),
-    [api],
+    () =>
+      api.on('storageMap.progress', (p) => {
+        if (p.loc !== loc) return;
+        setMapping((m) => (m === null ? m : p.files));
+      }),
+    [api, loc],
   );
+  useEffect(() => {
+    if (loc === undefined) return;
+    api.call('locations.capabilities', { loc }).then(
+      (c) => isMounted() && setCapabilities(c),
+      () => undefined,
+    );
+  }, [api, isMounted, loc]);
   // The first level; later ones are asked for by taps.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void load(root);
-  }, [load, root]);
+    void load(start ?? root);
+  }, [load, root, start]);
 
   // Timed up to the frame that paints the level.
   useLayoutEffect(() => {
@@ -160,14 +201,28 @@ export function StorageMapScreen() {
 
   // The host tells the map of every move into the trash and every restore: reading the
   // level again shows it.
-  const deleteConfirm = useDeleteConfirm({
+  const trashDelete = useDeleteConfirm({
     reload: () => load(path),
     clearSelection: () => setSelected(new Set()),
     isMounted,
   });
+  // The location's delete call reports what went to the map, which lists those folders again.
+  const permanentDelete = useLocationDelete({
+    reload: () => load(path),
+    clearSelection: () => setSelected(new Set()),
+    isMounted,
+    locationName: locationName ?? root,
+  });
+  const permanent = loc !== undefined && capabilities?.trash !== true;
+  const deleteConfirm = permanent ? permanentDelete : trashDelete;
+  // An archive opened as a folder changes nothing, so nothing in it is picked to delete.
+  const canDelete = loc === undefined || capabilities?.writable === true;
+
+  const cancelWalk = () =>
+    void api.call('storageMap.cancel', { path: root }).catch(() => undefined);
 
   const toggle = (item: StorageMapItem) => {
-    if (item.kind === 'rest' || item.kind === 'trash') return;
+    if (item.kind === 'rest' || item.kind === 'trash' || !canDelete) return;
     setSelected((s) => {
       const next = new Set(s);
       if (next.has(item.path)) next.delete(item.path);
@@ -201,7 +256,13 @@ export function StorageMapScreen() {
         // What the Trash screen restores or deletes is in the map when it comes back.
         return void nav.push(<TrashScreen />).then(() => (isMounted() ? load(path) : undefined));
       case 'hidden':
-        return void nav.push(<BrowserScreen title={item.name} path={item.path} />);
+        return void nav.push(
+          <FolderScreen
+            title={item.name}
+            path={item.path}
+            {...(locationName === undefined ? {} : { locationName })}
+          />,
+        );
       case 'rest':
         return;
     }
@@ -222,6 +283,7 @@ export function StorageMapScreen() {
         <LargestHere
           files={level.largest}
           root={root}
+          {...(locationName === undefined ? {} : { rootLabel: locationName })}
           onOpen={(f: StorageMapFile) => void open(fileEntry(f))}
         />
       </Box>
@@ -244,11 +306,19 @@ export function StorageMapScreen() {
           </Tooltip>
         }
       />
-      <Breadcrumb folder={path} root={root} onCrumb={(at) => goTo(at, null)} />
+      <Breadcrumb
+        folder={path}
+        root={root}
+        {...(locationName === undefined ? {} : { rootLabel: locationName })}
+        onCrumb={(at) => goTo(at, null)}
+      />
       {mapping !== null ? (
-        <Box role="status" sx={{ px: 2, py: 1 }}>
-          <Typography variant="body2">{mappingLine(mapping)}</Typography>
-          <LinearProgress sx={{ mt: 1 }} />
+        <Box sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box role="status" sx={{ flex: 1 }}>
+            <Typography variant="body2">{mappingLine(mapping)}</Typography>
+            <LinearProgress sx={{ mt: 1 }} />
+          </Box>
+          <Button onClick={cancelWalk}>{CANCEL_MAPPING}</Button>
         </Box>
       ) : null}
       {failed !== null ? (
@@ -300,7 +370,7 @@ export function StorageMapScreen() {
           </IconButton>
           <Typography sx={{ flex: 1 }}>{selectedLine(selected.size)}</Typography>
           <Button variant="contained" startIcon={<DeleteOutlineRounded />} onClick={trashSelected}>
-            {MOVE_TO_TRASH}
+            {permanent ? DELETE_PERMANENTLY : MOVE_TO_TRASH}
           </Button>
         </Paper>
       ) : null}

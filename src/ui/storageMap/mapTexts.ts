@@ -9,6 +9,7 @@ export const STORAGE_MAP_SUBTITLE = 'See what takes up space';
 export const LARGEST_HERE = 'Largest here';
 export const TRASH_LABEL = 'Trash';
 export const MAP_FAILED = 'Could not map the storage: ';
+export const CANCEL_MAPPING = 'Cancel';
 
 export const CATEGORY_LABELS: Readonly<Record<MapCategory, string>> = {
   images: 'Images',

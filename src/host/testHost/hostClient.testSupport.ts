@@ -2,8 +2,8 @@
 // session cookie, then speaks the typed RPC over a WebSocket.
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { connectApi, type ApiConnection, type OpenSocket } from '../src/ui/app/apiClient.js';
-import { RPC_PATH } from '../src/shared/rpc.js';
+import { connectApi, type ApiConnection, type OpenSocket } from '../../ui/app/apiClient.js';
+import { RPC_PATH } from '../../shared/rpc.js';
 
 /** The session cookie ("name=value") the host sets for its printed address. */
 export function login(url: string): Promise<string> {

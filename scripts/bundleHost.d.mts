@@ -1,0 +1,1 @@
+export function bundleHost(options?: { entry?: string; outdir?: string }): Promise<void>;

@@ -1,0 +1,99 @@
+import { join } from 'node:path';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, it } from 'vitest';
+import importRules from './importRules.mjs';
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const root = '/repo';
+const table = [
+  { name: 'A page', files: ['src/page/**'], may: [] },
+  { name: 'A core test', files: ['src/core/**/*.test.ts'], may: ['src/core/**', 'vitest'] },
+  {
+    name: 'core/<sub>',
+    files: ['src/core/<sub>/**'],
+    may: ['src/core/<sub>/**', 'src/core/*/index.js', 'node:*', '@scope/*'],
+  },
+  { name: 'The host', files: ['src/host/**'], may: ['src/core/*/index.js', 'ws'] },
+];
+const options = [{ root, table }];
+const at = (path, code) => ({ code, filename: join(root, path), options });
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+// Refused, and the message names what was refused.
+const refused = (path, code, target) => ({
+  ...at(path, code),
+  errors: [{ message: new RegExp(` may not import ${escaped(target)}: `) }],
+});
+
+new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
+  'allowed-imports',
+  importRules.rules['allowed-imports'],
+  {
+    valid: [
+      at('src/core/trash/trashFolder.ts', "import { a } from './folder/b.js';"),
+      at('src/core/trash/trashFolder.ts', "import { a } from '../storage/index.js';"),
+      at('src/core/trash/x.ts', "import { readFile } from 'node:fs/promises';"),
+      at('src/core/trash/x.ts', "import 'node:fs';"),
+      at('src/core/trash/x.ts', "import Button from '@scope/pkg/Button';"),
+      at('src/core/trash/x.test.ts', "import { a } from '../storage/openFile.js';"),
+      at('src/host/a.ts', "const m = await import('../core/network/index.js');"),
+      at('src/host/a.ts', "const NAME = '../core/network/index.js'; await import(NAME);"),
+      at('src/host/a.ts', "export { a } from '../core/app/index.js';"),
+      at('src/host/a.ts', "const { WebSocket } = require('ws');"),
+      at('src/page/page.ts', 'const x = 1;'),
+    ],
+    invalid: [
+      refused(
+        'src/host/a.ts',
+        "import { a } from '../core/storage/openFile.js';",
+        'src/core/storage/openFile.js',
+      ),
+      refused(
+        'src/host/a.ts',
+        "import type { A } from '../core/storage/openFile.js';",
+        'src/core/storage/openFile.js',
+      ),
+      refused(
+        'src/host/a.ts',
+        "const m = await import('../core/network/sftp/sftpFs.js');",
+        'src/core/network/sftp/sftpFs.js',
+      ),
+      refused(
+        'src/host/a.ts',
+        "export * from '../core/app/workers.js';",
+        'src/core/app/workers.js',
+      ),
+      refused('src/host/a.ts', "const fs = require('node:fs');", 'node:fs'),
+      refused('src/host/a.ts', "import fs = require('fs');", 'node:fs'),
+      refused(
+        'src/host/a.ts',
+        "import { x } from '../ui/app/apiClient.js';",
+        'src/ui/app/apiClient.js',
+      ),
+      // <sub> is the importer's own subsystem, not any.
+      refused(
+        'src/core/trash/x.ts',
+        "import { a } from '../storage/openFile.js';",
+        'src/core/storage/openFile.js',
+      ),
+      refused('src/core/trash/x.ts', "import { a } from '@other/pkg';", '@other/pkg'),
+      refused('src/core/trash/x.ts', "import { it } from 'vitest';", 'vitest'),
+      refused('src/page/page.ts', "import { a } from './b.js';", 'src/page/b.js'),
+      {
+        ...at('src/host/a.ts', 'await import(name);'),
+        errors: [{ messageId: 'computed' }],
+      },
+      {
+        ...at('src/host/a.ts', "import { a } from '../../../elsewhere.js';"),
+        errors: [{ messageId: 'outside' }],
+      },
+      {
+        ...at('tools/loose.ts', 'const x = 1;'),
+        errors: [{ messageId: 'uncovered', data: { file: 'tools/loose.ts' } }],
+      },
+    ],
+  },
+);
