@@ -4,6 +4,7 @@
 // waiting. A file of one block, or one whose indexes do not check, is decoded from the
 // start as one stream; so is the rest of a file once a block fails to decode, so that the
 // output and the errors are the sequential decoder's own.
+import { setMaxListeners } from 'node:events';
 import { closeSync, fstatSync, openSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Readable } from 'node:stream';
@@ -85,6 +86,8 @@ export async function* unxzFile(
     idleWorkers: threads,
   });
   const closing = new AbortController();
+  // Every block handed out listens to it until it is back.
+  setMaxListeners(4 * threads + 10, closing.signal);
   const queue: Pending[] = [];
   let next = 0;
   let held = 0;
