@@ -21,7 +21,7 @@ import sharp from 'sharp';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { isPartialName } from '../src/core/storage/partialNames.js';
 import { writeZip } from '../src/core/archives/zipCreateIsolate.js';
-import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../src/shared/trashFolderName.js';
 import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';
 import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';

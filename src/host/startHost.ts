@@ -64,7 +64,7 @@ import { createNetworkHandlers } from '../core/network/networkHandlers.js';
 // Locations: network servers (and further kinds) beside the phone's storage.
 import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
-import { createLocationHandlers } from '../core/storage/locationHandlers.js';
+import { createLocationHandlers } from '../core/locations/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';

@@ -13,7 +13,7 @@ import { HeldSecrets } from '../network/heldSecrets.js';
 import { networkLocationOpener } from '../network/openNetworkLocation.js';
 import { ensureTestUser } from '../network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
-import { createLocationHandlers } from '../storage/locationHandlers.js';
+import { createLocationHandlers } from '../locations/locationHandlers.js';
 import { Locations, type Location } from '../storage/locations.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';
 import { StorageLocation } from '../storage/storageLocation.js';
