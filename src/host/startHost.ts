@@ -66,6 +66,7 @@ import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
 import { createLocationHandlers } from '../core/locations/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
+import { LocationPictures } from '../core/storage/locationPictures.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
 import { netRef } from '../shared/locationPaths.js';
@@ -193,6 +194,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
+  // Video frames and audio covers of their files, read by range and kept in the data folder.
+  const locationPictures = new LocationPictures(appDir);
   // The run's one cache of parsed documents, for the storage's files and fetched copies.
   const documents = new DocumentCache();
   const router = createRpcRouter([
@@ -271,7 +274,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
         (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
       members,
-      locations: { registry: locations, files: locationFiles },
+      locations: { registry: locations, files: locationFiles, pictures: locationPictures },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
     postRoutes: createUploadRoutes({ root, changes }),
