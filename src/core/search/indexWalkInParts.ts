@@ -7,6 +7,7 @@ import { runWorker } from '../app/workers.js';
 import { countRecords, sumCounts } from '../home/scanCounts.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
 import { walkAnchorOf } from '../storage/walkAnchor.js';
+import { startShares } from '../storage/walkShares.js';
 import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
 
@@ -114,15 +115,13 @@ export async function walkIndexWithCounts(
       files: unread.slice(from, to).map((at) => planned[at]?.path ?? ''),
     };
   });
-  const running = requests.slice(1).map(async (request): Promise<IndexPartAnswer> => {
-    try {
-      return await runWorker('search.walkIndexPart', request);
-    } catch {
-      return walkIndexPartIsolate(request);
-    }
+  const others = startShares(requests.slice(1), {
+    elsewhere: (request: IndexPartRequest, signal) =>
+      runWorker('search.walkIndexPart', request, { signal }),
+    here: walkIndexPartIsolate,
   });
   const answers = [walkIndexPartIsolate(requests[0] ?? { root, now, folders: [], files: [] })];
-  answers.push(...(await Promise.all(running)));
+  answers.push(...(await others.collect()));
   let at = 0;
   for (const answer of answers) {
     answer.sizes.forEach((size, j) => {
