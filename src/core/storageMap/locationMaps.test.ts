@@ -16,7 +16,7 @@ import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js
 import { startDropProxy } from '../network/testServers/dropProxy.testSupport.js';
 import { connectRemote } from '../network/connectRemote.js';
 import { NetworkLocation } from '../network/networkLocation.js';
-import { createLocationHandlers } from '../storage/locationHandlers.js';
+import { createLocationHandlers } from '../locations/locationHandlers.js';
 import { Locations, type Location } from '../storage/locations.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';
 import { StorageLocation } from '../storage/storageLocation.js';
