@@ -80,13 +80,7 @@ const IMPORTS = [
       'src/core/viewers/testLibreOffice.ts',
     ],
     may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
-  },
-  {
-    // A subsystem's jobs are the worker's side of it: its `<sub>WorkerEntries` table, loaded
-    // by the worker runtime only, never on the host's thread.
-    name: 'The worker runtime',
-    files: ['src/core/app/workerEntries.ts', 'src/core/app/workerGroupLoaders.ts'],
-    may: ['src/core/app/**', PUBLIC_CORE, 'src/core/*/*WorkerEntries.js', ...CORE_LIBS],
+    computedImports: true,
   },
   {
     name: 'core/<sub>',
@@ -108,6 +102,7 @@ const IMPORTS = [
       ...TEST_LIBS,
       'data:',
     ],
+    computedImports: true,
   },
   {
     name: 'The host',
@@ -160,6 +155,8 @@ const IMPORTS = [
       'playwright',
       'sharp',
     ],
+    // The reference readers, loaded when installed.
+    computedImports: true,
   },
   {
     name: 'A build or test script',
@@ -347,6 +344,7 @@ export default tseslint.config(
       'src/core/similar/photoHashCache.ts',
       'src/core/storageMap/mapCache.ts',
       'src/core/archives/memberViews.ts',
+      'src/core/archives/memberFile.ts',
       'src/host/appCatalog.ts',
       'src/host/browserOpener.ts',
       'src/host/crashRecovery.ts',
@@ -372,9 +370,11 @@ export default tseslint.config(
       'src/core/viewers/documentLimits.ts',
       'src/host/native/nativePdf.ts',
       'src/host/native/pdfPool.ts',
-      // Extraction and archive reading hold their own checked descriptors and still open
-      // archives and write members by name: the next to move onto the storage layer.
-      'src/core/archives/**',
+      // The decoders read the descriptor path they are given (/proc/self/fd/N of the archive
+      // the storage opened and checked), never a storage name.
+      'src/core/archives/decompress.ts',
+      'src/core/archives/bzip2Parallel.ts',
+      'src/core/archives/zipSource.ts',
     ],
     rules: fsByName(
       'Storage files are opened, listed and changed through src/core/storage, never by name here.',

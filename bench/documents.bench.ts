@@ -140,7 +140,6 @@ function pptx(slides: number): Buffer {
 // The reference readers are devDependencies of the bench only; the bench runs without them.
 async function optional(name: string): Promise<unknown> {
   try {
-    // eslint-disable-next-line imports/allowed-imports -- only the reference readers listed here
     const mod: unknown = await import(name);
     return mod;
   } catch {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { TRASH_FOLDER_NAME } from '../src/core/trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../src/shared/trashFolderName.js';
 import { openApp, startDemoHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });

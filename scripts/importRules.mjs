@@ -7,7 +7,8 @@
 // name and stands for the same name in `may`. A relative import is matched as the path it
 // leads to from the repository root ("src/core/storage/index.js"), a package by its name
 // ("@mui/material" for "@mui/material/Button"), a Node module as "node:fs" (for
-// "node:fs/promises" too).
+// "node:fs/promises" too). An import() of a name made at run time is an error unless the
+// entry allows `computedImports` (tests that load what they list).
 import { builtinModules } from 'node:module';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 
@@ -96,6 +97,7 @@ const allowedImports = {
                 name: { type: 'string' },
                 files: { type: 'array', items: { type: 'string' } },
                 may: { type: 'array', items: { type: 'string' } },
+                computedImports: { type: 'boolean' },
               },
               required: ['name', 'files', 'may'],
               additionalProperties: false,
@@ -148,8 +150,9 @@ const allowedImports = {
       ExportAllDeclaration: fromSource,
       ImportExpression(node) {
         const name = staticString(node.source, context.sourceCode.getScope(node));
-        if (name === null) context.report({ node, messageId: 'computed' });
-        else check(node, name);
+        if (name === null) {
+          if (!entry.computedImports) context.report({ node, messageId: 'computed' });
+        } else check(node, name);
       },
       TSImportEqualsDeclaration(node) {
         const ref = node.moduleReference;

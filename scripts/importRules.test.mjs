@@ -11,7 +11,12 @@ RuleTester.itOnly = it.only;
 const root = '/repo';
 const table = [
   { name: 'A page', files: ['src/page/**'], may: [] },
-  { name: 'A core test', files: ['src/core/**/*.test.ts'], may: ['src/core/**', 'vitest'] },
+  {
+    name: 'A core test',
+    files: ['src/core/**/*.test.ts'],
+    may: ['src/core/**', 'vitest'],
+    computedImports: true,
+  },
   {
     name: 'core/<sub>',
     files: ['src/core/<sub>/**'],
@@ -44,6 +49,7 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
       at('src/host/a.ts', "export { a } from '../core/app/index.js';"),
       at('src/host/a.ts', "const { WebSocket } = require('ws');"),
       at('src/page/page.ts', 'const x = 1;'),
+      at('src/core/app/jobs.test.ts', 'await import(`./${name}.js`);'),
     ],
     invalid: [
       refused(

@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import type { ApiEvents } from '../shared/api.js';
 import { netRef, type LocationRef } from '../shared/locationPaths.js';
 import { createRpcRouter, type RpcRouter } from './rpcRouter.js';
-import { createLocationHandlers } from '../core/storage/locationHandlers.js';
+import { createLocationHandlers } from '../core/locations/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
 import { isPartialName } from '../core/storage/partialNames.js';
 import { StorageChanges } from '../core/storage/storageChanges.js';

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from '../core/trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../shared/trashFolderName.js';
 import { uploadFileUrl, uploadFolderUrl } from '../shared/uploadUrls.js';
 import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 import { createUploadRoutes } from './uploadRoutes.js';

@@ -24,7 +24,6 @@ describe('job tables', () => {
     expect(tables.length).toBeGreaterThanOrEqual(10);
     for (const { folder, file } of tables) {
       expect(file).toBe(`${folder}Jobs.ts`);
-      // eslint-disable-next-line imports/allowed-imports -- every job table of the tree, listed
       const table: unknown = await import(`${core}${folder}/${file}`);
       const jobs: unknown =
         typeof table === 'object' && table !== null && 'jobs' in table ? table.jobs : null;

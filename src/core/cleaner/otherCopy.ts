@@ -7,7 +7,7 @@ import { openItemFile, type OpenedItemFile } from '../storage/openItemFile.js';
 import { itemInStorage, realInsideStorage } from '../storage/storagePaths.js';
 import type { StoragePath } from '../storage/storagePath.js';
 import { folderPrefix } from '../storage/storageFolders.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import { sameContent } from './sameContent.js';
 
 async function isCopy(

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createFileOpsHandlers } from '../browser/fileOpsHandlers.js';
 import { StorageChanges } from '../storage/storageChanges.js';
 import { createTrashHandlers } from '../trash/trashHandlers.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import { SearchIndex } from '../search/searchIndex.js';
 import { DocumentCache } from '../viewers/documentCache.js';
 import { createViewerHandlers } from '../viewers/viewerHandlers.js';

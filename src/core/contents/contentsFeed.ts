@@ -7,7 +7,7 @@ import { filesBelow } from '../storage/filesBelow.js';
 import { itemStatus } from '../storage/itemStatus.js';
 import type { StorageChanges } from '../storage/storageChanges.js';
 import { storagePathOrNull } from '../storage/storagePath.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 export interface ContentsFeed {
   /** The storage's files now, or none yet. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents } from '../../shared/api.js';
 import { netRef, type LocationRef } from '../../shared/locationPaths.js';
-import { createLocationHandlers } from '../storage/locationHandlers.js';
+import { createLocationHandlers } from '../locations/locationHandlers.js';
 import { Locations } from '../storage/locations.js';
 import { StorageChanges } from '../storage/storageChanges.js';
 import { StorageLocation } from '../storage/storageLocation.js';

@@ -2,7 +2,7 @@
 // photos (icons, stickers and thumbnails are smaller), never what is already in the trash.
 import type { Entry } from '../../shared/entry.js';
 import { isImage } from '../../shared/fileTypes.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 /** Images of this many bytes or fewer are never considered. */
 export const MIN_PHOTO_BYTES = 20_480;

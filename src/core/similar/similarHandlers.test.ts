@@ -8,7 +8,7 @@ import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import type { ChannelArgs } from '../app/nativeChannel.js';
 import { Native } from '../app/native.js';
-import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { createSimilarHandlers } from './similarHandlers.js';
 
 let root = '';

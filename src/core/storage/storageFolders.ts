@@ -1,6 +1,6 @@
 // Folders the system derives from the storage root. Paths are built as strings: the root's
 // own spelling is kept, so a path found by a walk compares equal to one derived here.
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 /** The folder's path with exactly one "/" after it, ready for a child's name. */
 export function folderPrefix(folder: string): string {

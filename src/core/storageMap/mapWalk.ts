@@ -7,7 +7,7 @@ import { fileStatusSync } from '../storage/fileStatusSync.js';
 import { walkWholeTreeSync } from '../storage/walkWholeTree.js';
 import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import {
   CATS,
   FOLDER,

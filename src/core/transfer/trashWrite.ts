@@ -4,7 +4,7 @@
 // storage does not tell ".OrvelFilesTrash" from ".orvelfilestrash".
 import { realpath } from 'node:fs/promises';
 import { folderPrefix } from '../storage/storageFolders.js';
-import { trashFolderOf } from '../trash/trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 export const CANNOT_WRITE_THERE = 'Cannot write there';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { isPartialName } from '../storage/partialNames.js';
 import { WriteJournal } from '../storage/writeJournal.js';
-import { TRASH_FOLDER_NAME } from '../trash/trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { ask, q, startTestServer, writeTree, type TestServer } from './testTransfer.testSupport.js';
 
 let t: TestServer | null = null;

@@ -2,7 +2,7 @@ import { mkdir, readFile, stat, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyRecursiveTop } from '../storage/copyRecursive.js';
-import { TRASH_FOLDER_NAME } from './trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import type { ItemOps } from './placeItem.js';
 import { readTrashRecords } from './readTrashRecords.js';

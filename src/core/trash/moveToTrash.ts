@@ -1,6 +1,6 @@
 // Every delete of the system: the item goes into the trash folder under a name stamped with
 // the millisecond, with its metadata file beside it.
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import type { TrashRecord } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { baseName, parentPath } from '../../shared/paths.js';

@@ -1,7 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from './trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';

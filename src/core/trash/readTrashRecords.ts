@@ -1,6 +1,6 @@
 // The trash as it is on disk: one record per readable metadata file whose item is there.
 import type { TrashRecord } from '../../shared/api.js';
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import { isStoredName, META_SUFFIX } from './trashMeta.js';
 import { withTrashFolder } from './trashFolder.js';
 import { readTrashMeta } from './trashMetaFile.js';

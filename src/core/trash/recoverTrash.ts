@@ -8,7 +8,7 @@ import { isEmptyFolderIn, readBytesIn } from '../storage/folderFiles.js';
 import { isPartialName } from '../storage/partialNames.js';
 import { StorageFolder } from '../storage/storageFolder.js';
 import { storagePathOrNull } from '../storage/storagePath.js';
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import { withTrashFolder } from './trashFolder.js';
 import { decodeTrashMeta, META_SUFFIX, PENDING_SUFFIX } from './trashMeta.js';
 

@@ -1,7 +1,7 @@
 import { lstat, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TRASH_FOLDER_NAME } from './trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { moveToTrash, type TrashEntry } from './moveToTrash.js';
 import type { ItemOps } from './placeItem.js';
 import { readTrashRecords } from './readTrashRecords.js';

@@ -5,7 +5,7 @@
 import { baseName, parentPath } from '../../shared/paths.js';
 import { StorageFolder } from '../storage/storageFolder.js';
 import { TargetTakenError } from '../storage/targetTaken.js';
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 export const TRASH_NOT_A_FOLDER =
   'The trash folder is a link or a file, not a real folder in the storage. Nothing was changed.';

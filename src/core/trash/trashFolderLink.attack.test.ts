@@ -2,7 +2,7 @@ import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrashRecord } from '../../shared/api.js';
-import { TRASH_FOLDER_NAME } from './trashFolderName.js';
+import { TRASH_FOLDER_NAME } from '../../shared/trashFolderName.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';
 import { readTrashRecords } from './readTrashRecords.js';

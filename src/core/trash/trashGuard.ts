@@ -5,7 +5,7 @@ import { posix } from 'node:path';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { StorageFolder } from '../storage/storageFolder.js';
 import { folderPrefix } from '../storage/storageFolders.js';
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 
 export const TRASH_FOLDER_REFUSED = 'The trash folder cannot be moved to the trash.';
 export const IN_TRASH_REFUSED = 'This item is in the trash already.';

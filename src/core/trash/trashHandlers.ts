@@ -4,7 +4,7 @@ import { posix } from 'node:path';
 import type { CallName, Handlers, TrashRecord } from '../../shared/api.js';
 import { parentPath } from '../../shared/paths.js';
 import { insideStorage } from '../storage/storagePaths.js';
-import { trashFolderOf } from './trashFolderName.js';
+import { trashFolderOf } from '../../shared/trashFolderName.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { moveToTrash } from './moveToTrash.js';
 import { autoCleanTrash, deleteFromTrashForever } from './purgeTrash.js';

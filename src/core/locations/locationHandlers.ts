@@ -10,14 +10,19 @@ import { locatedPath, splitLocated, type LocationRef } from '../../shared/locati
 import { baseName, parentPath } from '../../shared/paths.js';
 import { compareEntries } from '../../shared/sort.js';
 import { validName } from '../../shared/validName.js';
-import { copyBetweenLocations, type CopyCounts } from './locationCopy.js';
-import { LocationError, type Location, type LocationEntry, type Locations } from './locations.js';
-import { isPartialName } from './partialNames.js';
-import { locationFolderSize } from './locationFolderSize.js';
+import { copyBetweenLocations, type CopyCounts } from '../storage/locationCopy.js';
+import {
+  LocationError,
+  type Location,
+  type LocationEntry,
+  type Locations,
+} from '../storage/locations.js';
+import { isPartialName } from '../storage/partialNames.js';
+import { locationFolderSize } from '../storage/locationFolderSize.js';
 import { locationChecksums } from '../checksums/locationChecksums.js';
-import type { LocationFileCache } from './locationFileCache.js';
-import { inputOfFile, type OpenedInput } from './openedInput.js';
-import type { ChangeAnnouncer } from './storageChanges.js';
+import type { LocationFileCache } from '../storage/locationFileCache.js';
+import { inputOfFile, type OpenedInput } from '../storage/openedInput.js';
+import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 
 export type LocationCallName = Extract<CallName, `locations.${string}`>;
 
