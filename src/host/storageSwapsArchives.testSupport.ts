@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from '../core/archives/testRar.js';
-import { runUnderSwaps } from '../core/storage/swapHarness.js';
+import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
 import type { SwapRun } from './storageSwaps.testSupport.js';
 
 const SECRET = 'OUTSIDE-SECRET';
