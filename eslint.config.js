@@ -339,6 +339,7 @@ export default tseslint.config(
       'src/core/similar/photoHashCache.ts',
       'src/core/storageMap/mapCache.ts',
       'src/core/archives/memberViews.ts',
+      'src/core/archives/memberFile.ts',
       'src/host/appCatalog.ts',
       'src/host/browserOpener.ts',
       'src/host/crashRecovery.ts',
@@ -364,9 +365,11 @@ export default tseslint.config(
       'src/core/viewers/documentLimits.ts',
       'src/host/native/nativePdf.ts',
       'src/host/native/pdfPool.ts',
-      // Extraction and archive reading hold their own checked descriptors and still open
-      // archives and write members by name: the next to move onto the storage layer.
-      'src/core/archives/**',
+      // The decoders read the descriptor path they are given (/proc/self/fd/N of the archive
+      // the storage opened and checked), never a storage name.
+      'src/core/archives/decompress.ts',
+      'src/core/archives/bzip2Parallel.ts',
+      'src/core/archives/zipSource.ts',
     ],
     rules: fsByName(
       'Storage files are opened, listed and changed through src/core/storage, never by name here.',

@@ -1,12 +1,16 @@
 // Network locations on loopback against Debian's real servers: one file downloaded and
-// uploaded through each backend beside OpenSSH `sftp` (SFTP) and curl (WebDAV, FTP), and a
-// 10,000-entry listing. ORVEL_BENCH_NET_MB sets the file size (200 by default).
+// uploaded through each backend beside OpenSSH `sftp` (SFTP) and curl (WebDAV, FTP) on the
+// same server, and a 10,000-entry listing. Each round runs ours and the reference in turns,
+// after one unmeasured round; the rows are medians. ORVEL_BENCH_NET_MB sets the file size
+// (1024 by default); the load average is printed beside each server's rows, as the machine
+// is shared.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, writeFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import type { RemoteFs } from '../src/core/network/remoteFs.js';
 import { FtpFs } from '../src/core/network/ftp/ftpFs.js';
@@ -15,30 +19,64 @@ import { WebdavFs } from '../src/core/network/webdav/webdavFs.js';
 import { startApacheDav } from '../src/core/network/testServers/apacheDav.js';
 import { startSshd } from '../src/core/network/testServers/sshdServer.js';
 import { startVsftpd } from '../src/core/network/testServers/vsftpdServer.js';
-import { timeIt } from './report.js';
+import { median } from './report.js';
 
-const MB = Number(process.env.ORVEL_BENCH_NET_MB ?? '200');
+const MB = Number(process.env.ORVEL_BENCH_NET_MB ?? '1024');
 const ENTRIES = 10_000;
 const ROUNDS = 3;
 const out = (line: string): void => void process.stdout.write(`${line}\n`);
-const rate = (ms: number): string => `${(MB / (ms / 1000)).toFixed(0)} MB/s`;
+const rate = (ms: number): number => MB / (ms / 1000);
+const load = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 function tool(cmd: string, args: string[]): void {
   const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr.toString()}`);
 }
 
-async function ours(fs: RemoteFs, local: string, back: string): Promise<[number, number, number]> {
-  const down = await timeIt(
-    async () => pipeline(await fs.read('/big.bin'), createWriteStream(back)),
-    ROUNDS,
-    { warmUp: true },
+async function timed(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+interface Reference {
+  readonly name: string;
+  download(): void;
+  upload(): void;
+}
+
+/** Ours and the reference in turns, round by round; the first round is not kept. */
+async function compare(kind: string, fs: RemoteFs, ref: Reference, local: string, back: string) {
+  const times: Record<'down' | 'refDown' | 'up' | 'refUp' | 'list', number[]> = {
+    down: [],
+    refDown: [],
+    up: [],
+    refUp: [],
+    list: [],
+  };
+  const loadBefore = load();
+  for (let round = 0; round <= ROUNDS; round++) {
+    const keep = (list: number[], ms: number) => (round > 0 ? list.push(ms) : undefined);
+    keep(
+      times.down,
+      await timed(async () => pipeline(await fs.read('/big.bin'), createWriteStream(back))),
+    );
+    keep(times.refDown, await timed(() => ref.download()));
+    keep(times.up, await timed(() => fs.write('/up.bin', createReadStream(local))));
+    keep(times.refUp, await timed(() => ref.upload()));
+    keep(times.list, await timed(() => fs.list('/many')));
+  }
+  const [down, refDown, up, refUp] = [times.down, times.refDown, times.up, times.refUp].map((t) =>
+    rate(median(t)),
+  ) as [number, number, number, number];
+  out(
+    `| ${kind} | ${down.toFixed(0)} MB/s | ${refDown.toFixed(0)} MB/s (${ref.name}) | ${(down / refDown).toFixed(2)} | ` +
+      `${up.toFixed(0)} MB/s | ${refUp.toFixed(0)} MB/s (${ref.name}) | ${(up / refUp).toFixed(2)} | ` +
+      `${median(times.list).toFixed(0)} ms | ${loadBefore} → ${load()} |`,
   );
-  const up = await timeIt(() => fs.write('/up.bin', createReadStream(local)), ROUNDS, {
-    warmUp: true,
-  });
-  const list = await timeIt(() => fs.list('/many'), ROUNDS, { warmUp: true });
-  return [down, up, list];
 }
 
 async function seed(diskRoot: string, local: string): Promise<void> {
@@ -53,10 +91,15 @@ async function main(): Promise<void> {
   const back = join(work, 'back.bin');
   const chunk = randomBytes(1024 * 1024);
   const ws = createWriteStream(local);
-  for (let i = 0; i < MB; i++) ws.write(chunk);
+  for (let i = 0; i < MB; i++) {
+    if (!ws.write(chunk)) await new Promise<void>((drained) => ws.once('drain', () => drained()));
+  }
   await new Promise((resolve) => ws.end(resolve));
   out(`Network locations on loopback, ${MB} MB file, ${ENTRIES} entries, medians of ${ROUNDS}`);
-  out('kind    | ours down | ours up | ours list | reference down | reference up');
+  out(
+    '| kind | ours down | reference down | ratio | ours up | reference up | ratio | list 10,000 | load 1/5/15 min |',
+  );
+  out('| --- | --- | --- | --- | --- | --- | --- | --- | --- |');
 
   const sshd = await startSshd();
   try {
@@ -73,15 +116,13 @@ async function main(): Promise<void> {
       pinnedFingerprint: await sshd.hostFingerprint(),
       timeoutMs: 10_000,
     });
-    const [down, up, list] = await ours(fs, local, back);
-    await fs.close();
-    const sftp = (batch: string) => async () => {
-      const file = join(work, 'batch');
-      await writeFile(file, batch);
+    const batchFile = join(work, 'batch');
+    const sftp = (batch: string) => {
+      writeFileSync(batchFile, batch);
       tool('sftp', [
         '-q',
         '-b',
-        file,
+        batchFile,
         '-i',
         key,
         '-P',
@@ -93,15 +134,18 @@ async function main(): Promise<void> {
         `${sshd.user}@127.0.0.1`,
       ]);
     };
-    const refDown = await timeIt(sftp(`get ${sshd.root}/big.bin ${back}\n`), ROUNDS, {
-      warmUp: true,
-    });
-    const refUp = await timeIt(sftp(`put ${local} ${sshd.root}/up2.bin\n`), ROUNDS, {
-      warmUp: true,
-    });
-    out(
-      `SFTP    | ${rate(down)} | ${rate(up)} | ${list.toFixed(0)} ms | ${rate(refDown)} (sftp) | ${rate(refUp)} (sftp)`,
+    await compare(
+      'SFTP',
+      fs,
+      {
+        name: 'sftp',
+        download: () => sftp(`get ${sshd.root}/big.bin ${back}\n`),
+        upload: () => sftp(`put ${local} ${sshd.root}/up2.bin\n`),
+      },
+      local,
+      back,
     );
+    await fs.close();
   } finally {
     await sshd.stop();
   }
@@ -117,23 +161,20 @@ async function main(): Promise<void> {
       rootPath: dav.sharePath,
       timeoutMs: 10_000,
     });
-    const [down, up, list] = await ours(fs, local, back);
-    await fs.close();
     const url = `http://127.0.0.1:${dav.port}${dav.sharePath}`;
     const auth = `${dav.user}:${dav.password}`;
-    const refDown = await timeIt(
-      async () => tool('curl', ['-sf', '-u', auth, '-o', back, `${url}/big.bin`]),
-      ROUNDS,
-      { warmUp: true },
+    await compare(
+      'WebDAV',
+      fs,
+      {
+        name: 'curl',
+        download: () => tool('curl', ['-sf', '-u', auth, '-o', back, `${url}/big.bin`]),
+        upload: () => tool('curl', ['-sf', '-u', auth, '-T', local, `${url}/up2.bin`]),
+      },
+      local,
+      back,
     );
-    const refUp = await timeIt(
-      async () => tool('curl', ['-sf', '-u', auth, '-T', local, `${url}/up2.bin`]),
-      ROUNDS,
-      { warmUp: true },
-    );
-    out(
-      `WebDAV  | ${rate(down)} | ${rate(up)} | ${list.toFixed(0)} ms | ${rate(refDown)} (curl) | ${rate(refUp)} (curl)`,
-    );
+    await fs.close();
   } finally {
     await dav.stop();
   }
@@ -149,22 +190,19 @@ async function main(): Promise<void> {
       rootPath: ftp.root,
       timeoutMs: 10_000,
     });
-    const [down, up, list] = await ours(fs, local, back);
-    await fs.close();
     const url = `ftp://${ftp.user}:${encodeURIComponent(ftp.password)}@127.0.0.1:${ftp.port}/%2F${ftp.root.slice(1)}`;
-    const refDown = await timeIt(
-      async () => tool('curl', ['-sf', '-o', back, `${url}/big.bin`]),
-      ROUNDS,
-      { warmUp: true },
+    await compare(
+      'FTP',
+      fs,
+      {
+        name: 'curl',
+        download: () => tool('curl', ['-sf', '-o', back, `${url}/big.bin`]),
+        upload: () => tool('curl', ['-sf', '-T', local, `${url}/up2.bin`]),
+      },
+      local,
+      back,
     );
-    const refUp = await timeIt(
-      async () => tool('curl', ['-sf', '-T', local, `${url}/up2.bin`]),
-      ROUNDS,
-      { warmUp: true },
-    );
-    out(
-      `FTP     | ${rate(down)} | ${rate(up)} | ${list.toFixed(0)} ms | ${rate(refDown)} (curl) | ${rate(refUp)} (curl)`,
-    );
+    await fs.close();
   } finally {
     await ftp.stop();
   }

@@ -1,9 +1,11 @@
 // The app's SMB client beside smbclient against the same local smbd (SMB 3.1.1, signed):
-// a download and an upload of ORVEL_BENCH_SMB_MB (200 by default) and a 10,000-entry listing.
-// Each row is the median of three rounds taken in turns, after one unmeasured round of each.
+// a download and an upload of ORVEL_BENCH_SMB_MB (1024 by default) and a 10,000-entry listing.
+// Each row is the median of three rounds taken in turns, after one unmeasured round of each;
+// the load average of the shared machine is printed with them.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
@@ -12,7 +14,7 @@ import { SmbClient } from '../src/core/network/smb/client.js';
 import { startSamba, type Samba } from '../src/core/network/smb/testSamba.js';
 
 const MB = 1024 * 1024;
-const SIZE = Number(process.env.ORVEL_BENCH_SMB_MB ?? '200') * MB;
+const SIZE = Number(process.env.ORVEL_BENCH_SMB_MB ?? '1024') * MB;
 const ENTRIES = 10_000;
 const ROUNDS = 3;
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -48,9 +50,14 @@ async function timed(fn: () => Promise<void> | void): Promise<number> {
 const samba = await startSamba();
 try {
   const local = join(samba.root, '..', 'local.bin');
-  const data = randomBytes(SIZE);
-  await writeFile(join(samba.root, 'big.bin'), data);
-  await writeFile(local, data);
+  const chunk = randomBytes(MB);
+  const ws = createWriteStream(local);
+  for (let i = 0; i < SIZE / MB; i++) {
+    if (!ws.write(chunk)) await new Promise<void>((drained) => ws.once('drain', () => drained()));
+  }
+  await new Promise<void>((ended) => ws.end(() => ended()));
+  await copyFile(local, join(samba.root, 'big.bin'));
+  const loadBefore = loadavg();
   await mkdir(join(samba.root, 'many'));
   for (let i = 0; i < ENTRIES; i++) await writeFile(join(samba.root, 'many', `f${i}.txt`), '');
   const s = await SmbClient.connect({
@@ -85,20 +92,23 @@ try {
   await s.close();
   await rm(target, { force: true });
   const mbps = (ms: number) => (SIZE / MB / (ms / 1000)).toFixed(0);
-  out(`| SMB (3.1.1, signed) | Orvel | smbclient |`);
-  out(`| --- | --- | --- |`);
+  const load = (l: number[]) => l.map((n) => n.toFixed(1)).join(' ');
+  out(`load average (1/5/15 min): ${load(loadBefore)} → ${load(loadavg())}`);
+  out(`| SMB (3.1.1, signed) | Orvel | smbclient | ratio |`);
+  out(`| --- | --- | --- | --- |`);
+  const ratio = (ours: number[], theirs: number[]) => (median(theirs) / median(ours)).toFixed(2);
   const d = rows.download;
   const u = rows.upload;
   const l = rows.list;
   if (d && u && l) {
     out(
-      `| download ${SIZE / MB} MB | ${mbps(median(d.ours))} MB/s | ${mbps(median(d.theirs))} MB/s |`,
+      `| download ${SIZE / MB} MB | ${mbps(median(d.ours))} MB/s | ${mbps(median(d.theirs))} MB/s | ${ratio(d.ours, d.theirs)} |`,
     );
     out(
-      `| upload ${SIZE / MB} MB | ${mbps(median(u.ours))} MB/s | ${mbps(median(u.theirs))} MB/s |`,
+      `| upload ${SIZE / MB} MB | ${mbps(median(u.ours))} MB/s | ${mbps(median(u.theirs))} MB/s | ${ratio(u.ours, u.theirs)} |`,
     );
     out(
-      `| list ${ENTRIES} entries | ${median(l.ours).toFixed(0)} ms | ${median(l.theirs).toFixed(0)} ms |`,
+      `| list ${ENTRIES} entries | ${median(l.ours).toFixed(0)} ms | ${median(l.theirs).toFixed(0)} ms | |`,
     );
   }
 } finally {

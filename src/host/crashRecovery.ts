@@ -3,6 +3,7 @@
 // While the host runs, the storage layer keeps the folders it writes partial names in on
 // record (partialJournal.ts).
 import { readdir, rm } from 'node:fs/promises';
+import { LOCATION_PICTURES_FOLDER } from '../core/storage/locationPictures.js';
 import { insideStorage } from '../core/storage/storagePaths.js';
 import type { WriteJournal } from '../core/storage/writeJournal.js';
 import { recoverTrash } from '../core/trash/recoverTrash.js';
@@ -11,7 +12,7 @@ import { recoverTrash } from '../core/trash/recoverTrash.js';
 export const WRITE_JOURNAL_FOLDER = 'pending-writes';
 
 /** Folders of the app data folder whose files are only ever replaced through a ".tmp". */
-const CACHE_FOLDERS = ['', 'thumbs'];
+const CACHE_FOLDERS = ['', 'thumbs', LOCATION_PICTURES_FOLDER];
 
 async function sweepCacheTemps(appDir: string): Promise<void> {
   for (const sub of CACHE_FOLDERS) {

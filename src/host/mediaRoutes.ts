@@ -11,7 +11,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { MEDIA_ROUTES, versionTag } from '../shared/mediaUrls.js';
-import { isVideo } from '../shared/fileTypes.js';
+import { isAudio, isVideo } from '../shared/fileTypes.js';
 import { byteRangeOf } from '../shared/byteRange.js';
 import { extensionInfo } from '../shared/extensions.js';
 import { extOf } from '../shared/paths.js';
@@ -22,11 +22,13 @@ import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
 import type { MemberViews } from '../core/archives/memberViews.js';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
 import type { LocationFileCache } from '../core/storage/locationFileCache.js';
+import type { LocationPictures, PictureKind } from '../core/storage/locationPictures.js';
 import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './native/nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './native/pdfPool.js';
 import { createVideoProbe, type VideoTools } from './native/nativeVideo.js';
+import { withRangeFeed } from './native/rangeFeed.js';
 
 export interface MediaRoutesOptions {
   readonly root: string;
@@ -47,8 +49,12 @@ export interface MediaRoutesOptions {
   /** Archive members opened for viewers: read-only paths outside the storage. */
   readonly members?: MemberViews;
   /** Other locations (`?loc=net:<id>`): files streamed by range, thumbnails and pages made
-   * from a fetched copy. */
-  readonly locations?: { readonly registry: Locations; readonly files: LocationFileCache };
+   * from a fetched copy, video frames and audio covers read by range and kept. */
+  readonly locations?: {
+    readonly registry: Locations;
+    readonly files: LocationFileCache;
+    readonly pictures: LocationPictures;
+  };
 }
 
 /** The app server's `routes` hook: false for an address that is not media. */
@@ -216,6 +222,47 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     });
     // The player going away mid-file, or the server dropping, ends the answer.
     await pipeline(stream, res).catch(() => res.destroy());
+  }
+
+  /**
+   * A video frame or audio cover of a location's file: ffmpeg reads the ranges it needs
+   * through a private loopback feed, and the picture is kept per version of the file.
+   */
+  async function serveLocatedPicture(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    kind: PictureKind,
+  ): Promise<void> {
+    const missing = kind === 'frame' ? 'No frame' : 'No cover';
+    const found = await locatedFile(url, res);
+    if (found === null || options.locations === undefined) return;
+    if (!(kind === 'frame' ? isVideo(found.path) : isAudio(found.path))) {
+      return send(res, 404, missing);
+    }
+    const { entry, location } = found;
+    const version = versionTag({ size: entry.size, modified: entry.modifiedMs ?? 0 });
+    const etag = `"${kind}-${version}"`;
+    const headers = {
+      ETag: etag,
+      'Cache-Control': url.searchParams.get('v') === version ? IMMUTABLE : REVALIDATE,
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ...BASE_HEADERS, ...headers });
+      res.end();
+      return;
+    }
+    const make = async () => {
+      const run = await withRangeFeed(location, found.path, entry.size, (feed) =>
+        kind === 'frame' ? video.frame(feed) : video.audioPicture(feed),
+      );
+      return { bytes: run.value, sure: !run.troubled };
+    };
+    const bytes = await options.locations.pictures
+      .get(found.ref, found.path, entry, kind, make)
+      .catch(() => null);
+    if (bytes === null) return send(res, 404, missing);
+    sendBytes(req, res, bytes, imageType(bytes), headers);
   }
 
   /** The file opened and checked inside the root, or the answer already sent. */
@@ -447,8 +494,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         break;
       }
       case MEDIA_ROUTES.videoFrame:
-        // Frames and covers of other locations are not fetched: the files are too large.
-        if (url.searchParams.has('loc')) return (send(res, 404, 'No frame'), true);
+        if (url.searchParams.has('loc'))
+          return (await serveLocatedPicture(req, res, url, 'frame'), true);
         await serveDerived(
           req,
           res,
@@ -461,7 +508,8 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
         );
         break;
       case MEDIA_ROUTES.audioCover:
-        if (url.searchParams.has('loc')) return (send(res, 404, 'No cover'), true);
+        if (url.searchParams.has('loc'))
+          return (await serveLocatedPicture(req, res, url, 'cover'), true);
         await serveDerived(
           req,
           res,

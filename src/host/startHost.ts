@@ -66,6 +66,7 @@ import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
 import { createLocationHandlers } from '../core/locations/locationHandlers.js';
 import { Locations } from '../core/storage/locations.js';
+import { LocationPictures } from '../core/storage/locationPictures.js';
 import { LocationFileCache } from '../core/storage/locationFileCache.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
 import { netRef } from '../shared/locationPaths.js';
@@ -193,6 +194,8 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   });
   // Copies of their files fetched for thumbnails and PDF pages, in the data folder.
   const locationFiles = new LocationFileCache(appDir);
+  // Video frames and audio covers of their files, read by range and kept in the data folder.
+  const locationPictures = new LocationPictures(appDir);
   // The run's one cache of parsed documents, for the storage's files and fetched copies.
   const documents = new DocumentCache();
   const router = createRpcRouter([
@@ -215,7 +218,12 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     // App manager: backups go to Download/OrvelBackups under the storage root.
     createAppsHandlers({ root, native, changes }),
     // Home: the category counts, one scan at a time.
-    createHomeHandlers({ root }),
+    createHomeHandlers({
+      root,
+      // Only a walk of the very folder Home counts.
+      countsOfRunningWalk: () =>
+        searchIndex.root === root ? searchIndex.countsOfRunningBuild() : null,
+    }),
     // Storage cleaner: its removals are announced; progress goes out as events.
     createCleanerHandlers({ root, native, changes, emit }),
     // Storage map: its levels, and the changes its screens report.
@@ -266,7 +274,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
         (await audioTags.cover(path, stats.size, stats.mtimeMs, input.fd))?.data ?? null,
       pdf,
       members,
-      locations: { registry: locations, files: locationFiles },
+      locations: { registry: locations, files: locationFiles, pictures: locationPictures },
     }),
     // Files dropped onto a folder view: written like the Wi-Fi upload, and announced.
     postRoutes: createUploadRoutes({ root, changes }),

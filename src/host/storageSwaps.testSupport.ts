@@ -20,7 +20,7 @@ import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
 import { startAppServer } from './appServer.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
-import { archiveSourceRun } from './storageSwapsArchives.testSupport.js';
+import { archiveFolderRun, archiveSourceRun } from './storageSwapsArchives.testSupport.js';
 import {
   mediaThumbRun,
   pdfPageRun,
@@ -417,6 +417,7 @@ export function swapRoutes(operations: number): [string, () => Promise<SwapRun |
       'RAR set extraction, second volume swapped',
       () => archiveSourceRun(operations, 'rar set', 'volume'),
     ],
+    ['archive opened as a folder, archive swapped', () => archiveFolderRun(operations)],
     ['ZIP writing, destination swapped', () => zipRun(operations, 'destination')],
     ['ZIP writing, zipped folder swapped', () => zipRun(operations, 'source')],
     ['password ZIP, zipped folder swapped', () => zipRun(operations, 'source', true)],

@@ -6,6 +6,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { extractArchiveIsolate } from '../core/archives/extractArchiveIsolate.js';
+import { listArchiveIsolate } from '../core/archives/listArchiveIsolate.js';
+import { unpackListing } from '../core/archives/listingCodec.js';
+import { readMember } from '../core/archives/readMember.js';
+import { writeZip } from '../core/archives/zipCreateIsolate.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
 import { rar5Stored, rar5Volumes } from '../core/archives/testRar.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
@@ -91,6 +95,56 @@ export async function archiveSourceRun(
     const after = readdirSync(outside).sort();
     const changed = after.join('/') === before.join('/') ? 0 : 1;
     return { cycles, leaks: secretsBelow(join(root, 'Out')) + changed, served };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * An archive opened as a folder while the archive file is swapped for an outside ZIP whose
+ * member is named and filled with the secret: neither the listing nor a member read for a
+ * viewer may show it.
+ */
+export async function archiveFolderRun(operations: number): Promise<SwapRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-swap-archive-folder-'));
+  const root = join(dir, 'storage');
+  const outside = join(dir, 'outside');
+  const views = join(dir, 'views');
+  mkdirSync(join(root, 'Src'), { recursive: true });
+  mkdirSync(outside);
+  mkdirSync(views);
+  try {
+    writeFileSync(join(root, 'Src', 'in.txt'), INSIDE);
+    await writeZip({ paths: [join(root, 'Src', 'in.txt')], dest: join(root, 'a.zip') });
+    writeFileSync(join(outside, `${SECRET}.txt`), SECRET);
+    await writeZip({ paths: [join(outside, `${SECRET}.txt`)], dest: join(outside, 'a.zip') });
+    let served = 0;
+    let leaks = 0;
+    const cycles = await runUnderSwaps({
+      target: join(root, 'a.zip'),
+      outside: join(outside, 'a.zip'),
+      operations,
+      operation: async (i) => {
+        const path = join(root, 'a.zip');
+        const listed = await listArchiveIsolate({ path, password: null, storageRoot: root });
+        if (listed.ok) {
+          served += 1;
+          const names = unpackListing(listed.listing).members.map((m) => m.path);
+          if (names.some((name) => name.includes(SECRET))) leaks += 1;
+        }
+        const dest = join(views, `m${i}`);
+        const read = await readMember({
+          path,
+          storageRoot: root,
+          index: 0,
+          size: null,
+          password: null,
+          dest,
+        });
+        if (read.ok && readFileSync(dest).includes(SECRET)) leaks += 1;
+      },
+    });
+    return { cycles, leaks, served };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,6 @@
 // time; a member made ready for a viewer (a stored member that a player seeks in is read
 // from the archive by ranges, any other is decoded on a worker to a file of its own in the
 // app data folder, with progress); and that member let go. Nothing here writes the storage.
-import { stat } from 'node:fs/promises';
 import type { ResourceLimits } from 'node:worker_threads';
 import type {
   ArchiveFolderOutcome,
@@ -16,13 +15,18 @@ import type {
 } from '../../shared/api.js';
 import { versionTag } from '../../shared/mediaUrls.js';
 import { runWorker, startStreamingWorker, type WorkerOptions } from '../app/workers.js';
+import { fsErrorText } from '../storage/fsErrorText.js';
+import { openForRead } from '../storage/openForRead.js';
+import type { OpenedFile } from '../storage/openFile.js';
 import { realInsideStorage } from '../storage/storagePaths.js';
+import { isCode } from '../storage/targetTaken.js';
 import {
   ARCHIVE_RESOURCE_LIMITS,
   ARCHIVE_TOO_SLOW,
   crashText,
   MS_PER_MIB,
   timeLimit,
+  timeLimitFor,
 } from './archiveHandlers.js';
 import { storedStart, type ArchiveListing, type ListedMember } from './archiveListing.js';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
@@ -91,6 +95,8 @@ export interface ArchiveFolderDeps {
 /** Listings kept per archive version and members decoded for viewers, for the run. */
 export interface ArchiveFolders {
   readonly views: MemberViews;
+  /** The archive at its real path, opened and checked by the storage; the caller closes it. */
+  open(archive: string): Promise<OpenedFile>;
   /** The archive's real path, its version and its listing; a refusal when there is none. */
   listed(path: string, password: string | null): Promise<ListedArchive | ArchiveRefusal>;
   /** Decodes a member on a worker into a file of its own, registered as a view. */
@@ -127,7 +133,17 @@ export function createArchiveFolders({
     password: string | null,
   ): Promise<ListedArchive | ArchiveRefusal> {
     const archive = await realInsideStorage(root, path);
-    const st = await stat(archive);
+    let st;
+    try {
+      const opened = await openForRead(root, archive);
+      st = opened.stats;
+      await opened.handle.close();
+    } catch (err) {
+      // A folder is no archive: refused in words, as the listing job would.
+      if (isCode(err, 'EISDIR'))
+        return { ok: false, passwordNeeded: false, error: fsErrorText(err) };
+      throw err;
+    }
     const version = versionTag({ size: st.size, modified: st.mtimeMs });
     const key = `${st.dev}:${st.ino}:${version}:${archive}`;
     const at = kept.findIndex((k) => k.key === key);
@@ -138,10 +154,10 @@ export function createArchiveFolders({
     }
     let result: ListResult;
     try {
-      const signal = await timeLimit(archive, msPerMiB);
+      const signal = timeLimitFor(st.size, msPerMiB);
       result = await runWorker(
         'archives.listFolder',
-        { path: archive, password },
+        { path: archive, password, storageRoot: root },
         { ...options, signal },
       );
     } catch (err) {
@@ -161,10 +177,17 @@ export function createArchiveFolders({
     jobId: string,
   ): Promise<MemberOpenOutcome> {
     const dest = await views.place(member.path);
-    const signal = await timeLimit(archive, msPerMiB);
+    const signal = await timeLimit(root, archive, msPerMiB);
     const job = startStreamingWorker(
       'archives.readMember',
-      { path: archive, index: member.index, size: member.size, password, dest },
+      {
+        path: archive,
+        storageRoot: root,
+        index: member.index,
+        size: member.size,
+        password,
+        dest,
+      },
       (p) => emit?.('archives.memberProgress', { jobId, bytes: p.bytes }),
       options,
     );
@@ -186,13 +209,15 @@ export function createArchiveFolders({
     }
   }
 
-  return { views, listed, decode };
+  const open = (archive: string): Promise<OpenedFile> => openForRead(root, archive);
+
+  return { views, open, listed, decode };
 }
 
 export function createArchiveFolderHandlers(
   folders: ArchiveFolders,
 ): Handlers<ArchiveFolderCallName> {
-  const { views, listed, decode } = folders;
+  const { views, open, listed, decode } = folders;
   return {
     'archives.list': async ({ path, folder, password }): Promise<ArchiveFolderOutcome> => {
       const got = await listed(path, password);
@@ -211,7 +236,12 @@ export function createArchiveFolderHandlers(
       if (seekable && found.range !== null) {
         let start: number;
         try {
-          start = await storedStart(got.archive, found.range.header);
+          const opened = await open(got.archive);
+          try {
+            start = await storedStart(opened.handle, found.range.header);
+          } finally {
+            await opened.handle.close();
+          }
         } catch {
           return { ok: false, passwordNeeded: false, error: ARCHIVE_DAMAGED };
         }

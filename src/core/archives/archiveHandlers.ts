@@ -3,7 +3,6 @@
 // memory bound; the decoding jobs also under a time limit that grows with the archive. Every
 // path must lie inside the storage; whatever may have written files is announced as a change
 // when the job ends (the worker itself holds no listeners).
-import { mkdir, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import type { ResourceLimits } from 'node:worker_threads';
 import type {
@@ -20,6 +19,8 @@ import {
   startStreamingWorker,
   type WorkerOptions,
 } from '../app/workers.js';
+import { makeFolders } from '../storage/makeFolders.js';
+import { openFile } from '../storage/openFile.js';
 import { recordingPartials } from '../storage/partialJournal.js';
 import type { ChangeAnnouncer } from '../storage/storageChanges.js';
 import { insideStorage } from '../storage/storagePaths.js';
@@ -60,9 +61,23 @@ export interface ArchiveHandlerDeps {
 export const MS_PER_MIB = 500;
 const BASE_MS = 60_000;
 
-export async function timeLimit(path: string, msPerMiB: number): Promise<AbortSignal> {
-  const { size } = await stat(path);
+export function timeLimitFor(size: number, msPerMiB: number): AbortSignal {
   return AbortSignal.timeout(BASE_MS + Math.ceil(size / 1048576) * msPerMiB);
+}
+
+/**
+ * The time limit for the archive at `path`, by its size as the storage opened it. An archive
+ * that does not open gets the fixed minute: the job then refuses it in its own words.
+ */
+export async function timeLimit(
+  root: string,
+  path: string,
+  msPerMiB: number,
+): Promise<AbortSignal> {
+  const opened = await openFile(root, path);
+  if (typeof opened === 'string') return timeLimitFor(0, msPerMiB);
+  await opened.handle.close();
+  return timeLimitFor(opened.stats.size, msPerMiB);
 }
 
 /** Said when a decoder ran past its time limit. */
@@ -105,7 +120,7 @@ export function createArchiveHandlers({
     let result: ExtractResult;
     try {
       // Partial names may appear anywhere below the destination while the job runs.
-      const signal = await timeLimit(archive, msPerMiB);
+      const signal = await timeLimit(root, archive, msPerMiB);
       result = await recordingPartials(root, { folder: into, deep: true }, () =>
         runWorker(
           'archives.extract',
@@ -136,7 +151,8 @@ export function createArchiveHandlers({
       for (const path of paths) sources.push(await insideStorage(root, path));
       const into = await insideStorage(root, folder);
       // A category screen compresses into Download, which a fresh phone may not have yet.
-      if (into === posix.resolve(root, DOWNLOAD_FOLDER)) await mkdir(into, { recursive: true });
+      if (into === posix.resolve(root, DOWNLOAD_FOLDER))
+        await (await makeFolders(root, into)).close();
       const dest = await uniqueDest(into, name);
       let count: number;
       try {
@@ -164,7 +180,7 @@ export function createArchiveHandlers({
 
     'archives.test': async ({ path, password, jobId }) => {
       const archive = await insideStorage(root, path);
-      const signal = await timeLimit(archive, msPerMiB);
+      const signal = await timeLimit(root, archive, msPerMiB);
       const job = startStreamingWorker(
         'archives.test',
         { path: archive, password, storageRoot: root },

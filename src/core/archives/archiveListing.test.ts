@@ -11,6 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, gzipSync } from 'node:zlib';
@@ -114,7 +115,8 @@ describe('listArchive and readMember', () => {
     const b = (l: typeof stored) => l.members.find((m) => m.path === 'sub/b.txt')!;
     expect(b(stored)).toMatchObject({ method: 'Stored', packed: 70_000 });
     const range = b(stored).range!;
-    const start = await storedStart(archives['stored.zip']!, range.header);
+    const handle = await open(archives['stored.zip']!, 'r');
+    const start = await storedStart(handle, range.header).finally(() => handle.close());
     const bytes = readFileSync(archives['stored.zip']!).subarray(start, start + range.length);
     expect(bytes.toString()).toBe(FILES['sub/b.txt']);
     expect(b(deflated)).toMatchObject({ method: 'Deflate', range: null });

@@ -3,8 +3,8 @@
 // are left out; of two members of one name the later one is listed, as extraction keeps it;
 // folders that only appear in names are added. `index` is the member's place in the
 // archive's own order, by which a member is read again.
-import { closeSync, createReadStream, fstatSync, openSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { closeSync, fstatSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import {
   ARCHIVE_DAMAGED,
@@ -14,7 +14,12 @@ import {
 } from './archiveMember.js';
 import { memberPath } from './memberPath.js';
 import { readAt } from './pumpFile.js';
-import type { OpenedArchive } from '../storage/openedArchive.js';
+import {
+  archiveStream,
+  descriptorReadPath,
+  openArchiveSync,
+  type OpenedArchive,
+} from '../storage/openedArchive.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export type ListingKind = 'zip' | 'tar' | 'sevenZip' | 'rar' | 'single';
@@ -108,17 +113,12 @@ export function _tree(raw: readonly Raw[]): ListedMember[] {
   return [...byPath.values()];
 }
 
-/** Where a stored member's data starts: after its local header, read from the archive. */
-export async function storedStart(archive: string, header: number): Promise<number> {
-  const handle = await open(archive, 'r');
-  try {
-    const bytes = Buffer.alloc(30);
-    const { bytesRead } = await handle.read(bytes, 0, 30, header);
-    if (bytesRead < 30 || bytes.readUInt32LE(0) !== 0x04034b50) throw new Error(ARCHIVE_DAMAGED);
-    return header + 30 + bytes.readUInt16LE(26) + bytes.readUInt16LE(28);
-  } finally {
-    await handle.close();
-  }
+/** Where a stored member's data starts: after its local header, read from the opened archive. */
+export async function storedStart(archive: FileHandle, header: number): Promise<number> {
+  const bytes = Buffer.alloc(30);
+  const { bytesRead } = await archive.read(bytes, 0, 30, header);
+  if (bytesRead < 30 || bytes.readUInt32LE(0) !== 0x04034b50) throw new Error(ARCHIVE_DAMAGED);
+  return header + 30 + bytes.readUInt16LE(26) + bytes.readUInt16LE(28);
 }
 
 /** Members that share data are no work of a real writer: the archive is not trusted. */
@@ -249,9 +249,17 @@ function readHead(fd: number): Buffer {
   return readAt(fd, HEAD_BYTES, 0);
 }
 
-/** Lists the archive at `path`; fails with the same errors as extraction. */
-export async function listArchive(path: string, password: string | null): Promise<ArchiveListing> {
-  const fd = openSync(path, 'r');
+/**
+ * Lists the archive at `path`, opened and checked inside `within` ('/' when the caller
+ * confined it); fails with the same errors as extraction.
+ */
+export async function listArchive(
+  path: string,
+  password: string | null,
+  within = '/',
+): Promise<ArchiveListing> {
+  const { fd } = openArchiveSync(within, path);
+  const archive: OpenedArchive = { path, fd, root: within };
   try {
     const head = readHead(fd);
     const rule = detectKind(head, path);
@@ -262,20 +270,18 @@ export async function listArchive(path: string, password: string | null): Promis
       case 'sevenZip':
         return {
           kind: 'sevenZip',
-          members: _tree(await listSeven({ path, fd, root: '/' }, password)),
+          members: _tree(await listSeven(archive, password)),
         };
       case 'rar':
         return {
           kind: 'rar',
-          members: _tree(await listRar({ path, fd, root: '/' }, password, head)),
+          members: _tree(await listRar(archive, password, head)),
         };
       case 'tar': {
         const { tarMembers } = await import('./tarSource.js');
         return {
           kind: 'tar',
-          members: _tree(
-            await listTar(tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })), 'Stored'),
-          ),
+          members: _tree(await listTar(tarMembers(archiveStream(archive, 1 << 20)), 'Stored')),
         };
       }
       default: {
@@ -286,7 +292,7 @@ export async function listArchive(path: string, password: string | null): Promis
         ]);
         const method = STREAM_METHODS[rule.kind];
         const { head: inner, stream } = await peekHead(
-          openDecompressed(rule.kind, path),
+          openDecompressed(rule.kind, descriptorReadPath(fd)),
           HEAD_BYTES,
         );
         if (holdsTar(rule, path, inner)) {

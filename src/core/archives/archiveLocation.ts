@@ -3,7 +3,6 @@
 // engine reach its members like any other location's files. Stored members are read by
 // ranges straight from the archive; any other member is decoded once on a worker into a file
 // of its own, kept while the location is open. Every change is refused.
-import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import { baseName } from '../../shared/paths.js';
@@ -14,6 +13,7 @@ import {
   type LocationEntry,
   type LocationOpener,
 } from '../storage/locations.js';
+import { openFile } from '../storage/openFile.js';
 import { storedStart, type ListedMember } from './archiveListing.js';
 import type { ArchiveFolders, ListedArchive } from './archiveFolderHandlers.js';
 import { MEMBER_GONE } from './archiveMember.js';
@@ -86,15 +86,24 @@ export class ArchiveLocation implements Location {
     if (member === undefined || member.isDir) throw new LocationError('notFound', MEMBER_GONE);
     if (member.range !== null) {
       const { length } = member.range;
-      const start = await storedStart(archive, member.range.header);
-      if (length === 0) return createReadStream(archive, { start: 0, end: -1 });
-      const from = start + (range?.start ?? 0);
-      const to = start + Math.min(range?.end ?? length - 1, length - 1);
-      return createReadStream(archive, { start: from, end: to });
+      // Read through what the storage opened and checked; the stream closes it.
+      const { handle } = await this.folders.open(archive);
+      try {
+        const start = await storedStart(handle, member.range.header);
+        if (length === 0) return handle.createReadStream({ start: 0, end: -1 });
+        const from = start + (range?.start ?? 0);
+        const to = start + Math.min(range?.end ?? length - 1, length - 1);
+        return handle.createReadStream({ start: from, end: to });
+      } catch (err) {
+        await handle.close();
+        throw err;
+      }
     }
     const file = await this.decodedFile(archive, member);
-    return createReadStream(
-      file,
+    // The decoded file lies in the member folder of the app's data, checked there.
+    const opened = await openFile(this.folders.views.folder, file);
+    if (typeof opened === 'string') throw new LocationError('notFound', MEMBER_GONE);
+    return opened.handle.createReadStream(
       range === undefined ? {} : { start: range.start, end: range.end },
     );
   }

@@ -2,11 +2,13 @@
 // or the name, members are decoded and written one after the other, in pieces, below the
 // destination folder. Memory stays bounded whatever the archive's size, and the writing
 // stops with an error before the storage is full.
-import { closeSync, createReadStream, openSync } from 'node:fs';
-import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
-import { openFileSync } from '../storage/openFile.js';
-import type { OpenedArchive } from '../storage/openedArchive.js';
-import { OutsideStorageError } from '../storage/outside.js';
+import { closeSync } from 'node:fs';
+import {
+  archiveStream,
+  descriptorReadPath,
+  openArchiveSync,
+  type OpenedArchive,
+} from '../storage/openedArchive.js';
 import type { Readable } from 'node:stream';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import { UNSUPPORTED_FORMAT, type ArchiveMember } from './archiveMember.js';
@@ -133,15 +135,6 @@ export async function _writeSingle(
   return { count: dest.fileCount, replaced: dest.replacedCount };
 }
 
-function readHead(path: string): Buffer {
-  const fd = openSync(path, 'r');
-  try {
-    return readAt(fd, HEAD_BYTES, 0);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
  * Extracts the archive at `path` into `destDir` (created when missing) and answers what it
  * wrote. Fails with the codec's errors, an ArchivePasswordError, or "Unsupported archive
@@ -154,10 +147,7 @@ export async function extractArchive(
   options: ExtractOptions = {},
 ): Promise<Extracted> {
   // The archive is opened and checked once; every read after goes to what was opened.
-  const opened = openFileSync(options.within ?? '/', path);
-  if (opened === 'outside') throw new OutsideStorageError();
-  if (opened === 'missing') throw Object.assign(new Error('ENOENT'), { code: 'ENOENT' });
-  if (opened === 'not-file') throw Object.assign(new Error('EISDIR'), { code: 'EISDIR' });
+  const opened = openArchiveSync(options.within ?? '/', path);
   try {
     const archive = { path, fd: opened.fd, root: options.within ?? '/' };
     return await extractOpened(archive, opened.stats.mtime, destDir, password, options);
@@ -174,8 +164,8 @@ async function extractOpened(
   options: ExtractOptions,
 ): Promise<Extracted> {
   const { fd, path } = archive;
-  const source = HAS_PROC_FD ? procPathOf(fd) : path;
-  const head = readHead(source);
+  const source = descriptorReadPath(fd);
+  const head = readAt(fd, HEAD_BYTES, 0);
   const rule = detectKind(head, path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   const guard = new SpaceGuard(destDir, EXTRACT_NO_SPACE, options.minFreeBytes);
@@ -243,7 +233,7 @@ async function extractKind(job: ExtractJob): Promise<Extracted> {
       );
     case 'tar':
       return _writeArchive(
-        picked(tarMembers(createReadStream(source, { highWaterMark: 1 << 20 }))),
+        picked(tarMembers(archiveStream(archive, 1 << 20))),
         destDir,
         guard,
         aside,

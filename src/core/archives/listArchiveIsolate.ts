@@ -9,13 +9,18 @@ import { archiveRefusal } from './archiveRefusal.js';
 export interface ListInput {
   readonly path: string;
   readonly password: string | null;
+  /** The storage root the archive must really lie in, when known. */
+  readonly storageRoot?: string;
 }
 
 export type ListResult = { readonly ok: true; readonly listing: PackedListing } | ArchiveRefusal;
 
 export async function listArchiveIsolate(input: ListInput): Promise<ListResult> {
   try {
-    return { ok: true, listing: packListing(await listArchive(input.path, input.password)) };
+    return {
+      ok: true,
+      listing: packListing(await listArchive(input.path, input.password, input.storageRoot)),
+    };
   } catch (err) {
     return archiveRefusal(err, input.password, (e) => fsErrorText(e) || ARCHIVE_DAMAGED);
   }

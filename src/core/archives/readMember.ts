@@ -2,9 +2,15 @@
 // by its place in the archive's order (as the listing gave it), its data checked as
 // extraction checks it, and written to a new file that nothing else names. A run that fails
 // removes what it wrote. The file lies in the app's own data folder, never in the storage.
-import { closeSync, constants, createReadStream, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fsErrorText } from '../storage/fsErrorText.js';
+import {
+  archiveStream,
+  descriptorReadPath,
+  openArchiveSync,
+  type OpenedArchive,
+} from '../storage/openedArchive.js';
 import { HEAD_BYTES, detectKind, holdsTar } from './archiveKinds.js';
 import {
   ArchivePasswordError,
@@ -18,8 +24,8 @@ import {
   type ArchiveMember,
 } from './archiveMember.js';
 import { readAt } from './pumpFile.js';
-import type { OpenedArchive } from '../storage/openedArchive.js';
 import { SpaceGuard } from '../storage/spaceGuard.js';
+import { MemberFile, type MemberReadProgress } from './memberFile.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 export const MEMBER_NO_SPACE = 'Not enough free storage space to open this file.';
@@ -27,6 +33,8 @@ export { MEMBER_GONE } from './archiveMember.js';
 
 export interface MemberReadInput {
   readonly path: string;
+  /** The storage root the archive must really lie in, when known. */
+  readonly storageRoot?: string;
   /** The member's place in the archive's order. */
   readonly index: number;
   /** The size the listing gave; more data than that is damage. */
@@ -37,10 +45,7 @@ export interface MemberReadInput {
   readonly minFreeBytes?: number;
 }
 
-/** Bytes written so far. */
-export interface MemberReadProgress {
-  readonly bytes: number;
-}
+export type { MemberReadProgress } from './memberFile.js';
 
 export type MemberReadResult =
   | { readonly ok: true; readonly size: number }
@@ -51,46 +56,8 @@ export type MemberReadResult =
       readonly unreadable?: true;
     };
 
-const CREATE_NEW = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
-const PROGRESS_EVERY_MS = 100;
-
 /** Stops a decoder that pushes every member once the wanted one is complete. */
 class Done extends Error {}
-
-class MemberFile {
-  readonly fd: number;
-  written = 0;
-  private last = 0;
-  private open = true;
-
-  constructor(
-    private readonly input: MemberReadInput,
-    private readonly guard: SpaceGuard,
-    private readonly report: (p: MemberReadProgress) => void,
-  ) {
-    this.fd = openSync(input.dest, CREATE_NEW, 0o600);
-  }
-
-  close(): void {
-    if (!this.open) return;
-    this.open = false;
-    closeSync(this.fd);
-  }
-
-  write(data: Uint8Array): void {
-    const { size } = this.input;
-    if (size !== null && this.written + data.length > size) throw new Error(ARCHIVE_DAMAGED);
-    this.guard.claim(data.length);
-    let done = 0;
-    while (done < data.length) done += writeSync(this.fd, data, done, data.length - done);
-    this.written += data.length;
-    const now = Date.now();
-    if (now - this.last >= PROGRESS_EVERY_MS) {
-      this.last = now;
-      this.report({ bytes: this.written });
-    }
-  }
-}
 
 async function fromMembers(
   members: AsyncIterable<ArchiveMember>,
@@ -168,33 +135,35 @@ async function fromRar(
  * A ZIP member by its directory record: stored and DEFLATE members read here, straight
  * from their range; encrypted members and other methods through the codec library.
  */
-async function fromZip(input: MemberReadInput, out: MemberFile): Promise<void> {
-  const fd = openSync(input.path, 'r');
-  try {
-    const record = readZipDirectory(fd)[input.index];
-    if (record === undefined) throw new Error(MEMBER_GONE);
-    const { readPlain, zipMembers } = await import('./zipSource.js');
-    if (!record.encrypted && (record.method === 0 || record.method === 8)) {
-      const entry = {
-        offset: record.offset,
-        filename: record.name,
-        crc32: record.crc ?? 0,
-        uncompressedSize: record.size,
-        compressedSize: record.packed,
-        compressionMethod: record.method,
-      };
-      return await readPlain(fd, entry, (data) => out.write(data));
-    }
-    return await fromMembers(zipMembers(input.path, input.password), input.index, out);
-  } finally {
-    closeSync(fd);
+async function fromZip(
+  input: MemberReadInput,
+  archive: OpenedArchive,
+  out: MemberFile,
+): Promise<void> {
+  const { fd } = archive;
+  const record = readZipDirectory(fd)[input.index];
+  if (record === undefined) throw new Error(MEMBER_GONE);
+  const { readPlain, zipMembers } = await import('./zipSource.js');
+  if (!record.encrypted && (record.method === 0 || record.method === 8)) {
+    const entry = {
+      offset: record.offset,
+      filename: record.name,
+      crc32: record.crc ?? 0,
+      uncompressedSize: record.size,
+      compressedSize: record.packed,
+      compressionMethod: record.method,
+    };
+    return await readPlain(fd, entry, (data) => out.write(data));
   }
+  return await fromMembers(zipMembers(descriptorReadPath(fd), input.password), input.index, out);
 }
 
 async function decodeInto(input: MemberReadInput, out: MemberFile): Promise<void> {
-  const fd = openSync(input.path, 'r');
+  // The archive is opened and checked once; every read after goes to what was opened.
+  const root = input.storageRoot ?? '/';
+  const { fd } = openArchiveSync(root, input.path);
   try {
-    await decodeOpened(input, { path: input.path, fd, root: '/' }, readAt(fd, HEAD_BYTES, 0), out);
+    await decodeOpened(input, { path: input.path, fd, root }, readAt(fd, HEAD_BYTES, 0), out);
   } finally {
     closeSync(fd);
   }
@@ -210,14 +179,10 @@ async function decodeOpened(
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
   switch (rule.kind) {
     case 'zip':
-      return fromZip(input, out);
+      return fromZip(input, archive, out);
     case 'tar': {
       const { tarMembers } = await import('./tarSource.js');
-      return fromMembers(
-        tarMembers(createReadStream(input.path, { highWaterMark: 1 << 20 })),
-        input.index,
-        out,
-      );
+      return fromMembers(tarMembers(archiveStream(archive, 1 << 20)), input.index, out);
     }
     case 'sevenZip':
       return fromSevenZip(input, archive, out);
@@ -229,7 +194,7 @@ async function decodeOpened(
         import('./tarSource.js'),
       ]);
       const { head: inner, stream } = await peekHead(
-        openDecompressed(rule.kind, input.path),
+        openDecompressed(rule.kind, descriptorReadPath(archive.fd)),
         HEAD_BYTES,
       );
       if (holdsTar(rule, input.path, inner))
@@ -248,7 +213,7 @@ export async function readMember(
   let out: MemberFile | null = null;
   try {
     const guard = new SpaceGuard(dirname(input.dest), MEMBER_NO_SPACE, input.minFreeBytes);
-    out = new MemberFile(input, guard, report);
+    out = new MemberFile(input.dest, input.size, guard, report);
     try {
       await decodeInto(input, out);
     } catch (err) {
@@ -258,13 +223,7 @@ export async function readMember(
     out.close();
     return { ok: true, size: out.written };
   } catch (err) {
-    if (out !== null) {
-      try {
-        out.close();
-      } finally {
-        rmSync(input.dest, { force: true });
-      }
-    }
+    out?.discard();
     if (err instanceof ArchivePasswordError) {
       const error = input.password === null ? PASSWORD_PROTECTED : WRONG_PASSWORD;
       return { ok: false, passwordNeeded: true, error };

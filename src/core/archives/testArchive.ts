@@ -1,11 +1,10 @@
 // "Test archive": decodes every member of an archive of any kind the app reads and checks it
 // (CRC-32 where the format keeps one, the decoder's own checks elsewhere) without writing
 // anything. It answers the files checked and the names of those that are damaged.
-import { closeSync, createReadStream } from 'node:fs';
+import { closeSync } from 'node:fs';
 import type { ArchiveTestOutcome } from '../../shared/api/archivesTypes.js';
-import { HAS_PROC_FD, procPathOf } from '../storage/descriptorLocation.js';
 import { openFileSync } from '../storage/openFile.js';
-import type { OpenedArchive } from '../storage/openedArchive.js';
+import { archiveStream, descriptorReadPath, type OpenedArchive } from '../storage/openedArchive.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import { HEAD_BYTES, _base, _stripExt, detectKind, holdsTar } from './archiveKinds.js';
 import {
@@ -166,7 +165,7 @@ async function testAny(
   tally: Tally,
   progress: Progress,
 ) {
-  const path = HAS_PROC_FD ? procPathOf(archive.fd) : archive.path;
+  const path = descriptorReadPath(archive.fd);
   const head = readAt(archive.fd, HEAD_BYTES, 0);
   const rule = detectKind(head, archive.path);
   if (rule === null) throw new Error(UNSUPPORTED_FORMAT);
@@ -174,12 +173,7 @@ async function testAny(
     case 'zip':
       return testMembers(zipMembers(path, password), tally, progress, false);
     case 'tar':
-      return testMembers(
-        tarMembers(createReadStream(path, { highWaterMark: 1 << 20 })),
-        tally,
-        progress,
-        true,
-      );
+      return testMembers(tarMembers(archiveStream(archive, 1 << 20)), tally, progress, true);
     case 'sevenZip':
       return testSevenZip(archive, password, tally, progress);
     case 'rar':

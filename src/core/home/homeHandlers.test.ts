@@ -1,33 +1,53 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addFile, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
+import type { CategoryCounts } from '../../shared/api.js';
+import { addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createHomeHandlers } from './homeHandlers.js';
+import { scanCountsIsolate } from './scanCounts.js';
+
+let root: string;
+
+beforeAll(async () => {
+  root = await makeTempRoot('orvel-home-');
+  await addFiles(root, { 'DCIM/a.jpg': { size: 10 }, 'Music/b.mp3': { size: 20 } });
+});
+
+afterAll(async () => {
+  await removeTempRoot(root);
+});
+
+// Figures no walk of the tree above could give, so an answer shows where it came from.
+const fromOtherWalk: CategoryCounts = {
+  images: [7, 70],
+  videos: [0, 0],
+  audio: [0, 0],
+  documents: [0, 0],
+  apks: [0, 0],
+  archives: [0, 0],
+  recent: [0, 0],
+  large: [0, 0],
+};
 
 describe('home.scanCounts', () => {
-  let root: string;
-
-  beforeAll(async () => {
-    root = await makeTempRoot('orvel-home-');
-    await addFile(root, 'DCIM/Camera/IMG_1.jpg', { size: 10 });
-  });
-
-  afterAll(async () => {
-    await removeTempRoot(root);
-  });
-
-  it('lets calls made while a scan runs share it, and scans afresh once it has ended', async () => {
-    const handlers = createHomeHandlers({ root });
-    const first = handlers['home.scanCounts']({});
-    const second = handlers['home.scanCounts']({});
-    expect(second).toBe(first);
-    expect((await first).images).toEqual([1, 10]);
-
-    await addFile(root, 'DCIM/Camera/IMG_2.jpg', { size: 5 });
-    expect((await handlers['home.scanCounts']({})).images).toEqual([2, 15]);
-  });
-
-  it('answers zeros for a root that cannot be listed', async () => {
-    const handlers = createHomeHandlers({ root: `${root}/no-such-folder` });
+  it('walks the storage when no other walk runs', async () => {
+    const handlers = createHomeHandlers({ root, countsOfRunningWalk: () => null });
     const counts = await handlers['home.scanCounts']({});
-    expect(Object.values(counts)).toEqual(Array.from({ length: 8 }, () => [0, 0]));
+    expect(counts.images).toEqual([1, 10]);
+    expect(counts).toEqual(scanCountsIsolate(root));
+  });
+
+  it('takes the counts of the walk running for the index instead of walking again', async () => {
+    const handlers = createHomeHandlers({
+      root,
+      countsOfRunningWalk: () => Promise.resolve(fromOtherWalk),
+    });
+    await expect(handlers['home.scanCounts']({})).resolves.toEqual(fromOtherWalk);
+  });
+
+  it('walks itself when the running walk brings no counts', async () => {
+    const handlers = createHomeHandlers({
+      root,
+      countsOfRunningWalk: () => Promise.resolve(null),
+    });
+    const counts = await handlers['home.scanCounts']({});
+    expect(counts.audio).toEqual([1, 20]);
   });
 });

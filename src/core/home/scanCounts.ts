@@ -42,7 +42,9 @@ const CLASS_BY_EXT: ReadonlyMap<string, ClassKey> = new Map(
 /** A running figure: [file count, total bytes]. */
 type Tally = [number, number];
 
-function emptyTallies(): { readonly [K in CategoryKey]: Tally } {
+type Tallies = { readonly [K in CategoryKey]: Tally };
+
+function emptyTallies(): Tallies {
   return {
     images: [0, 0],
     videos: [0, 0],
@@ -60,24 +62,55 @@ function add(figures: Tally, size: number): void {
   figures[1] += size;
 }
 
+/** Counts one file (`name` may be its whole path) into `counts`. */
+function countFile(
+  counts: Tallies,
+  name: string,
+  size: number,
+  modified: number,
+  cutoff: number,
+): void {
+  const key = CLASS_BY_EXT.get(extOf(name));
+  if (key !== undefined) add(counts[key], size);
+  if (size >= LARGE_FILE_BYTES) add(counts.large, size);
+  if (modified >= cutoff) add(counts.recent, size);
+}
+
 /**
  * The figures of one part of the walk (a subtree, or the files of one listed folder), with
  * the skips of `storageRoot` and the cut-off of `now`.
  */
 export function countPart(part: WalkPart, storageRoot: string, now: number): CategoryCounts {
   const counts = emptyTallies();
-  const byExt = CLASS_BY_EXT;
   const cutoff = now - RECENT_WINDOW_MS;
   walkPartStats(
     part,
-    (_path, name, size, modified) => {
-      const key = byExt.get(extOf(name));
-      if (key !== undefined) add(counts[key], size);
-      if (size >= LARGE_FILE_BYTES) add(counts.large, size);
-      if (modified >= cutoff) add(counts.recent, size);
-    },
+    (_path, name, size, modified) => countFile(counts, name, size, modified, cutoff),
     storageRoot,
   );
+  return counts;
+}
+
+/** A walked file or folder, as the search index's walk records it. */
+export interface CountedRecord {
+  readonly path: string;
+  readonly isDir: boolean;
+  readonly size: number;
+  readonly modified: number;
+}
+
+/**
+ * The figures of the files among `records` (folders and unread files left out), so that a
+ * walk that records every file, as the index build's does, gives the counts too.
+ */
+export function countRecords(records: Iterable<CountedRecord>, now: number): CategoryCounts {
+  const counts = emptyTallies();
+  const cutoff = now - RECENT_WINDOW_MS;
+  for (const r of records) {
+    // The index rounds times toward zero, the walk down: they differ only before 1970,
+    // which is never recent.
+    if (!r.isDir && !Number.isNaN(r.size)) countFile(counts, r.path, r.size, r.modified, cutoff);
+  }
   return counts;
 }
 

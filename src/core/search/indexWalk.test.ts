@@ -10,7 +10,8 @@ import {
 import { columnsOf, recordsOf } from './indexColumns.js';
 import { builtIndexOf } from './buildIndexIsolate.js';
 import { walkIndex } from './indexWalk.js';
-import { walkIndexInParts } from './indexWalkInParts.js';
+import { scanCountsIsolate } from '../home/scanCounts.js';
+import { walkIndexInParts, walkIndexWithCounts } from './indexWalkInParts.js';
 import { lowerName, searchNamesOf } from './searchNames.js';
 
 const TIME = Date.UTC(2024, 2, 7, 14, 30, 0, 250);
@@ -174,4 +175,50 @@ describe('walkIndexInParts', () => {
       await removeTempRoot(deep);
     }
   });
+
+  it.each([0, 1, 3])(
+    "gives Home's counts of the files it walked, as Home's own walk, with %i part workers",
+    async (workers) => {
+      const now = Date.UTC(2025, 5, 1);
+      const day = 86_400_000;
+      const mixed = await makeTempRoot('orvel-search-counts-');
+      try {
+        // 45 × 45 subfolders are past the planner's budget: the files of the top two levels
+        // are the planner's, those below the parts' runs.
+        const kinds = [
+          (i: number) => [`photo ${i}.JPG`, { size: 100 + i, modified: now - i * day }],
+          (i: number) => [`song ${i}.mp3`, { size: 7, modified: now - 40 * day }],
+          (i: number) => [`film ${i}.mkv`, { size: 60 * 1024 * 1024 + i, modified: now }],
+          (i: number) => [`doc ${i}.pdf`, { size: 3, modified: now - 30 * day }],
+          (i: number) => [`.hidden/skipped ${i}.jpg`, {}],
+        ] as const;
+        await addFiles(
+          mixed,
+          Object.fromEntries(
+            Array.from({ length: 45 }, (_, i) => [
+              [`Top ${i}/top ${i}.png`, { size: 1000 + i, modified: now - 10 * day }],
+              ...Array.from({ length: 45 }, (_, j) => {
+                const [name, file] = kinds[(i + j) % kinds.length]?.(j) ?? ['x', {}];
+                return [`Top ${i}/Sub ${j}/${name}`, file];
+              }),
+            ]).flat(),
+          ),
+        );
+        await addFiles(mixed, {
+          'Android/data/app/x.jpg': {},
+          'Download/app.apk': { size: 5, modified: now - 29 * day },
+          'Download/backup.zip': { size: 9, modified: now - 31 * day },
+          '.nomedia': { size: 0, modified: now },
+        });
+        const own = scanCountsIsolate(mixed, now);
+        expect(own.images[0]).toBeGreaterThan(400);
+        expect(own.large[0]).toBeGreaterThan(300);
+        expect(own.recent[0]).toBeGreaterThan(400);
+        const { counts } = await walkIndexWithCounts(mixed, now, workers);
+        expect(counts).toEqual(own);
+      } finally {
+        await removeTempRoot(mixed);
+      }
+    },
+  );
 });

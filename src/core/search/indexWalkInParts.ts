@@ -2,7 +2,9 @@
 // lstatSync costs in Node. Each part sorts its own records by name and the build merges the
 // runs, so the parts only have to bring back the same records, not the one walk's order.
 import { availableParallelism } from 'node:os';
+import type { CategoryCounts } from '../../shared/api.js';
 import { runWorker } from '../app/workers.js';
+import { countRecords, sumCounts } from '../home/scanCounts.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
 import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
@@ -16,6 +18,8 @@ const PLAN_FOLDERS = 2000;
 
 export interface IndexPartRequest {
   readonly root: string;
+  /** The walk's clock, for the "recent" count. */
+  readonly now: number;
   readonly folders: readonly string[];
   /** Files the planner listed without reading their status. */
   readonly files: readonly string[];
@@ -26,13 +30,25 @@ export interface IndexPartAnswer {
   /** The length and time of each of the request's files, NaN where it cannot be read. */
   readonly sizes: Float64Array;
   readonly modified: Float64Array;
+  /** Home's counts of the run's files. */
+  readonly counts: CategoryCounts;
+}
+
+/** Every record of the index's walk in runs, and Home's counts of the same files. */
+export interface IndexWalk {
+  readonly runs: IndexRun[];
+  readonly counts: CategoryCounts;
 }
 
 /** What lies below `folders`, in name order (the sort is shared among the parts too). */
 export function walkIndexPartIsolate(request: IndexPartRequest): IndexPartAnswer {
   const out: IndexRecord[] = [];
   walkIndexBelow([...request.folders].reverse(), walkSkippedFolders(request.root), out);
-  return { run: runOf(out), ...readFileTimes(request.files) };
+  return {
+    run: runOf(out),
+    ...readFileTimes(request.files),
+    counts: countRecords(out, request.now),
+  };
 }
 
 /**
@@ -46,6 +62,19 @@ export async function walkIndexInParts(
   root: string,
   workers: number = PART_WORKERS,
 ): Promise<IndexRun[]> {
+  return (await walkIndexWithCounts(root, Date.now(), workers)).runs;
+}
+
+/**
+ * The walk of walkIndexInParts, with Home's counts of the files it met as of `now`: the
+ * index's walk and the counts' walk enter the same folders and read the same files, so
+ * when both are wanted one walk gives both.
+ */
+export async function walkIndexWithCounts(
+  root: string,
+  now: number,
+  workers: number = PART_WORKERS,
+): Promise<IndexWalk> {
   const skipped = walkSkippedFolders(root);
   const planned: IndexRecord[] = [];
   const unread: number[] = [];
@@ -64,7 +93,7 @@ export async function walkIndexInParts(
   }
   if (level.length === 1 && level[0] === root) {
     walkIndexBelow([root], skipped, planned);
-    return [runOf(planned)];
+    return { runs: [runOf(planned)], counts: countRecords(planned, now) };
   }
 
   const shares = Math.max(1, Math.min(workers + 1, level.length));
@@ -74,6 +103,7 @@ export async function walkIndexInParts(
     const to = Math.floor((unread.length * (s + 1)) / shares);
     return {
       root,
+      now,
       folders: level.filter((_f, i) => i % shares === s),
       files: unread.slice(from, to).map((at) => planned[at]?.path ?? ''),
     };
@@ -85,7 +115,7 @@ export async function walkIndexInParts(
       return walkIndexPartIsolate(request);
     }
   });
-  const answers = [walkIndexPartIsolate(requests[0] ?? { root, folders: [], files: [] })];
+  const answers = [walkIndexPartIsolate(requests[0] ?? { root, now, folders: [], files: [] })];
   answers.push(...(await Promise.all(running)));
   let at = 0;
   for (const answer of answers) {
@@ -99,5 +129,8 @@ export async function walkIndexInParts(
   }
   // The planner's records first, as the build merges equal names in run order.
   const read = planned.filter((record) => !Number.isNaN(record.size));
-  return [runOf(read), ...answers.map((answer) => answer.run)];
+  return {
+    runs: [runOf(read), ...answers.map((answer) => answer.run)],
+    counts: sumCounts([countRecords(read, now), ...answers.map((answer) => answer.counts)]),
+  };
 }

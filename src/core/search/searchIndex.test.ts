@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SearchIndexStatus } from '../../shared/api.js';
+import type { CategoryCounts, SearchIndexStatus } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
@@ -63,7 +63,8 @@ function heldBuild() {
   );
   return {
     build,
-    finish: (records: readonly IndexRecord[]) => finish({ records }),
+    finish: (records: readonly IndexRecord[], counts?: CategoryCounts) =>
+      finish(counts === undefined ? { records } : { records, counts }),
     fail: (e: Error) => fail(e),
   };
 }
@@ -172,6 +173,44 @@ describe('SearchIndex.ensure and the cache', () => {
     await index.whenIdle();
     expect(index.entries).toEqual(buildIndexIsolate(root));
     expect(index.building).toBe(false);
+  });
+});
+
+describe('SearchIndex.countsOfRunningBuild', () => {
+  const counts = (n: number): CategoryCounts => ({
+    images: [n, n],
+    videos: [0, 0],
+    audio: [0, 0],
+    documents: [0, 0],
+    apks: [0, 0],
+    archives: [0, 0],
+    recent: [0, 0],
+    large: [0, 0],
+  });
+
+  it("answers the running build's counts, and none once no build runs", async () => {
+    const held = heldBuild();
+    const { index } = indexWith({ build: held.build });
+    expect(index.countsOfRunningBuild()).toBeNull();
+    await index.ensure();
+    const shared = index.countsOfRunningBuild();
+    held.finish([], counts(3));
+    await expect(shared).resolves.toEqual(counts(3));
+    await index.whenIdle();
+    expect(index.countsOfRunningBuild()).toBeNull();
+  });
+
+  it('answers null when the build fails or brings no counts', async () => {
+    for (const end of ['fail', 'no counts'] as const) {
+      const held = heldBuild();
+      const { index } = indexWith({ build: held.build });
+      await index.ensure();
+      const shared = index.countsOfRunningBuild();
+      if (end === 'fail') held.fail(new Error('gone'));
+      else held.finish([]);
+      await expect(shared).resolves.toBeNull();
+      await index.whenIdle();
+    }
   });
 });
 

@@ -6,7 +6,7 @@
 // once and starts a build when there is no index, it is dirty, or it is older than 30
 // minutes; a build replaces the whole list and never fails loudly. Listeners hear every
 // change of `entries` or `building`.
-import type { SearchIndexStatus } from '../../shared/api.js';
+import type { CategoryCounts, SearchIndexStatus } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
 import type { Native } from '../app/native.js';
 import { runWorker } from '../app/workers.js';
@@ -54,6 +54,7 @@ export class SearchIndex {
   private readonly _listeners: SearchIndexListener[] = [];
   private _cacheLoad: Promise<void> | null = null;
   private _lastBuild: Promise<void> = Promise.resolve();
+  private _buildCounts: Promise<CategoryCounts | null> | null = null;
   private _tempCounter = 0;
   private readonly _native: Pick<Native, 'appDir'>;
   private readonly _now: () => number;
@@ -161,12 +162,27 @@ export class SearchIndex {
     this._builtAt = builtAt;
   }
 
+  /**
+   * Home's counts from the walk of the build running now, null when none runs: a screen
+   * that wants both at once waits for this one walk instead of starting another. The
+   * promise answers null when the build fails or brings no counts.
+   */
+  countsOfRunningBuild(): Promise<CategoryCounts | null> | null {
+    return this._building ? this._buildCounts : null;
+  }
+
   private async _refresh(): Promise<void> {
     this._building = true;
     const marksAtStart = this._marks;
+    // A build that throws at once rejects like one that fails later.
+    const building = (async () => this._build(this.root))();
+    this._buildCounts = building.then(
+      (built) => built.counts ?? null,
+      () => null,
+    );
     this._notify();
     try {
-      const { records, names } = await this._build(this.root);
+      const { records, names } = await building;
       // The worker's records are entries already (the same four keys).
       this._install(records, this._now(), names);
       // A mark that arrived while the walk ran may be a change the walk had already passed
@@ -178,6 +194,7 @@ export class SearchIndex {
       // A failed walk keeps the old entries, builtAt and dirty.
     } finally {
       this._building = false;
+      this._buildCounts = null;
       this._notify();
     }
   }

@@ -4,7 +4,8 @@ import { buildIndexJob } from './buildIndexIsolate.js';
 import { walkIndexPartIsolate, type IndexPartRequest } from './indexWalkInParts.js';
 
 export const jobs = {
-  'search.buildIndex': oneShot(buildIndexJob),
+  // The walk's clock starts on the worker.
+  'search.buildIndex': oneShot((root: string) => buildIndexJob(root)),
   'search.walkIndexPart': oneShot((request: IndexPartRequest) => walkIndexPartIsolate(request)),
 };
 

@@ -50,3 +50,36 @@ describe('sortWithNames', () => {
     expect(names).toEqual(searchNamesOf(sorted));
   });
 });
+
+describe('sortByName', () => {
+  it('orders by the lower-cased names in code units, a name before those it begins, equal names as they came', () => {
+    const paths = [
+      '/s/b/Photo.jpg',
+      '/s/a/photo.jpg',
+      '/s/photo.jpg.bak',
+      '/s/photo',
+      '/s/photo\u0001x',
+      '/s/ÉTÉ.txt',
+      '/s/été.txt',
+      '/s/Z',
+      '/s/😀 smile',
+      '/s/\uffff',
+      '/s/10.txt',
+      '/s/9.txt',
+      ...Array.from({ length: 120 }, (_, i) => `/s/${i % 2 ? 'A' : 'a'}/n${(i * 37) % 11}`),
+    ];
+    const items = paths.map((path, place) => ({ path, place }));
+    // The definition: a stable sort comparing the lower-cased names' code units.
+    const expected = [...items].sort((x, y) => {
+      const a = lowerName(x.path);
+      const b = lowerName(y.path);
+      return a < b ? -1 : a > b ? 1 : x.place - y.place;
+    });
+    expect(sortByName(items)).toEqual(expected);
+    expect(
+      sortByName(items)
+        .slice(0, 3)
+        .map((i) => i.path),
+    ).toEqual(['/s/10.txt', '/s/9.txt', '/s/a/n0']);
+  });
+});

@@ -17,12 +17,33 @@ export function sortByName<T extends { readonly path: string }>(items: readonly 
   return keyedByName(items).map((k) => k.item);
 }
 
-/** Each item with its lower-cased name, in name order; equal names keep their order. */
+/**
+ * Each item with its lower-cased name, in name order; equal names keep their order. The
+ * names are sorted by the engine's own string order (code units, as byKey), each tagged
+ * with NUL and its place: no name holds a NUL, which sorts below every other code unit, so
+ * a name still comes before the longer names it begins, and equal names go by their place.
+ * That sort takes about half the time of one that calls a comparison for each pair.
+ */
 export function keyedByName<T extends { readonly path: string }>(
   items: readonly T[],
 ): { key: string; item: T }[] {
-  const keyed = items.map((item) => ({ key: lowerName(item.path), item }));
-  return keyed.sort((a, b) => byKey(a.key, b.key));
+  const count = items.length;
+  const width = String(count).length;
+  const tagged = new Array<string>(count);
+  for (let i = 0; i < count; i++) {
+    tagged[i] = `${lowerName(items[i]?.path ?? '')}\0${String(i).padStart(width, '0')}`;
+  }
+  tagged.sort();
+  const keyed = new Array<{ key: string; item: T }>(count);
+  for (let j = 0; j < count; j++) {
+    const text = tagged[j] ?? '';
+    const cut = text.length - width - 1;
+    const item = items[Number(text.slice(cut + 1))];
+    // Every tag names a place in `items`.
+    if (item === undefined) throw new Error('A name lost its place in the sort');
+    keyed[j] = { key: text.slice(0, cut), item };
+  }
+  return keyed;
 }
 
 /** The sorted copy and its names table, from one lower-casing of every name. */

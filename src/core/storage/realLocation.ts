@@ -1,9 +1,8 @@
-// Where a path really is, by name: for answers that only say inside, outside or missing (a
-// status code, whether a trash move may start). Whatever is then read or written goes
-// through what the storage opened and checks again.
+// Where a path really is, by name: for answers that only say inside, outside or missing (an
+// upload's status code). Whatever is then read or written goes through what the storage
+// opened and checks again.
 import { lstatSync } from 'node:fs';
-import { lstat, realpath } from 'node:fs/promises';
-import { baseName, parentPath } from '../../shared/paths.js';
+import { realpath } from 'node:fs/promises';
 import { confineNewPath } from './confine.js';
 import { folderPrefix } from './storageFolders.js';
 
@@ -60,17 +59,4 @@ export function linkFreeRealPath(
 /** A path that may not exist yet (a folder to create): its existing part must be inside. */
 export async function realNewPath(root: string, path: string): Promise<string | null> {
   return confineNewPath(root, path);
-}
-
-/**
- * Whether an item may be moved to the trash: its folder must really be inside, and a link
- * that resolves must resolve inside (a dangling one is only a name and may go).
- */
-export async function trashableInside(realRoot: string, path: string): Promise<boolean> {
-  const folder = await realLocationOf(realRoot, parentPath(path));
-  if (folder.kind !== 'inside') return false;
-  const itemPath = `${folderPrefix(folder.real)}${baseName(path)}`;
-  const info = await lstat(itemPath).catch(() => null);
-  if (info === null || !info.isSymbolicLink()) return true;
-  return (await realLocationOf(realRoot, itemPath)).kind !== 'outside';
 }

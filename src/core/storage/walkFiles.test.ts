@@ -1,4 +1,6 @@
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { symlink, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   addFiles,
@@ -8,6 +10,7 @@ import {
   removeTempRoot,
 } from '../browser/testTree.testSupport.js';
 import { walkFiles } from './walkFiles.js';
+import { walkWholeTreeSync } from './walkWholeTree.js';
 
 let root: string;
 
@@ -93,6 +96,49 @@ describe('walkFiles', () => {
     } finally {
       await unlink(join(root, 'Pictures/out-link'));
       await removeTempRoot(outside);
+    }
+  });
+});
+
+describe('walks meeting a folder swapped for a link while they run', () => {
+  const walkers: [string, (start: string, onFile: (path: string) => void) => void][] = [
+    ['walkFiles', (start, onFile) => walkFiles(start, onFile)],
+    [
+      'walkWholeTreeSync',
+      (start, onFile) => walkWholeTreeSync(start, (prefix, name) => onFile(prefix + name)),
+    ],
+  ];
+  // "Deep" is swapped for a link out while the walk hands on a file: "a.txt" of the start
+  // (Deep met, not yet listed) or "Deep/b.txt" (Deep listed, Deep/Inner met, not yet listed).
+  it.each(
+    walkers.flatMap(([name, walk]) => [
+      [name, 'a folder met but not listed', 'a.txt', walk] as const,
+      [name, 'the parent of a folder met', 'b.txt', walk] as const,
+    ]),
+  )('%s never lists outside when %s is swapped', (_walker, _what, trigger, walk) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvel-walk-swap-'));
+    try {
+      const start = join(dir, 'storage');
+      const outside = join(dir, 'outside');
+      mkdirSync(join(start, 'Deep', 'Inner'), { recursive: true });
+      mkdirSync(join(outside, 'Inner'), { recursive: true });
+      writeFileSync(join(start, 'a.txt'), 'a');
+      writeFileSync(join(start, 'Deep', 'b.txt'), 'b');
+      writeFileSync(join(outside, 'secret.txt'), 'secret');
+      writeFileSync(join(outside, 'Inner', 'secret.txt'), 'secret');
+      const met: string[] = [];
+      let swapped = false;
+      walk(start, (path) => {
+        met.push(path);
+        if (swapped || !path.endsWith(`/${trigger}`)) return;
+        swapped = true;
+        renameSync(join(start, 'Deep'), join(dir, 'Deep.real'));
+        symlinkSync(outside, join(start, 'Deep'));
+      });
+      expect(swapped).toBe(true);
+      expect(met.filter((path) => path.includes('secret'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -4,9 +4,8 @@
 // pool, in batches or in a window of parallel requests, they came out slower than one
 // lstatSync after another, because each request costs more than the system call it makes.
 import { lstatSync } from 'node:fs';
-import { closeFolderSync, openFolderSync } from './folderDescriptor.js';
-import { listChildrenSync } from './listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
+import { listAnchoredSync, walkAnchorOf, type WalkAnchor } from './walkAnchor.js';
 
 /** A file met by the walk: its folder with a trailing "/", and its name. */
 export type OnFileName = (prefix: string, name: string) => void;
@@ -29,15 +28,17 @@ const NO_THROW = { throwIfNoEntry: false } as const;
 
 /**
  * Lists one folder of the walk: its regular files to `onFile` and the folders to enter to
- * `onFolder`, both in listing order. False when the folder cannot be listed.
+ * `onFolder`, both in listing order. False when the folder cannot be listed, or is not
+ * where the walk's anchor says it must be (swapped for a link since it was met).
  */
 export function listWalkFolder(
   folder: string,
+  anchor: WalkAnchor,
   skipped: ReadonlySet<string>,
   onFile: OnFileName,
   onFolder: (path: string) => void,
 ): boolean {
-  const children = listChildrenSync(folder);
+  const children = listAnchoredSync(folder, anchor);
   if (children === null) return false;
   const prefix = folderPrefix(folder);
   for (const child of children) {
@@ -52,26 +53,15 @@ export function listWalkFolder(
   return true;
 }
 
-/**
- * Whether the folder a walk starts from really lies inside the storage: a subtree handed to
- * a part worker may have been swapped for a link since it was listed.
- */
-function startsInside(folder: string, storageRoot: string): boolean {
-  try {
-    closeFolderSync(openFolderSync(folder, storageRoot));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function walkFileNames(root: string, onFile: OnFileName, storageRoot: string): void {
-  if (!startsInside(root, storageRoot)) return;
+  // A subtree handed to a part worker may have been swapped for a link since it was listed.
+  const anchor = walkAnchorOf(root, storageRoot);
+  if (anchor === null) return;
   const skipped = walkSkippedFolders(storageRoot);
   const stack = [root];
   const push = (path: string): void => void stack.push(path);
   for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    listWalkFolder(folder, skipped, onFile, push);
+    listWalkFolder(folder, anchor, skipped, onFile, push);
   }
 }
 

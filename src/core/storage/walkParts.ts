@@ -6,6 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { listWalkFolder, walkFileStats, withFileStatus, type OnFileStatus } from './walkFiles.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
+import { walkAnchorOf, type WalkAnchor } from './walkAnchor.js';
 
 /** The files of one folder listed by the planner, or a whole subtree still to walk. */
 export type WalkPart =
@@ -22,11 +23,12 @@ const TREES_PER_WORKER = 4;
 /** Folders the planner lists at most before it hands the subtrees out. */
 const PLAN_FOLDERS = 2000;
 
-function expand(folder: string, skipped: ReadonlySet<string>): WalkPart[] {
+function expand(folder: string, anchor: WalkAnchor, skipped: ReadonlySet<string>): WalkPart[] {
   const names: string[] = [];
   const folders: string[] = [];
   const listed = listWalkFolder(
     folder,
+    anchor,
     skipped,
     (_prefix, name) => void names.push(name),
     (path) => void folders.push(path),
@@ -50,11 +52,16 @@ const treeCount = (parts: readonly WalkPart[]): number =>
 export function planWalk(root: string, storageRoot: string, wantedTrees: number): WalkPart[] {
   const skipped = walkSkippedFolders(storageRoot);
   let parts: WalkPart[] = [{ kind: 'tree', folder: root }];
+  // Not inside: left as one tree, which its walk refuses.
+  const anchor = walkAnchorOf(root, storageRoot);
+  if (anchor === null) return parts;
   let listed = 0;
   for (;;) {
     const trees = treeCount(parts);
     if (trees === 0 || listed + trees > PLAN_FOLDERS) return parts;
-    const next = parts.flatMap((p) => (p.kind === 'tree' ? expand(p.folder, skipped) : [p]));
+    const next = parts.flatMap((p) =>
+      p.kind === 'tree' ? expand(p.folder, anchor, skipped) : [p],
+    );
     listed += trees;
     if (trees >= wantedTrees && treeCount(next) < wantedTrees) return parts;
     parts = next;

@@ -6,7 +6,7 @@ import { storagePath } from '../storage/storagePath.js';
 import { moveToTrash } from '../trash/moveToTrash.js';
 import { refuseProtected } from '../trash/trashGuard.js';
 import { sendError, sendJson, type TransferRequest } from './transferContext.js';
-import { trashableInside } from '../storage/realLocation.js';
+import { trashableItem } from '../storage/trashableItem.js';
 import { displayForm, isRootForm } from './safePath.js';
 
 export async function deleteEndpoint(r: TransferRequest): Promise<void> {
@@ -15,9 +15,10 @@ export async function deleteEndpoint(r: TransferRequest): Promise<void> {
     return sendError(r.res, 403, 'Cannot delete that');
   }
   const path = displayForm(safe);
-  const info = await itemStatus(r.root, storagePath(r.root, path)).catch(() => null);
+  const item = storagePath(r.root, path);
+  const info = await itemStatus(r.root, item).catch(() => null);
   if (info === null) return sendError(r.res, 404, 'Not found');
-  if (!(await trashableInside(await r.realRoot(), path))) {
+  if (!(await trashableItem(r.root, item))) {
     return sendError(r.res, 403, 'Outside storage');
   }
   const refused = await refuseProtected(r.root, path).then(

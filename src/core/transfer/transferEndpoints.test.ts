@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../../shared/entry.js';
@@ -407,6 +407,54 @@ describe('/thumb', () => {
     await writeTree(root, { 'new.jpg': 'x' });
     await ask(server.port, q('/thumb', { path: join(root, 'new.jpg') }));
     expect([...server.thumbCache.keys()]).toEqual([join(root, 'new.jpg')]);
+  });
+});
+
+describe('links in /thumb and /delete', () => {
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+  it.each([
+    ['a link to a photo outside', 'out.jpg', 403, 'Outside storage', 0],
+    ['a missing photo through a folder link out', 'Away/new.jpg', 403, 'Outside storage', 0],
+    ['a missing photo inside', 'gone.jpg', 404, 'No thumbnail', 0],
+    ['a link to a photo inside', 'in.jpg', 200, null, 1],
+  ])('/thumb of %s: %i', async (_case, name, status, error, asked) => {
+    const { root, server, channel, dir } = await serve({
+      native: { imageThumbnail: () => jpeg },
+    });
+    await writeTree(root, { 'a.jpg': 'x' });
+    await writeFile(join(dir, 'outside.jpg'), 'secret');
+    await symlink(join(dir, 'outside.jpg'), join(root, 'out.jpg'));
+    await symlink(dir, join(root, 'Away'));
+    await symlink(join(root, 'a.jpg'), join(root, 'in.jpg'));
+    const answer = await ask(server.port, q('/thumb', { path: join(root, name) }));
+    expect(answer.status).toBe(status);
+    if (error !== null) expect(answer.json).toEqual({ error });
+    // The native layer gets the real path of what was opened, never the link's name.
+    expect(channel.argsOf('imageThumbnail')).toEqual(
+      asked === 0 ? [] : [{ path: join(root, 'a.jpg') }],
+    );
+  });
+
+  it.each([
+    ['a link to a file outside', 'out.txt', 403],
+    ['a dangling link', 'dangling.txt', 200],
+    ['a link to a file inside', 'in.txt', 200],
+  ])('/delete of %s: %i, the link itself moved or left', async (_case, name, status) => {
+    const { root, server, dir } = await serve();
+    await writeTree(root, { 'a.txt': 'inside' });
+    await writeFile(join(dir, 'outside.txt'), 'secret');
+    await symlink(join(dir, 'outside.txt'), join(root, 'out.txt'));
+    await symlink(join(dir, 'nothing-here'), join(root, 'dangling.txt'));
+    await symlink(join(root, 'a.txt'), join(root, 'in.txt'));
+    const answer = await ask(server.port, q('/delete', { path: join(root, name) }), {
+      method: 'POST',
+    });
+    expect(answer.status).toBe(status);
+    expect((await readdir(root)).includes(name)).toBe(status !== 200);
+    // Whatever the link led to stays where it is.
+    expect(await readFile(join(dir, 'outside.txt'), 'utf8')).toBe('secret');
+    expect(await readFile(join(root, 'a.txt'), 'utf8')).toBe('inside');
   });
 });
 

@@ -1,7 +1,9 @@
 // Video frames and durations from ffmpeg and ffprobe. Each run is started without a shell,
 // with a time limit. The video comes opened by the storage: the tool gets the descriptor
 // itself as its fd 3 and reads "file:/dev/fd/3", so no name of the user's reaches its command
-// line and the file that was checked is the one it reads; inputs may only use files.
+// line and the file that was checked is the one it reads; inputs may only use files. A file
+// of another location is read instead from the host's private loopback address for it
+// (rangeFeed.ts), and then inputs may only use that: http over tcp, nothing else.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../../core/storage/openedInput.js';
@@ -27,12 +29,17 @@ export async function findVideoTools(pathVar = process.env.PATH ?? ''): Promise<
   return { ffmpeg, ffprobe };
 }
 
-/** stdout of a run on `input` that ended well, or null. */
-function run(tool: string, args: readonly string[], input: OpenedInput): Promise<Buffer | null> {
+/** stdout of a run on `input` (or on the address in `args`) that ended well, or null. */
+function run(
+  tool: string,
+  args: readonly string[],
+  input: OpenedInput | null,
+): Promise<Buffer | null> {
   return new Promise((resolve) => {
     let child;
     try {
-      child = spawn(tool, args, { stdio: childStdio(input), windowsHide: true });
+      const stdio = input === null ? (['ignore', 'pipe', 'pipe'] as const) : childStdio(input);
+      child = spawn(tool, args, { stdio: [...stdio], windowsHide: true });
     } catch {
       resolve(null);
       return;
@@ -67,6 +74,15 @@ function run(tool: string, args: readonly string[], input: OpenedInput): Promise
 const DEMUXERS = 'mov,matroska,avi,mpegts,mpeg,flv,asf,ogg,ivf,h264,hevc,m4v';
 const SOURCE_ARGS = ['-format_whitelist', DEMUXERS, '-protocol_whitelist', 'file'];
 const INPUT_ARGS = [...SOURCE_ARGS, '-i', `file:${CHILD_INPUT_PATH}`];
+// Audio files, for the picture embedded in one.
+const AUDIO_DEMUXERS = 'mp3,flac,ogg,mov,asf,wav,matroska,aac';
+
+/** The input options for the loopback address of another location's file. */
+function urlInputArgs(url: string, demuxers: string): string[] {
+  // Only the host's own loopback address: nothing from the file or the server picks it.
+  if (!/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]+$/.test(url)) throw new Error('Not a feed address');
+  return ['-format_whitelist', demuxers, '-protocol_whitelist', 'http,tcp', '-i', url];
+}
 
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8;
@@ -74,7 +90,7 @@ function isJpeg(bytes: Buffer): boolean {
 
 async function frameAt(
   ffmpeg: string,
-  input: OpenedInput,
+  input: OpenedInput | string,
   seconds: number,
   width: number,
 ): Promise<Buffer | null> {
@@ -87,7 +103,7 @@ async function frameAt(
       '-nostdin',
       '-ss',
       String(seconds),
-      ...INPUT_ARGS,
+      ...(typeof input === 'string' ? urlInputArgs(input, DEMUXERS) : INPUT_ARGS),
       '-frames:v',
       '1',
       '-an',
@@ -103,15 +119,47 @@ async function frameAt(
       '4',
       'pipe:1',
     ],
-    input,
+    typeof input === 'string' ? null : input,
   );
   return out !== null && isJpeg(out) ? out : null;
 }
 
-/** A JPEG frame at one second in (the first frame of a shorter video), or null. */
+/** The picture embedded in the audio file at a feed address, as it is stored, or null. */
+export async function audioPictureOfUrl(tools: VideoTools, url: string): Promise<Buffer | null> {
+  if (tools.ffmpeg === null) return null;
+  const out = await run(
+    tools.ffmpeg,
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      ...urlInputArgs(url, AUDIO_DEMUXERS),
+      '-map',
+      '0:v:0',
+      '-frames:v',
+      '1',
+      '-an',
+      '-sn',
+      '-dn',
+      '-c:v',
+      'copy',
+      '-f',
+      'image2pipe',
+      'pipe:1',
+    ],
+    null,
+  );
+  return out !== null && out.length > 0 ? out : null;
+}
+
+/**
+ * A JPEG frame at one second in (the first frame of a shorter video), or null. `input` is
+ * an opened file, or the feed address of another location's file.
+ */
 export async function videoFrame(
   tools: VideoTools,
-  input: OpenedInput,
+  input: OpenedInput | string,
   width = VIDEO_FRAME_WIDTH,
 ): Promise<Buffer | null> {
   if (tools.ffmpeg === null) return null;
@@ -145,8 +193,10 @@ export async function videoDurationMs(
 }
 
 export interface VideoProbe {
-  /** A JPEG frame, or null (always null without ffmpeg). */
-  frame(input: OpenedInput, width?: number): Promise<Buffer | null>;
+  /** A JPEG frame, or null (always null without ffmpeg); `input` as for `videoFrame`. */
+  frame(input: OpenedInput | string, width?: number): Promise<Buffer | null>;
+  /** The picture embedded in the audio file at a feed address, or null. */
+  audioPicture(url: string): Promise<Buffer | null>;
   /** Milliseconds, or null when unknown (always null without ffprobe). */
   durationMs(input: OpenedInput): Promise<number | null>;
 }
@@ -185,6 +235,10 @@ export function createVideoProbe(
     durationMs: async (input) => {
       const t = await tools();
       return limited(() => videoDurationMs(t, input));
+    },
+    audioPicture: async (url) => {
+      const t = await tools();
+      return limited(() => audioPictureOfUrl(t, url));
     },
   };
 }

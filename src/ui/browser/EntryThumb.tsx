@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Entry } from '../../shared/entry.js';
 import { isAudio, isImage, isVideo } from '../../shared/fileTypes.js';
 import { fmtDuration } from '../../shared/format.js';
+import { isLocated } from '../../shared/locationPaths.js';
 import { audioCoverUrl, thumbUrl, videoFrameUrl } from '../../shared/mediaUrls.js';
 import { useApi } from '../app/apiContext.js';
 import { FileIcon } from '../app/icons.js';
@@ -187,14 +188,19 @@ function DurationBadge({ ms }: { readonly ms: number }) {
 
 /**
  * A song: its embedded cover where it has one, else the type icon, with the duration. The
- * host reads the tags once per version of the file and keeps them for the run.
+ * host reads the tags once per version of the file and keeps them for the run. A server's
+ * song has no tags read: its cover is asked for, and the icon stays where there is none.
  */
 function AudioThumb({ entry, size }: ThumbProps) {
   const api = useApi();
+  const located = isLocated(entry.path);
   const [state, setState] = useState<Picture>('loading');
-  const [tags, setTags] = useState<{ durationMs: number; hasCover: boolean } | null>(null);
+  const [tags, setTags] = useState<{ durationMs: number; hasCover: boolean } | null>(
+    located ? { durationMs: 0, hasCover: true } : null,
+  );
 
   useEffect(() => {
+    if (located) return;
     let live = true;
     api
       .call('viewers.audioTags', { path: entry.path })
@@ -205,7 +211,7 @@ function AudioThumb({ entry, size }: ThumbProps) {
     return () => {
       live = false;
     };
-  }, [api, entry.path]);
+  }, [api, entry.path, located]);
 
   const badge = <DurationBadge ms={tags?.durationMs ?? 0} />;
   if (tags?.hasCover !== true) {

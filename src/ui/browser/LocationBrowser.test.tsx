@@ -10,7 +10,7 @@ import { parentPath } from '../../shared/paths.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
 import { BrowserScreen } from './BrowserScreen.js';
-import { dir, fakeBrowserHost, file, ROOT } from './fakeBrowserHost.js';
+import { dir, fakeBrowserHost, file, MARCH_5, ROOT } from './fakeBrowserHost.js';
 
 const LOC = 'net:00000000000000a1';
 const CAPS: LocationCapabilities = {
@@ -30,6 +30,8 @@ function server(): Entry[] {
     file(`${LOC}/Photos/b.jpg`, 200),
     file(`${LOC}/Photos/c.txt`, 20),
     file(`${LOC}/readme.md`, 10),
+    file(`${LOC}/song.mp3`, 4000),
+    file(`${LOC}/clip.mp4`, 9000),
   ];
 }
 
@@ -128,6 +130,16 @@ describe('the browser on a network location', () => {
     const menu = await menuOf(user, 'readme.md');
     const items = menu.getAllByRole('button').map((b) => b.textContent);
     expect(items.filter((t) => t !== 'Open')).toEqual(expected);
+  });
+
+  it('asks the host for the frame of a video and the cover of a song on the server', async () => {
+    const h = host();
+    await openNas(h);
+    const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    const loc = encodeURIComponent(LOC);
+    expect(sources).toContain(`/media/video-frame?loc=${loc}&path=%2Fclip.mp4&v=9000-${MARCH_5}`);
+    expect(sources).toContain(`/media/audio-cover?loc=${loc}&path=%2Fsong.mp3&v=4000-${MARCH_5}`);
+    expect(h.fake.api.callsOf('viewers.audioTags')).toEqual([]);
   });
 
   it.each([

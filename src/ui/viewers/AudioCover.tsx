@@ -5,6 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import type { Entry } from '../../shared/entry.js';
 import { colorFor } from '../../shared/fileTypes.js';
+import { isLocated } from '../../shared/locationPaths.js';
 import { audioCoverUrl } from '../../shared/mediaUrls.js';
 
 export interface AudioCoverProps {
@@ -35,7 +36,8 @@ export function AudioCover({ entry, hasCover, size, radius }: AudioCoverProps) {
       }}
     >
       <MusicNoteRounded data-testid="audio-tile" sx={{ color, width: '55%', height: '55%' }} />
-      {hasCover && failedSrc !== src ? (
+      {/* A server's song has no tags read: its cover is asked for, the tile stays without. */}
+      {(hasCover || isLocated(entry.path)) && failedSrc !== src ? (
         <Box
           component="img"
           src={src}

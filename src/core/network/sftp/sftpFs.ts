@@ -14,6 +14,7 @@ import {
 import { isSafeName, lastSegment, saneSize, saneTime, underRoot } from '../remotePath.js';
 import { connectSftp, type SftpSession } from './sftpConnect.js';
 import { sftpError } from './sftpErrors.js';
+import { SftpReadStream, SftpWriteStream } from './sftpStreams.js';
 
 const S_IFMT = 0o170000;
 const S_IFDIR = 0o040000;
@@ -140,10 +141,15 @@ export class SftpFs implements RemoteFs {
     const where = this.at(path);
     const info = await this.stat(path);
     if (info.isFolder) throw new RemoteError('protocol', 'Read: a folder');
-    return this.sftp.createReadStream(where, {
-      ...(range === undefined ? {} : { start: range.start, end: range.end }),
-      highWaterMark: 256 * 1024,
-    });
+    const handle = await this.call<Buffer>('Read', (cb) => this.sftp.open(where, 'r', cb));
+    const start = range?.start ?? 0;
+    const end = range?.end ?? info.size - 1;
+    const stream = new SftpReadStream(this.sftp, handle, start, end);
+    // A dropped connection fails the stream rather than leaving it waiting.
+    const onClose = () => stream.destroy(new RemoteError('lost', 'Connection lost'));
+    this.session.client.once('close', onClose);
+    stream.once('close', () => this.session.client.off('close', onClose));
+    return stream;
   }
 
   async write(
@@ -162,7 +168,7 @@ export class SftpFs implements RemoteFs {
       }
       throw error;
     });
-    const sink = this.sftp.createWriteStream(where, { handle, autoClose: true });
+    const sink = new SftpWriteStream(this.sftp, handle);
     await this.whileConnected(
       pipeline(source, sink).catch((error: unknown) => {
         throw sftpError(error, 'Write');

@@ -1,9 +1,12 @@
 // A folder's PROPFIND answer read entry by entry: an entry whose href does not decode or that
 // has no properties is left out on its own, where the client's whole-listing call fails on
 // the first of them; the folder itself is left out too.
-// The body is read up to a cap, so a server cannot fill the memory with one answer.
+// The body is read up to a cap, so a server cannot fill the memory with one answer. It is
+// scanned in one pass for the few properties a listing needs (multistatusScan.ts): a general
+// XML parser took a second over the 10,000 entries of one large folder.
 import type { Readable } from 'node:stream';
-import { parseXML, prepareFileFromProps, type FileStat } from 'webdav';
+import type { FileStat } from 'webdav';
+import { scanMultistatus } from './multistatusScan.js';
 import { MAX_LISTING_ENTRIES, RemoteError } from '../remoteFs.js';
 
 /** Far above what MAX_LISTING_ENTRIES entries take in XML. */
@@ -40,24 +43,16 @@ function segmentsOf(href: string): string[] | null {
 }
 
 /** The entries of the multistatus `xml`, the listing of the folder at `folderPath`. */
-export async function parseFolderListing(xml: string, folderPath: string): Promise<FileStat[]> {
+export function parseFolderListing(xml: string, folderPath: string): FileStat[] {
   if (xml.trim() === '') throw new RemoteError('protocol', 'List: an empty answer');
   // Our own path, not an href: taken as it is, "%" and all.
   const parent = folderPath.split('/').filter((s) => s !== '');
-  let result;
-  try {
-    result = await parseXML(xml);
-  } catch (error) {
-    throw new RemoteError('protocol', `List: ${(error as Error).message.slice(0, 200)}`);
-  }
-  const items: unknown = result.multistatus?.response;
-  if (!Array.isArray(items)) throw new RemoteError('protocol', 'List: not a listing');
+  const items = scanMultistatus(xml);
   if (items.length > MAX_LISTING_ENTRIES + 1) throw new RemoteError('tooLarge', 'Too many entries');
   const out: FileStat[] = [];
-  for (const item of items as { href?: unknown; propstat?: { prop?: unknown } }[]) {
-    const props = item.propstat?.prop;
-    if (typeof props !== 'object' || props === null) continue;
-    const segments = segmentsOf(String(item.href ?? ''));
+  for (const item of items) {
+    if (!item.hasProps) continue;
+    const segments = segmentsOf(item.href);
     if (segments === null || segments.length === 0) continue;
     // Named by its last segment, as the client does: a server behind a proxy may answer
     // hrefs under another prefix. The folder itself is left out.
@@ -65,9 +60,12 @@ export async function parseFolderListing(xml: string, folderPath: string): Promi
     if (self) continue;
     const name = segments[segments.length - 1] ?? '';
     out.push({
-      ...prepareFileFromProps(props as Parameters<typeof prepareFileFromProps>[0], name),
       filename: `${folderPath.replace(/\/$/, '')}/${name}`,
       basename: name,
+      lastmod: item.modified ?? '',
+      size: Number.parseInt(item.size, 10),
+      type: item.collection ? 'directory' : 'file',
+      etag: null,
     });
   }
   return out;

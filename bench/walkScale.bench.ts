@@ -1,0 +1,222 @@
+// The walk jobs as the app runs them, on storages of 100,000 and 1,074,544 entries
+// (scaleStorage.ts), each against the reference a user would run instead, measured in turn
+// round by round: the search index build against `find -printf '%s %T@\n'` and a fresh
+// `updatedb.plocate` database, Home's counts, every category scan and the cleaner's scan
+// against find, and the index build with Home's counts as two walks at once (the app takes
+// the counts from the build's one walk, checked equal here). Then how each grows from the
+// small storage to the large one, and the built host's memory (RSS and peak) with the index
+// of the large storage it built itself.
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
+import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
+import { runWorker, startStreamingWorker } from '../src/core/app/workers.js';
+import { scanCountsIsolate } from '../src/core/home/scanCounts.js';
+import { buildIndexJob } from '../src/core/search/buildIndexIsolate.js';
+import { findOnPath } from '../src/host/findOnPath.js';
+import { CATEGORY_KEYS } from '../src/shared/categories.js';
+import { median, report } from './report.js';
+import { scaleStorage } from './scaleStorage.js';
+
+const SIZES = [100_000, 1_074_544] as const;
+const ROUNDS_AT = (entries: number): number => (entries > 500_000 ? 3 : 5);
+const MB = 1024 * 1024;
+const IDLE_MS = 2_000;
+const fmt = (n: number) => n.toLocaleString('en-US');
+const line = (text: string) => process.stdout.write(`${text}\n`);
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const machine = () =>
+  `${availableParallelism()} cores, load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`;
+
+function runFind(find: string, root: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(find, [root, '-printf', '%s %T@\n'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let lines = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 10) lines++;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
+  });
+}
+
+/** A fresh database with no prune rules: every name below the root, as the index has. */
+function runUpdatedb(updatedb: string, root: string, db: string): Promise<void> {
+  rmSync(db, { force: true });
+  const args = ['-U', root, '-o', db, '-l', 'no', '--prune-bind-mounts', 'no'];
+  const noPrunes = ['--prunepaths', '', '--prunenames', '', '--prunefs', ''];
+  return new Promise((resolve, reject) => {
+    const child = spawn(updatedb, [...args, ...noPrunes], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`updatedb: ${code}`))));
+  });
+}
+
+function cleanerScanOnWorker(root: string): Promise<unknown> {
+  return startStreamingWorker('cleaner.scan', { root }, () => undefined).result;
+}
+
+type Job = { readonly name: string; readonly run: (root: string) => Promise<unknown> };
+/** The index build and Home's counts at once, as two walks (the counts' own). */
+const bothOnTwoWalks = (root: string): Promise<unknown> =>
+  Promise.all([runWorker('search.buildIndex', root), runWorker('home.scanCounts', root)]);
+
+const JOBS: readonly Job[] = [
+  {
+    name: 'search index build (worker and its parts)',
+    run: (root) => runWorker('search.buildIndex', root),
+  },
+  { name: 'Home counts', run: (root) => runWorker('home.scanCounts', root) },
+  ...CATEGORY_KEYS.map((category): Job => ({
+    name: `category scan "${category}"`,
+    run: (root) => runWorker('browser.scanCategory', { category, root }),
+  })),
+  { name: 'cleaner scan (as shipped)', run: cleanerScanOnWorker },
+  { name: 'index build and Home counts, two walks at once', run: bothOnTwoWalks },
+];
+
+/** The counts the index build gives equal those of Home's own walk, at one clock. */
+async function checkSharedCounts(root: string): Promise<void> {
+  const now = Date.now();
+  const fromIndex = (await buildIndexJob(root, now)).counts;
+  const own = scanCountsIsolate(root, now);
+  if (JSON.stringify(fromIndex) !== JSON.stringify(own)) {
+    throw new Error(`the index's counts differ: ${JSON.stringify({ fromIndex, own })}`);
+  }
+  line(
+    `the index build's Home counts equal Home's own walk: ${JSON.stringify(own.images)} images, …`,
+  );
+}
+
+const find = await findOnPath('find');
+const updatedb = await findOnPath('updatedb.plocate');
+const dbDir = await mkdtemp(join(tmpdir(), 'orvel-bench-scale-'));
+const db = join(dbDir, 'plocate.db');
+line(`machine: ${machine()}`);
+const medians = new Map<string, number[]>();
+const keep = (key: string, ms: number) => medians.set(key, [...(medians.get(key) ?? []), ms]);
+try {
+  for (const entries of SIZES) {
+    const storage = scaleStorage(entries);
+    const { root } = storage;
+    const found = find ? await runFind(find, root) : null;
+    line(
+      `\nstorage of ${fmt(storage.entries)} entries (${fmt(storage.files)} files in ` +
+        `${fmt(storage.folders)} folders) at ${root}; find prints ${found === null ? 'n/a' : fmt(found)} lines`,
+    );
+    await checkSharedCounts(root);
+    const rounds = ROUNDS_AT(entries);
+    const times = new Map<string, number[]>();
+    const timed = async (key: string, warm: boolean, fn: () => Promise<unknown>) => {
+      const t = performance.now();
+      await fn();
+      if (!warm) times.set(key, [...(times.get(key) ?? []), performance.now() - t]);
+    };
+    // Round -1 warms every side and is not counted.
+    for (let round = -1; round < rounds; round++) {
+      const warm = round < 0;
+      if (find) await timed('find', warm, () => runFind(find, root));
+      if (updatedb) await timed('updatedb', warm, () => runUpdatedb(updatedb, root, db));
+      for (const job of JOBS) await timed(job.name, warm, () => job.run(root));
+    }
+    const refFind = find ? median(times.get('find') ?? []) : null;
+    const refUpdatedb = updatedb ? median(times.get('updatedb') ?? []) : null;
+    if (refFind !== null) keep('find -printf', refFind);
+    if (refUpdatedb !== null) keep('updatedb.plocate', refUpdatedb);
+    const at = `, ${fmt(entries)}`;
+    for (const job of JOBS) {
+      const ours = median(times.get(job.name) ?? []);
+      keep(job.name, ours);
+      report(`${job.name}${at}`, ours, 'find -printf', refFind, rounds);
+      if (job === JOBS[0])
+        report(`${job.name}${at}`, ours, 'updatedb.plocate', refUpdatedb, rounds);
+    }
+    line(`(${machine()})`);
+  }
+
+  line(
+    `\ngrowth from ${fmt(SIZES[0])} to ${fmt(SIZES[1])} entries (${(SIZES[1] / SIZES[0]).toFixed(2)}× the entries):`,
+  );
+  for (const [key, [small = NaN, large = NaN]] of medians) {
+    line(
+      `${key.padEnd(44)} ${small.toFixed(0)} ms → ${large.toFixed(0)} ms   ×${(large / small).toFixed(2)}`,
+    );
+  }
+} finally {
+  await rm(dbDir, { recursive: true, force: true });
+}
+
+// The built host on the large storage builds its own index; its memory is read from /proc.
+function repoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json'))) {
+    const up = dirname(dir);
+    if (up === dir) throw new Error('no package.json above the bench');
+    dir = up;
+  }
+  return dir;
+}
+
+async function memoryOf(pid: number): Promise<{ rssMb: number; hwmMb: number }> {
+  const text = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
+  return { rssMb: kb('VmRSS') / 1024, hwmMb: kb('VmHWM') / 1024 };
+}
+
+const repo = repoRoot();
+const built = spawnSync(
+  process.execPath,
+  ['-e', "import('./scripts/build.mjs').then((m) => m.build({ force: false }))"],
+  { cwd: repo, stdio: 'inherit' },
+);
+if (built.status !== 0) throw new Error('the build failed');
+const large = scaleStorage(SIZES[1]);
+const data = await mkdtemp(join(tmpdir(), 'orvel-bench-scale-host-'));
+try {
+  await mkdir(data, { recursive: true });
+  const [main = '', ...rest] = hostArgs(large.root, data);
+  const host = await spawnHost(process.execPath, [join(repo, main), ...rest]);
+  const api = await connectHost(host.url);
+  try {
+    await wait(IDLE_MS);
+    const before = await memoryOf(host.pid);
+    const t0 = performance.now();
+    // ensure starts the build and answers; the build is over once the status says so.
+    let status = await api.call('search.ensure', {});
+    while (status.building || !status.ready) {
+      await wait(100);
+      status = await api.call('search.ensure', {});
+    }
+    const buildMs = performance.now() - t0;
+    if (!status.ready || status.count < large.entries * 0.99) {
+      throw new Error(`the host built no whole index: ${JSON.stringify(status)}`);
+    }
+    const hits = await api.call('search.query', { query: 'holiday', scope: large.root });
+    if (hits.entries.length === 0) throw new Error('the built index found nothing');
+    await wait(IDLE_MS);
+    const after = await memoryOf(host.pid);
+    line(
+      `\nhost memory with the ${fmt(status.count)}-entry index it built (search.ensure ${buildMs.toFixed(0)} ms):` +
+        ` RSS ${after.rssMb.toFixed(0)} MB, peak (VmHWM) ${after.hwmMb.toFixed(0)} MB` +
+        ` (before the build: RSS ${before.rssMb.toFixed(0)} MB; goal ≤ 300 MB RSS, ≤ 450 MB peak)`,
+    );
+    line(`(${machine()}; ${(process.memoryUsage().rss / MB).toFixed(0)} MB in this bench)`);
+  } finally {
+    api.close();
+    await host.stop();
+  }
+} finally {
+  await rm(data, { recursive: true, force: true });
+}
