@@ -56,6 +56,8 @@ export interface WifiTransferServerOptions {
   readonly address?: string;
   /** Timeouts and connection caps; the defaults suit a phone on a home network. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** Hears each connection dropped at once for being beyond the caps. */
+  readonly onRefused?: () => void;
   /** The ports to try before a system-chosen one. */
   readonly ports?: readonly number[];
   /** The clock, in ms since the epoch. */
@@ -133,6 +135,7 @@ export class WifiTransferServer {
   private readonly _services: TransferServices & Pick<TransferRequest, 'safePath'>;
   private readonly _address: string;
   private readonly _limits: ConnectionLimits;
+  private readonly _onRefused: (() => void) | undefined;
   private _allowedHosts: ReadonlySet<string> = new Set();
   private _page: { body: Buffer; policy: string } | null = null;
   private _knownRealRoot: string | null = null;
@@ -146,6 +149,7 @@ export class WifiTransferServer {
     this._ports = options.ports ?? TRANSFER_PORTS;
     this._address = options.address ?? this._host;
     this._limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this._onRefused = options.onRefused;
     this.lastActivity = this._now();
     this._normalRoot = normalRootOf(options.root);
     this._services = {
@@ -320,7 +324,7 @@ export class WifiTransferServer {
 
   private _createHttpServer(): Server {
     const server = createServer(serverTimeouts(this._limits));
-    capConnections(server, this._limits);
+    capConnections(server, this._limits, this._onRefused);
     server.on('request', (req, res) => void this._handle(req, res));
     return server;
   }
