@@ -6,13 +6,14 @@
 // is shared.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, writeFileSync } from 'node:fs';
+import { createWriteStream, writeFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import type { RemoteFs } from '../src/core/network/remoteFs.js';
+import { StorageLocation } from '../src/core/storage/storageLocation.js';
 import { FtpFs } from '../src/core/network/ftp/ftpFs.js';
 import { SftpFs } from '../src/core/network/sftp/sftpFs.js';
 import { WebdavFs } from '../src/core/network/webdav/webdavFs.js';
@@ -50,6 +51,7 @@ interface Reference {
 
 /** Ours and the reference in turns, round by round; the first round is not kept. */
 async function compare(kind: string, fs: RemoteFs, ref: Reference, local: string, back: string) {
+  const storage = new StorageLocation(dirname(local));
   const times: Record<'down' | 'refDown' | 'up' | 'refUp' | 'list', number[]> = {
     down: [],
     refDown: [],
@@ -65,7 +67,8 @@ async function compare(kind: string, fs: RemoteFs, ref: Reference, local: string
       await timed(async () => pipeline(await fs.read('/big.bin'), createWriteStream(back))),
     );
     keep(times.refDown, await timed(() => ref.download()));
-    keep(times.up, await timed(() => fs.write('/up.bin', createReadStream(local))));
+    // The source as a copy from the phone reads it: through the storage location.
+    keep(times.up, await timed(async () => fs.write('/up.bin', await storage.read(local))));
     keep(times.refUp, await timed(() => ref.upload()));
     keep(times.list, await timed(() => fs.list('/many')));
   }

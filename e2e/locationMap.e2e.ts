@@ -11,6 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
 import { browseTo, sheetItem } from './archiveSteps.js';
+import { seriousViolations } from './axe.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
 
 const run = promisify(execFile);
@@ -108,6 +109,7 @@ test('maps a server from its browser menu and deletes from the map permanently',
   // A hidden folder is one greyed rectangle.
   await expect(rect(page, /^\.thumbs, /)).toHaveAttribute('data-kind', 'hidden');
   await expect(page.getByRole('navigation', { name: 'Path' })).toContainText('NAS');
+  expect(await seriousViolations(page)).toEqual([]);
 
   await rect(page, /^Media, /).click();
   await expect(rect(page, /^film\.mp4, /)).toBeVisible();

@@ -166,14 +166,11 @@ export async function walkForCleaner(
       walkTree(tree, ctx, tally, onFile);
       return tally;
     });
-  const others = startWalkThreads(shares.slice(1), { root, installed, now }, runShare);
+  // A thread that failed leaves its share to this one.
+  const others = startWalkThreads(shares.slice(1), { root, installed, now }, walkShare, runShare);
   countedElsewhere = () => others.counted();
   const answers = [walkShare(shares[0] ?? [])];
-  const collected = await others.collect(() => report(countedHere + others.counted()));
-  for (const [i, answer] of collected.entries()) {
-    // A thread that failed leaves its share to this one.
-    answers.push(answer ?? walkShare(shares[i + 1] ?? []));
-  }
+  answers.push(...(await others.collect(() => report(countedHere + others.counted()))));
   countedElsewhere = () => 0;
 
   const treeTallies = trees.map((_tree, i) => answers[i % count]?.[Math.floor(i / count)]);

@@ -1,13 +1,14 @@
-// The subtrees of the cleaner's walk shared among threads: each share is a job on the
-// worker pool ('cleaner.walkShare') that walks its subtrees and answers their tallies, and
-// counts the files it met in the shared counters as it goes, so the scan's own thread can
-// report progress while it walks its own share. A share's slot says whether it started, so
-// a thread that dies (killed, out of memory, an exit) after it started ends the scan with
-// an error at once, while a share that never started or failed on its own is walked here.
-// One thread's walk is bound by what each lstatSync costs in Node, not by the disk, so a
-// few threads finish in a fraction of the time.
+// The subtrees of the cleaner's walk shared among threads, through walkShares.ts as the
+// other walks: each share is a job ('cleaner.walkShare') that walks its subtrees, answers
+// their tallies and counts the files it met in shared counters as it goes, so the scan's
+// own thread can report progress while it walks its own share. A share's slot says whether
+// it started, so a thread that dies (killed, out of memory, an exit) after it started ends
+// the scan with an error at once, while a share that never started or failed on its own is
+// walked here. One thread's walk is bound by what each lstatSync costs in Node, not by the
+// disk, so a few threads finish in a fraction of the time.
 import { availableParallelism } from 'node:os';
 import { runWorker } from '../app/workers.js';
+import { startShares } from '../storage/walkShares.js';
 import type { PartTally, WalkItem } from './cleanerWalkPart.js';
 
 /** Threads a walk is shared among, the scan's own included: beyond four they mostly wait. */
@@ -49,24 +50,29 @@ export interface WalkThreads {
   /** Files the threads have counted so far. */
   counted(): number;
   /**
-   * Waits for every share; one list of tallies per share (one per item), or null for a
-   * share whose thread failed or never started. Rejects with WALK_THREAD_DIED_MESSAGE, the
+   * Waits for every share; one list of tallies per share (one per item), a share whose
+   * thread failed or never started walked here. Rejects with WALK_THREAD_DIED_MESSAGE, the
    * other shares stopped, when a thread dies after it started. `onWait` runs every 50 ms
    * while it waits.
    */
-  collect(onWait: () => void): Promise<(PartTally[] | null)[]>;
+  collect(onWait: () => void): Promise<PartTally[][]>;
+}
+
+/** A share's thread died after it started: the scan ends. */
+class WalkThreadDied extends Error {
+  constructor() {
+    super(WALK_THREAD_DIED_MESSAGE);
+  }
 }
 
 function isTallyList(value: unknown, length: number): value is PartTally[] {
   return Array.isArray(value) && value.length === length;
 }
 
-/** Ends for a share: its answer, its failure (its own word), death after starting, no start. */
-type Outcome =
-  | { readonly kind: 'answered'; readonly tallies: unknown }
-  | { readonly kind: 'failed' | 'died' | 'not-started' };
-
-/** Starts one job per share; a share whose job cannot start answers null. */
+/**
+ * Starts one job per share (walkShares.ts); a share whose job cannot start, fails on its
+ * own or does not start within 15 s is walked here by `walkHere`.
+ */
 export function startWalkThreads(
   shares: readonly (readonly WalkItem[])[],
   settings: {
@@ -74,32 +80,38 @@ export function startWalkThreads(
     readonly installed: ReadonlySet<string>;
     readonly now: number;
   },
+  walkHere: (items: readonly WalkItem[]) => PartTally[],
   run: RunWalkShare = runWalkShare,
 ): WalkThreads {
   const counters = new Int32Array(new SharedArrayBuffer(4 * (shares.length + 1)));
   const installed = [...settings.installed];
-  const stop = new AbortController();
   const stateOf = (slot: number): number => Atomics.load(counters, slot);
+  const numbered = shares.map((items, i) => ({ items, slot: i + 1 }));
 
-  const outcomes = shares.map(async (items, i): Promise<Outcome> => {
-    const slot = i + 1;
-    const own = new AbortController();
-    const onStop = (): void => own.abort();
-    stop.signal.addEventListener('abort', onStop, { once: true });
-    const startTimer = setTimeout(() => {
-      if (stateOf(slot) === 0) own.abort();
-    }, START_WAIT_MS);
-    try {
-      const data = { root: settings.root, installed, now: settings.now, items, counters, slot };
-      return { kind: 'answered', tallies: await run(data, own.signal) };
-    } catch {
-      const state = stateOf(slot);
-      if (state === THREAD_RUNNING && !own.signal.aborted) return { kind: 'died' };
-      return { kind: state === 0 ? 'not-started' : 'failed' };
-    } finally {
-      clearTimeout(startTimer);
-      stop.signal.removeEventListener('abort', onStop);
-    }
+  const started = startShares(numbered, {
+    async elsewhere({ items, slot }, stop) {
+      const own = new AbortController();
+      const onStop = (): void => own.abort();
+      stop.addEventListener('abort', onStop, { once: true });
+      const startTimer = setTimeout(() => {
+        if (stateOf(slot) === 0) own.abort();
+      }, START_WAIT_MS);
+      try {
+        const data = { root: settings.root, installed, now: settings.now, items, counters, slot };
+        const tallies = await run(data, own.signal);
+        if (!isTallyList(tallies, items.length)) throw new Error('A share answered too little');
+        return tallies;
+      } catch (err) {
+        // Started and gone without a word of its own (killed, out of memory, an exit).
+        if (stateOf(slot) === THREAD_RUNNING && !own.signal.aborted) throw new WalkThreadDied();
+        throw err;
+      } finally {
+        clearTimeout(startTimer);
+        stop.removeEventListener('abort', onStop);
+      }
+    },
+    here: ({ items }) => walkHere(items),
+    ends: (err) => err instanceof WalkThreadDied,
   });
 
   return {
@@ -107,22 +119,9 @@ export function startWalkThreads(
     async collect(onWait) {
       const ticker = setInterval(onWait, WAKE_MS);
       try {
-        const ended = await new Promise<Outcome[]>((resolve, reject) => {
-          // The first death ends the wait at once; the others are not waited for.
-          for (const outcome of outcomes) {
-            void outcome.then((o) => {
-              if (o.kind === 'died') reject(new Error(WALK_THREAD_DIED_MESSAGE));
-            });
-          }
-          void Promise.all(outcomes).then(resolve);
-        });
-        return ended.map((outcome, i) => {
-          const tallies = outcome.kind === 'answered' ? outcome.tallies : undefined;
-          return isTallyList(tallies, shares[i]?.length ?? 0) ? tallies : null;
-        });
+        return await started.collect();
       } finally {
         clearInterval(ticker);
-        stop.abort();
       }
     },
   };

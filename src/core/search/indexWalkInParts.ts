@@ -6,6 +6,8 @@ import type { CategoryCounts } from '../../shared/api.js';
 import { runWorker } from '../app/workers.js';
 import { countRecords, sumCounts } from '../home/scanCounts.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
+import { walkAnchorOf } from '../storage/walkAnchor.js';
+import { startShares } from '../storage/walkShares.js';
 import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
 
@@ -43,7 +45,10 @@ export interface IndexWalk {
 /** What lies below `folders`, in name order (the sort is shared among the parts too). */
 export function walkIndexPartIsolate(request: IndexPartRequest): IndexPartAnswer {
   const out: IndexRecord[] = [];
-  walkIndexBelow([...request.folders].reverse(), walkSkippedFolders(request.root), out);
+  const anchor = walkAnchorOf(request.root, request.root);
+  if (anchor !== null) {
+    walkIndexBelow([...request.folders].reverse(), anchor, walkSkippedFolders(request.root), out);
+  }
   return {
     run: runOf(out),
     ...readFileTimes(request.files),
@@ -77,6 +82,8 @@ export async function walkIndexWithCounts(
 ): Promise<IndexWalk> {
   const skipped = walkSkippedFolders(root);
   const planned: IndexRecord[] = [];
+  const anchor = walkAnchorOf(root, root);
+  if (anchor === null) return { runs: [runOf(planned)], counts: countRecords(planned, now) };
   const unread: number[] = [];
   let level = [root];
   let listed = 0;
@@ -86,13 +93,13 @@ export async function walkIndexWithCounts(
   while (level.length > 0 && wanted > 1 && listed + level.length <= PLAN_FOLDERS) {
     const next: string[] = [];
     for (const folder of level) {
-      listIndexFolder(folder, skipped, planned, (p) => next.push(p), unread);
+      listIndexFolder(folder, anchor, skipped, planned, (p) => next.push(p), unread);
     }
     listed += level.length;
     level = next;
   }
   if (level.length === 1 && level[0] === root) {
-    walkIndexBelow([root], skipped, planned);
+    walkIndexBelow([root], anchor, skipped, planned);
     return { runs: [runOf(planned)], counts: countRecords(planned, now) };
   }
 
@@ -108,15 +115,13 @@ export async function walkIndexWithCounts(
       files: unread.slice(from, to).map((at) => planned[at]?.path ?? ''),
     };
   });
-  const running = requests.slice(1).map(async (request): Promise<IndexPartAnswer> => {
-    try {
-      return await runWorker('search.walkIndexPart', request);
-    } catch {
-      return walkIndexPartIsolate(request);
-    }
+  const others = startShares(requests.slice(1), {
+    elsewhere: (request: IndexPartRequest, signal) =>
+      runWorker('search.walkIndexPart', request, { signal }),
+    here: walkIndexPartIsolate,
   });
   const answers = [walkIndexPartIsolate(requests[0] ?? { root, now, folders: [], files: [] })];
-  answers.push(...(await Promise.all(running)));
+  answers.push(...(await others.collect()));
   let at = 0;
   for (const answer of answers) {
     answer.sizes.forEach((size, j) => {

@@ -21,6 +21,9 @@ import { isCode, TargetTakenError } from './targetTaken.js';
 import { commitExclusive } from './commitName.js';
 import { writeFileAt } from './writeFile.js';
 
+/** Bytes per read of a file streamed out of the storage. */
+const READ_CHUNK = 1024 * 1024;
+
 export const STORAGE_CAPABILITIES: LocationCapabilities = {
   writable: true,
   trash: true,
@@ -99,9 +102,11 @@ export class StorageLocation implements Location {
       const opened = await openFile(this.root, item);
       if (opened === 'outside') throw new OutsideStorageError();
       if (typeof opened === 'string') throw new LocationError('notFound', 'Not found');
-      return opened.handle.createReadStream(
-        range === undefined ? {} : { start: range.start, end: range.end },
-      );
+      // Large reads: a copy to a server waits on each one, and a busy thread pool answers late.
+      return opened.handle.createReadStream({
+        highWaterMark: READ_CHUNK,
+        ...(range === undefined ? {} : { start: range.start, end: range.end }),
+      });
     });
   }
 

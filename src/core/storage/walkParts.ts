@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { listWalkFolder, walkFileStats, withFileStatus, type OnFileStatus } from './walkFiles.js';
 import { folderPrefix, walkSkippedFolders } from './storageFolders.js';
 import { walkAnchorOf, type WalkAnchor } from './walkAnchor.js';
+import { startShares } from './walkShares.js';
 
 /** The files of one folder listed by the planner, or a whole subtree still to walk. */
 export type WalkPart =
@@ -87,7 +88,7 @@ export function walkPartStats(
  * One result per part of the plan of `root`, in plan order. The subtrees are dealt out in
  * turn to `workers` part workers and to this thread, which walks its share and the
  * planner's files while the workers start: `runTrees` starts one worker for a share and
- * answers one result per folder. A share whose worker fails is walked here.
+ * answers one result per folder. A share whose worker fails is walked here (walkShares.ts).
  */
 export async function walkInParts<R>(
   root: string,
@@ -112,18 +113,17 @@ export async function walkInParts<R>(
   });
   const walkShare = (folders: readonly string[]): R[] =>
     folders.map((folder) => walkHere({ kind: 'tree', folder }));
-  const running = shares.slice(1).map(async (folders): Promise<R[]> => {
-    try {
+  const others = startShares(shares.slice(1), {
+    elsewhere: async (folders: string[]) => {
       const results = await runTrees(folders);
-      if (results.length === folders.length) return results;
-    } catch {
-      // walked here below
-    }
-    return walkShare(folders);
+      if (results.length !== folders.length) throw new Error('A share answered too little');
+      return results;
+    },
+    here: walkShare,
   });
 
   const slots = parts.map((p) => (p.kind === 'files' ? { value: walkHere(p) } : null));
-  const byShare = [walkShare(shares[0] ?? []), ...(await Promise.all(running))];
+  const byShare = [walkShare(shares[0] ?? []), ...(await others.collect())];
   byShare.forEach((results, s) => {
     results.forEach((value, j) => {
       const at = positions[s]?.[j];

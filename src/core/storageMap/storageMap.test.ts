@@ -20,6 +20,7 @@ import { levelOf } from './mapLevel.js';
 import { foldersTouchedSince } from './mapTouched.js';
 import { MapModel } from './mapModel.js';
 import { NOT_IN_MAP_MESSAGE, StorageMap } from './storageMap.js';
+import { MAP_CANCELLED } from '../../shared/api/storageMapTypes.js';
 import { createStorageMapHandlers } from './storageMapHandlers.js';
 
 let root: string;
@@ -308,6 +309,23 @@ describe('the storage map after changes', () => {
 });
 
 describe('the storage map walk', () => {
+  it('answers a walk cancelled on its worker with "Mapping cancelled.", and walks whole when asked again', async () => {
+    const files: Record<string, { size: number; fill: number }> = {};
+    for (let i = 0; i < 3000; i++) files[`C${i % 30}/f${i}.jpg`] = filled(10);
+    await addFiles(root, files);
+    const map = new StorageMap({
+      root,
+      native: { appDir: async () => appDir },
+      changes: new StorageChanges(),
+    });
+    const walking = map.level(root, true);
+    // By the next turn of the loop the walk's job is on its worker.
+    await new Promise((resolve) => setImmediate(resolve));
+    map.cancel();
+    await expect(walking).rejects.toThrow(MAP_CANCELLED);
+    await expect(map.level(root)).resolves.toMatchObject({ files: 3000 });
+  });
+
   it('counts the files it meets for the progress line, and follows no links', async () => {
     const files: Record<string, { size: number; fill: number }> = {};
     for (let i = 0; i < 600; i++) files[`P${i % 6}/f${i}.jpg`] = filled(10);

@@ -9,6 +9,8 @@ import { withRangeFeed } from './rangeFeed.js';
 let dir: string;
 let location: StorageLocation;
 const BYTES = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
+// Several of the storage's reads long, so the budget falls between two of them.
+const LONG = 6 * 1024 * 1024;
 
 /** Status and body of a GET; the body cut short by the feed counts as what arrived. */
 function fetch(url: string, range?: string): Promise<{ status: number; body: Buffer }> {
@@ -28,6 +30,7 @@ function fetch(url: string, range?: string): Promise<{ status: number; body: Buf
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvel-feed-'));
   await writeFile(join(dir, 'clip.mp4'), BYTES);
+  await writeFile(join(dir, 'long.mp4'), Buffer.alloc(LONG, 7));
   location = new StorageLocation(dir);
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -50,15 +53,16 @@ describe('a range feed', () => {
   });
 
   it('stops serving past its budget', async () => {
+    const budget = 2.5 * 1024 * 1024;
     const run = await withRangeFeed(
       location,
-      join(dir, 'clip.mp4'),
-      BYTES.length,
+      join(dir, 'long.mp4'),
+      LONG,
       (url) => fetch(url),
-      100_000,
+      budget,
     );
-    expect(run.value.body.length).toBeLessThan(BYTES.length);
-    expect(run.value.body.length).toBeLessThanOrEqual(100_000 + 64 * 1024);
+    expect(run.value.body.length).toBeGreaterThan(0);
+    expect(run.value.body.length).toBeLessThanOrEqual(budget);
   });
 
   it('marks a run whose file the location could not read', async () => {

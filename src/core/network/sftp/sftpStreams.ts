@@ -116,6 +116,8 @@ export class SftpReadStream extends Readable {
 /** Writes from offset 0 into an opened file; done once every answer came and it closed. */
 export class SftpWriteStream extends Writable {
   private pos = 0;
+  private pending: Buffer[] = [];
+  private pendingLen = 0;
   private inFlight = 0;
   private failure: Error | null = null;
   private waiting: ((error?: Error | null) => void) | null = null;
@@ -133,14 +135,30 @@ export class SftpWriteStream extends Writable {
 
   override _write(data: Buffer, _enc: BufferEncoding, cb: (error?: Error | null) => void): void {
     if (this.failure !== null) return cb(this.failure);
-    for (let at = 0; at < data.length; at += this.chunk) {
-      const piece = data.subarray(at, Math.min(at + this.chunk, data.length));
+    // Small pieces (a file stream's 64 KiB) go out joined: each request costs its own work.
+    this.pending.push(data);
+    this.pendingLen += data.length;
+    if (this.pendingLen >= this.chunk) this.send(false);
+    if (this.inFlight < this.depth) cb();
+    else this.waiting = cb;
+  }
+
+  /** Sends what is pending in whole chunks, and the rest too when `all`. */
+  private send(all: boolean): void {
+    if (this.pendingLen === 0) return;
+    const joined =
+      this.pending.length === 1 ? (this.pending[0] as Buffer) : Buffer.concat(this.pending);
+    let at = 0;
+    while (joined.length - at >= this.chunk || (all && at < joined.length)) {
+      const piece = joined.subarray(at, Math.min(at + this.chunk, joined.length));
       this.inFlight += 1;
       this.sftp.write(this.handle, piece, 0, piece.length, this.pos, (err) => this.answered(err));
       this.pos += piece.length;
+      at += piece.length;
     }
-    if (this.inFlight < this.depth) cb();
-    else this.waiting = cb;
+    const rest = joined.subarray(at);
+    this.pending = rest.length > 0 ? [rest] : [];
+    this.pendingLen = rest.length;
   }
 
   private answered(err: Error | null | undefined): void {
@@ -155,6 +173,7 @@ export class SftpWriteStream extends Writable {
   }
 
   override _final(cb: (error?: Error | null) => void): void {
+    if (this.failure === null) this.send(true);
     const close = () => {
       this.finishing = null;
       if (this.failure !== null) return cb(this.failure);
