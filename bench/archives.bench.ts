@@ -36,6 +36,9 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
 
 const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 1024);
 const ROUNDS = 3;
+/** The one-thread decoders take half a minute and more a side: one round, no warm-up. */
+const SLOW = { rounds: 1, warmUp: false } as const;
+const FAST = { rounds: ROUNDS, warmUp: true } as const;
 const budget = totalMb * 1024 * 1024;
 /** Bump when the folder or the archives change, so older ones are made again. */
 const cache = join(homedir(), '.cache', 'orvel-files', `archive-bench-v2-${totalMb}mb`);
@@ -209,19 +212,30 @@ if (has('zip')) {
     rmSync(join(outs, 'ref.zip'));
   }, ROUNDS);
   report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, ROUNDS);
-  process.stdout.write(`  same bytes as one member at a time: ${same ? 'yes' : 'NO'}\n`);
+  process.stdout.write(
+    `  same bytes as one member at a time: ${same ? 'yes' : 'NO'}; ` +
+      `load average ${loadavg()[0]?.toFixed(1)}\n`,
+  );
   if (!same) process.exitCode = 1;
 } else process.stdout.write('ZIP writing: skipped, zip not installed\n');
 
 const cases = [
-  { label: 'ZIP', file: 'mixed.zip', tool: 'bsdtar', args: ['-xf'], needs: ['bsdtar'] },
-  { label: 'tar.gz', file: 'mixed.tar.gz', tool: 'bsdtar', args: ['-xf'], needs: ['bsdtar'] },
+  { label: 'ZIP', file: 'mixed.zip', tool: 'bsdtar', args: ['-xf'], needs: ['bsdtar'], ...FAST },
+  {
+    label: 'tar.gz',
+    file: 'mixed.tar.gz',
+    tool: 'bsdtar',
+    args: ['-xf'],
+    needs: ['bsdtar'],
+    ...FAST,
+  },
   {
     label: 'tar.xz, many blocks',
     file: 'multi.tar.xz',
     tool: 'tar',
     args: ['-I', 'xz -T0', '-xf'],
     needs: ['tar', 'xz'],
+    ...FAST,
   },
   {
     label: 'tar.xz, one block',
@@ -229,6 +243,7 @@ const cases = [
     tool: 'tar',
     args: ['-xJf'],
     needs: ['tar', 'xz'],
+    ...SLOW,
   },
   {
     label: 'tar.bz2',
@@ -236,6 +251,7 @@ const cases = [
     tool: 'tar',
     args: ['-I', 'lbzip2', '-xf'],
     needs: ['tar', 'lbzip2'],
+    ...SLOW,
   },
 ] as const;
 
@@ -254,23 +270,26 @@ for (const c of cases) {
       last = freshOut();
       await extractArchive(path, last, null);
     },
-    ROUNDS,
-    { warmUp: true },
+    c.rounds,
+    { warmUp: c.warmUp },
   );
   const same = sameTree(treeDigest(join(last, name)), source);
   clearOuts();
+  const [before] = loadavg();
   const refMs = await timeIt(
     async () => {
       const out = freshOut();
       mkdirSync(out, { recursive: true });
       runSync(c.tool, [...c.args, path, '-C', out]);
     },
-    ROUNDS,
-    { warmUp: true },
+    c.rounds,
+    { warmUp: c.warmUp },
   );
   clearOuts();
-  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args.join(' ')}`, refMs, ROUNDS);
-  process.stdout.write(`  the same tree as the folder: ${same ? 'yes' : 'NO'}\n`);
+  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args.join(' ')}`, refMs, c.rounds);
+  process.stdout.write(
+    `  the same tree as the folder: ${same ? 'yes' : 'NO'}; load average ${before?.toFixed(1)}\n`,
+  );
   if (!same) process.exitCode = 1;
 }
 

@@ -16,7 +16,8 @@ test('the host answers the UI while the cleaner scan and the index rebuild run',
     maxCalls: 100_000,
     jobLimitSeconds: 90,
     rounds: 2,
-    idleMs: 10_000,
+    // The worker pool keeps its idle workers 30 s: the descriptors come back after that.
+    idleMs: 45_000,
     seed: 7,
   });
   process.stdout.write(`${appLoadSummary(report)}\n`);

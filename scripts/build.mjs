@@ -1,7 +1,7 @@
 // Builds the host (tsc, then its start bundled by esbuild), the UI and the transfer page (vite)
 // when a source is newer than the last build.
 // tsc -b keeps its build info in dist/node, so a removed dist is a full build again.
-import { readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { repo, run } from './ensureDeps.mjs';
 
@@ -26,13 +26,20 @@ export function build({ force = false } = {}) {
     'tsconfig.base.json',
     'tsconfig.node.json',
     'vite.config.ts',
+    'scripts/bundleHost.mjs',
   ];
   const sources = Math.max(...inputs.map((p) => newest(join(repo, p))));
   if (!force && newest(stamp) > sources) return;
   process.stdout.write('Building…\n');
   if (run('npx', ['tsc', '-b', 'tsconfig.node.json']) !== 0) process.exit(1);
   // Over tsc's main.js: the start loads one bundle; workers keep running tsc's files.
-  if (run(process.execPath, ['scripts/bundleHost.mjs']) !== 0) process.exit(1);
+  if (run(process.execPath, ['scripts/bundleHost.mjs']) !== 0) {
+    // A platform esbuild does not run on: tsc's own main.js (emitted again, over whatever
+    // bundle was there) starts the same host, module by module.
+    process.stderr.write('Bundling the host failed: it starts unbundled, more slowly.\n');
+    rmSync(`${repo}dist/node/.tsbuildinfo`, { force: true });
+    if (run('npx', ['tsc', '-b', 'tsconfig.node.json']) !== 0) process.exit(1);
+  }
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
   if (run(process.execPath, ['scripts/transferPage.mjs']) !== 0) process.exit(1);
   markBuilt();

@@ -16,7 +16,8 @@ describe('app server soak', () => {
       maxCalls: 1_000_000,
       jobLimitSeconds: 600,
       rounds: 10,
-      idleMs: 15_000,
+      // The worker pool keeps its idle workers 30 s: the descriptors come back after that.
+      idleMs: 60_000,
       seed: 7,
     });
     process.stdout.write(`${appLoadSummary(report)}\n`);

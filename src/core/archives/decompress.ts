@@ -1,14 +1,22 @@
 // Decompressing streams for the single-stream kinds, read from disk in pieces, and a look at
 // the first bytes of what comes out without losing them.
 import { createReadStream } from 'node:fs';
-import { Readable, pipeline } from 'node:stream';
-import { createGunzip } from 'node:zlib';
+import { Readable, pipeline, type TransformOptions } from 'node:stream';
+import { createGunzip, type ZlibOptions } from 'node:zlib';
 import { bunzip2File } from './bzip2Parallel.js';
 import { unxzFile } from './xzParallel.js';
 
 export type StreamKind = 'gzip' | 'bzip2' | 'xz';
 
 const READ_BYTES = 1024 * 1024;
+/**
+ * Pieces of 1 MB and a few held ready: the inflater runs ahead on its pool thread while this
+ * thread writes, instead of waiting for each small piece to be taken.
+ */
+const GUNZIP_OPTIONS: ZlibOptions & TransformOptions = {
+  chunkSize: 1024 * 1024,
+  readableHighWaterMark: 4 * 1024 * 1024,
+};
 
 function fileStream(path: string): Readable {
   return createReadStream(path, { highWaterMark: READ_BYTES });
@@ -28,11 +36,7 @@ async function* relabelled(stream: Readable, text: string): AsyncGenerator<Buffe
 export function openDecompressed(kind: StreamKind, path: string): Readable {
   switch (kind) {
     case 'gzip': {
-      const gunzip = pipeline(
-        fileStream(path),
-        createGunzip({ chunkSize: 256 * 1024 }),
-        () => undefined,
-      );
+      const gunzip = pipeline(fileStream(path), createGunzip(GUNZIP_OPTIONS), () => undefined);
       return Readable.from(relabelled(gunzip, 'The GZIP data is damaged or incomplete.'), {
         objectMode: false,
       });

@@ -18,6 +18,9 @@ const HEADER_MAGIC = Uint8Array.of(0xfd, 0x37, 0x7a, 0x58, 0x5a, 0x00);
 const FOOTER_MAGIC = Uint8Array.of(0x59, 0x5a);
 const HEADER_BYTES = 12;
 const FOOTER_BYTES = 12;
+/** Room for a million blocks' records; 4 GiB in blocks of 4 KiB. */
+const MAX_INDEX_BYTES = 16 * 1024 * 1024;
+const MAX_PADDING_BYTES = 64 * 1024;
 
 /** Reads `length` bytes at `position`; fewer only at the end of the file. */
 export type ReadAt = (length: number, position: number) => Uint8Array;
@@ -73,8 +76,13 @@ export function xzBlocks(readAt: ReadAt, fileSize: number): XzBlock[] | null {
   const streams: XzBlock[][] = [];
   let end = fileSize;
   while (end > 0) {
-    // Stream padding: zero bytes in fours between and after streams.
-    while (end >= 4 && le32(readAt(4, end - 4), 0) === 0) end -= 4;
+    // Stream padding: zero bytes in fours between and after streams; a file of little else
+    // is left to the one-stream decoder.
+    const paddedEnd = end;
+    while (end >= 4 && le32(readAt(4, end - 4), 0) === 0) {
+      end -= 4;
+      if (paddedEnd - end > MAX_PADDING_BYTES) return null;
+    }
     if (end < HEADER_BYTES + FOOTER_BYTES) return null;
     const footer = readAt(FOOTER_BYTES, end - FOOTER_BYTES);
     if (footer.length !== FOOTER_BYTES || !equal(footer.subarray(10), FOOTER_MAGIC)) return null;
@@ -82,7 +90,8 @@ export function xzBlocks(readAt: ReadAt, fileSize: number): XzBlock[] | null {
     const flags = footer.slice(8, 10);
     const indexSize = (le32(footer, 4) + 1) * 4;
     const indexAt = end - FOOTER_BYTES - indexSize;
-    if (indexAt < HEADER_BYTES) return null;
+    // A footer may claim an index of up to 16 GiB: only a plausible one is read.
+    if (indexAt < HEADER_BYTES || indexSize > MAX_INDEX_BYTES) return null;
     const records = indexRecords(readAt(indexSize, indexAt));
     if (records === null) return null;
     const blocksBytes = records.reduce((sum, [unpadded]) => sum + Math.ceil(unpadded / 4) * 4, 0);

@@ -7,9 +7,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { closeSync, fstatSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import type { Readable } from 'node:stream';
 import { ReadableStream } from 'node:stream/web';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -107,6 +108,30 @@ describe('XZ blocks', () => {
       at += block.uncompressedSize;
     }
     expect(at).toBe(plain.length);
+  });
+
+  it('reads no index that a footer claims larger than is plausible', () => {
+    const path = xz('huge-index', mixed(300_000, 7), ['-T2', '--block-size=100KiB']);
+    const good = readFileSync(path);
+    // Backward size 0x00ffffff (an index of 64 MiB), its footer CRC made right, after a
+    // 70 MB hole the claim would otherwise fit in.
+    const footer = Buffer.from(good.subarray(good.length - 12));
+    footer.writeUInt32LE(0x00ffffff, 4);
+    footer.writeUInt32LE(crc32(footer.subarray(4, 10)), 0);
+    const size = 70 * 1024 * 1024;
+    const fd = openSync(path, 'w+');
+    try {
+      writeSync(fd, footer, 0, footer.length, size - footer.length);
+      let largest = 0;
+      const watched = (n: number, at: number): Uint8Array => {
+        largest = Math.max(largest, n);
+        return readAt(fd, n, at);
+      };
+      expect(xzBlocks(watched, size)).toBeNull();
+      expect(largest).toBeLessThanOrEqual(16 * 1024 * 1024);
+    } finally {
+      closeSync(fd);
+    }
   });
 
   it('vouches for no block of a file whose index or footer is damaged', () => {
