@@ -373,6 +373,7 @@ export default tseslint.config(
       // The decoders read the descriptor path they are given (/proc/self/fd/N of the archive
       // the storage opened and checked), never a storage name.
       'src/core/archives/decompress.ts',
+      'src/core/archives/xzParallel.ts',
       'src/core/archives/bzip2Parallel.ts',
       'src/core/archives/zipSource.ts',
     ],

@@ -1,12 +1,23 @@
-// Archives: ZIP writing of a mixed folder (text, photos, already compressed video) beside
-// Info-ZIP `zip -r -6`, and extraction of ZIP, tar.gz, tar.bz2 and tar.xz versions of the
-// same folder beside `unzip` and `tar`. ARCHIVE_BENCH_MB sets the folder's size: 500 by
-// default (about ten minutes in all, most of it bzip2), 64 for a quick look. The jobs run in
-// this process, as their workers run them, without the worker's start.
+// Archives over a mixed folder (text in many files, photos, incompressible video): ZIP
+// writing beside Info-ZIP `zip -r -6`, and extraction beside the tool a user would run
+// instead: `bsdtar` for ZIP (made by `zip -6`) and tar.gz, `xz -T0` for a tar.xz of many
+// blocks and `tar -xJf` for one of a single block, `lbzip2` for tar.bz2. Every result is
+// checked: our ZIP against the same writer taking its members one at a time, every tree we
+// extract against the folder itself, byte for byte. ARCHIVE_BENCH_MB sets the folder's size
+// (1024 by default, 64 for a quick look); the folder and the archives are made once into
+// ~/.cache/orvel-files and reused. The jobs run in this process, as their workers run them.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, homedir, loadavg } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { extractArchive } from '../src/core/archives/extractArchive.js';
@@ -23,14 +34,14 @@ if (process.env.UV_THREADPOOL_SIZE === undefined) {
   process.exit(child.status ?? 1);
 }
 
-const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 500);
-// bzip2 at 500 MB takes minutes a side, so it runs once; the rest take medians.
-const ROUNDS_OF_SLOW = 1;
-const ROUNDS_OF_FAST = 3;
+const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 1024);
+const ROUNDS = 3;
 const budget = totalMb * 1024 * 1024;
-const work = mkdtempSync(join(tmpdir(), 'orvel-archives-bench-'));
+/** Bump when the folder or the archives change, so older ones are made again. */
+const cache = join(homedir(), '.cache', 'orvel-files', `archive-bench-v2-${totalMb}mb`);
 const name = 'Mixed';
-const folder = join(work, name);
+const folder = join(cache, name);
+const outs = join(cache, 'out');
 
 function seeded(seed: number): () => number {
   let s = seed;
@@ -94,141 +105,173 @@ function has(tool: RefereeTool): boolean {
   }
 }
 
-function runSync(tool: string, args: readonly string[], cwd = work): void {
+function runSync(tool: string, args: readonly string[], cwd = cache): void {
   const r = spawnSync(tool, args, { cwd, stdio: 'ignore' });
   if (r.status !== 0) throw new Error(`${tool} ${args.join(' ')} failed`);
 }
 
 function runAsync(command: string, args: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: work, stdio: 'ignore' });
+    const child = spawn(command, args, { cwd: cache, stdio: 'ignore' });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed`))));
   });
 }
 
-let outs = 0;
+/** The archives to extract, made by the real tools, each under a temporary name first. */
+async function makeArchives(): Promise<void> {
+  const making: Promise<void>[] = [];
+  const make = (file: string, command: string, args: readonly string[]): void => {
+    if (existsSync(join(cache, file))) return;
+    making.push(
+      runAsync(command, args).then(() =>
+        renameSync(join(cache, `${file}.part`), join(cache, file)),
+      ),
+    );
+  };
+  if (has('zip')) make('mixed.zip', 'zip', ['-q', '-r', '-6', 'mixed.zip.part', name]);
+  if (has('tar')) {
+    make('mixed.tar.gz', 'tar', ['-czf', 'mixed.tar.gz.part', name]);
+    if (has('xz')) {
+      // xz -T0 cuts the tar into blocks of three dictionaries (24 MiB at -6), which
+      // threads decode independently; xz alone writes one block, decoded by one thread.
+      make('multi.tar.xz', 'tar', ['-I', 'xz -6 -T0', '-cf', 'multi.tar.xz.part', name]);
+      make('single.tar.xz', 'tar', ['-I', 'xz -6 -T1', '-cf', 'single.tar.xz.part', name]);
+    }
+    if (has('lbzip2'))
+      make('mixed.tar.bz2', 'tar', ['-I', 'lbzip2 -9', '-cf', 'mixed.tar.bz2.part', name]);
+  }
+  await Promise.all(making);
+}
+
+/** Every file below `dir` by its relative name, with a digest of its bytes. */
+function treeDigest(dir: string): Map<string, string> {
+  const digests = new Map<string, string>();
+  const walk = (at: string, prefix: string): void => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      const rel = `${prefix}${entry.name}`;
+      if (entry.isDirectory()) walk(path, `${rel}/`);
+      else digests.set(rel, createHash('sha256').update(readFileSync(path)).digest('hex'));
+    }
+  };
+  walk(dir, '');
+  return digests;
+}
+
+function sameTree(a: Map<string, string>, b: Map<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [path, digest] of a) if (b.get(path) !== digest) return false;
+  return true;
+}
+
+let outCount = 0;
 /** A new folder name for each run, so that no removal is timed; clearOuts() removes them. */
 function freshOut(): string {
-  outs += 1;
-  return join(work, 'out', String(outs));
+  outCount += 1;
+  return join(outs, String(outCount));
 }
 
 function clearOuts(): void {
-  rmSync(join(work, 'out'), { recursive: true, force: true });
+  rmSync(outs, { recursive: true, force: true });
+  mkdirSync(outs, { recursive: true });
 }
 
-/** Compresses `data` with bzip2 on one process per core; the streams simply follow each other. */
-async function parallelBzip2(data: Buffer): Promise<Buffer> {
-  const block = 900_000;
-  const part = Math.ceil(data.length / availableParallelism() / block) * block;
-  const parts: Promise<Buffer>[] = [];
-  for (let at = 0; at < data.length; at += part) {
-    parts.push(
-      new Promise((resolve, reject) => {
-        const child = spawn('bzip2', ['-9', '-c'], { stdio: ['pipe', 'pipe', 'ignore'] });
-        const out: Buffer[] = [];
-        child.stdout.on('data', (c: Buffer) => out.push(c));
-        child.on('error', reject);
-        // 'close', not 'exit': the last of its output may arrive after the process ends.
-        child.on('close', (code) =>
-          code === 0 ? resolve(Buffer.concat(out)) : reject(new Error('bzip2 failed')),
-        );
-        child.stdin.end(data.subarray(at, at + part));
-      }),
-    );
-  }
-  return Buffer.concat(await Promise.all(parts));
-}
-
-process.stdout.write(`Archives over a ${totalMb} MB folder (ARCHIVE_BENCH_MB)\n`);
-await makeFolder();
-
-const haveZip = has('zip');
-mkdirSync(join(work, 'out'));
-const ours = await timeIt(
-  () => writeZip({ paths: [folder], dest: `${freshOut()}.zip` }),
-  ROUNDS_OF_FAST,
+const [load1, load5] = loadavg();
+process.stdout.write(
+  `Archives over a ${totalMb} MB folder (ARCHIVE_BENCH_MB); ${availableParallelism()} cores, ` +
+    `load average ${load1?.toFixed(1)} / ${load5?.toFixed(1)} at the start\n`,
 );
-clearOuts();
-const ref = haveZip
-  ? await timeIt(async () => {
-      rmSync(join(work, 'ref.zip'), { force: true });
-      runSync('zip', ['-q', '-r', '-6', 'ref.zip', name]);
-    }, ROUNDS_OF_FAST)
-  : null;
-report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, ROUNDS_OF_FAST);
-
-// The archives to extract, made at once by the real tools (bzip2 one stream per core, as
-// pbzip2 writes them, so that making them takes seconds rather than most of a minute).
-const haveTar = has('tar');
-const making: Promise<void>[] = [];
-if (haveTar) {
-  making.push(runAsync('tar', ['-czf', 'mixed.tar.gz', name]));
-  if (has('xz'))
-    making.push(runAsync('tar', ['-I', 'xz -T0 --block-size=4MiB', '-cf', 'mixed.tar.xz', name]));
-  if (has('bzip2')) {
-    runSync('tar', ['-cf', 'mixed.tar', name]);
-    const packed = await parallelBzip2(readFileSync(join(work, 'mixed.tar')));
-    writeFileSync(join(work, 'mixed.tar.bz2'), packed);
-    rmSync(join(work, 'mixed.tar'));
-  }
+const marker = join(cache, 'folder-ready');
+if (!existsSync(marker)) {
+  rmSync(cache, { recursive: true, force: true });
+  await makeFolder();
+  writeFileSync(marker, '');
 }
-await Promise.all(making);
+await makeArchives();
+clearOuts();
+const source = treeDigest(folder);
+
+// ZIP writing: the parallel writer, then the same writer taking every member in its turn,
+// whose bytes it must match.
+if (has('zip')) {
+  let last = '';
+  const ours = await timeIt(async () => {
+    last = `${freshOut()}.zip`;
+    await writeZip({ paths: [folder], dest: last });
+  }, ROUNDS);
+  const inTurn = `${freshOut()}.zip`;
+  await writeZip({ paths: [folder], dest: inTurn }, { piecesAbove: 0 });
+  const same = readFileSync(last).equals(readFileSync(inTurn));
+  clearOuts();
+  const ref = await timeIt(async () => {
+    runSync('zip', ['-q', '-r', '-6', join(outs, 'ref.zip'), name]);
+    rmSync(join(outs, 'ref.zip'));
+  }, ROUNDS);
+  report('ZIP writing, mixed folder', ours, 'zip -r -6', ref, ROUNDS);
+  process.stdout.write(`  same bytes as one member at a time: ${same ? 'yes' : 'NO'}\n`);
+  if (!same) process.exitCode = 1;
+} else process.stdout.write('ZIP writing: skipped, zip not installed\n');
 
 const cases = [
+  { label: 'ZIP', file: 'mixed.zip', tool: 'bsdtar', args: ['-xf'], needs: ['bsdtar'] },
+  { label: 'tar.gz', file: 'mixed.tar.gz', tool: 'bsdtar', args: ['-xf'], needs: ['bsdtar'] },
   {
-    label: 'ZIP',
-    file: 'ref.zip',
-    tool: 'unzip',
-    args: (out: string) => ['-q', 'ref.zip', '-d', out],
-    needs: ['zip', 'unzip'],
-    rounds: ROUNDS_OF_FAST,
+    label: 'tar.xz, many blocks',
+    file: 'multi.tar.xz',
+    tool: 'tar',
+    args: ['-I', 'xz -T0', '-xf'],
+    needs: ['tar', 'xz'],
   },
   {
-    label: 'tar.gz',
-    file: 'mixed.tar.gz',
+    label: 'tar.xz, one block',
+    file: 'single.tar.xz',
     tool: 'tar',
-    args: (out: string) => ['-xzf', 'mixed.tar.gz', '-C', out],
-    needs: ['tar'],
-    rounds: ROUNDS_OF_FAST,
+    args: ['-xJf'],
+    needs: ['tar', 'xz'],
   },
   {
     label: 'tar.bz2',
     file: 'mixed.tar.bz2',
     tool: 'tar',
-    args: (out: string) => ['-xjf', 'mixed.tar.bz2', '-C', out],
-    needs: ['tar', 'bzip2'],
-    rounds: ROUNDS_OF_SLOW,
-  },
-  {
-    label: 'tar.xz',
-    file: 'mixed.tar.xz',
-    tool: 'tar',
-    args: (out: string) => ['-xJf', 'mixed.tar.xz', '-C', out],
-    needs: ['tar', 'xz'],
-    rounds: ROUNDS_OF_FAST,
+    args: ['-I', 'lbzip2', '-xf'],
+    needs: ['tar', 'lbzip2'],
   },
 ] as const;
 
 for (const c of cases) {
-  const missing = c.needs.filter((t) => !has(t));
+  const missing = c.needs.filter((t) => !has(t) || !existsSync(join(cache, c.file)));
   if (missing.length > 0) {
     process.stdout.write(
       `extraction, ${c.label}: skipped, ${missing.join(' and ')} not installed\n`,
     );
     continue;
   }
-  const path = join(work, c.file);
-  const oursMs = await timeIt(() => extractArchive(path, freshOut(), null), c.rounds);
+  const path = join(cache, c.file);
+  let last = '';
+  const oursMs = await timeIt(
+    async () => {
+      last = freshOut();
+      await extractArchive(path, last, null);
+    },
+    ROUNDS,
+    { warmUp: true },
+  );
+  const same = sameTree(treeDigest(join(last, name)), source);
   clearOuts();
-  const refMs = await timeIt(async () => {
-    const out = freshOut();
-    mkdirSync(out, { recursive: true });
-    runSync(c.tool, c.args(out));
-  }, c.rounds);
+  const refMs = await timeIt(
+    async () => {
+      const out = freshOut();
+      mkdirSync(out, { recursive: true });
+      runSync(c.tool, [...c.args, path, '-C', out]);
+    },
+    ROUNDS,
+    { warmUp: true },
+  );
   clearOuts();
-  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args('D')[0] ?? ''}`, refMs, c.rounds);
+  report(`extraction, ${c.label}`, oursMs, `${c.tool} ${c.args.join(' ')}`, refMs, ROUNDS);
+  process.stdout.write(`  the same tree as the folder: ${same ? 'yes' : 'NO'}\n`);
+  if (!same) process.exitCode = 1;
 }
 
-rmSync(work, { recursive: true, force: true });
+rmSync(outs, { recursive: true, force: true });

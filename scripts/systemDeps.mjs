@@ -40,6 +40,12 @@ const NEEDED = [
 export const BENCH_NEEDED = [
   // The Wi-Fi transfer's downloads and uploads beside a web server.
   { command: 'nginx', pkg: 'nginx-light' },
+  // The archive rows' references: ZIP and tar extraction, and the parallel decoders.
+  { command: 'bsdtar', pkg: 'libarchive-tools' },
+  { command: 'lbzip2', pkg: 'lbzip2' },
+  { command: 'xz', pkg: 'xz-utils' },
+  { command: 'zip', pkg: 'zip' },
+  { command: '7z', pkg: 'p7zip-full' },
 ];
 
 const has = (command) =>

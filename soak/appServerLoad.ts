@@ -26,6 +26,7 @@ import {
   RequestTally,
   type LoadFigures,
 } from './loadStats.js';
+import { prepareNetworkJobs, type NetworkJobs } from './appServerNetworkJobs.js';
 import { buildLoadStorage, type LoadStorage } from './loadStorage.js';
 
 /** One call or request taking longer than this is a failure, not a wait. */
@@ -47,6 +48,13 @@ export interface AppLoadOptions {
   readonly rounds: number;
   readonly idleMs: number;
   readonly seed: number;
+  /**
+   * The jobs run side by side each round: a cleaner scan and an index rebuild (by default),
+   * or a copy to a real sshd and back, a storage map walk and the contents index.
+   */
+  readonly jobs?: 'cleaner' | 'network';
+  /** The size of the folder the network rounds copy, MiB. */
+  readonly copyMib?: number;
 }
 
 /** With the host's descriptors and memory over the run. */
@@ -63,6 +71,8 @@ export interface AppLoadReport extends LoadFigures {
   readonly cleanerProgressEvents: number;
   readonly cleaner: CleanerScanOutcome | null;
   readonly index: SearchIndexStatus | null;
+  /** What the network rounds did; empty for the cleaner's. */
+  readonly networkText: string;
   readonly problems: readonly string[];
 }
 
@@ -270,6 +280,7 @@ async function runRounds(
   run: Run,
   storage: LoadStorage,
   o: AppLoadOptions,
+  network: NetworkJobs | null,
 ): Promise<RoundsOutcome> {
   const limit = o.jobLimitSeconds * 1000;
   const roundProblems: string[] = [];
@@ -277,6 +288,10 @@ async function runRounds(
   let index: SearchIndexStatus | null = null;
   try {
     for (let round = 1; round <= o.rounds; round += 1) {
+      if (network !== null) {
+        roundProblems.push(...(await network.round(api, round, limit)));
+        continue;
+      }
       const began = Date.now();
       const outcomes = await Promise.allSettled([
         within(api.call('cleaner.scan', { scanId: `load-${round}` }), limit, 'cleaner.scan'),
@@ -307,9 +322,13 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
   const problems: string[] = [];
   const opened: UiClient[] = [];
   let stopHost: (() => Promise<void>) | null = null;
+  let network: NetworkJobs | null = null;
   try {
     const buildStart = Date.now();
-    const storage = await buildLoadStorage(join(dir, 'storage'), o.files, o.seed);
+    const built = await buildLoadStorage(join(dir, 'storage'), o.files, o.seed);
+    network =
+      o.jobs === 'network' ? await prepareNetworkJobs(built, o.copyMib ?? 16, o.seed) : null;
+    const storage = network?.storage ?? built;
     const buildSeconds = (Date.now() - buildStart) / 1000;
     const host = await spawnHost(process.execPath, hostArgs(storage.root, join(dir, 'data')));
     stopHost = () => host.stop();
@@ -339,6 +358,7 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
 
     const jobs = await uiClient(host.url, o.seed + 1);
     opened.push(jobs);
+    await network?.connect(jobs.api);
     let cleanerProgressEvents = 0;
     jobs.api.on('cleaner.progress', () => (cleanerProgressEvents += 1));
     const clients = await Promise.all(
@@ -348,7 +368,7 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
 
     run.jobsRunning = true;
     const jobsBegan = Date.now();
-    const rounds = runRounds(jobs.api, run, storage, o);
+    const rounds = runRounds(jobs.api, run, storage, o, network);
     let jobsEnded = 0;
     void rounds.finally(() => (jobsEnded = Date.now()));
     const trafficOver = () => jobsEnded > 0 && Date.now() > jobsEnded + o.tailSeconds * 1000;
@@ -384,12 +404,14 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
       cleanerProgressEvents,
       cleaner,
       index,
+      networkText: network?.text() ?? '',
       ...loadFigures(sampler, loadSamples, fdsBefore, fdsAfter),
       problems,
     };
   } finally {
     for (const c of opened) closeClient(c);
     await stopHost?.();
+    await network?.stop();
     await rm(dir, { recursive: true, force: true });
   }
 }
@@ -397,11 +419,16 @@ export async function runAppServerLoad(o: AppLoadOptions): Promise<AppLoadReport
 /** One line for RELIABILITY.md. */
 export function appLoadSummary(r: AppLoadReport): string {
   const scanned = r.cleaner?.kind === 'result' ? r.cleaner.result : null;
+  const jobs =
+    r.networkText !== ''
+      ? `${r.rounds} × (network copy + map walk + contents index) in ${r.jobSeconds.toFixed(1)} s ` +
+        `(${r.networkText}); `
+      : `${r.rounds} × (cleaner scan + index rebuild) in ${r.jobSeconds.toFixed(1)} s ` +
+        `(cleaner: ${scanned === null ? 'no result' : `${scanned.filesScanned} files, ${scanned.dupGroups.length} duplicate groups${scanned.partial ? ', partial' : ''}`}, ` +
+        `${r.cleanerProgressEvents} progress events in all; index: ${r.index?.count ?? 0} entries); `;
   return (
     `app server load: ${r.files} files in ${r.folders} folders (written in ${r.buildSeconds.toFixed(1)} s), ` +
-    `${r.rounds} × (cleaner scan + index rebuild) in ${r.jobSeconds.toFixed(1)} s ` +
-    `(cleaner: ${scanned === null ? 'no result' : `${scanned.filesScanned} files, ${scanned.dupGroups.length} duplicate groups${scanned.partial ? ', partial' : ''}`}, ` +
-    `${r.cleanerProgressEvents} progress events in all; index: ${r.index?.count ?? 0} entries); ` +
+    jobs +
     `${r.clients} UI clients: ${r.tally.total - r.tally.failureCount} calls answered (${r.tally.servedText()}); ` +
     `${r.tally.failureCount} failures; listFolder while the jobs ran: ${latencyText(r.listLatencyMs)}; ` +
     `fds start/peak/end ${r.fds.start}/${r.fds.peak}/${r.fds.end} (before ${r.fdsBefore}); ` +

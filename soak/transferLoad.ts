@@ -55,6 +55,11 @@ export interface TransferLoadOptions {
   /** How long the server may take to let go of its connections after the load. */
   readonly idleMs: number;
   readonly seed: number;
+  /**
+   * Clients come from this many loopback addresses (127.0.0.2 on) and the server keeps its
+   * own connection caps; without it all come from 127.0.0.1 and the caps are raised to fit.
+   */
+  readonly addresses?: number;
 }
 
 /** With the server's descriptors and memory over the run. */
@@ -62,6 +67,8 @@ export interface TransferLoadReport extends LoadFigures {
   readonly clients: number;
   readonly seconds: number;
   readonly tally: RequestTally;
+  /** Connections the clients saw dropped at the door, and the server's count of those. */
+  readonly refused: { readonly clients: number; readonly server: number };
   /** Everything that makes the run a failure; empty for a good run. */
   readonly problems: readonly string[];
 }
@@ -146,18 +153,46 @@ interface Reply {
 
 const KEPT_BODY = 256 * 1024;
 
-function send(
-  agent: Agent,
+/** A new connection the server dropped before reading anything: beyond its caps. */
+class AtTheDoor extends Error {}
+
+const DOOR_TRIES = 200;
+
+/**
+ * One request, asked again (after a short pause) while the server drops its connection at
+ * the door, as a browser's user would; each such drop counts in `c.refused`.
+ */
+async function send(
+  c: Client,
   port: number,
   target: string,
   options: { method?: string; headers?: { [name: string]: string }; body?: Buffer } = {},
 ): Promise<Reply> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await sendOnce(c.agent, port, target, options);
+    } catch (err) {
+      if (!(err instanceof AtTheDoor) || tries >= DOOR_TRIES) throw err;
+      c.refused += 1;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(200, 5 * tries)));
+    }
+  }
+}
+
+function sendOnce(
+  agent: Agent,
+  port: number,
+  target: string,
+  options: { method?: string; headers?: { [name: string]: string }; body?: Buffer },
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
+    let answered = false;
     const headers = { ...options.headers };
     if (options.body !== undefined) headers['content-length'] = String(options.body.length);
     const req = request(
       { host: '127.0.0.1', port, path: target, method: options.method ?? 'GET', headers, agent },
       (res) => {
+        answered = true;
         const hash = sha256Stream();
         const kept: Buffer[] = [];
         let length = 0;
@@ -180,7 +215,13 @@ function send(
       },
     );
     req.setTimeout(REQUEST_LIMIT_MS, () => req.destroy(new Error('no answer in time')));
-    req.on('error', reject);
+    req.on('error', (err: NodeJS.ErrnoException) => {
+      // Only a fresh connection that got no byte back was refused; one reused, or answered,
+      // failed once admitted.
+      const dropped =
+        err.code === 'ECONNRESET' || err.code === 'EPIPE' || err.message === 'socket hang up';
+      reject(!answered && !req.reusedSocket && dropped ? new AtTheDoor(err.message) : err);
+    });
     req.end(options.body);
   });
 }
@@ -257,6 +298,8 @@ interface Client {
   readonly agent: Agent;
   made: number;
   deletes: number;
+  /** Connections the server dropped at the door (and the request asked again). */
+  refused: number;
 }
 
 type Note = (kind: string, answer: number) => void;
@@ -270,7 +313,7 @@ interface Run {
 const folderPaths = (f: TransferFixture) => [...f.folders.keys()];
 
 async function page(run: Run, c: Client): Promise<void> {
-  const reply = await send(c.agent, run.port, '/');
+  const reply = await send(c, run.port, '/');
   expectStatus(reply, 200);
   expect(String(reply.headers['content-type']).startsWith('text/html'), 'page is not HTML');
   expect(reply.length > 1000, 'page is too short');
@@ -278,7 +321,7 @@ async function page(run: Run, c: Client): Promise<void> {
 }
 
 async function list(run: Run, c: Client, folder: string): Promise<void> {
-  const reply = await send(c.agent, run.port, query('/api/list', { path: folder }));
+  const reply = await send(c, run.port, query('/api/list', { path: folder }));
   expectStatus(reply, 200);
   const body = jsonOf(reply);
   expect(body.path === folder && body.root === run.fixture.root, 'wrong path or root');
@@ -304,7 +347,7 @@ async function search(run: Run, c: Client): Promise<void> {
   const [q, wanted] = pick(c.random, [...run.fixture.searches]);
   // The page sends what was typed; case and spaces around it do not count.
   const typed = c.random() < 0.5 ? q : ` ${q.toUpperCase()} `;
-  const reply = await send(c.agent, run.port, query('/api/search', { q: typed }));
+  const reply = await send(c, run.port, query('/api/search', { q: typed }));
   expectStatus(reply, 200);
   const got = shaped(Found, jsonOf(reply).entries, 'search entries')
     .map((e) => e.path)
@@ -318,7 +361,7 @@ function attachmentOk(reply: Reply): boolean {
 }
 
 async function download(run: Run, c: Client, file: FixtureFile): Promise<void> {
-  const reply = await send(c.agent, run.port, query('/download', { path: file.path }));
+  const reply = await send(c, run.port, query('/download', { path: file.path }));
   expectStatus(reply, 200);
   expect(Number(reply.headers['content-length']) === file.bytes.length, 'content-length');
   expect(attachmentOk(reply), 'content-disposition');
@@ -341,7 +384,7 @@ async function preview(run: Run, c: Client, file: FixtureFile): Promise<void> {
   const size = file.bytes.length;
   const header = rangeHeader(c.random, size);
   const wanted = expectedRange(header, size);
-  const reply = await send(c.agent, run.port, query('/preview', { path: file.path }), {
+  const reply = await send(c, run.port, query('/preview', { path: file.path }), {
     headers: header === null ? {} : { range: header },
   });
   expectStatus(reply, wanted.status);
@@ -375,7 +418,7 @@ async function thumbs(run: Run, c: Client): Promise<void> {
   await Promise.all(
     files.map(async (file) => {
       try {
-        const reply = await send(c.agent, run.port, query('/thumb', { path: file.path }));
+        const reply = await send(c, run.port, query('/thumb', { path: file.path }));
         if (hasThumb(file)) {
           expectStatus(reply, 200);
           expect(reply.body?.equals(fakeThumb(file.path)) === true, 'thumbnail bytes');
@@ -402,7 +445,7 @@ function uploadSize(random: () => number): number {
 /** Uploads bytes as the page does (the body is the file) and answers the stored path. */
 async function uploadOne(run: Run, c: Client, name: string, bytes: Buffer): Promise<string> {
   const dir = join(run.fixture.uploads, `c${c.id}`);
-  const reply = await send(c.agent, run.port, query('/upload', { dir, name }), {
+  const reply = await send(c, run.port, query('/upload', { dir, name }), {
     method: 'POST',
     body: bytes,
   });
@@ -420,7 +463,7 @@ async function upload(run: Run, c: Client): Promise<void> {
   const bytes = randomBytes(uploadSize(c.random));
   const path = await uploadOne(run, c, `up-c${c.id}-${c.made}.bin`, bytes);
   // What was stored is what was sent: read back through the server, then made room for.
-  const back = await send(c.agent, run.port, query('/download', { path }));
+  const back = await send(c, run.port, query('/download', { path }));
   expectStatus(back, 200);
   expect(back.sha === sha256(bytes), `uploaded bytes of ${path} differ`);
   run.note('upload-check', back.status);
@@ -431,7 +474,7 @@ async function trash(run: Run, c: Client): Promise<void> {
   c.made += 1;
   c.deletes += 1;
   const path = await uploadOne(run, c, `del-c${c.id}-${c.made}.txt`, randomBytes(100));
-  const reply = await send(c.agent, run.port, query('/delete', { path }));
+  const reply = await send(c, run.port, query('/delete', { path }));
   expectStatus(reply, 200);
   expect(jsonOf(reply).ok === true, 'delete answer');
   expect((await stat(path).catch(() => null)) === null, `${path} still there after delete`);
@@ -441,7 +484,7 @@ async function trash(run: Run, c: Client): Promise<void> {
 async function mkdirOne(run: Run, c: Client): Promise<void> {
   c.made += 1;
   const path = join(run.fixture.uploads, `c${c.id}`, `dir-${c.made}`);
-  const reply = await send(c.agent, run.port, query('/mkdir', { path }));
+  const reply = await send(c, run.port, query('/mkdir', { path }));
   expectStatus(reply, 200);
   const body = jsonOf(reply);
   expect(body.ok === true && body.path === path, 'mkdir answer');
@@ -480,15 +523,17 @@ async function clientLoop(
   }
 }
 
-function makeClient(id: number, seed: number): Client {
+function makeClient(id: number, seed: number, addresses?: number): Client {
   // Half the clients keep their connections, half open one per request (more churn).
   const keepAlive = id % 2 === 0;
+  const localAddress = addresses === undefined ? undefined : `127.0.0.${2 + (id % addresses)}`;
   return {
     id,
     random: mulberry32(seed * 1000 + id),
-    agent: new Agent({ keepAlive, maxSockets: SOCKETS_PER_CLIENT }),
+    agent: new Agent({ keepAlive, maxSockets: SOCKETS_PER_CLIENT, localAddress }),
     made: 0,
     deletes: 0,
+    refused: 0,
   };
 }
 
@@ -516,10 +561,14 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
   let server: ServerChild | null = null;
   try {
     const fixture = await buildTransferStorage(join(dir, 'storage'), options.seed);
-    // Each client holds up to six connections, as a browser does, and all come from one address.
-    server = await spawnServer(fixture.root, {
-      connections: options.clients * SOCKETS_PER_CLIENT + 16,
-    });
+    // Each client holds up to six connections, as a browser does. From one address the caps
+    // are raised to fit them all; from several the server keeps its own.
+    server = await spawnServer(
+      fixture.root,
+      options.addresses === undefined
+        ? { connections: options.clients * SOCKETS_PER_CLIENT + 16 }
+        : {},
+    );
     const live = server;
     const warmTally = new RequestTally();
     // One of each kind first: what the server opens once for good is not counted as growth.
@@ -534,7 +583,7 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
 
     const run: Run = { fixture, port: live.port, note: (k, a) => tally.count(k, a) };
     const clients = Array.from({ length: options.clients }, (_, i) =>
-      makeClient(i + 1, options.seed),
+      makeClient(i + 1, options.seed, options.addresses),
     );
     const began = Date.now();
     const until = began + options.seconds * 1000;
@@ -562,13 +611,23 @@ export async function runTransferLoad(options: TransferLoadOptions): Promise<Tra
       options.idleMs,
     );
     problems.push(...fdProblems);
+    const refused = { clients: clients.reduce((n, c) => n + c.refused, warm.refused), server: 0 };
     if (!live.running()) problems.push(`the server exited: ${live.stderr()}`);
-    else problems.push(...eventProblems(await live.events(), [warmTally, tally]));
+    else {
+      const events = await live.events();
+      problems.push(...eventProblems(events, [warmTally, tally]));
+      refused.server = events['Refused'] ?? 0;
+      // A connection the clients took as refused that the server let in failed once admitted.
+      if (refused.clients > refused.server) {
+        problems.push(`${refused.clients} connections seen refused, ${refused.server} refused`);
+      }
+    }
     problems.push(...loadProblems(loadSamples, tally, 'requests'));
     return {
       clients: options.clients,
       seconds,
       tally,
+      refused,
       ...loadFigures(sampler, loadSamples, fdsBefore, fdsAfter),
       problems,
     };
@@ -584,6 +643,7 @@ export function transferLoadSummary(r: TransferLoadReport): string {
     `transfer load: ${r.clients} clients × ${r.seconds.toFixed(1)} s: ` +
     `${r.tally.total - r.tally.failureCount} requests served (${r.tally.servedText()}); ` +
     `${r.tally.failureCount} failures; ` +
+    `${r.refused.clients} connections dropped at the caps and asked again (the server counts ${r.refused.server}); ` +
     `fds start/peak/end ${r.fds.start}/${r.fds.peak}/${r.fds.end} (before load ${r.fdsBefore}); ` +
     `RSS start/peak/end ${mib(r.rssKb.start)}/${mib(r.rssKb.peak)}/${mib(r.rssKb.end)} ` +
     `(middle/last third ${mib(r.memory.middleKb)}/${mib(r.memory.lastKb)})`

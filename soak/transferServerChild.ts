@@ -34,6 +34,8 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     ports: [],
     ...(cap === null ? {} : { limits: { maxConnections: cap, maxPerAddress: cap } }),
+    // Connections dropped at the caps, told apart from requests that failed once let in.
+    onRefused: () => events.set('Refused', (events.get('Refused') ?? 0) + 1),
   });
   const port = await server.start();
   process.stdout.write(`${JSON.stringify({ port })}\n`);

@@ -2,7 +2,7 @@
 // the user's folders are swept, and so are the temporary files of the app's own caches.
 // While the host runs, the storage layer keeps the folders it writes partial names in on
 // record (partialJournal.ts).
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { LOCATION_PICTURES_FOLDER } from '../core/storage/locationPictures.js';
 import { insideStorage } from '../core/storage/storagePaths.js';
 import type { WriteJournal } from '../core/storage/writeJournal.js';
@@ -35,4 +35,26 @@ export async function recoverAfterCrash({ root, appDir, journal }: RecoveryDeps)
   await recoverTrash(root);
   await journal.sweep((folder) => insideStorage(root, folder).catch(() => null));
   await sweepCacheTemps(appDir);
+}
+
+/** Stands in the app data folder while a host runs; a start that finds it follows a kill. */
+export const RUN_MARKER = 'running';
+
+/**
+ * Puts the marker down for this run; answers whether the last run left its own (it was
+ * killed, so what it had only in memory, the changes its indexes had not saved yet, is lost).
+ */
+export async function markRunning(appDir: string): Promise<boolean> {
+  const path = `${appDir}/${RUN_MARKER}`;
+  const killed = await readdir(appDir).then(
+    (names) => names.includes(RUN_MARKER),
+    () => false,
+  );
+  await writeFile(path, `${process.pid}\n`).catch(() => undefined);
+  return killed;
+}
+
+/** A run that ends cleanly takes its marker away. */
+export async function clearRunning(appDir: string): Promise<void> {
+  await rm(`${appDir}/${RUN_MARKER}`, { force: true }).catch(() => undefined);
 }

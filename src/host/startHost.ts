@@ -40,6 +40,7 @@ import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
 // Storage map: one walk on workers, cached, kept up to date from the storage's changes.
 import { StorageChanges as MapChanges } from '../core/storageMap/mapChanges.js';
 import { StorageMap } from '../core/storageMap/storageMap.js';
+import { foldersTouchedSince } from '../core/storageMap/mapTouched.js';
 import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
 import { LocationMaps } from '../core/storageMap/locationMaps.js';
 import { archiveMapKey } from '../core/storageMap/archiveMapKey.js';
@@ -72,7 +73,12 @@ import { StorageLocation } from '../core/storage/storageLocation.js';
 import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
 import { WriteJournal } from '../core/storage/writeJournal.js';
-import { recoverAfterCrash, WRITE_JOURNAL_FOLDER } from './crashRecovery.js';
+import {
+  clearRunning,
+  markRunning,
+  recoverAfterCrash,
+  WRITE_JOURNAL_FOLDER,
+} from './crashRecovery.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { openSessionStore } from './sessionStore.js';
 import type { HostOptions } from './cli.js';
@@ -130,6 +136,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Crash recovery: before settings, caches and calls read what a killed run left.
   const journal = new WriteJournal(join(appDir, WRITE_JOURNAL_FOLDER));
   await recoverAfterCrash({ root, appDir, journal });
+  const killedBefore = await markRunning(appDir);
   // Members a viewer had open when the last run ended are of no use now.
   const members = new MemberViews(join(appDir, MEMBER_FOLDER));
   await members.sweep();
@@ -149,6 +156,9 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
   // Every write announces what it changed: the index goes dirty, open folders reload.
   const changes = new StorageChanges();
   changes.on(() => searchIndex.markDirty());
+  // A killed run's last changes never reached the saved name list (and through it the
+  // contents index, which compares each file's size and time with it): walk again.
+  if (killedBefore) searchIndex.markDirty();
   changes.on((paths) => emit('storage.changed', { paths }));
   // Contents: passes over the files after each new name list, in the background.
   const contentsFeed = contentsFeedFromNames(searchIndex);
@@ -171,6 +181,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
     native,
     changes: mapChanges,
     onProgress: (files) => emit('storageMap.progress', { files }),
+    touchedSince: (model, since) => foldersTouchedSince(model, since),
   });
   // The run's locations: a saved server is connected on its first call and kept while used.
   // Archives opened as folders: listings kept per version, members made ready for viewers.
@@ -293,6 +304,7 @@ export async function startHost(options: HostStart, uiDir = findUiDir()): Promis
       await running.close();
       await locations.close();
       await Promise.all([settings.flush(), pdf.close(), members.closeAll()]);
+      await clearRunning(appDir);
     },
   };
 }

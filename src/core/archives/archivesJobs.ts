@@ -1,6 +1,6 @@
 // The archive subsystem's worker jobs: ZIP writing with and without a password, extraction
 // and the test of every archive kind the system opens, the listing and member reads of
-// archives opened as folders, and a BZIP2 block of a parallel decompression. Each job loads
+// archives opened as folders, and a BZIP2 or XZ block of a parallel decompression. Each job loads
 // its own module when it runs, so a listing's worker loads only the ZIP reader (and the
 // other decoders when the archive's kind asks for them).
 import { oneShot, streaming } from '../app/workerRegistry.js';
@@ -10,6 +10,7 @@ import type { ListInput } from './listArchiveIsolate.js';
 import type { PasswordZipInput } from './passwordZip.js';
 import type { MemberReadInput, MemberReadProgress, MemberReadResult } from './readMember.js';
 import type { ArchiveTestInput, ArchiveTestProgress, ArchiveTestResult } from './testArchive.js';
+import type { XzBlockAnswer, XzBlockTask } from './xzBlockThread.js';
 import type { ZipCreateInput } from './zipCreateIsolate.js';
 
 export const jobs = {
@@ -36,6 +37,11 @@ export const jobs = {
     async (task: BlockTask): Promise<BlockAnswer> =>
       (await import('./bzip2BlockThread.js')).decodeBlockTask(task),
     (answer) => (answer.ok && answer.output !== null ? [answer.output.buffer as ArrayBuffer] : []),
+  ),
+  'archives.xzBlock': oneShot(
+    async (task: XzBlockTask): Promise<XzBlockAnswer> =>
+      (await import('./xzBlockThread.js')).decodeXzBlockTask(task),
+    (answer) => (answer.ok ? [answer.output.buffer as ArrayBuffer] : []),
   ),
 };
 

@@ -32,6 +32,42 @@ function crcTable(): Int32Array {
 
 const CRC_TABLE: Readonly<Int32Array> = crcTable();
 
+/** Tables for four bytes a step: table k advances a byte's CRC by k more zero bytes. */
+function sliceTables(): Int32Array[] {
+  const tables = [Int32Array.from(CRC_TABLE)];
+  for (let k = 1; k < 4; k++) {
+    const prev = tables[k - 1] ?? CRC_TABLE;
+    tables.push(prev.map((v) => (v << 8) ^ (CRC_TABLE[v >>> 24] ?? 0)));
+  }
+  return tables;
+}
+
+const [S0 = CRC_TABLE, S1 = CRC_TABLE, S2 = CRC_TABLE, S3 = CRC_TABLE] = sliceTables();
+
+/**
+ * The bzip2 CRC (most significant bit first) continued over bytes [from, to), four bytes a
+ * step: apart from the inverse transform's own loop, which stays free of it.
+ */
+function crcOver(bytes: Uint8Array, from: number, to: number, start: number): number {
+  let crc = start;
+  let i = from;
+  for (; i + 4 <= to; i += 4) {
+    const x =
+      crc ^
+      (((bytes[i] ?? 0) << 24) |
+        ((bytes[i + 1] ?? 0) << 16) |
+        ((bytes[i + 2] ?? 0) << 8) |
+        (bytes[i + 3] ?? 0));
+    crc =
+      (S3[x >>> 24] ?? 0) ^
+      (S2[(x >>> 16) & 0xff] ?? 0) ^
+      (S1[(x >>> 8) & 0xff] ?? 0) ^
+      (S0[x & 0xff] ?? 0);
+  }
+  for (; i < to; i++) crc = (crc << 8) ^ (CRC_TABLE[((crc >>> 24) ^ (bytes[i] ?? 0)) & 0xff] ?? 0);
+  return crc;
+}
+
 /** Decoding tables of one Huffman group. */
 interface HuffmanGroup {
   /** (symbol << 5) | length for codes of at most LOOKUP_BITS, 0 for longer ones. */
@@ -368,7 +404,6 @@ class BlockOutput {
   fill(out: Uint8Array, at: number): number {
     const tt = this.tt;
     let o = at;
-    let crc = this.crc;
     let tPos = this.tPos;
     let left = this.left;
     let last = this.last;
@@ -380,8 +415,6 @@ class BlockOutput {
         const c = last;
         const take = Math.min(owed, size - o);
         out.fill(c, o, o + take);
-        for (let k = 0; k < take; k++)
-          crc = (crc << 8) ^ (CRC_TABLE[((crc >>> 24) ^ c) & 0xff] ?? 0);
         o += take;
         owed -= take;
         continue;
@@ -402,9 +435,8 @@ class BlockOutput {
         same = 1;
       }
       out[o++] = ch;
-      crc = (crc << 8) ^ (CRC_TABLE[((crc >>> 24) ^ ch) & 0xff] ?? 0);
     }
-    this.crc = crc;
+    this.crc = crcOver(out, at, o, this.crc);
     this.tPos = tPos;
     this.left = left;
     this.last = last;

@@ -25,7 +25,7 @@ const SPARE_BYTES = 8;
 const MAX_JOINS = 3;
 
 export function blockThreads(): number {
-  return Math.max(1, Math.min(availableParallelism() - 1, 8));
+  return Math.max(1, Math.min(availableParallelism() - 1, 32));
 }
 
 /** For each 16-bit value, a bit per (magic, shift) that can start with it at a full byte. */

@@ -1,37 +1,14 @@
 // Decompressing streams for the single-stream kinds, read from disk in pieces, and a look at
 // the first bytes of what comes out without losing them.
 import { createReadStream } from 'node:fs';
-import { createRequire } from 'node:module';
 import { Readable, pipeline } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createGunzip } from 'node:zlib';
 import { bunzip2File } from './bzip2Parallel.js';
+import { unxzFile } from './xzParallel.js';
 
 export type StreamKind = 'gzip' | 'bzip2' | 'xz';
 
 const READ_BYTES = 1024 * 1024;
-
-interface XzModule {
-  readonly XzReadableStream: new (
-    compressed: WebReadableStream<Uint8Array>,
-  ) => WebReadableStream<Uint8Array>;
-}
-
-function isXzModule(value: unknown): value is XzModule {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'XzReadableStream' in value &&
-    typeof value.XzReadableStream === 'function'
-  );
-}
-
-/** xz-decompress is a UMD bundle: required, it is the same object under every loader. */
-function xzModule(): XzModule {
-  const mod: unknown = createRequire(import.meta.url)('xz-decompress');
-  if (!isXzModule(mod)) throw new Error('The XZ decoder is not available');
-  return mod;
-}
 
 function fileStream(path: string): Readable {
   return createReadStream(path, { highWaterMark: READ_BYTES });
@@ -61,8 +38,7 @@ export function openDecompressed(kind: StreamKind, path: string): Readable {
       });
     }
     case 'xz': {
-      const { XzReadableStream } = xzModule();
-      const unxz = Readable.fromWeb(new XzReadableStream(Readable.toWeb(fileStream(path))));
+      const unxz = Readable.from(unxzFile(path, fileStream), { objectMode: false });
       return Readable.from(relabelled(unxz, 'The XZ data is damaged or incomplete.'), {
         objectMode: false,
       });

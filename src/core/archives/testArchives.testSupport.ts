@@ -16,6 +16,7 @@ const PACKAGES = {
   xz: 'xz-utils',
   python3: 'python3',
   bsdtar: 'libarchive-tools',
+  lbzip2: 'lbzip2',
 } as const;
 
 export type RefereeTool = keyof typeof PACKAGES;

@@ -156,7 +156,7 @@ describe('zipCreateIsolate', () => {
     const video = put(join(dir, 'clip.mp4'), randomBytes(17 * 1024 * 1024));
     const dest = join(dir, 'big.zip');
 
-    expect(await writeZip({ paths: [text, video], dest })).toBe(2);
+    expect(await writeZip({ paths: [text, video], dest }, { piecesAbove: 1024 * 1024 })).toBe(2);
 
     const [t, v] = readZipLayout(dest).records;
     expect(t?.method).toBe(8);
@@ -165,6 +165,37 @@ describe('zipCreateIsolate', () => {
     expect([v?.method, v?.compressedSize]).toEqual([0, 17 * 1024 * 1024]);
     expect(v?.data.equals(readFileSync(video))).toBe(true);
     refereesAccept(dest);
+  });
+
+  it('compresses many members ahead at once into the same bytes as one at a time', async () => {
+    const dir = freshDir();
+    // More members than are taken ahead at once, of every size class: tiny ones compressed
+    // on this thread, text and noise on the pool, and some that are stored.
+    const members = Array.from({ length: 150 }, (_, i) => {
+      const name = `m${String(i).padStart(3, '0')}.bin`;
+      const kind = i % 5;
+      const data =
+        kind === 0
+          ? Buffer.from(`short ${i}`)
+          : kind === 1
+            ? randomBytes(100_000 + i)
+            : kind === 2
+              ? Buffer.from(TEXT.repeat(1 + (i % 40)))
+              : kind === 3
+                ? Buffer.concat([randomBytes(300_000), Buffer.from(TEXT.repeat(30))])
+                : Buffer.alloc(0);
+      return { path: put(join(dir, 'in', name), data), name };
+    });
+    const paths = members.map((m) => m.path);
+    const ahead = join(dir, 'ahead.zip');
+    const inTurn = join(dir, 'in-turn.zip');
+
+    expect(await writeZip({ paths, dest: ahead })).toBe(members.length);
+    expect(await writeZip({ paths, dest: inTurn }, { piecesAbove: 0 })).toBe(members.length);
+
+    const written = readFileSync(ahead);
+    expect(written.equals(expectedZip(members))).toBe(true);
+    expect(written.equals(readFileSync(inTurn))).toBe(true);
   });
 
   it('gives selected items of one name unique members, " (n)" before the extension', async () => {

@@ -1,8 +1,9 @@
 // The system's own ZIP writer (no password). Members go to a temporary file beside the
-// destination, in order, which is renamed into place once the end record is written; small
-// files are read and compressed a few at a time ahead of the writer, on the thread pool, so
-// several cores work at once while the output stays the same. ZIP64 records appear only when
+// destination, in order, which is renamed into place once the end record is written; files
+// of up to WHOLE_FILE_BYTES are read and compressed ahead of the writer on the thread pool,
+// enough of them to keep every core busy, while the output stays the same. ZIP64 records appear only when
 // a count, size or offset does not fit the plain fields.
+import { availableParallelism, totalmem } from 'node:os';
 import { parentPath } from '../../shared/paths.js';
 import { fsErrorText } from '../storage/fsErrorText.js';
 import { SpaceGuard } from '../storage/spaceGuard.js';
@@ -29,13 +30,23 @@ export interface ZipCreateInput {
 export interface ZipWriteOptions {
   /** Free space to leave on the destination's storage; the default suits a phone. */
   readonly minFreeBytes?: number;
+  /**
+   * Files larger than this are compressed in pieces in their turn instead of whole ahead of
+   * it (WHOLE_FILE_BYTES by default); 0 writes every member in its turn. The bytes are the same.
+   */
+  readonly piecesAbove?: number;
 }
 
 export const NOTHING_TO_ZIP = 'Nothing to zip.';
 export const ZIP_NO_SPACE = 'Not enough free storage space for the ZIP file.';
 
-const LOOKAHEAD_FILES = 16;
-const LOOKAHEAD_BYTES = 64 * 1024 * 1024;
+// Enough members in flight to keep every thread of the pool compressing, within a share of
+// the memory that suits the device: a phone holds less ahead than a desktop.
+const LOOKAHEAD_FILES = Math.max(16, 4 * availableParallelism());
+const LOOKAHEAD_BYTES = Math.min(
+  512 * 1024 * 1024,
+  Math.max(2 * WHOLE_FILE_BYTES, Math.floor(totalmem() / 48)),
+);
 
 /** Starts members ahead of the writer within a bound on files and bytes held. */
 class Lookahead {
@@ -44,10 +55,17 @@ class Lookahead {
   private next = 0;
   private held = 0;
 
-  constructor(private readonly members: readonly ZipMember[]) {}
+  constructor(
+    private readonly members: readonly ZipMember[],
+    private readonly piecesAbove: number,
+  ) {}
+
+  private whole(member: ZipMember): boolean {
+    return member.size <= this.piecesAbove && this.piecesAbove > 0;
+  }
 
   private start(index: number, member: ZipMember): void {
-    const whole = member.size <= WHOLE_FILE_BYTES;
+    const whole = this.whole(member);
     const task: Promise<Prepared> = whole
       ? prepareWhole(member)
       : Promise.resolve({ kind: 'pieces' });
@@ -62,7 +80,7 @@ class Lookahead {
     while (this.next < this.members.length && this.next - index < LOOKAHEAD_FILES) {
       const member = this.members[this.next];
       if (!member) break;
-      const bytes = member.size <= WHOLE_FILE_BYTES ? member.size : 0;
+      const bytes = this.whole(member) ? member.size : 0;
       if (this.next > index && this.held + bytes > LOOKAHEAD_BYTES) break;
       this.start(this.next, member);
       this.next += 1;
@@ -88,7 +106,7 @@ export async function writeZip(
   const guard = new SpaceGuard(parentPath(input.dest), ZIP_NO_SPACE, options.minFreeBytes);
   const out = new TempOutput(input.dest, guard, input.root ?? null);
   try {
-    const lookahead = new Lookahead(members);
+    const lookahead = new Lookahead(members, options.piecesAbove ?? WHOLE_FILE_BYTES);
     const central: Buffer[] = [];
     for (let i = 0; i < members.length; i++) {
       const member = members[i];

@@ -3,7 +3,7 @@
 // compressed whole, ahead of its turn; a large one is read and compressed in pieces straight
 // into the output, its header written once the sizes are known, and copied a second time
 // when compressing did not make it smaller. Both ways give the same bytes.
-import { closeSync, fstatSync } from 'node:fs';
+import { closeSync, fstatSync, read } from 'node:fs';
 import { openFileSync } from '../storage/openFile.js';
 import { OutsideStorageError } from '../storage/outside.js';
 import { promisify } from 'node:util';
@@ -37,11 +37,18 @@ const DEFLATE_OPTIONS = {
 } satisfies ZlibOptions;
 
 /** Files up to this size are read whole and compressed ahead; larger ones in pieces. */
-export const WHOLE_FILE_BYTES = 16 * 1024 * 1024;
+export const WHOLE_FILE_BYTES = 64 * 1024 * 1024;
 /** Below this, compressing on this thread costs less than a trip to the thread pool. */
-const INLINE_DEFLATE_BYTES = 64 * 1024;
+const INLINE_DEFLATE_BYTES = 4 * 1024;
+/**
+ * zlib's one-shot calls hand their output back in pieces of chunkSize, each a return trip
+ * from the pool to this thread: 16 KB by default, thousands of trips for a large file. The
+ * piece size changes only the trips, never the bytes.
+ */
+const MAX_CHUNK_BYTES = 4 * 1024 * 1024;
 
 const deflateRawAsync = promisify(deflateRaw);
+const readAsync = promisify(read);
 
 /** A member read and compressed ahead of its turn, or one left to be read in pieces. */
 export type Prepared =
@@ -57,9 +64,10 @@ export type Prepared =
 
 async function compressWhole(bytes: Buffer): Promise<Buffer | null> {
   try {
-    return bytes.length <= INLINE_DEFLATE_BYTES
-      ? deflateRawSync(bytes, DEFLATE_OPTIONS)
-      : await deflateRawAsync(bytes, DEFLATE_OPTIONS);
+    if (bytes.length <= INLINE_DEFLATE_BYTES) return deflateRawSync(bytes, DEFLATE_OPTIONS);
+    // Incompressible data comes out a little larger than it went in.
+    const chunkSize = Math.min(MAX_CHUNK_BYTES, bytes.length + (bytes.length >> 6) + 1024);
+    return await deflateRawAsync(bytes, { ...DEFLATE_OPTIONS, chunkSize });
   } catch {
     return null; // a compressor failure only makes this member stored
   }
@@ -78,7 +86,7 @@ export async function prepareWhole(member: ZipMember): Promise<Prepared> {
   const fd = openMember(member);
   let bytes: Buffer;
   try {
-    bytes = readAll(fd, member.size);
+    bytes = await readAll(fd, member.size);
   } finally {
     closeSync(fd);
   }
@@ -95,13 +103,28 @@ export async function prepareWhole(member: ZipMember): Promise<Prepared> {
   };
 }
 
-/** The whole file; `expected` (its size when it was opened) sizes the first read. */
-function readAll(fd: number, expected: number): Buffer {
+/** Reads up to `length` bytes at `position` on the thread pool; fewer only at the end. */
+async function readAtAsync(fd: number, length: number, position: number): Promise<Buffer> {
+  const buf = Buffer.allocUnsafe(length);
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await readAsync(fd, buf, done, length - done, position + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return done === length ? buf : buf.subarray(0, done);
+}
+
+/**
+ * The whole file, read on the thread pool so that files ahead are read while this thread
+ * writes; `expected` (its size when it was opened) sizes the first read.
+ */
+async function readAll(fd: number, expected: number): Promise<Buffer> {
   const pieces: Buffer[] = [];
   let position = 0;
   // One byte more than expected tells at once whether the file has grown since.
   for (let want = expected + 1; ; want = PIECE_BYTES) {
-    const piece = readAt(fd, want, position);
+    const piece = await readAtAsync(fd, want, position);
     if (piece.length > 0) pieces.push(piece);
     position += piece.length;
     if (piece.length < want) break;

@@ -104,7 +104,13 @@ export async function readPlain(
     const packed = readAt(fd, entry.compressedSize, start);
     let data: Buffer;
     try {
-      data = inflateRawSync(packed, { maxOutputLength: Math.max(1, entry.uncompressedSize) });
+      // Output in one piece: zlib's default of 16 KB costs a trip through its loop per piece
+      // and a copy to join them.
+      const size = Math.max(1, entry.uncompressedSize);
+      data = inflateRawSync(packed, {
+        maxOutputLength: size,
+        chunkSize: Math.max(64 * 1024, size + 1),
+      });
     } catch {
       throw new Error(damagedMember(entry.filename));
     }

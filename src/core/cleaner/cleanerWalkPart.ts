@@ -4,7 +4,7 @@
 import type { CleanerFile } from '../../shared/api.js';
 import { extOf, parentPath } from '../../shared/paths.js';
 import { fileStatusSync } from '../storage/fileStatusSync.js';
-import { listChildrenSync } from '../storage/listChildrenSync.js';
+import { listAnchoredSync, walkAnchorOf, type WalkAnchor } from '../storage/walkAnchor.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { JUNK_FILE_PATHS_CAP, type JunkId } from './junkCategories.js';
 
@@ -37,6 +37,8 @@ export interface WalkSettings {
 }
 
 export interface WalkContext extends WalkSettings {
+  /** Where the root really is: every folder listed is checked against it. */
+  readonly anchor: WalkAnchor | null;
   readonly mediaFolder: string;
   readonly skipped: ReadonlySet<string>;
   readonly cutoff: number;
@@ -45,6 +47,7 @@ export interface WalkContext extends WalkSettings {
 export function walkContext(settings: WalkSettings): WalkContext {
   return {
     ...settings,
+    anchor: walkAnchorOf(settings.root, settings.root),
     mediaFolder: `${folderPrefix(settings.root)}Android/media`,
     skipped: walkSkippedFolders(settings.root),
     cutoff: settings.now - OLD_FILE_MS,
@@ -166,7 +169,8 @@ export function visitFolder(
   onFolder: (child: WalkItem) => void,
   onFile: () => void,
 ): void {
-  const children = listChildrenSync(item.folder);
+  // Swapped for a link since it was met: not listed.
+  const children = ctx.anchor === null ? null : listAnchoredSync(item.folder, ctx.anchor);
   if (children === null) return;
   const prefix = folderPrefix(item.folder);
   const topTotals = item.top === null ? undefined : topTotalsOf(tally, item.top);

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { runWorker } from '../app/workers.js';
 import {
   addFile,
@@ -9,7 +10,8 @@ import {
 } from '../browser/testTree.testSupport.js';
 import { columnsOf, recordsOf } from './indexColumns.js';
 import { builtIndexOf } from './buildIndexIsolate.js';
-import { walkIndex } from './indexWalk.js';
+import { listIndexFolder, walkIndex, type IndexRecord } from './indexWalk.js';
+import { walkAnchorOf } from '../storage/walkAnchor.js';
 import { scanCountsIsolate } from '../home/scanCounts.js';
 import { walkIndexInParts, walkIndexWithCounts } from './indexWalkInParts.js';
 import { lowerName, searchNamesOf } from './searchNames.js';
@@ -221,4 +223,21 @@ describe('walkIndexInParts', () => {
       }
     },
   );
+});
+
+describe('listIndexFolder', () => {
+  it('records nothing of a folder that is a link by the time it is listed', () => {
+    const anchor = walkAnchorOf(root, root);
+    if (anchor === null) throw new Error('the root did not open');
+    const out: IndexRecord[] = [];
+    const entered: string[] = [];
+    const listed = listIndexFolder(
+      join(root, 'Pictures/camera-link'),
+      anchor,
+      new Set(),
+      out,
+      (p) => entered.push(p),
+    );
+    expect([listed, out, entered]).toEqual([false, [], []]);
+  });
 });

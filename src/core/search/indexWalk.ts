@@ -3,8 +3,8 @@
 // (so ".thumbnails" is found by name) while nothing inside it is.
 import type { Entry } from '../../shared/entry.js';
 import { fileStatusSync } from '../storage/fileStatusSync.js';
-import { listChildrenSync } from '../storage/listChildrenSync.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
+import { listAnchoredSync, walkAnchorOf, type WalkAnchor } from '../storage/walkAnchor.js';
 
 /** One walked file or folder, with the four keys of the cache file in their order. */
 export type IndexRecord = Entry;
@@ -17,7 +17,8 @@ export type IndexRecord = Entry;
  */
 export function walkIndex(root: string): IndexRecord[] {
   const out: IndexRecord[] = [];
-  walkIndexBelow([root], walkSkippedFolders(root), out);
+  const anchor = walkAnchorOf(root, root);
+  if (anchor !== null) walkIndexBelow([root], anchor, walkSkippedFolders(root), out);
   return out;
 }
 
@@ -38,14 +39,18 @@ export function readFileTimes(paths: readonly string[]): {
   return { sizes, modified };
 }
 
-/** Records what lies below the folders of `stack` (not the folders themselves) into `out`. */
+/**
+ * Records what lies below the folders of `stack` (not the folders themselves) into `out`;
+ * every folder is checked to be where `anchor` (the storage root's) says it must be.
+ */
 export function walkIndexBelow(
   stack: string[],
+  anchor: WalkAnchor,
   skipped: ReadonlySet<string>,
   out: IndexRecord[],
 ): void {
   for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    listIndexFolder(folder, skipped, out, (path) => stack.push(path));
+    listIndexFolder(folder, anchor, skipped, out, (path) => stack.push(path));
   }
 }
 
@@ -53,16 +58,17 @@ export function walkIndexBelow(
  * Records one folder's children into `out` and hands each folder the walk goes into to
  * `descend`. With `unread`, a file's status is not read: it is recorded with size and time
  * NaN, for another thread to fill in, and its place in `out` goes to `unread`. False when
- * the folder cannot be listed.
+ * the folder cannot be listed, or was swapped for a link since it was met.
  */
 export function listIndexFolder(
   folder: string,
+  anchor: WalkAnchor,
   skipped: ReadonlySet<string>,
   out: IndexRecord[],
   descend: (path: string) => void,
   unread?: number[],
 ): boolean {
-  const children = listChildrenSync(folder);
+  const children = listAnchoredSync(folder, anchor);
   if (children === null) return false;
   const prefix = folderPrefix(folder);
   for (const child of children) {

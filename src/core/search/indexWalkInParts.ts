@@ -6,6 +6,7 @@ import type { CategoryCounts } from '../../shared/api.js';
 import { runWorker } from '../app/workers.js';
 import { countRecords, sumCounts } from '../home/scanCounts.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
+import { walkAnchorOf } from '../storage/walkAnchor.js';
 import { startShares } from '../storage/walkShares.js';
 import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
@@ -44,7 +45,10 @@ export interface IndexWalk {
 /** What lies below `folders`, in name order (the sort is shared among the parts too). */
 export function walkIndexPartIsolate(request: IndexPartRequest): IndexPartAnswer {
   const out: IndexRecord[] = [];
-  walkIndexBelow([...request.folders].reverse(), walkSkippedFolders(request.root), out);
+  const anchor = walkAnchorOf(request.root, request.root);
+  if (anchor !== null) {
+    walkIndexBelow([...request.folders].reverse(), anchor, walkSkippedFolders(request.root), out);
+  }
   return {
     run: runOf(out),
     ...readFileTimes(request.files),
@@ -78,6 +82,8 @@ export async function walkIndexWithCounts(
 ): Promise<IndexWalk> {
   const skipped = walkSkippedFolders(root);
   const planned: IndexRecord[] = [];
+  const anchor = walkAnchorOf(root, root);
+  if (anchor === null) return { runs: [runOf(planned)], counts: countRecords(planned, now) };
   const unread: number[] = [];
   let level = [root];
   let listed = 0;
@@ -87,13 +93,13 @@ export async function walkIndexWithCounts(
   while (level.length > 0 && wanted > 1 && listed + level.length <= PLAN_FOLDERS) {
     const next: string[] = [];
     for (const folder of level) {
-      listIndexFolder(folder, skipped, planned, (p) => next.push(p), unread);
+      listIndexFolder(folder, anchor, skipped, planned, (p) => next.push(p), unread);
     }
     listed += level.length;
     level = next;
   }
   if (level.length === 1 && level[0] === root) {
-    walkIndexBelow([root], skipped, planned);
+    walkIndexBelow([root], anchor, skipped, planned);
     return { runs: [runOf(planned)], counts: countRecords(planned, now) };
   }
 

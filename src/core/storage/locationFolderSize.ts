@@ -6,7 +6,9 @@ import type { FolderSize } from '../../shared/api/browserTypes.js';
 import { LocationError, type Location, type LocationEntry } from './locations.js';
 
 /** Listings in flight at once, as the storage map's walk of a location. */
-const LISTINGS_AT_ONCE = 4;
+const LISTINGS_AT_ONCE = 8;
+/** Folders deeper below than this are counted but not entered: a link loop never ends. */
+export const MAX_SIZE_DEPTH = 128;
 
 const join = (folder: string, name: string): string =>
   folder.endsWith('/') ? folder + name : `${folder}/${name}`;
@@ -18,12 +20,12 @@ export async function locationFolderSize(
   let bytes = 0;
   let files = 0;
   let folders = 0;
-  const pending: string[] = [top];
-  const take = (path: string, entries: readonly LocationEntry[]): void => {
+  const pending: [path: string, depth: number][] = [];
+  const take = (path: string, depth: number, entries: readonly LocationEntry[]): void => {
     for (const e of entries) {
       if (e.isFolder) {
         folders += 1;
-        pending.push(join(path, e.name));
+        if (depth < MAX_SIZE_DEPTH) pending.push([join(path, e.name), depth + 1]);
       } else {
         files += 1;
         bytes += e.size;
@@ -31,11 +33,12 @@ export async function locationFolderSize(
     }
   };
   // The top answers first: a missing or unreadable folder is an error, not a size of 0.
-  take(top, await location.list(pending.pop() ?? top));
+  take(top, 0, await location.list(top));
   const worker = async (): Promise<void> => {
-    for (let path = pending.pop(); path !== undefined; path = pending.pop()) {
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const [path, depth] = next;
       try {
-        take(path, await location.list(path));
+        take(path, depth, await location.list(path));
       } catch (err) {
         if (err instanceof LocationError && err.kind === 'lost') throw err;
       }

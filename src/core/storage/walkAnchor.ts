@@ -3,9 +3,16 @@
 // only when the kernel's path of what was opened is exactly the anchor's real path with the
 // walk's names after it. A folder swapped for a link, or one whose parent was swapped since
 // it was listed, lands elsewhere and is passed over: the walk never leaves the tree it began.
-import { closeSync, constants, readdirSync, type Dirent } from 'node:fs';
-import { openSync } from 'node:fs';
-import { descriptorRealPath, HAS_PROC_FD, procPathOf } from './descriptorLocation.js';
+import {
+  closeSync,
+  constants,
+  openSync,
+  readdirSync,
+  readlinkSync,
+  statSync,
+  type Dirent,
+} from 'node:fs';
+import { descriptorRealPath, HAS_PROC_FD } from './descriptorLocation.js';
 import { closeFolderSync, openFolderSync } from './folderDescriptor.js';
 import { folderPrefix } from './storageFolders.js';
 
@@ -17,6 +24,28 @@ export interface WalkAnchor {
 }
 
 const ENTERED = constants.O_RDONLY | constants.O_DIRECTORY;
+// The process's own descriptors by its id: one symbolic link fewer to resolve than
+// /proc/self, which a walk of ten thousand folders feels. Threads share the table. Where
+// the id's folder is not there (another /proc mounted), /proc/self is used.
+const FD_DIR = ((): string => {
+  const own = `/proc/${process.pid}/fd/`;
+  try {
+    if (HAS_PROC_FD && statSync(own, { throwIfNoEntry: false }) !== undefined) return own;
+  } catch {
+    // not ours to read
+  }
+  return '/proc/self/fd/';
+})();
+
+/** Where the folder `fd` holds open really is, or null. */
+function folderRealPath(fd: number, folder: string): string | null {
+  if (!HAS_PROC_FD) return descriptorRealPath(fd, folder);
+  try {
+    return readlinkSync(FD_DIR + fd);
+  } catch {
+    return null;
+  }
+}
 
 /** The anchor of a walk from `start`, checked inside `within` when given; null when it is not. */
 export function walkAnchorOf(start: string, within: string | null): WalkAnchor | null {
@@ -53,8 +82,8 @@ export function listAnchoredSync(folder: string, anchor: WalkAnchor): Dirent[] |
     return null;
   }
   try {
-    if (descriptorRealPath(fd, folder) !== expected) return null;
-    return readdirSync(HAS_PROC_FD ? procPathOf(fd) : folder, { withFileTypes: true });
+    if (folderRealPath(fd, folder) !== expected) return null;
+    return readdirSync(HAS_PROC_FD ? FD_DIR + fd : folder, { withFileTypes: true });
   } catch {
     return null;
   } finally {

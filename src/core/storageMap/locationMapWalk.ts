@@ -13,8 +13,10 @@ import { CATS, FOLDER, HIDDEN, KEPT_PER_FOLDER, MapTreeBuilder, type MapTree } f
 
 export { MAP_CANCELLED };
 
-/** Listings in flight at once: enough to hide a server's round trips, few enough to share it. */
-const LISTINGS_AT_ONCE = 4;
+/** Listings in flight at once: on loopback sshd 1 took 450 ms for 10,000 files, 4 about 330, 8 about 260. */
+const LISTINGS_AT_ONCE = 8;
+/** Folders deeper than this are not entered: a server that follows a link loop never ends. */
+export const MAX_LOCATION_DEPTH = 128;
 
 export interface LocationWalkOptions {
   readonly onFiles?: FilesCounted;
@@ -30,6 +32,8 @@ interface Task {
   readonly sum: boolean;
   /** Child folders the map has already: put in by name only, not entered. */
   readonly known?: ReadonlySet<string>;
+  /** Folders above it in the walk. */
+  readonly depth: number;
 }
 
 const join = (folder: string, name: string): string =>
@@ -82,17 +86,18 @@ class LocationWalk {
     }
     if (this.options.signal?.aborted === true) return;
     this.takeFiles(task, entries);
+    const depth = task.depth + 1;
     for (const e of entries) {
       if (!e.isFolder || isPartialName(e.name)) continue;
       const path = join(task.path, e.name);
       if (task.sum) {
-        this.pending.push({ path, at: task.at, sum: true });
+        if (depth <= MAX_LOCATION_DEPTH) this.pending.push({ path, at: task.at, sum: true, depth });
         continue;
       }
       const hidden = e.name.startsWith('.');
       const index = this.b.addFolder(e.name, task.at, hidden ? HIDDEN : FOLDER);
       if (!hidden && task.known?.has(e.name) === true) continue;
-      this.pending.push({ path, at: index, sum: hidden });
+      if (depth <= MAX_LOCATION_DEPTH) this.pending.push({ path, at: index, sum: hidden, depth });
     }
   }
 
@@ -143,7 +148,7 @@ export async function walkLocationMap(
 ): Promise<MapTree> {
   const b = new MapTreeBuilder(locatedPath(ref, top));
   b.addFolder(top.replace(/\/+$/, '').split('/').pop() ?? '', -1, FOLDER);
-  await new LocationWalk(location, b, options).run({ path: top, at: 0, sum: false });
+  await new LocationWalk(location, b, options).run({ path: top, at: 0, sum: false, depth: 0 });
   return b.build();
 }
 
@@ -161,7 +166,9 @@ export async function relistLocationFolder(
   const b = new MapTreeBuilder(locatedPath(ref, path));
   b.addFolder(path.split('/').pop() ?? '', -1, FOLDER);
   try {
-    await new LocationWalk(location, b, {}).run({ path, at: 0, sum: false, known: new Set(known) });
+    const depth = path.split('/').filter((s) => s !== '').length;
+    const first = { path, at: 0, sum: false, known: new Set(known), depth };
+    await new LocationWalk(location, b, {}).run(first);
   } catch (err) {
     if (err instanceof LocationError && err.kind === 'notFound') return null;
     throw err;

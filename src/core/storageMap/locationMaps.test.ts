@@ -13,6 +13,9 @@ import { HeldSecrets } from '../network/heldSecrets.js';
 import { networkLocationOpener } from '../network/openNetworkLocation.js';
 import { ensureTestUser } from '../network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
+import { startDropProxy } from '../network/testServers/dropProxy.testSupport.js';
+import { connectRemote } from '../network/connectRemote.js';
+import { NetworkLocation } from '../network/networkLocation.js';
 import { createLocationHandlers } from '../locations/locationHandlers.js';
 import { Locations, type Location } from '../storage/locations.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';
@@ -231,5 +234,44 @@ describe('details of a network location', () => {
     await expect(
       calls['locations.checksums']({ loc, path: '/Photos', jobId: 'job-2' }),
     ).rejects.toThrow('Checksums are for files only.');
+  });
+});
+
+describe('a map walk whose server drops', () => {
+  it('ends with the lost connection, and the next level walks the whole server again', async () => {
+    for (let f = 0; f < 60; f++) {
+      const folder = await serverFolder('Many', `Folder ${f}`);
+      for (let i = 0; i < 10; i++) await writeFile(join(folder, `file ${i}.bin`), 'x'.repeat(100));
+    }
+    const proxy = await startDropProxy(sshd.port);
+    const fingerprint = await sshd.hostFingerprint();
+    const server = new NetworkLocation({
+      connect: () =>
+        connectRemote('sftp', {
+          host: '127.0.0.1',
+          port: proxy.port,
+          user: sshd.user,
+          password: sshd.password,
+          rootPath: join(sshd.root, 'Many'),
+          pinnedFingerprint: fingerprint,
+          timeoutMs: 10_000,
+        }),
+    });
+    const own = new LocationMaps({
+      locations: { get: async () => server },
+      native: { appDir: async () => appDir },
+    });
+    try {
+      // Past the login, a few listings in.
+      const dropped = proxy.dropAfter('down', 12_000);
+      await expect(own.level('net:drops', false)).rejects.toThrow('Connection lost');
+      await dropped;
+      const top = await own.level('net:drops', false);
+      expect(top.files).toBe(600);
+      expect(top.items.filter((i) => i.kind === 'folder')).toHaveLength(60);
+    } finally {
+      await server.close();
+      await proxy.close();
+    }
   });
 });

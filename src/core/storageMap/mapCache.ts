@@ -1,5 +1,6 @@
 // storage_map_cache.json in the app data folder (a location's map in a file of its own):
-// {"v": 1, "at": ms, "key"?: what it is good for, "tree": columns}. Read
+// {"v": 1, "at": ms, "since": ms, "key"?: what it is good for, "tree": columns}, where "since"
+// is when the walk behind it began. Read
 // forgivingly: a file of the wrong shape or for another root is no cache, and the map walks.
 // Written whole through a temporary file and a rename, so a reader never sees half of it.
 import { readFile, rename, unlink, writeFile } from 'node:fs/promises';
@@ -12,6 +13,8 @@ const VERSION = 1;
 
 export interface MapCache {
   readonly at: number;
+  /** When the walk behind the map began: a folder changed after it may differ from the map. */
+  readonly since: number;
   readonly tree: MapTree;
   /** An archive's version, say; a reader asking for another key gets no cache. */
   readonly key?: string;
@@ -88,11 +91,13 @@ export async function readMapCache(
   try {
     const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
     if (typeof parsed !== 'object' || parsed === null) return null;
-    const { v, at, tree, key: written } = parsed as Record<string, unknown>;
+    const { v, at, since, tree, key: written } = parsed as Record<string, unknown>;
     if (v !== VERSION || typeof at !== 'number' || !Number.isFinite(at)) return null;
     if (written !== key) return null;
     const decoded = decodeMapTree(tree, rootPath);
-    return decoded === null ? null : { at: Math.trunc(at), tree: decoded };
+    // A cache from before "since" was kept: its walk ended at "at".
+    const began = typeof since === 'number' && Number.isFinite(since) ? since : at;
+    return decoded === null ? null : { at: Math.trunc(at), since: began, tree: decoded };
   } catch {
     return null;
   }
@@ -125,7 +130,13 @@ export async function writeMapCache(
   try {
     await writeFile(
       temp,
-      JSON.stringify({ v: VERSION, at: cache.at, key: cache.key, tree: encodeTree(cache.tree) }),
+      JSON.stringify({
+        v: VERSION,
+        at: cache.at,
+        since: cache.since,
+        key: cache.key,
+        tree: encodeTree(cache.tree),
+      }),
     );
     await rename(temp, path);
   } catch (err) {

@@ -5,7 +5,7 @@
 import { mapCategoryIndexOf } from '../../shared/mapCategories.js';
 import { fileStatusSync } from '../storage/fileStatusSync.js';
 import { walkWholeTreeSync } from '../storage/walkWholeTree.js';
-import { listChildrenSync } from '../storage/listChildrenSync.js';
+import { listAnchoredSync, walkAnchorOf, type WalkAnchor } from '../storage/walkAnchor.js';
 import { folderPrefix, walkSkippedFolders } from '../storage/storageFolders.js';
 import { trashFolderOf } from '../../shared/trashFolderName.js';
 import {
@@ -35,13 +35,15 @@ function onDisk(blocks: number | undefined, size: number): number {
 export interface MapSkips {
   readonly skipped: ReadonlySet<string>;
   readonly trash: string;
+  /** Where the storage root really is: every folder listed is checked against it. */
+  readonly anchor: WalkAnchor | null;
 }
 
 export function mapSkipsOf(storageRoot: string): MapSkips {
   const trash = trashFolderOf(storageRoot);
   const skipped = new Set(walkSkippedFolders(storageRoot));
   skipped.delete(trash);
-  return { skipped, trash };
+  return { skipped, trash, anchor: walkAnchorOf(storageRoot, storageRoot) };
 }
 
 /** The kind a child folder gets, or null when the map leaves it out. */
@@ -108,7 +110,8 @@ export function listMapFolder(
   count: FileCounter,
   parts: ListParts = {},
 ): boolean {
-  const children = listChildrenSync(path);
+  // Swapped for a link since it was met: not listed.
+  const children = skips.anchor === null ? null : listAnchoredSync(path, skips.anchor);
   if (children === null) return false;
   const prefix = folderPrefix(path);
   const met: Met[] = [];

@@ -1,5 +1,5 @@
 import { lstatSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StorageMapLevel } from '../../shared/api.js';
@@ -17,6 +17,7 @@ import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
 import { walkMapInParts } from './mapWalkInParts.js';
 import { levelOf } from './mapLevel.js';
+import { foldersTouchedSince } from './mapTouched.js';
 import { MapModel } from './mapModel.js';
 import { NOT_IN_MAP_MESSAGE, StorageMap } from './storageMap.js';
 import { createStorageMapHandlers } from './storageMapHandlers.js';
@@ -42,6 +43,7 @@ const item = (level: StorageMapLevel, name: string) => level.items.find((i) => i
 /** A map on this thread's walk, counting the walks it starts. */
 function mapOf(now: () => number = Date.now) {
   const walks = { count: 0 };
+  const relisted: string[] = [];
   const changes = new StorageChanges();
   const map = new StorageMap({
     root,
@@ -52,9 +54,14 @@ function mapOf(now: () => number = Date.now) {
       walks.count += 1;
       return walkMapInParts(r, { workers: 0 });
     },
-    relist: (request) => runInProcess('storageMap.relist', request),
+    relist: (request) => {
+      relisted.push(...request.folders.map((f) => f.path));
+      return runInProcess('storageMap.relist', request);
+    },
+    touchedSince: (model, since) =>
+      foldersTouchedSince(model, since, (request) => runInProcess('storageMap.touched', request)),
   });
-  return { map, changes, walks };
+  return { map, changes, walks, relisted };
 }
 
 // Written files, so that their blocks are allocated and "size on disk" is not 0.
@@ -168,7 +175,8 @@ describe('the storage map cache', () => {
     const cached = await second.map.level(root);
     expect(second.walks.count).toBe(0);
     expect(cached.mappedAt).toBe(1_000_000);
-    expect(item(cached, 'b')).toBeUndefined();
+    // The root changed after the walk: it is listed again, not walked.
+    expect(item(cached, 'b')).toBeDefined();
 
     clock += 1;
     const third = mapOf(() => clock);
@@ -196,6 +204,32 @@ describe('the storage map cache', () => {
     const second = mapOf();
     await second.map.level(root);
     expect(second.walks.count).toBe(1);
+  });
+
+  // A run killed after a move and before the map saved it (or a change made while the app
+  // was closed) left the cache showing what is gone; the next run showed it for 6 hours.
+  it('lists again the folders changed since its walk, and only those', async () => {
+    await addFiles(root, {
+      'Movies/a.mp4': filled(300_000),
+      'Movies/b.mp4': filled(40_000),
+      'Pictures/x.jpg': filled(40_000),
+    });
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(join(root, 'Pictures'), hourAgo, hourAgo);
+    await mapOf().map.level(root);
+    const trash = join(root, '.OrvelFilesTrash');
+    await mkdir(trash);
+    await rename(join(root, 'Movies/a.mp4'), join(trash, 'a.mp4'));
+
+    const next = mapOf();
+    const movies = await next.map.level(join(root, 'Movies'));
+    expect(movies.items.map((i) => i.name)).toEqual(['b.mp4']);
+    expect(item(await next.map.level(root), '.OrvelFilesTrash')?.bytes).toBe(
+      onDisk('.OrvelFilesTrash/a.mp4'),
+    );
+    expect(next.walks.count).toBe(0);
+    expect(next.relisted).not.toContain(join(root, 'Pictures'));
+    expect(next.relisted).toContain(join(root, 'Movies'));
   });
 
   it('walks again on a rescan, even with a fresh cache', async () => {

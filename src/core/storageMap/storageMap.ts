@@ -42,6 +42,11 @@ export interface StorageMapOptions {
   readonly cacheName?: string;
   /** What the cache is good for (an archive's version); a cache written for another is none. */
   readonly cacheKey?: () => Promise<string>;
+  /**
+   * The folders of a map read from the cache that changed since `since`, when the walk behind
+   * it began; they are listed again before the map is shown. None asked without it.
+   */
+  readonly touchedSince?: (model: MapModel, since: number) => Promise<string[]>;
 }
 
 function walkOnWorker(
@@ -68,6 +73,8 @@ export class StorageMap {
   private mappedAt = 0;
   /** The cache key the map was made for; a level asked under another walks again. */
   private mappedKey: string | undefined = undefined;
+  /** When the walk behind the model began. */
+  private walkedFrom = 0;
   private cacheRead: Promise<void> | null = null;
   /** The walk or batch of changes running now; the next one waits for it. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -105,7 +112,12 @@ export class StorageMap {
     const file = await this.cacheFile();
     if (file === null || this.model === null) return;
     const key = this.mappedKey;
-    const cache = { at: this.mappedAt, tree: this.model.toTree(), ...(key ? { key } : {}) };
+    const cache = {
+      at: this.mappedAt,
+      since: this.walkedFrom,
+      tree: this.model.toTree(),
+      ...(key ? { key } : {}),
+    };
     // A map that cannot be saved is still shown; the next run walks.
     await writeMapCache(file, cache, randomUUID()).catch(() => undefined);
   }
@@ -117,6 +129,7 @@ export class StorageMap {
     const walking = this.enqueue(async () => {
       if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
       const key = await this.key();
+      const began = this.now();
       const tree = await this.walk(
         this.options.root,
         (files) => this.options.onProgress?.(files),
@@ -125,6 +138,7 @@ export class StorageMap {
       if (stop.signal.aborted) throw new Error(MAP_CANCELLED);
       this.model = new MapModel(tree);
       this.mappedAt = this.now();
+      this.walkedFrom = began;
       this.mappedKey = key;
       await this.save();
     });
@@ -158,9 +172,16 @@ export class StorageMap {
     const key = await this.key();
     const cache = file === null ? null : await readMapCache(file, this.options.root, key);
     if (cache !== null && isMapFresh(cache.at, this.now()) && this.model === null) {
-      this.model = new MapModel(cache.tree);
+      const model = new MapModel(cache.tree);
+      this.model = model;
       this.mappedAt = cache.at;
+      this.walkedFrom = cache.since;
       this.mappedKey = key;
+      // What changed after the walk and never reached the saved map (a killed run's last
+      // changes, or one made while the app was closed) is listed again first; a folder that
+      // cannot be listed stays as it was, as with any batch of changes.
+      const touched = (await this.options.touchedSince?.(model, cache.since)) ?? [];
+      if (touched.length > 0) void this.applyChanges(touched).catch(() => undefined);
     }
   }
 

@@ -110,7 +110,11 @@ describe('connection limits', () => {
   });
 
   it('drops a connection beyond the total cap at once, whatever its address', async () => {
-    t = await startTestServer({ limits: { maxConnections: 6, maxPerAddress: 3 } });
+    let refused = 0;
+    t = await startTestServer({
+      limits: { maxConnections: 6, maxPerAddress: 3 },
+      onRefused: () => (refused += 1),
+    });
     const port = t.server.port;
     const openAtMost = serverSide(t);
     const kept: Held[] = [];
@@ -120,6 +124,8 @@ describe('connection limits', () => {
     const beyond = await hold(port, '127.0.0.3', halfHead(port));
     expect(await beyond.closed).toBe('');
     expect(kept.every((h) => !h.socket.destroyed)).toBe(true);
+    // The one dropped is told, so a load can tell it from a request that failed once let in.
+    expect(refused).toBe(1);
     // Places that free up are taken again.
     for (const h of kept.splice(3)) h.socket.destroy();
     await openAtMost(3);

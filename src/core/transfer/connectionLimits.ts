@@ -45,8 +45,15 @@ function serverAtWork(exchange: { req: IncomingMessage; res: ServerResponse } | 
   return exchange !== undefined && exchange.req.complete && !exchange.res.headersSent;
 }
 
-/** Counts the open connections per address and drops those beyond the caps or idle. */
-export function capConnections(server: Server, limits: ConnectionLimits): void {
+/**
+ * Counts the open connections per address and drops those beyond the caps or idle;
+ * `onRefused` hears each one dropped at the door.
+ */
+export function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  onRefused?: () => void,
+): void {
   const byAddress = new Map<string, number>();
   let total = 0;
   const current = new WeakMap<Socket, { req: IncomingMessage; res: ServerResponse }>();
@@ -67,6 +74,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     const fromAddress = byAddress.get(address) ?? 0;
     if (total >= limits.maxConnections || fromAddress >= limits.maxPerAddress) {
       socket.destroy();
+      onRefused?.();
       return;
     }
     total += 1;

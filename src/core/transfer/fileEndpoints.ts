@@ -148,6 +148,72 @@ async function sendBytes(r: TransferRequest, file: OpenedFile, start: number, en
   }
 }
 
+/** A small download answered whole by the connection's front (requestFront.ts). */
+export interface WholeDownload {
+  readonly bytes: Buffer;
+  readonly name: string;
+  readonly sent: (err?: Error | null) => void;
+}
+
+/**
+ * The download of the file at `path` (already confined) as the bytes Node's server would
+ * send for downloadEndpoint: status line, the same headers, the body; in one pooled buffer.
+ * Null for anything else (missing, outside, not a file, too big for the buffer, changed while
+ * read), which downloadEndpoint then answers.
+ */
+export function wholeDownload(
+  root: string,
+  path: string,
+  pool: BufferPool,
+  keepAliveSeconds: number,
+): WholeDownload | null {
+  const opened = openFileSync(root, path);
+  if (typeof opened === 'string') return null;
+  const size = opened.stats.size;
+  const name = baseName(path);
+  const head = Buffer.from(
+    'HTTP/1.1 200 OK\r\n' +
+      'content-type: application/octet-stream\r\n' +
+      `content-disposition: ${attachmentDisposition(name)}\r\n` +
+      `content-length: ${size}\r\n` +
+      'x-content-type-options: nosniff\r\n' +
+      `Date: ${new Date().toUTCString()}\r\n` +
+      'Connection: keep-alive\r\n' +
+      `Keep-Alive: timeout=${keepAliveSeconds}\r\n\r\n`,
+    'latin1',
+  );
+  if (head.length + size > pool.size) {
+    closeSync(opened.fd);
+    return null;
+  }
+  const pooled = pool.take();
+  let done = 0;
+  try {
+    head.copy(pooled);
+    while (done < size) {
+      const n = readSync(opened.fd, pooled, head.length + done, size - done, done);
+      if (n === 0) break;
+      done += n;
+    }
+  } catch {
+    done = -1;
+  } finally {
+    closeSync(opened.fd);
+  }
+  if (done !== size) {
+    pool.give(pooled);
+    return null;
+  }
+  return {
+    bytes: pooled.subarray(0, head.length + size),
+    name,
+    // An answer cut short leaves its buffer to the collector, as the socket may still hold it.
+    sent: (err) => {
+      if (!err) pool.give(pooled);
+    },
+  };
+}
+
 export async function downloadEndpoint(r: TransferRequest): Promise<void> {
   const file = await openRequested(r);
   if (file === null) return;

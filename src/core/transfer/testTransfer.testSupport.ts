@@ -49,6 +49,7 @@ export async function startTestServer(
     readonly folderSize?: (path: string) => Promise<number>;
     readonly address?: string;
     readonly limits?: WifiTransferServerOptions['limits'];
+    readonly onRefused?: () => void;
     /** Keeps the storage's partial names on record, as the host does. */
     readonly journal?: Pick<WriteJournal, 'track'>;
   } = {},
@@ -73,6 +74,7 @@ export async function startTestServer(
     ...(options.folderSize === undefined ? {} : { folderSize: options.folderSize }),
     ...(options.address === undefined ? {} : { address: options.address }),
     ...(options.limits === undefined ? {} : { limits: options.limits }),
+    ...(options.onRefused === undefined ? {} : { onRefused: options.onRefused }),
   };
   const server = new WifiTransferServer(serverOptions);
   await server.start();

@@ -14,11 +14,12 @@ import {
   serverTimeouts,
   type ConnectionLimits,
 } from './connectionLimits.js';
-import { downloadEndpoint, POOLED_BYTES, previewEndpoint } from './fileEndpoints.js';
+import { downloadEndpoint, POOLED_BYTES, previewEndpoint, wholeDownload } from './fileEndpoints.js';
 import { allowedHosts, hostAllowed } from './hostCheck.js';
 import { listEndpoint } from './listEndpoint.js';
 import { mkdirEndpoint } from './mkdirEndpoint.js';
 import { lockedMessage, PinGuard, pinMatches } from './pinCheck.js';
+import { frontConnections, type FrontAnswer, type FrontRequest } from './requestFront.js';
 import { confinedPath, normalRootOf } from './safePath.js';
 import { searchEndpoint } from './searchEndpoint.js';
 import { thumbEndpoint } from './thumbEndpoint.js';
@@ -56,6 +57,8 @@ export interface WifiTransferServerOptions {
   readonly address?: string;
   /** Timeouts and connection caps; the defaults suit a phone on a home network. */
   readonly limits?: Partial<ConnectionLimits>;
+  /** Hears each connection dropped at once for being beyond the caps. */
+  readonly onRefused?: () => void;
   /** The ports to try before a system-chosen one. */
   readonly ports?: readonly number[];
   /** The clock, in ms since the epoch. */
@@ -133,6 +136,7 @@ export class WifiTransferServer {
   private readonly _services: TransferServices & Pick<TransferRequest, 'safePath'>;
   private readonly _address: string;
   private readonly _limits: ConnectionLimits;
+  private readonly _onRefused: (() => void) | undefined;
   private _allowedHosts: ReadonlySet<string> = new Set();
   private _page: { body: Buffer; policy: string } | null = null;
   private _knownRealRoot: string | null = null;
@@ -146,6 +150,7 @@ export class WifiTransferServer {
     this._ports = options.ports ?? TRANSFER_PORTS;
     this._address = options.address ?? this._host;
     this._limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this._onRefused = options.onRefused;
     this.lastActivity = this._now();
     this._normalRoot = normalRootOf(options.root);
     this._services = {
@@ -274,6 +279,35 @@ export class WifiTransferServer {
     };
   }
 
+  /**
+   * A download of a small file, answered whole at the connection's front. Only a request
+   * every check lets through is answered here; any other (wrong host, locked, no PIN,
+   * another route, a file that cannot be sent so) goes to _handle, which answers it and
+   * counts a wrong PIN, so nothing is checked or counted twice.
+   */
+  private _frontDownload(request: FrontRequest): FrontAnswer | null {
+    if (!hostAllowed(this._allowedHosts, request.headers.get('host'))) return null;
+    const { path, query } = splitTarget(request.target);
+    if (path !== '/download') return null;
+    const now = this._now();
+    if (this._guard.lockedFor(request.address, now) > 0) return null;
+    const byQuery = query.get('pin');
+    const byHeader = request.headers.get('x-orvel-pin') ?? null;
+    const authorized =
+      (byQuery !== null && pinMatches(byQuery, this.pin)) ||
+      (byHeader !== null && pinMatches(byHeader, this.pin));
+    if (!authorized) return null;
+    const safe = this._safePath(query.get('path'));
+    if (safe === null) return null;
+    const keepAlive = Math.floor(this._limits.keepAliveTimeoutMs / 1000);
+    const answer = wholeDownload(this.root, safe, this._services.smallBuffers, keepAlive);
+    if (answer === null) return null;
+    this.lastActivity = now;
+    this._guard.succeed(request.address);
+    this.onEvent(`Downloaded ${answer.name}`);
+    return answer;
+  }
+
   /** True when the query's "pin" or the "x-orvel-pin" header is the PIN. */
   _authorized(
     req: IncomingMessage,
@@ -320,7 +354,8 @@ export class WifiTransferServer {
 
   private _createHttpServer(): Server {
     const server = createServer(serverTimeouts(this._limits));
-    capConnections(server, this._limits);
+    capConnections(server, this._limits, this._onRefused);
+    frontConnections(server, (r) => this._frontDownload(r), this._limits.keepAliveTimeoutMs);
     server.on('request', (req, res) => void this._handle(req, res));
     return server;
   }

@@ -49,6 +49,25 @@ describe('HomeScreen', () => {
     ]);
   });
 
+  it('shows Home once access is known, its figures following when they are read', async () => {
+    let answer: (info: StorageInfo) => void = () => {};
+    const read = new Promise<StorageInfo>((resolve) => (answer = resolve));
+    const api = createFakeApi({
+      'app.hasAllFilesAccess': () => true,
+      'app.storageInfo': () => read,
+      'trash.autoClean': () => 0,
+      'trash.summary': () => ({ count: 3, size: 2048 }),
+    });
+    renderInShell(api, <HomeScreen />);
+    expect(await screen.findByText('Internal storage')).toBeTruthy();
+    expect(screen.getByText('Tap to browse')).toBeTruthy();
+    // Not "Empty" before the trash has been read.
+    expect(screen.queryByText('Empty')).toBeNull();
+    act(() => answer({ root: ROOT, total: 4 * GB, free: GB }));
+    expect(await screen.findByText(/3 items/)).toBeTruthy();
+    expect(await screen.findByText(/used of/)).toBeTruthy();
+  });
+
   it('asks for access with the button, and shows the main view once access is granted on return', async () => {
     let granted = false;
     const api = homeWith(() => granted, { total: 64 * GB, free: 16 * GB });

@@ -128,6 +128,7 @@ export function HomeScreen({ toolScreens = TOOL_SCREENS }: HomeScreenProps) {
     <HomeTools
       trashCount={state.trashCount}
       trashBytes={state.trashBytes}
+      trashRead={state.figuresRead}
       onCleaner={_openCleaner}
       onTrash={_openTrash}
       onTransfer={_openTransfer}

@@ -7,7 +7,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import VerticalSplitRounded from '@mui/icons-material/VerticalSplitRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import Stack from '@mui/material/Stack';
-import { trashLine } from './homeTexts.js';
+import { COUNTING, trashLine } from './homeTexts.js';
 import { ToolRow } from './ToolRow.js';
 import { ToolTile } from './ToolTile.js';
 import { PALETTE } from '../app/theme.js';
@@ -24,6 +24,8 @@ export interface HomeToolHandlers {
 export interface HomeToolsProps extends HomeToolHandlers {
   readonly trashCount: number;
   readonly trashBytes: number;
+  /** False while the trash's figures are still being read. */
+  readonly trashRead?: boolean;
 }
 
 export function HomeTools(props: HomeToolsProps) {
@@ -41,7 +43,9 @@ export function HomeTools(props: HomeToolsProps) {
           Icon={DeleteOutlineRounded}
           color={PALETTE.red}
           title="Trash"
-          line={trashLine(props.trashCount, props.trashBytes)}
+          line={
+            props.trashRead === false ? COUNTING : trashLine(props.trashCount, props.trashBytes)
+          }
           onOpen={props.onTrash}
         />
       </Stack>

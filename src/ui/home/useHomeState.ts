@@ -1,6 +1,7 @@
-// Home's state and its one refresh: access first, then the trash's purge and figures and the
-// storage figures in one state change, then (full refreshes only) the category counts on a
-// worker, one scan at a time.
+// Home's state and its one refresh: access first (shown at once: Home's first screen does not
+// wait for the figures), then the trash's purge and figures and the storage figures in one
+// state change, then (full refreshes only) the category counts on a worker, one scan at a
+// time.
 import { useCallback, useRef, useState } from 'react';
 import type { StorageInfo } from '../../shared/api/appTypes.js';
 import type { CategoryCounts } from '../../shared/api/homeTypes.js';
@@ -21,6 +22,8 @@ export interface HomeState {
   readonly countsFailed: boolean;
   readonly trashCount: number;
   readonly trashBytes: number;
+  /** The trash and storage figures have been read once: before that they are unknown. */
+  readonly figuresRead: boolean;
 }
 
 const START: HomeState = {
@@ -31,6 +34,7 @@ const START: HomeState = {
   countsFailed: false,
   trashCount: 0,
   trashBytes: 0,
+  figuresRead: false,
 };
 
 export interface RefreshOptions {
@@ -80,6 +84,8 @@ export function useHomeState(): HomeStateApi {
   const refresh = useCallback(
     async ({ light = false }: RefreshOptions = {}): Promise<void> => {
       const access = await readAccess(api);
+      if (!isMounted()) return;
+      setState((old) => (old.access === access ? old : { ...old, access }));
       // Without access nothing else is read.
       let trash: TrashSummary | null = null;
       let info: Partial<StorageInfo> = {};
@@ -96,6 +102,7 @@ export function useHomeState(): HomeStateApi {
         free: bytes(info.free),
         trashCount: figures?.count ?? old.trashCount,
         trashBytes: figures?.size ?? old.trashBytes,
+        figuresRead: old.figuresRead || access,
       }));
       if (!access) return;
       // The index loads once per run, not waited for; before access there is nothing to walk.
