@@ -74,10 +74,6 @@ const IMPORTS = [
       'src/core/network/smb/testSamba.ts',
       'src/core/network/remoteFsContract.ts',
       'src/core/archives/testRar.ts',
-      'src/core/storage/swapHarness.ts',
-      'src/core/viewers/testAudio.ts',
-      'src/core/viewers/testFfmpeg.ts',
-      'src/core/viewers/testLibreOffice.ts',
     ],
     may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
     computedImports: true,
@@ -331,7 +327,6 @@ export default tseslint.config(
       'src/core/network/testServers/**',
       'src/core/network/smb/testSamba.ts',
       'src/core/network/remoteFsContract.ts',
-      'src/core/viewers/testLibreOffice.ts',
       // Files of the app data folder, not of the storage.
       'src/core/app/settings.ts',
       'src/core/browser/videoThumbs.ts',

@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { writeTestTone } from '../src/core/viewers/testAudio.js';
+import { writeTestTone } from '../src/core/viewers/testAudio.testSupport.js';
 import { openApp, startTestHost, type TestHost } from './host.js';
 
 const title = (page: Page) => page.getByRole('heading', { level: 1 });

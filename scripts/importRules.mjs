@@ -9,10 +9,67 @@
 // ("@mui/material" for "@mui/material/Button"), a Node module as "node:fs" (for
 // "node:fs/promises" too). An import() of a name made at run time is an error unless the
 // entry allows `computedImports` (tests that load what they list).
+//
+// `published:src/core/*` in `may` takes a module of a folder under src/core/ whose index.ts
+// re-exports from it every name imported: what the folder's public module publishes, reached
+// at the module that defines it, so a worker loads only what it uses.
+import { readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 
 const BUILTINS = new Set(builtinModules);
+const PUBLISHED = 'published:';
+
+/** Per public module (index.ts, by its path), the names it re-exports from each module. */
+const publishedCache = new Map();
+
+function publishedBy(root, folder) {
+  const index = join(root, folder, 'index.ts');
+  let mtime = 0;
+  try {
+    mtime = statSync(index).mtimeMs;
+  } catch {
+    // No public module: nothing is published.
+  }
+  const cached = publishedCache.get(index);
+  if (cached?.mtime === mtime) return cached.byModule;
+  const byModule = new Map();
+  {
+    const text = mtime === 0 ? '' : readFileSync(index, 'utf8');
+    for (const m of text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}\s*from\s*'\.\/([^']+)'/g)) {
+      const names = byModule.get(`${folder}/${m[2]}`) ?? new Set();
+      for (const part of m[1].split(',')) {
+        const name = part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0];
+        if (name) names.add(name);
+      }
+      byModule.set(`${folder}/${m[2]}`, names);
+    }
+  }
+  publishedCache.set(index, { mtime, byModule });
+  return byModule;
+}
+
+/** The names an import takes from its module; null when it takes the whole module. */
+function importedNames(node) {
+  if (node.type === 'ImportDeclaration') {
+    if (node.specifiers.length === 0) return null;
+    const names = [];
+    for (const s of node.specifiers) {
+      if (s.type !== 'ImportSpecifier') return null;
+      names.push(s.imported.type === 'Identifier' ? s.imported.name : s.imported.value);
+    }
+    return names;
+  }
+  if (node.type === 'ExportNamedDeclaration') {
+    return node.specifiers.map((s) =>
+      s.local.type === 'Identifier' ? s.local.name : s.local.value,
+    );
+  }
+  return null;
+}
 
 function patternSource(glob, sub) {
   let source = '';
@@ -113,6 +170,8 @@ const allowedImports = {
       refused: '{{name}} may not import {{target}}: it may import {{may}}.',
       outside: '{{name}} may not import {{specifier}}, which leads out of the repository.',
       computed: 'import() of a name known only at run time: the allow-list cannot check it.',
+      unpublished:
+        '{{names}} of {{target}} is not published: import it once {{index}} re-exports it.',
     },
   },
   create(context) {
@@ -127,12 +186,40 @@ const allowedImports = {
       };
     }
     const { entry, sub } = found;
-    const allowed = entry.may.map((glob) => new RegExp(patternSource(glob, sub ?? '')));
+    const plain = entry.may.filter((glob) => !glob.startsWith(PUBLISHED));
+    const allowed = plain.map((glob) => new RegExp(patternSource(glob, sub ?? '')));
+    const published = entry.may
+      .filter((glob) => glob.startsWith(PUBLISHED))
+      .map(
+        (glob) =>
+          new RegExp(`${patternSource(glob.slice(PUBLISHED.length), sub ?? '').slice(0, -1)}/`),
+      );
+    // A module its folder's index.ts publishes from: the names it does not publish, or null
+    // when `target` is no such module.
+    const unpublished = (node, target) => {
+      const folder = published.map((re) => re.exec(target)?.[0]).find((m) => m !== undefined);
+      if (folder === undefined) return null;
+      const names = publishedBy(root, folder.slice(0, -1)).get(target);
+      const taken = importedNames(node);
+      if (names === undefined || taken === null) return null;
+      return { index: `${folder}index.ts`, names: taken.filter((name) => !names.has(name)) };
+    };
     const check = (node, specifier) => {
       const target = targetOf(specifier, file, root);
       if (target === null) {
         context.report({ node, messageId: 'outside', data: { name: entry.name, specifier } });
       } else if (!allowed.some((re) => re.test(target))) {
+        const missing = unpublished(node, target);
+        if (missing !== null) {
+          if (missing.names.length > 0) {
+            context.report({
+              node,
+              messageId: 'unpublished',
+              data: { target, index: missing.index, names: missing.names.join(', ') },
+            });
+          }
+          return;
+        }
         const may = entry.may.map((g) => g.replaceAll('<sub>', sub ?? '<sub>')).join(', ');
         context.report({
           node,

@@ -1,3 +1,5 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
@@ -8,7 +10,13 @@ RuleTester.describe = describe;
 RuleTester.it = it;
 RuleTester.itOnly = it.only;
 
-const root = '/repo';
+// A tree whose core/storage publishes two names of openFile.ts, one of them a type.
+const root = mkdtempSync(join(tmpdir(), 'orvel-import-rules-'));
+mkdirSync(join(root, 'src/core/storage'), { recursive: true });
+writeFileSync(
+  join(root, 'src/core/storage/index.ts'),
+  "export { openFile } from './openFile.js';\nexport type { OpenedFile as Opened } from './openFile.js';\n",
+);
 const table = [
   { name: 'A page', files: ['src/page/**'], may: [] },
   {
@@ -20,7 +28,7 @@ const table = [
   {
     name: 'core/<sub>',
     files: ['src/core/<sub>/**'],
-    may: ['src/core/<sub>/**', 'src/core/*/index.js', 'node:*', '@scope/*'],
+    may: ['src/core/<sub>/**', 'src/core/*/index.js', 'published:src/core/*', 'node:*', '@scope/*'],
   },
   { name: 'The host', files: ['src/host/**'], may: ['src/core/*/index.js', 'ws'] },
 ];
@@ -33,6 +41,10 @@ const refused = (path, code, target) => ({
   errors: [{ message: new RegExp(` may not import ${escaped(target)}: `) }],
 });
 
+function expectUnpublished(names) {
+  return { names, target: 'src/core/storage/openFile.js', index: 'src/core/storage/index.ts' };
+}
+
 new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
   'allowed-imports',
   importRules.rules['allowed-imports'],
@@ -44,6 +56,12 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
       at('src/core/trash/x.ts', "import 'node:fs';"),
       at('src/core/trash/x.ts', "import Button from '@scope/pkg/Button';"),
       at('src/core/trash/x.test.ts', "import { a } from '../storage/openFile.js';"),
+      at('src/core/trash/x.ts', "import { openFile } from '../storage/openFile.js';"),
+      at(
+        'src/core/trash/x.ts',
+        "import { openFile, type OpenedFile } from '../storage/openFile.js';",
+      ),
+      at('src/core/trash/x.ts', "import type { OpenedFile } from '../storage/openFile.js';"),
       at('src/host/a.ts', "const m = await import('../core/network/index.js');"),
       at('src/host/a.ts', "const NAME = '../core/network/index.js'; await import(NAME);"),
       at('src/host/a.ts', "export { a } from '../core/app/index.js';"),
@@ -79,11 +97,36 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run(
         "import { x } from '../ui/app/apiClient.js';",
         'src/ui/app/apiClient.js',
       ),
+      {
+        ...at('src/core/trash/x.ts', "import { openFile, secret } from '../storage/openFile.js';"),
+        errors: [{ messageId: 'unpublished', data: expectUnpublished('secret') }],
+      },
+      refused(
+        'src/core/trash/x.ts',
+        "import { a } from '../storage/hidden.js';",
+        'src/core/storage/hidden.js',
+      ),
+      refused(
+        'src/core/trash/x.ts',
+        "import * as o from '../storage/openFile.js';",
+        'src/core/storage/openFile.js',
+      ),
+      refused(
+        'src/core/trash/x.ts',
+        "await import('../storage/openFile.js');",
+        'src/core/storage/openFile.js',
+      ),
+      // The host goes through the public module itself.
+      refused(
+        'src/host/a.ts',
+        "import { openFile } from '../core/storage/openFile.js';",
+        'src/core/storage/openFile.js',
+      ),
       // <sub> is the importer's own subsystem, not any.
       refused(
         'src/core/trash/x.ts',
-        "import { a } from '../storage/openFile.js';",
-        'src/core/storage/openFile.js',
+        "import { a } from '../network/sftp.js';",
+        'src/core/network/sftp.js',
       ),
       refused('src/core/trash/x.ts', "import { a } from '@other/pkg';", '@other/pkg'),
       refused('src/core/trash/x.ts', "import { it } from 'vitest';", 'vitest'),

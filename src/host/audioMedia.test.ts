@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { writeTestTone } from '../core/viewers/testAudio.js';
+import { writeTestTone } from '../core/viewers/testAudio.testSupport.js';
 import { audioCoverUrl, fileUrl, versionTag } from '../shared/mediaUrls.js';
 import { startHostHere, type TestHostHere } from './testHost/hostHere.testSupport.js';
 import { loopbackGet, type TestReply } from './testHost/hostHttp.testSupport.js';

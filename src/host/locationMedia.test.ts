@@ -31,7 +31,7 @@ import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
 import { LOCATION_FILES_FOLDER, LocationFileCache } from '../core/storage/locationFileCache.js';
 import { LOCATION_PICTURES_FOLDER, LocationPictures } from '../core/storage/locationPictures.js';
-import { writeTestTone } from '../core/viewers/testAudio.js';
+import { writeTestTone } from '../core/viewers/testAudio.testSupport.js';
 import { Locations } from '../core/storage/locations.js';
 import { StorageLocation } from '../core/storage/storageLocation.js';
 import { startAppServer, type AppServer } from './appServer.js';

@@ -3,7 +3,7 @@
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
-import { runFfmpeg } from '../core/viewers/testFfmpeg.js';
+import { runFfmpeg } from '../core/viewers/testFfmpeg.testSupport.js';
 import { mulberry32 } from '../shared/seededRandom.js';
 
 /**

@@ -13,7 +13,7 @@ import { FakeChannel } from '../core/app/fakeChannel.testSupport.js';
 import { Native } from '../core/app/native.js';
 import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
 import { NO_ANNOUNCER } from '../core/storage/storageChanges.js';
-import { runUnderSwaps } from '../core/storage/swapHarness.js';
+import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
 import { ask, q, startTestServer } from '../core/transfer/testTransfer.testSupport.js';
 import { DocumentCache } from '../core/viewers/documentCache.js';
 import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBatchRenameHandlers } from '../core/browser/batchRenameHandlers.js';
 import { NO_ANNOUNCER } from '../core/storage/storageChanges.js';
-import { runUnderSwaps } from '../core/storage/swapHarness.js';
+import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
 import { TRASH_FOLDER_NAME } from '../shared/trashFolderName.js';
 import { createTrashHandlers } from '../core/trash/trashHandlers.js';
 import type { SwapRun } from './storageSwaps.testSupport.js';

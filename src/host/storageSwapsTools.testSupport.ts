@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pdfPageUrl, thumbUrl, videoFrameUrl } from '../shared/mediaUrls.js';
 import type { NativeChannel } from '../core/app/nativeChannel.js';
 import { onOpened } from '../core/storage/openedInput.testSupport.js';
-import { runUnderSwaps } from '../core/storage/swapHarness.js';
+import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
 import { ask, q, startTestServer } from '../core/transfer/testTransfer.testSupport.js';
 import { startAppServer } from './appServer.js';
 import { scenePicture, pdfFile, writeTestVideo } from './mediaFixtures.testSupport.js';

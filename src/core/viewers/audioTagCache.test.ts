@@ -12,7 +12,7 @@ import {
   type ReadAudioTags,
 } from './audioTagCache.js';
 import { readAudioTags, type AudioTagsRead } from './audioTagsIsolate.js';
-import { writeTestTone } from './testAudio.js';
+import { writeTestTone } from './testAudio.testSupport.js';
 
 let dir: string;
 let root: string;

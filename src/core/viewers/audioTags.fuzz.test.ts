@@ -12,7 +12,7 @@ import { fuzzParams } from '../app/fuzzBudget.testSupport.js';
 import { byteEdits, editBytes, type ByteEdit } from '../archives/testArchives.testSupport.js';
 import { readAudioTagsInWorker } from './audioTagCache.js';
 import { AUDIO_COVER_LIMIT, readAudioTags, type AudioTagsRead } from './audioTagsIsolate.js';
-import { writeTestTone } from './testAudio.js';
+import { writeTestTone } from './testAudio.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'audio-fuzz-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

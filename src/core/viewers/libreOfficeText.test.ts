@@ -13,7 +13,7 @@ import {
   libreOfficeText,
   requireSoffice,
   words,
-} from './testLibreOffice.js';
+} from './testLibreOffice.testSupport.js';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const dir = mkdtempSync(join(tmpdir(), 'libreoffice-text-'));

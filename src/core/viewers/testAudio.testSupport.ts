@@ -1,6 +1,6 @@
 // Audio files for tests, made by ffmpeg on the spot: a sine tone of a few seconds in the format
 // the name's extension asks for, with tags and, where the format takes one, a cover picture.
-import { runFfmpeg } from './testFfmpeg.js';
+import { runFfmpeg } from './testFfmpeg.testSupport.js';
 
 export interface TestTone {
   readonly seconds?: number;
