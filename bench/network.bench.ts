@@ -11,7 +11,6 @@ import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pipeline } from 'node:stream/promises';
 import type { RemoteFs } from '../src/core/network/remoteFs.js';
 import { StorageLocation } from '../src/core/storage/storageLocation.js';
 import { FtpFs } from '../src/core/network/ftp/ftpFs.js';
@@ -62,9 +61,10 @@ async function compare(kind: string, fs: RemoteFs, ref: Reference, local: string
   const loadBefore = load();
   for (let round = 0; round <= ROUNDS; round++) {
     const keep = (list: number[], ms: number) => (round > 0 ? list.push(ms) : undefined);
+    // Into the phone's storage as a copy writes it: a partial name, flushed, then renamed.
     keep(
       times.down,
-      await timed(async () => pipeline(await fs.read('/big.bin'), createWriteStream(back))),
+      await timed(async () => storage.write(back, await fs.read('/big.bin'), { replace: true })),
     );
     keep(times.refDown, await timed(() => ref.download()));
     // The source as a copy from the phone reads it: through the storage location.

@@ -6,11 +6,11 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pipeline } from 'node:stream/promises';
-import { createWriteStream, createReadStream } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { SmbClient } from '../src/core/network/smb/client.js';
+import { StorageLocation } from '../src/core/storage/storageLocation.js';
 import { startSamba, type Samba } from '../src/core/network/smb/testSamba.js';
 
 const MB = 1024 * 1024;
@@ -74,6 +74,7 @@ try {
     list: { ours: [], theirs: [] },
   };
   const target = join(samba.root, '..', 'got.bin');
+  const storage = new StorageLocation(dirname(local));
   for (let round = 0; round <= ROUNDS; round++) {
     const keep = (row: string, side: 'ours' | 'theirs', ms: number) => {
       if (round > 0) rows[row]?.[side].push(ms);
@@ -81,10 +82,16 @@ try {
     keep(
       'download',
       'ours',
-      await timed(() => pipeline(s.read('big.bin'), createWriteStream(target))),
+      // Into the phone's storage as a copy writes it: a partial name, flushed, then renamed.
+      await timed(() => storage.write(target, s.read('big.bin'), { replace: true })),
     );
     keep('download', 'theirs', await timed(() => referee(samba, `get big.bin ${target}`)));
-    keep('upload', 'ours', await timed(() => s.writeFrom('up.bin', createReadStream(local))));
+    // The source as a copy from the phone reads it: through the storage location.
+    keep(
+      'upload',
+      'ours',
+      await timed(async () => s.writeFrom('up.bin', await storage.read(local))),
+    );
     keep('upload', 'theirs', await timed(() => referee(samba, `put ${local} up2.bin`)));
     keep('list', 'ours', await timed(async () => void (await s.list('many'))));
     keep('list', 'theirs', await timed(() => referee(samba, 'cd many; ls')));

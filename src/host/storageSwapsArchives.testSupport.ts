@@ -75,23 +75,22 @@ export async function archiveSourceRun(
     const twin =
       swapped === 'folder' ? outside : join(outside, swapped === 'volume' ? 'a.part2.rar' : name);
     let served = 0;
-    const cycles = await runUnderSwaps({
-      target,
-      outside: twin,
-      operations,
-      operation: async (i) => {
-        const result = await extractArchiveIsolate(
-          {
-            path: join(source, name),
-            destDir: join(root, 'Out', `x${i}`),
-            password: null,
-            storageRoot: root,
-          },
-          { minFreeBytes: 0 },
-        );
-        if (result.ok) served += 1;
-      },
-    });
+    const extract = async (i: number) => {
+      const result = await extractArchiveIsolate(
+        {
+          path: join(source, name),
+          destDir: join(root, 'Out', `x${i}`),
+          password: null,
+          storageRoot: root,
+        },
+        { minFreeBytes: 0 },
+      );
+      if (result.ok) served += 1;
+    };
+    const cycles = await runUnderSwaps({ target, outside: twin, operations, operation: extract });
+    // One more once the swaps stop: a 7-Zip run reads its folder for long enough that on a
+    // loaded machine the swaps can win every race, and the route must still be seen to work.
+    await extract(operations);
     const after = readdirSync(outside).sort();
     const changed = after.join('/') === before.join('/') ? 0 : 1;
     return { cycles, leaks: secretsBelow(join(root, 'Out')) + changed, served };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bunzip2 } from './bzip2Decoder.js';
-import { bunzip2Parallel } from './bzip2Parallel.js';
+import { _Window, bunzip2Parallel } from './bzip2Parallel.js';
 import { mustRun } from './testArchives.testSupport.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'bzip2-par-'));
@@ -141,5 +141,29 @@ describe('bunzip2Parallel', () => {
     const spoiled = spoil(many.packed);
     await expect(decodeWith(bunzip2, spoiled, 1 << 20)).rejects.toThrow(message);
     await expect(decodeWith(parallel, spoiled, 1 << 20)).rejects.toThrow(message);
+  });
+});
+
+describe("the parallel decoder's input window", () => {
+  it('reads and copies bits past the 2^32nd, as in a file above 512 MiB', async () => {
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) & 0xff);
+    async function* one(): AsyncGenerator<Uint8Array> {
+      yield bytes;
+    }
+    const win = new _Window(one()[Symbol.asyncIterator](), () => 0);
+    expect(await win.more()).toBe(true);
+    // The same bytes, as though the first 600 MiB of the file had been dropped before them.
+    win.base = 600 * 1024 * 1024;
+    const bit = (byte: number, shift: number): number => (win.base + byte) * 8 + shift;
+    expect(bit(0, 0)).toBeGreaterThan(2 ** 32);
+    expect(win.read(bit(5, 0), 8)).toBe(bytes[5]);
+    expect(win.read(bit(5, 3), 16)).toBe(
+      (((bytes[5] ?? 0) << 11) | ((bytes[6] ?? 0) << 3) | ((bytes[7] ?? 0) >> 5)) & 0xffff,
+    );
+    const copied = win.copyBits(bit(9, 4), bit(13, 4));
+    const expected = [9, 10, 11, 12].map(
+      (i) => (((bytes[i] ?? 0) << 4) | ((bytes[i + 1] ?? 0) >> 4)) & 0xff,
+    );
+    expect([...copied.subarray(0, 4)]).toEqual(expected);
   });
 });

@@ -24,6 +24,14 @@ const SPARE_BYTES = 8;
 /** Pieces joined to one that did not decode alone before the sequential decoder takes over. */
 const MAX_JOINS = 3;
 
+/**
+ * The byte holding absolute bit `bit`. Bit offsets pass 2^32 in files above 512 MiB, where
+ * the 32-bit shift operators would wrap: plain arithmetic instead.
+ */
+function byteOf(bit: number): number {
+  return Math.floor(bit / 8);
+}
+
 export function blockThreads(): number {
   return Math.max(1, Math.min(availableParallelism() - 1, 32));
 }
@@ -41,7 +49,7 @@ function magicPrefixes(): Uint16Array {
 }
 
 /** The compressed input from the oldest piece still needed onwards, with room to grow. */
-class Window {
+export class _Window {
   buf = new Uint8Array(0);
   len = 0;
   /** Absolute byte offset of buf[0]. */
@@ -62,7 +70,7 @@ class Window {
     }
     const piece = r.value;
     if (this.len + piece.length > this.buf.length) {
-      const drop = Math.max(0, Math.min(this.len, (this.keepFrom() >>> 3) - this.base));
+      const drop = Math.max(0, Math.min(this.len, byteOf(this.keepFrom()) - this.base));
       const keep = this.len - drop;
       const room = Math.max(this.buf.length, (keep + piece.length) * 2);
       if (room === this.buf.length) this.buf.copyWithin(0, drop, this.len);
@@ -87,9 +95,9 @@ class Window {
 
   /** `n` bits (at most 24) from absolute bit `at`, which must be buffered. */
   read(at: number, n: number): number {
-    let byte = (at >>> 3) - this.base;
+    let byte = byteOf(at) - this.base;
     let value = 0;
-    let have = -(at & 7);
+    let have = -(at % 8);
     while (have < n) {
       value = value * 256 + (this.buf[byte++] ?? 0);
       have += 8;
@@ -106,8 +114,8 @@ class Window {
     const bits = to - from;
     const out = new Uint8Array(Math.ceil(bits / 8) + SPARE_BYTES);
     const buf = this.buf;
-    const start = (from >>> 3) - this.base;
-    const shift = from & 7;
+    const start = byteOf(from) - this.base;
+    const shift = from % 8;
     const bytes = Math.ceil(bits / 8);
     if (shift === 0) out.set(buf.subarray(start, start + bytes));
     else {
@@ -122,8 +130,8 @@ class Window {
 
   /** A copy of the input from absolute bit `at` on, for the sequential decoder. */
   handOver(at: number, input: Input): void {
-    input.data = this.buf.slice((at >>> 3) - this.base, this.len);
-    input.bit = at & 7;
+    input.data = this.buf.slice(byteOf(at) - this.base, this.len);
+    input.bit = at % 8;
     input.final = this.final;
   }
 }
@@ -172,7 +180,7 @@ export async function* bunzip2Parallel(
     for (const item of queue) if (item.kind !== 'stream') return Math.min(item.at, scanAt);
     return scanAt;
   };
-  const win = new Window(it, keepFrom);
+  const win = new _Window(it, keepFrom);
   const pool: BlockPool = startBlockPool(threads);
   const inFlight = threads * 2 + 2;
 
@@ -207,7 +215,7 @@ export async function* bunzip2Parallel(
 
   const scanOne = async (): Promise<void> => {
     if (scanLevel === 0) {
-      const at = scanAt >>> 3;
+      const at = byteOf(scanAt);
       if (!(await win.ensure(at + 4))) return stop();
       const level = win.read(scanAt + 24, 8) - 0x30;
       if (win.read(scanAt, 24) !== 0x425a68 || level < 1 || level > 9) return stop();
@@ -216,12 +224,12 @@ export async function* bunzip2Parallel(
       scanAt += 32;
       return;
     }
-    if (!(await win.ensure(((scanAt + 80) >>> 3) + 1))) return stop();
+    if (!(await win.ensure(byteOf(scanAt + 80) + 1))) return stop();
     const magic = win.read48(scanAt);
     if (magic === END_MAGIC) {
       const crc = (win.read(scanAt + 48, 16) * 65536 + win.read(scanAt + 64, 16)) >>> 0;
       queue.push({ kind: 'end', at: scanAt, level: scanLevel, crc });
-      scanAt = (scanAt + 80 + 7) & ~7;
+      scanAt = Math.ceil((scanAt + 80) / 8) * 8;
       scanLevel = 0;
       return;
     }

@@ -1,6 +1,7 @@
 // The phone's storage as a Location, for copies and moves to and from other locations. Its
 // paths are full storage paths, confined here; everything is reached through checked
 // descriptors, as in the rest of the storage layer.
+import type { FileHandle } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { baseName, parentPath } from '../../shared/paths.js';
@@ -21,8 +22,29 @@ import { isCode, TargetTakenError } from './targetTaken.js';
 import { commitExclusive } from './commitName.js';
 import { writeFileAt } from './writeFile.js';
 
-/** Bytes per read of a file streamed out of the storage. */
+/** Bytes per read of a file streamed out of the storage, and per write into it. */
 const READ_CHUNK = 1024 * 1024;
+
+/**
+ * Writes the source in batches of about READ_CHUNK: a socket hands 64 KiB pieces, and one
+ * write each would wait on the thread pool once per piece.
+ */
+async function writeBatched(handle: FileHandle, source: Readable): Promise<void> {
+  let batch: Uint8Array[] = [];
+  let size = 0;
+  const flush = async () => {
+    const { bytesWritten } = await handle.writev(batch);
+    if (bytesWritten < size) await handle.write(Buffer.concat(batch).subarray(bytesWritten));
+    batch = [];
+    size = 0;
+  };
+  for await (const chunk of source) {
+    batch.push(chunk as Uint8Array);
+    size += (chunk as Uint8Array).length;
+    if (size >= READ_CHUNK) await flush();
+  }
+  if (size > 0) await flush();
+}
 
 export const STORAGE_CAPABILITIES: LocationCapabilities = {
   writable: true,
@@ -115,14 +137,9 @@ export class StorageLocation implements Location {
       const item = await itemInStorage(this.root, path);
       const folder = parentPath(item);
       await recordingPartials(this.root, { folder, deep: false }, () =>
-        writeFileAt(
-          this.root,
-          item,
-          async (handle) => {
-            for await (const chunk of source) await handle.write(chunk as Uint8Array);
-          },
-          { replace: options.replace },
-        ),
+        writeFileAt(this.root, item, (handle) => writeBatched(handle, source), {
+          replace: options.replace,
+        }),
       );
     });
   }
