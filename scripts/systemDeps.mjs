@@ -46,6 +46,10 @@ export const BENCH_NEEDED = [
   { command: 'xz', pkg: 'xz-utils' },
   { command: 'zip', pkg: 'zip' },
   { command: '7z', pkg: 'p7zip-full' },
+  // The thumbnail rows' reference, and the photo-hashing row's (Pillow and numpy in python3).
+  { command: 'vipsthumbnail', pkg: 'libvips-tools' },
+  { command: 'python3', pkg: 'python3-pil' },
+  { command: 'python3', pkg: 'python3-numpy' },
 ];
 
 const has = (command) =>
