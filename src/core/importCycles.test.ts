@@ -25,9 +25,11 @@ describe('core imports', () => {
     ]);
   });
 
-  it('has no loop', () => {
+  it('has no loop, not even of types', () => {
     expect(Object.keys(sources).length).toBeGreaterThan(300);
-    expect(loopsOf(importGraph(sources)).map((loop) => loop.join(' → '))).toEqual([]);
+    expect(loopsOf(importGraph(sources, { types: true })).map((loop) => loop.join(' → '))).toEqual(
+      [],
+    );
   });
 
   it('has no loop through the worker runtime, not even of types', () => {

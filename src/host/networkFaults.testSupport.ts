@@ -158,11 +158,23 @@ export async function copyFault(
       ? [[join(onPhone, 'big.bin'), join(onPhone, 'small.txt')], `${r.loc}/here`]
       : [[`${r.loc}/here/big.bin`, `${r.loc}/here/small.txt`], onPhone];
 
+  // The session is open and its processes known before the copy: a pipelined transfer moves
+  // megabytes while a process tree is being looked up, so the kill must land at once.
+  await r.h['locations.list']({ loc: r.loc, path: '/here' });
+  const pids = fault === 'killed' ? await r.sshd.processes() : [];
   let struck: Promise<void> | undefined;
   r.onProgress = (p) => {
     if (struck !== undefined || p.bytesDone < strikeAt) return;
-    struck =
-      fault === 'killed' ? r.sshd.signal('SIGKILL') : (ns as FirewalledNamespace).dropEverything();
+    if (fault === 'killed') {
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+      struck = Promise.resolve();
+    } else struck = (ns as FirewalledNamespace).dropEverything();
   };
   const pasting = r.h['locations.paste']({ paths, cut: true, dest, pasteId: 'fault' });
   const outcome = await pasting;

@@ -2,20 +2,10 @@
 // layer answers it; on desktops and in tests the host supplies an implementation. Its methods
 // and their arguments are typed by one table (nativeMethods.ts); what comes back is decoded
 // by the caller, as a platform may answer anything.
+import type { ChannelValue } from './channelValue.js';
 import type { NativeArgs, NativeMethodName } from './nativeMethods.js';
 
-/** Values the standard method codec carries: maps, lists, strings, numbers, booleans, bytes. */
-export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | string
-  | Uint8Array
-  | readonly ChannelValue[]
-  | { readonly [key: string]: ChannelValue };
-
-export type ChannelArgs = { readonly [key: string]: ChannelValue };
+export type { ChannelArgs, ChannelValue } from './channelValue.js';
 
 export const NATIVE_CHANNEL_NAME = 'orvel_files/native';
 

@@ -4,7 +4,7 @@
 // method name either side gets wrong does not compile.
 import { z } from 'zod';
 import { FILE_ACCESS_REASONS } from '../../shared/api/appTypes.js';
-import type { ChannelValue } from './nativeChannel.js';
+import type { ChannelValue } from './channelValue.js';
 
 export const DEFAULT_STORAGE_ROOT = '/storage/emulated/0';
 

@@ -1,6 +1,7 @@
 // A few threads that decode BZIP2 blocks for one decompression: a pool of its own, so that
 // at most `size` blocks are decoded at once and each goes to whichever thread is free. A
 // thread that dies fails the block it held, and the caller decodes from there on its own.
+import { setMaxListeners } from 'node:events';
 import { runWorker, WorkerPool } from '../app/workers.js';
 import type { OneBlock } from './bzip2Decoder.js';
 
@@ -42,6 +43,8 @@ export function startBlockPool(size: number): BlockPool {
     idleWorkers: size,
   });
   const closing = new AbortController();
+  // Every block in flight (the caller keeps about twice `size`) listens to it until it is back.
+  setMaxListeners(4 * size + 10, closing.signal);
   let nextId = 0;
   return {
     async decode(bytes, level, maxOutput) {

@@ -19,11 +19,13 @@ import { readAt } from './pumpFile.js';
 import { rarHeadersEncrypted } from './rarSource.js';
 import { extractRar } from './rarExtract.js';
 import { extractSevenZip } from './sevenZipExtract.js';
+import type { Extracted } from './extracted.js';
 import { SpaceGuard } from '../storage/spaceGuard.js';
 import { tarMembers } from './tarSource.js';
 import { zipMembers } from './zipSource.js';
 
 export { UNSUPPORTED_FORMAT } from './archiveMember.js';
+export type { Extracted } from './extracted.js';
 export const EXTRACT_NO_SPACE = 'Not enough free storage space to extract this archive.';
 
 export interface ExtractOptions {
@@ -35,12 +37,6 @@ export interface ExtractOptions {
   readonly within?: string;
   /** Only these members, named below the folder they were picked in; all without it. */
   readonly pick?: MemberPick;
-}
-
-/** What an extraction wrote: files, each name once, and the user's files it replaced. */
-export interface Extracted {
-  readonly count: number;
-  readonly replaced: number;
 }
 
 /**

@@ -2,7 +2,7 @@
 // writing (the WebAssembly decoders run each job in one call): the same rules as every other
 // extraction, with the files moved to their names once the decoder has returned.
 import { damagedMember, type MemberKind } from './archiveMember.js';
-import type { Extracted } from './extractArchive.js';
+import type { Extracted } from './extracted.js';
 import { ExtractDestination, type FileSink, type SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
 import type { SpaceGuard } from '../storage/spaceGuard.js';

@@ -2,7 +2,7 @@
 // the destination, links passed over (unrar asks for no file for them, and the files we hand
 // it are the only way it writes), the space reserve kept, partial names until a file is
 // complete, and nothing left behind by a run that fails.
-import type { Extracted } from './extractArchive.js';
+import type { Extracted } from './extracted.js';
 import type { SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';

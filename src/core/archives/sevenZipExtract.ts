@@ -2,7 +2,7 @@
 // the destination, links and devices passed over, the space reserve kept, partial names
 // until a file is complete, and nothing left behind by a run that fails.
 import { ArchivePasswordError } from './archiveMember.js';
-import type { Extracted } from './extractArchive.js';
+import type { Extracted } from './extracted.js';
 import type { SetAside } from './extractDestination.js';
 import type { MemberRename } from './memberPick.js';
 import { PushedMembers } from './pushedMembers.js';

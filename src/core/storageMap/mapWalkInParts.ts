@@ -1,9 +1,12 @@
 // The map's one walk shared among threads, like the counts' walk: the top levels are listed
 // here until there are enough subtrees, the subtrees (and the hidden folders and the trash,
 // to be summed) are dealt out to part workers and to this thread, and each answer is grafted
-// onto the folder it belongs to. All threads add to one shared counter for the progress line.
+// onto the folder it belongs to. The shares start and are collected like every parallel walk's
+// (walkShares.ts): one whose worker fails is walked here. All threads add to one shared
+// counter for the progress line.
 import { runWorker } from '../app/workers.js';
 import { availableParallelism } from 'node:os';
+import { startShares } from '../storage/walkShares.js';
 import { FOLDER, HIDDEN, MapTreeBuilder, TRASH, type MapTree } from './mapTree.js';
 import {
   FileCounter,
@@ -115,17 +118,16 @@ export async function walkMapInParts(root: string, options: MapWalkOptions = {})
       root,
       onCount,
     );
-  const running = shares.slice(1).map(async (share): Promise<WalkedParts> => {
-    const parts = share.map((p) => p.part);
-    try {
+  const others = startShares(shares.slice(1), {
+    elsewhere: async (share: readonly Planned[]) => {
+      const parts = share.map((p) => p.part);
       const walked = await runParts({ storageRoot: root, parts, counter });
-      if (walked.spans.length === parts.length) return walked;
-    } catch {
-      // walked here below
-    }
-    return walkHere(share);
+      if (walked.spans.length !== parts.length) throw new Error('A share answered too little');
+      return walked;
+    },
+    here: walkHere,
   });
-  const answers = [walkHere(shares[0] ?? []), ...(await Promise.all(running))];
+  const answers = [walkHere(shares[0] ?? []), ...(await others.collect())];
   answers.forEach((walked, s) => {
     walked.spans.forEach((span, j) => {
       const p = shares[s]?.[j];

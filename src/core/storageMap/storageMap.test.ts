@@ -15,7 +15,7 @@ import { MAP_CACHE_FILE_NAME, MAP_CACHE_FRESH_MS } from './mapCache.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';
 import { StorageChanges } from './mapChanges.js';
 import type { MapTree } from './mapTree.js';
-import { walkMapInParts } from './mapWalkInParts.js';
+import { walkMapInParts, type MapWalkOptions } from './mapWalkInParts.js';
 import { levelOf } from './mapLevel.js';
 import { foldersTouchedSince } from './mapTouched.js';
 import { MapModel } from './mapModel.js';
@@ -139,26 +139,40 @@ describe('the storage map', () => {
     expect(level.items[1]).toMatchObject({ files: 30, category: 'documents' });
   });
 
-  it('walks the same map on part workers as on one thread', async () => {
+  /** The map's folders and figures, in an order of their own. */
+  const shape = (t: MapTree) => {
+    const rows: string[] = [];
+    for (let i = 0; i < t.names.length; i++) {
+      const own = Array.from(t.ownBytes.slice(i * 7, i * 7 + 7)).join(',');
+      rows.push(
+        `${t.names[i]}|${t.names[t.parents[i] ?? 0]}|${t.kinds[i]}|${t.ownFiles[i]}|${own}`,
+      );
+    }
+    return rows.sort();
+  };
+  const partWorkers: [string, MapWalkOptions['runParts']][] = [
+    ['its part workers', undefined],
+    ['part workers that fail', () => Promise.reject(new Error('no worker'))],
+    [
+      'part workers that answer too little',
+      async (request) => {
+        const walked = await runInProcess('storageMap.walkParts', request);
+        return { tree: walked.tree, spans: walked.spans.slice(1) };
+      },
+    ],
+  ];
+  it.each(partWorkers)('walks the same map on %s as on one thread', async (_name, runParts) => {
     for (let f = 0; f < 12; f++) {
       for (let g = 0; g < 3; g++)
         await addFile(root, `F${f}/G${g}/file${g}.jpg`, filled(4096 * (f + g + 1)));
       await addFile(root, `.h${f}/x.bin`, filled(4096));
     }
+    await addFile(root, '.OrvelFilesTrash/old.bin', filled(8192));
     const one = await walkMapInParts(root, { workers: 0 });
-    const parts = await walkMapInParts(root, { workers: 3 });
-    const shape = (t: MapTree) => {
-      const rows: string[] = [];
-      for (let i = 0; i < t.names.length; i++) {
-        const own = Array.from(t.ownBytes.slice(i * 7, i * 7 + 7)).join(',');
-        rows.push(
-          `${t.names[i]}|${t.names[t.parents[i] ?? 0]}|${t.kinds[i]}|${t.ownFiles[i]}|${own}`,
-        );
-      }
-      return rows.sort();
-    };
+    const parts = await walkMapInParts(root, { workers: 3, ...(runParts ? { runParts } : {}) });
     expect(shape(parts)).toEqual(shape(one));
     expect([...parts.fileNames].sort()).toEqual([...one.fileNames].sort());
+    expect(parts.names.length).toBeGreaterThan(40);
   });
 });
 

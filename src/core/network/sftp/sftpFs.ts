@@ -41,6 +41,8 @@ function call<T>(
 
 export class SftpFs implements RemoteFs {
   private closed = false;
+  /** Files being read now: a dropped connection fails them rather than leaving them waiting. */
+  private readonly reading = new Set<SftpReadStream>();
 
   private constructor(
     private readonly session: SftpSession,
@@ -48,6 +50,7 @@ export class SftpFs implements RemoteFs {
   ) {
     session.client.once('close', () => {
       this.closed = true;
+      for (const stream of this.reading) stream.destroy(new RemoteError('lost', 'Connection lost'));
     });
   }
 
@@ -145,10 +148,8 @@ export class SftpFs implements RemoteFs {
     const start = range?.start ?? 0;
     const end = range?.end ?? info.size - 1;
     const stream = new SftpReadStream(this.sftp, handle, start, end);
-    // A dropped connection fails the stream rather than leaving it waiting.
-    const onClose = () => stream.destroy(new RemoteError('lost', 'Connection lost'));
-    this.session.client.once('close', onClose);
-    stream.once('close', () => this.session.client.off('close', onClose));
+    this.reading.add(stream);
+    stream.once('close', () => this.reading.delete(stream));
     return stream;
   }
 

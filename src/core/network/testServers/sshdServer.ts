@@ -29,6 +29,8 @@ export interface SshdServer {
   restartWithNewHostKey(): Promise<void>;
   /** Signals the listener and every session process it forked (SIGKILL, SIGSTOP, SIGCONT). */
   signal(signal: NodeJS.Signals): Promise<void>;
+  /** The listener and its session processes now, for a signal that must land at once. */
+  processes(): Promise<number[]>;
   stop(): Promise<void>;
 }
 
@@ -131,6 +133,10 @@ export async function startSshd(place: SshdPlace = {}): Promise<SshdServer> {
       await start();
     },
     signal,
+    async processes() {
+      const pid = child?.pid;
+      return pid === undefined ? [] : [pid, ...(await descendants(pid))];
+    },
     async stop() {
       if (child !== undefined) {
         // A stopped server would never see the SIGTERM.
