@@ -3,6 +3,11 @@
 // against their median), with numpy for the transform, on a process pool of every core. The
 // bits are laid out as ours (bit v·8+u), so the two answers can be compared photo by photo.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+// Debian's python3, which apt's python3-pil and python3-numpy install into (a python3 of
+// another make earlier on PATH would not have them).
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 const SCRIPT = `
 import sys, multiprocessing
@@ -38,7 +43,7 @@ if __name__ == "__main__":
 /** True when python3 with Pillow and numpy is there. */
 export function referenceReady(): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn('python3', ['-c', 'import numpy, PIL'], { stdio: 'ignore' });
+    const child = spawn(PYTHON, ['-c', 'import numpy, PIL'], { stdio: 'ignore' });
     child.on('error', () => resolve(false));
     child.on('close', (code) => resolve(code === 0));
   });
@@ -50,7 +55,7 @@ export function referenceHashes(
   cores: number,
 ): Promise<(bigint | null)[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn('python3', ['-c', SCRIPT, String(cores)], {
+    const child = spawn(PYTHON, ['-c', SCRIPT, String(cores)], {
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     let out = '';

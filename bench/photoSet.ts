@@ -1,8 +1,8 @@
 // The photo library the similar-photo and thumbnail benches share: 10,000 JPEGs of phone-camera
 // sizes (12 MP, 8 MP, messenger-sized 2 MP), written once from a fixed seed into the user's
-// cache folder and reused. 6,000 photos stand alone; 1,000 scenes come as sets of four
-// versions (a burst with other exposure, a resized copy, a re-encoded copy), so the grouping
-// has real groups to find.
+// cache folder and reused. Of every ten scenes six stand alone and four come as sets of four
+// versions (a burst with other exposure, a half-sized copy, a re-encoded copy): 2,732 single
+// photos and 1,817 sets, so the grouping has real groups to find.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, homedir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,6 @@ import { mulberry32 } from '../src/shared/seededRandom.js';
 const VERSION = 'similar-photos-v1';
 const MARKER = 'ready.json';
 export const PHOTO_COUNT = 10_000;
-const SINGLES = 6_000;
 const VERSIONS = 4;
 
 const SIZES: readonly (readonly [number, number])[] = [
@@ -89,7 +88,7 @@ export async function photoSet(): Promise<PhotoSet> {
   const dir = join(base, VERSION);
   const jobs = plan();
   const paths = jobs.map((j) => join(dir, 'photos', j.name));
-  const sets = (PHOTO_COUNT - SINGLES) / VERSIONS;
+  const sets = jobs.filter((j) => j.name.endsWith('_a.jpg')).length;
   const marker = join(dir, MARKER);
   if (existsSync(marker)) {
     const saved = JSON.parse(readFileSync(marker, 'utf8')) as { count?: number; bytes?: number };
@@ -108,7 +107,9 @@ export async function photoSet(): Promise<PhotoSet> {
   const lane = async (): Promise<void> => {
     while (next < jobs.length) {
       const job = jobs[next++];
-      if (job !== undefined) bytes += await write(join(building, 'photos'), job);
+      if (job === undefined) continue;
+      const written = await write(join(building, 'photos'), job);
+      bytes += written;
     }
   };
   await Promise.all(Array.from({ length: availableParallelism() }, lane));
