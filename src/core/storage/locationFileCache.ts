@@ -3,7 +3,7 @@
 // under a partial name and renamed into place, opened through the storage's checks like any
 // local file. The folder is kept under a size budget, the oldest fetched going first.
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -12,6 +12,7 @@ import type { LocationRef } from '../../shared/locationPaths.js';
 import { LocationError, type Location, type LocationEntry } from './locations.js';
 import { openFile, type OpenedFile } from './openFile.js';
 import { partialNameOf } from './partialNames.js';
+import { trimFolder } from './trimFolder.js';
 
 export const LOCATION_FILES_FOLDER = 'location-files';
 /** Larger files are not fetched for a thumbnail or a page. */
@@ -88,22 +89,6 @@ export class LocationFileCache {
       await rm(partial, { force: true });
       throw error;
     }
-    await this.trim();
-  }
-
-  /** Drops the oldest copies until the folder is within its budget. */
-  private async trim(): Promise<void> {
-    const files = await Promise.all(
-      (await readdir(this.folder)).map(async (name) => {
-        const st = await stat(join(this.folder, name)).catch(() => null);
-        return { name, size: st?.size ?? 0, at: st?.mtimeMs ?? 0 };
-      }),
-    );
-    let total = files.reduce((n, f) => n + f.size, 0);
-    for (const f of files.sort((a, b) => a.at - b.at)) {
-      if (total <= this.budget) break;
-      await rm(join(this.folder, f.name), { force: true });
-      total -= f.size;
-    }
+    await trimFolder(this.folder, this.budget);
   }
 }

@@ -3,10 +3,11 @@
 // a grid scrolled again, or a later run, reads no byte from the server. Written under a
 // ".tmp" name and renamed into place; the folder is kept under a size budget, oldest first.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LocationRef } from '../../shared/locationPaths.js';
 import type { LocationEntry } from './locations.js';
+import { trimFolder } from './trimFolder.js';
 
 export const LOCATION_PICTURES_FOLDER = 'location-pictures';
 export const LOCATION_PICTURES_BUDGET = 64 * 1024 * 1024;
@@ -71,24 +72,9 @@ export class LocationPictures {
       await mkdir(this.folder, { recursive: true });
       await writeFile(temp, bytes, { flag: 'wx' });
       await rename(temp, file);
-      await this.trim();
+      await trimFolder(this.folder, this.budget);
     } catch {
       await rm(temp, { force: true }).catch(() => undefined);
-    }
-  }
-
-  private async trim(): Promise<void> {
-    const files = await Promise.all(
-      (await readdir(this.folder)).map(async (name) => {
-        const st = await stat(join(this.folder, name)).catch(() => null);
-        return { name, size: st?.size ?? 0, at: st?.mtimeMs ?? 0 };
-      }),
-    );
-    let total = files.reduce((n, f) => n + f.size, 0);
-    for (const f of files.sort((a, b) => a.at - b.at)) {
-      if (total <= this.budget) break;
-      await rm(join(this.folder, f.name), { force: true });
-      total -= f.size;
     }
   }
 }
