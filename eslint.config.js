@@ -7,8 +7,10 @@ import globals from 'globals';
 import importRules from './scripts/importRules.mjs';
 
 // What each folder may import, first matching entry first (scripts/importRules.mjs reads the
-// patterns). Product code reaches another core subsystem only through its public module,
-// `src/core/<subsystem>/index.ts`; tests, bench and soak may reach inside, to test the parts.
+// patterns). The host reaches core only through each subsystem's public module,
+// `src/core/<subsystem>/index.ts`; core code takes what an index.ts publishes from the module
+// that defines it, so a worker loads only what it uses. Tests, bench and soak may reach
+// inside, to test the parts.
 const UI_LIBS = ['react', 'react-dom', '@mui/*', '@emotion/*', 'react-virtuoso', 'd3-hierarchy'];
 const CORE_LIBS = [
   'node:*',
@@ -26,8 +28,7 @@ const CORE_LIBS = [
 ];
 const HOST_LIBS = ['node:*', 'zod', 'sharp', 'heic-decode', '@napi-rs/canvas', 'pdfjs-dist', 'ws'];
 const TEST_LIBS = ['vitest', 'fast-check', 'sharp', 'ws'];
-// Until every subsystem has its public module, any module of core.
-const PUBLIC_CORE = 'src/core/*/**';
+const PUBLIC_CORE = 'src/core/*/index.js';
 const IMPORTS = [
   {
     name: 'The Wi-Fi transfer page',
@@ -81,7 +82,7 @@ const IMPORTS = [
   {
     name: 'core/<sub>',
     files: ['src/core/<sub>/**'],
-    may: ['src/core/<sub>/**', PUBLIC_CORE, 'src/shared/**', ...CORE_LIBS],
+    may: ['src/core/<sub>/**', PUBLIC_CORE, 'published:src/core/*', 'src/shared/**', ...CORE_LIBS],
   },
   {
     name: 'A host test',

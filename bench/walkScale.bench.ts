@@ -18,7 +18,9 @@ import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.j
 import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import { runWorker, startStreamingWorker } from '../src/core/app/workers.js';
 import { scanCountsIsolate } from '../src/core/home/scanCounts.js';
-import { buildIndexJob } from '../src/core/search/buildIndexIsolate.js';
+import { buildIndexIsolate, buildIndexJob } from '../src/core/search/buildIndexIsolate.js';
+import { readSearchIndexCache, searchIndexCachePath } from '../src/core/search/searchIndexCache.js';
+import { appDirFor } from '../src/host/dataFolders.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import { CATEGORY_KEYS } from '../src/shared/categories.js';
 import { median, report } from './report.js';
@@ -28,6 +30,8 @@ const SIZES = [100_000, 1_074_544] as const;
 const ROUNDS_AT = (entries: number): number => (entries > 500_000 ? 3 : 5);
 const MB = 1024 * 1024;
 const IDLE_MS = 2_000;
+/** How long the contents pass reads before the host's memory is read again. */
+const CONTENTS_MS = 10_000;
 const fmt = (n: number) => n.toLocaleString('en-US');
 const line = (text: string) => process.stdout.write(`${text}\n`);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -169,6 +173,29 @@ function repoRoot(): string {
   return dir;
 }
 
+/**
+ * The host's index (its cache file) against the one-thread walk sorted by name, record by
+ * record: the parts, their columns and the merge must give the same list.
+ */
+async function sameIndexAsOneThread(root: string, cachePath: string): Promise<void> {
+  const cache = await readSearchIndexCache(cachePath);
+  if (cache === null) throw new Error('the host wrote no index cache');
+  const expected = buildIndexIsolate(root);
+  const got = cache.entries;
+  if (got.length !== expected.length) {
+    throw new Error(
+      `the index holds ${got.length} entries, the one-thread walk ${expected.length}`,
+    );
+  }
+  expected.forEach((e, i) => {
+    const g = got[i];
+    const same =
+      g?.path === e.path && g.isDir === e.isDir && g.size === e.size && g.modified === e.modified;
+    if (!same) throw new Error(`entry ${i} differs: ${JSON.stringify([g, e])}`);
+  });
+  line(`the index equals the one-thread walk's, record by record (${fmt(got.length)})`);
+}
+
 async function memoryOf(pid: number): Promise<{ rssMb: number; hwmMb: number }> {
   const text = await readFile(`/proc/${pid}/status`, 'utf8');
   const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(text)?.[1] ?? 0);
@@ -192,6 +219,9 @@ try {
   try {
     await wait(IDLE_MS);
     const before = await memoryOf(host.pid);
+    // The contents index's first pass, which the new list starts, waits: first the name
+    // index alone, then the same host once that pass reads.
+    await api.call('contents.setBackground', { background: true });
     const t0 = performance.now();
     // ensure starts the build and answers; the build is over once the status says so.
     let status = await api.call('search.ensure', {});
@@ -206,12 +236,20 @@ try {
     const hits = await api.call('search.query', { query: 'holiday', scope: large.root });
     if (hits.entries.length === 0) throw new Error('the built index found nothing');
     await wait(IDLE_MS);
-    const after = await memoryOf(host.pid);
+    const alone = await memoryOf(host.pid);
     line(
-      `\nhost memory with the ${fmt(status.count)}-entry index it built (search.ensure ${buildMs.toFixed(0)} ms):` +
-        ` RSS ${after.rssMb.toFixed(0)} MB, peak (VmHWM) ${after.hwmMb.toFixed(0)} MB` +
+      `\nhost memory with the ${fmt(status.count)}-entry index it built (search.ensure ${buildMs.toFixed(0)} ms, the contents pass paused):` +
+        ` RSS ${alone.rssMb.toFixed(0)} MB, peak (VmHWM) ${alone.hwmMb.toFixed(0)} MB` +
         ` (before the build: RSS ${before.rssMb.toFixed(0)} MB; goal ≤ 300 MB RSS, ≤ 450 MB peak)`,
     );
+    await api.call('contents.setBackground', { background: false });
+    await wait(CONTENTS_MS);
+    const reading = await memoryOf(host.pid);
+    line(
+      `the same host ${CONTENTS_MS / 1000} s into the contents pass:` +
+        ` RSS ${reading.rssMb.toFixed(0)} MB, peak (VmHWM) ${reading.hwmMb.toFixed(0)} MB`,
+    );
+    await sameIndexAsOneThread(large.root, searchIndexCachePath(await appDirFor(data, large.root)));
     line(`(${machine()}; ${(process.memoryUsage().rss / MB).toFixed(0)} MB in this bench)`);
   } finally {
     api.close();

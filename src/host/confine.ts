@@ -1,2 +1,2 @@
 // Kept for the media routes; the confinement itself lives in core.
-export { confineNewPath, confineToRoot } from '../core/storage/confine.js';
+export { confineNewPath, confineToRoot } from '../core/storage/index.js';

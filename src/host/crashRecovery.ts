@@ -3,10 +3,12 @@
 // While the host runs, the storage layer keeps the folders it writes partial names in on
 // record (partialJournal.ts).
 import { readdir, rm, writeFile } from 'node:fs/promises';
-import { LOCATION_PICTURES_FOLDER } from '../core/storage/locationPictures.js';
-import { insideStorage } from '../core/storage/storagePaths.js';
-import type { WriteJournal } from '../core/storage/writeJournal.js';
-import { recoverTrash } from '../core/trash/recoverTrash.js';
+import {
+  LOCATION_PICTURES_FOLDER,
+  insideStorage,
+  type WriteJournal,
+} from '../core/storage/index.js';
+import { recoverTrash } from '../core/trash/index.js';
 
 /** The app data folder's own subfolder for the write journal. */
 export const WRITE_JOURNAL_FOLDER = 'pending-writes';

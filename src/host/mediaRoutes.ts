@@ -15,15 +15,21 @@ import { isAudio, isVideo } from '../shared/fileTypes.js';
 import { byteRangeOf } from '../shared/byteRange.js';
 import { extensionInfo } from '../shared/extensions.js';
 import { extOf } from '../shared/paths.js';
-import { openFile } from '../core/storage/openFile.js';
-import { refusalOf } from '../core/storage/refusal.js';
-import { storagePathOrNull } from '../core/storage/storagePath.js';
-import { inputOfFile, type OpenedInput } from '../core/storage/openedInput.js';
-import type { MemberViews } from '../core/archives/memberViews.js';
+import {
+  openFile,
+  refusalOf,
+  storagePathOrNull,
+  inputOfFile,
+  type OpenedInput,
+  type LocationFileCache,
+  type LocationPictures,
+  type PictureKind,
+  type Location,
+  type LocationEntry,
+  type Locations,
+} from '../core/storage/index.js';
+import type { MemberViews } from '../core/archives/index.js';
 import { isLocationRef, type LocationRef } from '../shared/locationPaths.js';
-import type { LocationFileCache } from '../core/storage/locationFileCache.js';
-import type { LocationPictures, PictureKind } from '../core/storage/locationPictures.js';
-import type { Location, LocationEntry, Locations } from '../core/storage/locations.js';
 import { createAppCatalog } from './appCatalog.js';
 import { imageAtWidth, THUMBNAIL_WIDTH } from './native/nativeImages.js';
 import { sharedPdfPool, type PdfPool } from './native/pdfPool.js';

@@ -4,75 +4,86 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Emit } from '../shared/api.js';
-import { createAppHandlers } from '../core/app/appHandlers.js';
-import { Native } from '../core/app/native.js';
-import { Settings } from '../core/app/settings.js';
-import { createBrowserHandlers } from '../core/browser/browserHandlers.js';
-import { VideoThumbs } from '../core/browser/videoThumbs.js';
-import { keepPartialJournal } from '../core/storage/partialJournal.js';
-import { StorageChanges } from '../core/storage/storageChanges.js';
-import { SearchIndex } from '../core/search/searchIndex.js';
-import { createSearchHandlers } from '../core/search/searchHandlers.js';
-// Contents: the index of the text inside files, fed by the name index's file lists.
-import { ContentsIndex } from '../core/contents/contentsIndex.js';
-import { contentsFeedFromNames, StorageContentsFeed } from '../core/contents/contentsFeed.js';
-import { createContentsHandlers } from '../core/contents/contentsHandlers.js';
-// File operations: paste, create, rename, share.
-import { createFileOpsHandlers } from '../core/browser/fileOpsHandlers.js';
-// Batch rename.
-import { createBatchRenameHandlers } from '../core/browser/batchRenameHandlers.js';
-// Viewers: documents and the text editor.
-import { DocumentCache } from '../core/viewers/documentCache.js';
-import { createViewerHandlers } from '../core/viewers/viewerHandlers.js';
-// Viewers: the PDF viewer's page count.
-import { createPdfHandlers } from '../core/viewers/pdfHandlers.js';
-// Viewers: the audio player's tags and covers.
-import { AudioTagCache } from '../core/viewers/audioTagCache.js';
-import { createAudioHandlers } from '../core/viewers/audioHandlers.js';
-// Trash: every delete is a move into the trash folder.
-import { createTrashHandlers } from '../core/trash/trashHandlers.js';
-// App manager: the installed apps, their actions and APK backups.
-import { createAppsHandlers } from '../core/apps/appsHandlers.js';
-// Home: the category counts of the tiles.
-import { createHomeHandlers } from '../core/home/homeHandlers.js';
-// Storage cleaner: the scan on its worker, its cache and the removals into the trash.
-import { createCleanerHandlers } from '../core/cleaner/cleanerHandlers.js';
-// Storage map: one walk on workers, cached, kept up to date from the storage's changes.
-import { StorageChanges as MapChanges } from '../core/storageMap/mapChanges.js';
-import { StorageMap } from '../core/storageMap/storageMap.js';
-import { foldersTouchedSince } from '../core/storageMap/mapTouched.js';
-import { createStorageMapHandlers } from '../core/storageMap/storageMapHandlers.js';
-import { LocationMaps } from '../core/storageMap/locationMaps.js';
-import { archiveMapKey } from '../core/storageMap/archiveMapKey.js';
-// Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
-import { createSimilarHandlers } from '../core/similar/similarHandlers.js';
-// Archives: ZIP writing and extraction on workers.
-import { createArchiveHandlers } from '../core/archives/archiveHandlers.js';
+import { createAppHandlers, Native, Settings } from '../core/app/index.js';
 import {
+  createBrowserHandlers,
+  VideoThumbs,
+  createFileOpsHandlers,
+  createBatchRenameHandlers,
+} from '../core/browser/index.js';
+import {
+  keepPartialJournal,
+  StorageChanges,
+  Locations,
+  LocationPictures,
+  LocationFileCache,
+  StorageLocation,
+  WriteJournal,
+} from '../core/storage/index.js';
+import { SearchIndex, createSearchHandlers } from '../core/search/index.js';
+// Contents: the index of the text inside files, fed by the name index's file lists.
+import {
+  ContentsIndex,
+  contentsFeedFromNames,
+  StorageContentsFeed,
+  createContentsHandlers,
+} from '../core/contents/index.js';
+// File operations: paste, create, rename, share.
+// Batch rename.
+// Viewers: documents and the text editor.
+import {
+  DocumentCache,
+  createViewerHandlers,
+  createPdfHandlers,
+  AudioTagCache,
+  createAudioHandlers,
+} from '../core/viewers/index.js';
+// Viewers: the PDF viewer's page count.
+// Viewers: the audio player's tags and covers.
+// Trash: every delete is a move into the trash folder.
+import { createTrashHandlers } from '../core/trash/index.js';
+// App manager: the installed apps, their actions and APK backups.
+import { createAppsHandlers } from '../core/apps/index.js';
+// Home: the category counts of the tiles.
+import { createHomeHandlers } from '../core/home/index.js';
+// Storage cleaner: the scan on its worker, its cache and the removals into the trash.
+import { createCleanerHandlers } from '../core/cleaner/index.js';
+// Storage map: one walk on workers, cached, kept up to date from the storage's changes.
+import {
+  StorageChanges as MapChanges,
+  StorageMap,
+  foldersTouchedSince,
+  createStorageMapHandlers,
+  LocationMaps,
+  archiveMapKey,
+} from '../core/storageMap/index.js';
+// Similar photos: the scan over the index's photos, hashes cached, groups pushed as events.
+import { createSimilarHandlers } from '../core/similar/index.js';
+// Archives: ZIP writing and extraction on workers.
+import {
+  createArchiveHandlers,
   createArchiveFolderHandlers,
   createArchiveFolders,
-} from '../core/archives/archiveFolderHandlers.js';
-import { archiveLocationOpener } from '../core/archives/archiveLocation.js';
-import { MEMBER_FOLDER, MemberViews } from '../core/archives/memberViews.js';
-import { createChecksumHandlers } from '../core/checksums/checksumHandlers.js';
+  archiveLocationOpener,
+  MEMBER_FOLDER,
+  MemberViews,
+} from '../core/archives/index.js';
+import { createChecksumHandlers } from '../core/checksums/index.js';
 // Wi-Fi transfer: the run's one transfer session; its server lives only while the screen does.
 import {
   createTransferHandlers,
   transferServerFactory,
-} from '../core/transfer/transferHandlers.js';
-import { TransferSession } from '../core/transfer/transferSession.js';
-import { createNetworkHandlers } from '../core/network/networkHandlers.js';
+  TransferSession,
+} from '../core/transfer/index.js';
+import {
+  createNetworkHandlers,
+  networkLocationOpener,
+  HeldSecrets,
+} from '../core/network/index.js';
 // Locations: network servers (and further kinds) beside the phone's storage.
-import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
-import { HeldSecrets } from '../core/network/heldSecrets.js';
-import { createLocationHandlers } from '../core/locations/locationHandlers.js';
-import { Locations } from '../core/storage/locations.js';
-import { LocationPictures } from '../core/storage/locationPictures.js';
-import { LocationFileCache } from '../core/storage/locationFileCache.js';
-import { StorageLocation } from '../core/storage/storageLocation.js';
+import { createLocationHandlers } from '../core/locations/index.js';
 import { netRef } from '../shared/locationPaths.js';
 // Crash recovery: a killed run's half-done work is put right before any call.
-import { WriteJournal } from '../core/storage/writeJournal.js';
 import {
   clearRunning,
   markRunning,

@@ -5,14 +5,15 @@
 // name (on record in the write journal) and takes a free " (n)" name only once whole;
 // nothing is ever replaced.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { fsErrorText } from '../core/storage/fsErrorText.js';
-import type { ChangeAnnouncer } from '../core/storage/storageChanges.js';
-import { StorageFolder } from '../core/storage/storageFolder.js';
-import { folderPrefix } from '../core/storage/storageFolders.js';
-import { createAtUniqueName } from '../core/storage/uniqueDest.js';
-import { receiveUpload } from '../core/transfer/receiveUpload.js';
-import { realLocationOf } from '../core/storage/realLocation.js';
-import { CANNOT_WRITE_THERE, inTrashFolder } from '../core/transfer/trashWrite.js';
+import {
+  fsErrorText,
+  type ChangeAnnouncer,
+  StorageFolder,
+  folderPrefix,
+  createAtUniqueName,
+  realLocationOf,
+} from '../core/storage/index.js';
+import { receiveUpload, CANNOT_WRITE_THERE, inTrashFolder } from '../core/transfer/index.js';
 import { replaceControlChars } from '../shared/controlChars.js';
 import { baseName } from '../shared/paths.js';
 import { UPLOAD_ROUTES, type UploadAnswer } from '../shared/uploadUrls.js';

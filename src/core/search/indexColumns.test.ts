@@ -14,6 +14,10 @@ describe('columnsOf', () => {
     ],
     ['names past the BMP, case kept', [file('/s/📷/Ä.PNG', 9), file('/s/📷/ä.png')]],
     ['a path without a folder', [file('plain', 5)]],
+    [
+      'more records than one block of paths',
+      Array.from({ length: 10_001 }, (_, i) => file(`/s/f${i % 7}/n${i}.jpg`, i)),
+    ],
   ])('gives the same records back for %s', (_label, records: IndexRecord[]) => {
     expect(recordsOf(columnsOf(records))).toEqual(records);
   });

@@ -68,21 +68,33 @@ export function columnsOf(records: readonly IndexRecord[]): IndexColumns {
   };
 }
 
+/** Paths joined and split again at once: enough to make the split cheap, little to hold. */
+const PATHS_PER_BLOCK = 4096;
+
 /** Every record's full path, in the columns' order. */
 export function pathsOf(columns: IndexColumns): string[] {
   const { count, parents } = columns;
   if (count === 0) return [];
   const prefixes = columns.folders.split(PATH_END).map((folder) => `${folder}/`);
   const names = columns.names.split(PATH_END, count);
-  const parts = new Array<string>(count);
-  for (let i = 0; i < count; i++) {
-    const parent = parents[i] ?? NO_FOLDER;
-    const name = names[i] ?? '';
-    parts[i] = parent === NO_FOLDER ? name : (prefixes[parent] ?? '') + name;
+  const paths = new Array<string>(count);
+  const parts = new Array<string>(PATHS_PER_BLOCK);
+  for (let from = 0; from < count; from += PATHS_PER_BLOCK) {
+    const size = Math.min(PATHS_PER_BLOCK, count - from);
+    parts.length = size;
+    for (let j = 0; j < size; j++) {
+      const parent = parents[from + j] ?? NO_FOLDER;
+      const name = names[from + j] ?? '';
+      parts[j] = parent === NO_FOLDER ? name : (prefixes[parent] ?? '') + name;
+    }
+    // Joined and split again, so that each path is one flat string (a part of its block's
+    // text) rather than its folder's path and its name chained, which every search would
+    // flatten into a copy of its own. A block at a time: the whole index's paths as one
+    // string were 187 MB held on top of the paths themselves.
+    const block = parts.join(PATH_END).split(PATH_END, size);
+    for (let j = 0; j < size; j++) paths[from + j] = block[j] ?? '';
   }
-  // Joined and split again, so that each path is one flat string rather than its folder's
-  // path and its name chained, which every search would flatten into a copy of its own.
-  return parts.join(PATH_END).split(PATH_END, count);
+  return paths;
 }
 
 /** The records again, with their four keys in the cache file's order. */

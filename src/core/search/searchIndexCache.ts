@@ -64,8 +64,10 @@ export async function readSearchIndexCache(path: string): Promise<SearchIndexCac
 }
 
 // Entries per write: the encoded text never sits in memory as one string, and the event
-// loop gets a turn between chunks.
-const ENTRIES_PER_CHUNK = 20_000;
+// loop gets a turn between chunks. Small, so that a chunk's strings die young: at 20,000 a
+// chunk lived long enough to be moved to the old heap, and writing 1,074,544 entries left
+// the host about 450 MB above its index until a full collection came.
+const ENTRIES_PER_CHUNK = 1_000;
 
 /** What JSON.stringify gives for the entry's four keys, without building an object each. */
 function encodeEntry(e: Entry): string {

@@ -1,9 +1,7 @@
 // The native channel on an Android phone under Termux. Files, thumbnails, video, PDFs and
 // hashes are the desktop channel's own work (Node, sharp, ffmpeg from Termux's package), run
 // on the shared storage; what belongs to Android goes through the tools Termux can run.
-import { methodChannel } from '../../core/app/methodChannel.js';
-import type { NativeChannel } from '../../core/app/nativeChannel.js';
-import type { NativeMethods } from '../../core/app/nativeMethods.js';
+import { methodChannel, type NativeChannel, type NativeMethods } from '../../core/app/index.js';
 import { confineToRoot } from '../confine.js';
 import { createDesktopMethods, type DesktopChannelOptions } from './nativeDesktop.js';
 import {

@@ -6,12 +6,14 @@
 import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access, stat, statfs } from 'node:fs/promises';
-import { methodChannel } from '../../core/app/methodChannel.js';
-import type { NativeChannel } from '../../core/app/nativeChannel.js';
-import type { NativeAnswer, NativeMethods } from '../../core/app/nativeMethods.js';
+import {
+  methodChannel,
+  type NativeChannel,
+  type NativeAnswer,
+  type NativeMethods,
+} from '../../core/app/index.js';
 import type { FileAccessReason } from '../../shared/api/appTypes.js';
-import { withOpenedInput, type OpenedInput } from '../../core/storage/openedInput.js';
-import { storagePathOrNull } from '../../core/storage/storagePath.js';
+import { withOpenedInput, type OpenedInput, storagePathOrNull } from '../../core/storage/index.js';
 import { createAppCatalog } from '../appCatalog.js';
 import { confineToRoot } from '../confine.js';
 import { findOnPath } from '../findOnPath.js';

@@ -3,7 +3,7 @@
 // applied, so a portrait photo stays portrait. Anything that does not decode gives null.
 // The photo comes opened by the storage and is read through its descriptor only.
 import type { Sharp, SharpOptions } from 'sharp';
-import { inputPath, readInput, type OpenedInput } from '../../core/storage/openedInput.js';
+import { inputPath, readInput, type OpenedInput } from '../../core/storage/index.js';
 import { loadSharp } from '../sharpModule.js';
 import { decodeHeic } from './heicDecode.js';
 

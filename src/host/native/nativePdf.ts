@@ -5,7 +5,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { open } from 'node:fs/promises';
 import type { PDFDocumentProxy, RenderParameters } from 'pdfjs-dist/types/src/display/api.js';
-import { loadPdf } from '../../core/viewers/pdfjsDocument.js';
+import { loadPdf } from '../../core/viewers/index.js';
 
 const MAX_PDF_BYTES = 256 * 1024 * 1024;
 const TIME_LIMIT_MS = 30_000;

@@ -6,7 +6,7 @@
 // (rangeFeed.ts), and then inputs may only use that: http over tcp, nothing else.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
-import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../../core/storage/openedInput.js';
+import { CHILD_INPUT_PATH, childStdio, type OpenedInput } from '../../core/storage/index.js';
 import { findOnPath } from '../findOnPath.js';
 
 export interface VideoTools {

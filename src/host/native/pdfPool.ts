@@ -12,7 +12,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { setPriority } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { hostInputPath, type OpenedInput } from '../../core/storage/openedInput.js';
+import { hostInputPath, type OpenedInput } from '../../core/storage/index.js';
 import { isPdfAnswer, PDF_HELPER_READY, type PdfRequest } from './pdfProtocol.js';
 
 export interface PdfPoolOptions {

@@ -10,8 +10,7 @@
 //
 // The 64 bits are answered as a signed 64-bit integer (a bigint), as the channel carries it.
 import { availableParallelism } from 'node:os';
-import { withOpenedInput, type OpenedInput } from '../../core/storage/openedInput.js';
-import { storagePathOrNull } from '../../core/storage/storagePath.js';
+import { withOpenedInput, type OpenedInput, storagePathOrNull } from '../../core/storage/index.js';
 import { openImage } from './nativeImages.js';
 
 export interface PhotoHashAnswer {

@@ -1,6 +1,6 @@
 // Which platform the host runs on, and what differs there: the channel, the default storage
 // root and port, and how a browser is opened. Termux's Node reports 'android'.
-import { DEFAULT_STORAGE_ROOT } from '../../core/app/native.js';
+import { DEFAULT_STORAGE_ROOT } from '../../core/app/index.js';
 
 export type HostPlatform = 'android' | 'desktop';
 

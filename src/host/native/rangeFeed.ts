@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { byteRangeOf } from '../../shared/byteRange.js';
-import { LocationError, type Location } from '../../core/storage/locations.js';
+import { LocationError, type Location } from '../../core/storage/index.js';
 
 export const RANGE_FEED_BUDGET = 64 * 1024 * 1024;
 

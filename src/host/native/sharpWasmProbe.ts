@@ -2,8 +2,7 @@
 // and which build of sharp did the work, as one line of JSON.
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
-import { withOpenedInput } from '../../core/storage/openedInput.js';
-import { storagePath } from '../../core/storage/storagePath.js';
+import { withOpenedInput, storagePath } from '../../core/storage/index.js';
 import { imageThumbnail } from './nativeImages.js';
 import { hashImages } from './photoHash.js';
 

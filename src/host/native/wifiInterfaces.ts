@@ -2,7 +2,7 @@
 // os.networkInterfaces() (EACCES, "uv_interface_addresses returned Unknown system error 13"),
 // so on a refusal the same list is read from `ip -4 addr show`, then from `ifconfig`.
 import { networkInterfaces } from 'node:os';
-import type { InterfaceList } from '../../core/transfer/localIpAddress.js';
+import type { InterfaceList } from '../../core/transfer/index.js';
 import type { RunTool } from './toolRunner.js';
 
 type Listing = Record<string, { address: string }[]>;
