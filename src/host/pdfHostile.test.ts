@@ -16,8 +16,8 @@ import { startSourceHost, type TestHostProcess } from './testHost/testHost.testS
 const MIB = 1024 * 1024;
 const MIN_SAMPLES = 300;
 const PACE_MS = 10;
-/** Far below the stall a busy host thread gives, far above a loaded machine's p99. */
-const STALL_MS = 1_000;
+/** Listings that must come back while the page still renders: a held host thread gives none. */
+const ANSWERED_WHILE_RENDERING = 20;
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,20 +52,21 @@ describe('a hostile PDF', () => {
     const folder = join(host.root, 'Folder');
     // Warm: the first listing loads what listings need.
     expect(await api.call('browser.listFolder', { path: folder })).toHaveProperty('entries');
+    let rendering = true;
+    let answeredWhileRendering = 0;
     const listing = async (): Promise<number> => {
       const started = performance.now();
       const listing = await api.call('browser.listFolder', { path: folder });
       expect(listing.entries).toHaveLength(40);
+      if (rendering) answeredWhileRendering += 1;
       return performance.now() - started;
     };
-    // A host whose thread the PDF holds stalls every call for seconds (27 s here before the
-    // helpers). The suite runs beside other work, so this bound is the stall, not the target:
-    // the soak, which runs alone, holds p99 under 100 ms.
-    const bound = STALL_MS;
+    // A host whose thread the PDF holds answers nothing until the page is given up (27 s here
+    // before the helpers), so what counts is listings answered meanwhile, not their times,
+    // which a loaded machine stretches; the soak, which runs alone, holds p99 under 100 ms.
 
     // Opened in the viewer: its page count, then its first page.
     expect(await api.call('viewers.pdfPageCount', { path: pdf })).toBe(1);
-    let rendering = true;
     const page = loopbackStatus(host.port, cookie, pdfPageUrl(pdf, 0, 1080)).finally(
       () => (rendering = false),
     );
@@ -81,9 +82,9 @@ describe('a hostile PDF', () => {
     }
     const latencies = await Promise.all(calls);
     const status = await page;
-    const figures = `${latencies.length} listings, p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms (bound ${Math.round(bound)} ms), host RSS peak ${Math.round(peak / MIB)} MiB`;
+    const figures = `${latencies.length} listings, p50 ${percentile(latencies, 50)} ms, p99 ${percentile(latencies, 99)} ms (${answeredWhileRendering} while rendering), host RSS peak ${Math.round(peak / MIB)} MiB`;
     expect(latencies.length, figures).toBeGreaterThanOrEqual(MIN_SAMPLES);
-    expect(percentile(latencies, 99), figures).toBeLessThan(bound);
+    expect(answeredWhileRendering, figures).toBeGreaterThanOrEqual(ANSWERED_WHILE_RENDERING);
     expect(peak, figures).toBeLessThan(300 * MIB);
     // The page does not render: the helper was stopped, and the viewer shows no page.
     expect(status).toBe(404);

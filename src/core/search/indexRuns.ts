@@ -1,7 +1,7 @@
 // The index build's records in runs: each part of the walk sorts its own records by name
 // and brings their lower-cased names along, so that the build only merges the runs instead
 // of lower-casing and sorting every record a second time.
-import { columnsOf, PATH_END, type IndexColumns } from './indexColumns.js';
+import { columnsOf, pathsOf, type IndexColumns } from './indexColumns.js';
 import type { IndexRecord } from './indexWalk.js';
 import { keyedByName, NAME_END, type SearchNames } from './searchNames.js';
 
@@ -25,8 +25,8 @@ export function runOf(records: readonly IndexRecord[]): IndexRun {
 
 /**
  * The build's answer: the runs as they came, the run each record in name order is taken
- * from next, and the names table. The paths stay in their runs' strings, so the build does
- * not split and join every path once more before they cross to the host.
+ * from next, and the names table. The runs cross to the host as they came (folders and
+ * names, see indexColumns.ts): only the host makes the full paths.
  */
 export interface MergedRuns {
   readonly runs: readonly IndexColumns[];
@@ -99,7 +99,7 @@ export function mergeRuns(runs: readonly IndexRun[]): MergedRuns {
 
 /** The merged records in name order, with their four keys in the cache file's order. */
 export function mergedRecordsOf(merged: MergedRuns): IndexRecord[] {
-  const paths = merged.runs.map((run) => (run.count === 0 ? [] : run.paths.split(PATH_END)));
+  const paths = merged.runs.map(pathsOf);
   const next = new Uint32Array(merged.runs.length);
   const records = new Array<IndexRecord>(merged.order.length);
   merged.order.forEach((place, i) => {

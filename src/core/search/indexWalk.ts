@@ -22,6 +22,31 @@ export function walkIndex(root: string): IndexRecord[] {
   return out;
 }
 
+/** Where a walk puts what it lists: folder by folder, each child by its name. */
+export interface IndexSink {
+  /** The folder whose children are added next; `prefix` is its path ending in "/". */
+  enter(prefix: string): void;
+  /** A child of the folder entered last; answers its place among the sink's records. */
+  add(name: string, isDir: boolean, size: number, modified: number): number;
+}
+
+/** A sink that keeps each record as an object in `out`. */
+function recordSink(out: IndexRecord[]): IndexSink {
+  let prefix = '';
+  return {
+    enter(p) {
+      prefix = p;
+    },
+    add(name, isDir, size, modified) {
+      out.push({ path: prefix + name, isDir, size, modified });
+      return out.length - 1;
+    },
+  };
+}
+
+const sinkOf = (out: IndexRecord[] | IndexSink): IndexSink =>
+  Array.isArray(out) ? recordSink(out) : out;
+
 /** Each file's length and whole-millisecond time, NaN for one that cannot be read. */
 export function readFileTimes(paths: readonly string[]): {
   sizes: Float64Array;
@@ -47,10 +72,11 @@ export function walkIndexBelow(
   stack: string[],
   anchor: WalkAnchor,
   skipped: ReadonlySet<string>,
-  out: IndexRecord[],
+  out: IndexRecord[] | IndexSink,
 ): void {
+  const sink = sinkOf(out);
   for (let folder = stack.pop(); folder !== undefined; folder = stack.pop()) {
-    listIndexFolder(folder, anchor, skipped, out, (path) => stack.push(path));
+    listIndexFolder(folder, anchor, skipped, sink, (path) => stack.push(path));
   }
 }
 
@@ -64,29 +90,29 @@ export function listIndexFolder(
   folder: string,
   anchor: WalkAnchor,
   skipped: ReadonlySet<string>,
-  out: IndexRecord[],
+  out: IndexRecord[] | IndexSink,
   descend: (path: string) => void,
   unread?: number[],
 ): boolean {
   const children = listAnchoredSync(folder, anchor);
   if (children === null) return false;
+  const sink = sinkOf(out);
   const prefix = folderPrefix(folder);
+  sink.enter(prefix);
   for (const child of children) {
-    const path = prefix + child.name;
+    const { name } = child;
     if (child.isDirectory()) {
-      out.push({ path, isDir: true, size: -1, modified: 0 });
-      if (!child.name.startsWith('.') && !skipped.has(path)) descend(path);
+      sink.add(name, true, -1, 0);
+      const path = prefix + name;
+      if (!name.startsWith('.') && !skipped.has(path)) descend(path);
     } else if (child.isFile()) {
       if (unread !== undefined) {
-        unread.push(out.length);
-        out.push({ path, isDir: false, size: NaN, modified: NaN });
+        unread.push(sink.add(name, false, NaN, NaN));
         continue;
       }
-      const st = fileStatusSync(path);
+      const st = fileStatusSync(prefix + name);
       // gone or unreadable since the listing: left out
-      if (st !== undefined) {
-        out.push({ path, isDir: false, size: st.size, modified: Math.trunc(st.mtimeMs) });
-      }
+      if (st !== undefined) sink.add(name, false, st.size, Math.trunc(st.mtimeMs));
     }
   }
   return true;

@@ -8,6 +8,7 @@ import { countRecords, sumCounts } from '../home/scanCounts.js';
 import { walkSkippedFolders } from '../storage/storageFolders.js';
 import { walkAnchorOf } from '../storage/walkAnchor.js';
 import { startShares } from '../storage/walkShares.js';
+import { IndexRunBuilder } from './indexRunBuilder.js';
 import { runOf, type IndexRun } from './indexRuns.js';
 import { listIndexFolder, readFileTimes, walkIndexBelow, type IndexRecord } from './indexWalk.js';
 
@@ -44,15 +45,15 @@ export interface IndexWalk {
 
 /** What lies below `folders`, in name order (the sort is shared among the parts too). */
 export function walkIndexPartIsolate(request: IndexPartRequest): IndexPartAnswer {
-  const out: IndexRecord[] = [];
+  const out = new IndexRunBuilder();
   const anchor = walkAnchorOf(request.root, request.root);
   if (anchor !== null) {
     walkIndexBelow([...request.folders].reverse(), anchor, walkSkippedFolders(request.root), out);
   }
   return {
-    run: runOf(out),
+    counts: countRecords(out.records(), request.now),
+    run: out.run(),
     ...readFileTimes(request.files),
-    counts: countRecords(out, request.now),
   };
 }
 
