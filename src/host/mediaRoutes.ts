@@ -184,13 +184,19 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     }
   }
 
-  /** A location's file streamed from the server, byte ranges read there. */
-  async function serveLocatedFile(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const found = await locatedFile(url, res);
-    if (found === null) return;
-    const { entry } = found;
+  /**
+   * The caching headers of a location's file, tagged by its size and modification time;
+   * null when the browser's copy is current and the 304 has been sent.
+   */
+  function locatedCache(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    entry: LocationEntry,
+    tagPrefix: string,
+  ): { etag: string; headers: Record<string, string> } | null {
     const version = versionTag({ size: entry.size, modified: entry.modifiedMs ?? 0 });
-    const etag = `"${version}"`;
+    const etag = `"${tagPrefix}${version}"`;
     const headers = {
       ETag: etag,
       'Cache-Control': url.searchParams.get('v') === version ? IMMUTABLE : REVALIDATE,
@@ -198,8 +204,19 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, { ...BASE_HEADERS, ...headers });
       res.end();
-      return;
+      return null;
     }
+    return { etag, headers };
+  }
+
+  /** A location's file streamed from the server, byte ranges read there. */
+  async function serveLocatedFile(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const found = await locatedFile(url, res);
+    if (found === null) return;
+    const { entry } = found;
+    const cache = locatedCache(req, res, url, entry, '');
+    if (cache === null) return;
+    const { etag, headers } = cache;
     const size = entry.size;
     const common = {
       'Content-Type': mediaContentType(found.path),
@@ -247,17 +264,9 @@ export function createMediaRoutes(options: MediaRoutesOptions): MediaRoutes {
       return send(res, 404, missing);
     }
     const { entry, location } = found;
-    const version = versionTag({ size: entry.size, modified: entry.modifiedMs ?? 0 });
-    const etag = `"${kind}-${version}"`;
-    const headers = {
-      ETag: etag,
-      'Cache-Control': url.searchParams.get('v') === version ? IMMUTABLE : REVALIDATE,
-    };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, { ...BASE_HEADERS, ...headers });
-      res.end();
-      return;
-    }
+    const cache = locatedCache(req, res, url, entry, `${kind}-`);
+    if (cache === null) return;
+    const { headers } = cache;
     const make = async () => {
       const run = await withRangeFeed(location, found.path, entry.size, (feed) =>
         kind === 'frame' ? video.frame(feed) : video.audioPicture(feed),
