@@ -1,6 +1,7 @@
 import type { CategoryCounts } from '../../shared/api.js';
 import { addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
 import { createHomeHandlers } from './homeHandlers.js';
+import { countsWith } from './categoryCounts.testSupport.js';
 import { scanCountsIsolate } from './scanCounts.js';
 
 let root: string;
@@ -15,16 +16,7 @@ afterAll(async () => {
 });
 
 // Figures no walk of the tree above could give, so an answer shows where it came from.
-const fromOtherWalk: CategoryCounts = {
-  images: [7, 70],
-  videos: [0, 0],
-  audio: [0, 0],
-  documents: [0, 0],
-  apks: [0, 0],
-  archives: [0, 0],
-  recent: [0, 0],
-  large: [0, 0],
-};
+const fromOtherWalk: CategoryCounts = countsWith({ images: [7, 70] });
 
 describe('home.scanCounts', () => {
   it('walks the storage when no other walk runs', async () => {

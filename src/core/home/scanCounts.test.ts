@@ -3,6 +3,7 @@ import type { CategoryCounts } from '../../shared/api.js';
 import { CATEGORY_KEYS } from '../../shared/categories.js';
 import { runWorker } from '../app/workers.js';
 import { scanCategoryIsolate } from '../browser/categoryScan.js';
+import { countsWith } from './categoryCounts.testSupport.js';
 import {
   addFile,
   addFiles,
@@ -19,16 +20,7 @@ const MB = 1_000_000;
 // Whole seconds, so every file system stores these times exactly.
 const NOW = 1_750_000_000_000;
 
-const ZERO: CategoryCounts = {
-  images: [0, 0],
-  videos: [0, 0],
-  audio: [0, 0],
-  documents: [0, 0],
-  apks: [0, 0],
-  archives: [0, 0],
-  recent: [0, 0],
-  large: [0, 0],
-};
+const ZERO: CategoryCounts = countsWith();
 
 describe('scanCountsIsolate', () => {
   let root: string;

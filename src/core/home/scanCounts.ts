@@ -45,16 +45,10 @@ type Tally = [number, number];
 type Tallies = { readonly [K in CategoryKey]: Tally };
 
 function emptyTallies(): Tallies {
-  return {
-    images: [0, 0],
-    videos: [0, 0],
-    audio: [0, 0],
-    documents: [0, 0],
-    apks: [0, 0],
-    archives: [0, 0],
-    recent: [0, 0],
-    large: [0, 0],
-  };
+  return Object.fromEntries(CATEGORY_KEYS.map((key) => [key, [0, 0]])) as Record<
+    CategoryKey,
+    Tally
+  >;
 }
 
 function add(figures: Tally, size: number): void {

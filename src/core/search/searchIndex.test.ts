@@ -6,6 +6,7 @@ import type { Entry } from '../../shared/entry.js';
 import { FakeChannel } from '../app/fakeChannel.testSupport.js';
 import { Native } from '../app/native.js';
 import { addFiles, makeTempRoot, removeTempRoot } from '../browser/testTree.testSupport.js';
+import { countsWith } from '../home/categoryCounts.testSupport.js';
 import { buildIndexIsolate } from './buildIndexIsolate.js';
 import type { BuiltIndex } from './buildIndexIsolate.js';
 import type { IndexRecord } from './indexWalk.js';
@@ -177,16 +178,7 @@ describe('SearchIndex.ensure and the cache', () => {
 });
 
 describe('SearchIndex.countsOfRunningBuild', () => {
-  const counts = (n: number): CategoryCounts => ({
-    images: [n, n],
-    videos: [0, 0],
-    audio: [0, 0],
-    documents: [0, 0],
-    apks: [0, 0],
-    archives: [0, 0],
-    recent: [0, 0],
-    large: [0, 0],
-  });
+  const counts = (n: number): CategoryCounts => countsWith({ images: [n, n] });
 
   it("answers the running build's counts, and none once no build runs", async () => {
     const held = heldBuild();
