@@ -17,7 +17,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { netRef } from '../shared/locationPaths.js';
 import {
   audioCoverUrl,
   fileUrl,
@@ -25,21 +24,18 @@ import {
   thumbUrl,
   videoFrameUrl,
 } from '../shared/mediaUrls.js';
-import { createNetworkHandlers } from '../core/network/networkHandlers.js';
-import { networkLocationOpener } from '../core/network/openNetworkLocation.js';
 import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
+import { sftpLocations } from '../core/network/testServers/sshdLocation.testSupport.js';
 import { LOCATION_FILES_FOLDER, LocationFileCache } from '../core/storage/locationFileCache.js';
 import { LOCATION_PICTURES_FOLDER, LocationPictures } from '../core/storage/locationPictures.js';
 import { writeTestTone } from '../core/viewers/testAudio.testSupport.js';
-import { Locations } from '../core/storage/locations.js';
-import { StorageLocation } from '../core/storage/storageLocation.js';
+import type { Locations } from '../core/storage/locations.js';
 import { startAppServer, type AppServer } from './appServer.js';
 import { pdfFile, scenePicture, writeTestVideo } from './mediaFixtures.testSupport.js';
 import { createMediaRoutes } from './mediaRoutes.js';
 import { createRpcRouter } from './rpcRouter.js';
 import { loopbackGet } from './testHost/hostHttp.testSupport.js';
-import { HeldSecrets } from '../core/network/heldSecrets.js';
 
 let sshd: SshdServer;
 let dir: string;
@@ -75,25 +71,7 @@ beforeAll(async () => {
   for (const name of ['clip.mp4', 'photo.jpg', 'doc.pdf', 'movie.mp4', 'song.mp3', 'plain.ogg']) {
     await chown(join(sshd.root, name), uid, gid);
   }
-  const held = new HeldSecrets();
-  const network = createNetworkHandlers({ appDir, root, held });
-  const saved = await network['network.add']({
-    kind: 'sftp',
-    host: '127.0.0.1',
-    port: sshd.port,
-    path: sshd.root,
-    user: sshd.user,
-    password: sshd.password,
-  });
-  await network['network.trustFingerprint']({
-    id: saved.id,
-    fingerprint: await sshd.hostFingerprint(),
-  });
-  loc = netRef(saved.id);
-  locations = new Locations({
-    storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root, held }) },
-  });
+  ({ loc, locations } = await sftpLocations(sshd, { appDir, root }));
   server = await startAppServer({
     uiDir: ui,
     router: createRpcRouter([], false),

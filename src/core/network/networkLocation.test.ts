@@ -6,22 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents } from '../../shared/api.js';
-import { netRef, type LocationRef } from '../../shared/locationPaths.js';
+import type { LocationRef } from '../../shared/locationPaths.js';
 import { createLocationHandlers } from '../locations/locationHandlers.js';
-import { Locations } from '../storage/locations.js';
+import type { Locations } from '../storage/locations.js';
 import { StorageChanges } from '../storage/storageChanges.js';
-import { StorageLocation } from '../storage/storageLocation.js';
 import { LocationFileCache } from '../storage/locationFileCache.js';
 import { DocumentCache } from '../viewers/documentCache.js';
-import { createNetworkHandlers } from './networkHandlers.js';
 import { NetworkLocation } from './networkLocation.js';
-import { networkLocationOpener } from './openNetworkLocation.js';
 import { REMOTE_PARTIALS_FOLDER, RemotePartials } from './remotePartials.js';
 import { SftpFs } from './sftp/sftpFs.js';
 import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupport.js';
 import { ensureTestUser } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
-import { HeldSecrets } from './heldSecrets.js';
+import { serverFolder, sftpLocations } from './testServers/sshdLocation.testSupport.js';
 
 let sshd: SshdServer;
 let proxy: DropProxy;
@@ -48,43 +45,16 @@ async function tree(folder: string): Promise<string[]> {
   return out.sort();
 }
 
-/** A folder on the server's disk that its user may write in. */
-async function serverFolder(...parts: string[]): Promise<string> {
-  const { uid, gid } = await ensureTestUser();
-  let at = sshd.root;
-  for (const part of parts) {
-    at = join(at, part);
-    await mkdir(at, { recursive: true });
-    await chown(at, uid, gid);
-  }
-  return at;
-}
-
 beforeAll(async () => {
   sshd = await startSshd();
   proxy = await startDropProxy(sshd.port);
   appDir = await mkdtemp(join(tmpdir(), 'orvel-netloc-app-'));
   root = await mkdtemp(join(tmpdir(), 'orvel-netloc-storage-'));
-  const held = new HeldSecrets();
-  const network = createNetworkHandlers({ appDir, root, held });
-  const saved = await network['network.add']({
-    kind: 'sftp',
-    name: 'NAS',
-    host: '127.0.0.1',
-    port: proxy.port,
-    path: sshd.root,
-    user: sshd.user,
-    password: sshd.password,
-  });
-  await network['network.trustFingerprint']({
-    id: saved.id,
-    fingerprint: await sshd.hostFingerprint(),
-  });
-  loc = netRef(saved.id);
-  locations = new Locations({
-    storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root, held }) },
-  });
+  ({ loc, locations } = await sftpLocations(
+    sshd,
+    { appDir, root },
+    { name: 'NAS', port: proxy.port },
+  ));
   h = createLocationHandlers({
     locations,
     settings: { showHidden: false, sortBy: 'name', sortAsc: true },
@@ -116,7 +86,7 @@ afterAll(async () => {
 
 describe('a network location', () => {
   it('lists, makes folders, renames and deletes permanently on the server', async () => {
-    await serverFolder('browse');
+    await serverFolder(sshd, 'browse');
     await writeFile(join(sshd.root, 'browse', 'b.txt'), 'bee');
     await writeFile(join(sshd.root, 'browse', '.hidden'), 'x');
     await h['locations.createFolder']({ loc, folder: '/browse', name: 'a folder' });
@@ -176,7 +146,7 @@ describe('a network location', () => {
     await mkdir(join(root, 'Album', 'sub'), { recursive: true });
     await writeFile(join(root, 'Album', 'photo.jpg'), photo);
     await writeFile(join(root, 'Album', 'sub', 'note.txt'), 'hello');
-    await serverFolder('in');
+    await serverFolder(sshd, 'in');
 
     for (const expected of ['Album', 'Album (1)']) {
       const up = await h['locations.paste']({
@@ -223,7 +193,7 @@ describe('a network location', () => {
       dest: `${loc}/in/Album/sub`,
     });
     expect(inside.failures).toEqual(['Album: cannot paste a folder into itself']);
-    await serverFolder('moved');
+    await serverFolder(sshd, 'moved');
     await h['locations.paste']({ paths: [`${loc}/in/Album`], cut: true, dest: `${loc}/moved` });
     expect(await tree(join(sshd.root, 'moved'))).toEqual([
       'Album',
@@ -236,7 +206,7 @@ describe('a network location', () => {
   it('stops a copy mid-file on Cancel, leaving nothing under the name on the server', async () => {
     await mkdir(join(root, 'cancel'));
     await writeFile(join(root, 'cancel', 'large.bin'), randomBytes(8 * 1024 * 1024));
-    await serverFolder('cancelled');
+    await serverFolder(sshd, 'cancelled');
     onProgress = (p) => {
       if (p.pasteId === 'cancel-me' && p.bytesDone > 0) {
         onProgress = () => undefined;
@@ -260,7 +230,7 @@ describe('a network location', () => {
       const big = randomBytes(4 * 1024 * 1024);
       const where = `drop-${direction}`;
       await mkdir(join(root, where));
-      await serverFolder(where);
+      await serverFolder(sshd, where);
       const sourceDir = direction === 'up' ? join(root, where) : join(sshd.root, where);
       await writeFile(join(sourceDir, 'big.bin'), big);
       await writeFile(join(sourceDir, 'small.txt'), 'small');
@@ -297,7 +267,7 @@ describe('a network location', () => {
 
 describe('partials a cut write left on the server', () => {
   it('are removed by the next connection, and no other name is touched', async () => {
-    const where = await serverFolder('cut');
+    const where = await serverFolder(sshd, 'cut');
     // Another client's partial and a plain file sit beside ours.
     const foreign = '.notes.txt.0123456789ab.part';
     await writeFile(join(where, foreign), 'theirs');
@@ -327,7 +297,7 @@ describe('partials a cut write left on the server', () => {
     expect(await readdir(records)).toEqual([]);
   });
   it('leave alone what a record does not name on this server as a partial', async () => {
-    const where = await serverFolder('records');
+    const where = await serverFolder(sshd, 'records');
     const { uid, gid } = await ensureTestUser();
     const names = ['.a.bin.aaaaaaaaaaaa.part', '.b.bin.bbbbbbbbbbbb.part', 'plain.txt'];
     for (const name of names) {

@@ -2,24 +2,20 @@
 // walked through the location's listings, following its deletes, cached under its own ref,
 // cancelled mid-walk; sizes and sums agree with what is on the server's disk.
 import { createHash } from 'node:crypto';
-import { chown, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents, StorageMapLevel } from '../../shared/api.js';
-import { netRef, type LocationRef } from '../../shared/locationPaths.js';
-import { createNetworkHandlers } from '../network/networkHandlers.js';
-import { HeldSecrets } from '../network/heldSecrets.js';
-import { networkLocationOpener } from '../network/openNetworkLocation.js';
-import { ensureTestUser } from '../network/testServers/serverProcess.js';
+import type { LocationRef } from '../../shared/locationPaths.js';
 import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
+import { serverFolder, sftpLocations } from '../network/testServers/sshdLocation.testSupport.js';
 import { startDropProxy } from '../network/testServers/dropProxy.testSupport.js';
 import { connectRemote } from '../network/connectRemote.js';
 import { NetworkLocation } from '../network/networkLocation.js';
 import { createLocationHandlers } from '../locations/locationHandlers.js';
-import { Locations, type Location } from '../storage/locations.js';
+import type { Locations, Location } from '../storage/locations.js';
 import { StorageChanges as Announcements } from '../storage/storageChanges.js';
-import { StorageLocation } from '../storage/storageLocation.js';
 import { MAP_CANCELLED } from './locationMapWalk.js';
 import { LocationMaps, locationMapCacheName } from './locationMaps.js';
 import { StorageChanges } from './mapChanges.js';
@@ -37,44 +33,13 @@ let mapCalls: ReturnType<typeof createStorageMapHandlers>;
 const progress: { loc: LocationRef; files: number }[] = [];
 const sumEvents: ApiEvents['checksums.progress'][] = [];
 
-/** A folder on the server's disk, owned by the server's user. */
-async function serverFolder(...parts: string[]): Promise<string> {
-  const { uid, gid } = await ensureTestUser();
-  let at = sshd.root;
-  for (const part of parts) {
-    at = join(at, part);
-    await mkdir(at, { recursive: true });
-    await chown(at, uid, gid);
-  }
-  return at;
-}
-
 const item = (level: StorageMapLevel, name: string) => level.items.find((i) => i.name === name);
 
 beforeAll(async () => {
   sshd = await startSshd();
   appDir = await mkdtemp(join(tmpdir(), 'orvel-locmap-app-'));
   root = await mkdtemp(join(tmpdir(), 'orvel-locmap-storage-'));
-  const held = new HeldSecrets();
-  const network = createNetworkHandlers({ appDir, root, held });
-  const saved = await network['network.add']({
-    kind: 'sftp',
-    name: 'NAS',
-    host: '127.0.0.1',
-    port: sshd.port,
-    path: sshd.root,
-    user: sshd.user,
-    password: sshd.password,
-  });
-  await network['network.trustFingerprint']({
-    id: saved.id,
-    fingerprint: await sshd.hostFingerprint(),
-  });
-  loc = netRef(saved.id);
-  locations = new Locations({
-    storage: new StorageLocation(root),
-    openers: { net: networkLocationOpener({ appDir, root, held }) },
-  });
+  ({ loc, locations } = await sftpLocations(sshd, { appDir, root }, { name: 'NAS' }));
   maps = new LocationMaps({
     locations,
     native: { appDir: async () => appDir },
@@ -100,12 +65,12 @@ beforeAll(async () => {
     locationMaps: maps,
   });
 
-  const photos = await serverFolder('Photos');
+  const photos = await serverFolder(sshd, 'Photos');
   await writeFile(join(photos, 'big.jpg'), Buffer.alloc(300_000, 1));
   await writeFile(join(photos, 'small.jpg'), Buffer.alloc(1_000, 2));
-  const trip = await serverFolder('Photos', 'Trip');
+  const trip = await serverFolder(sshd, 'Photos', 'Trip');
   await writeFile(join(trip, 'clip.mp4'), Buffer.alloc(500_000, 3));
-  const hidden = await serverFolder('.cache', 'deep');
+  const hidden = await serverFolder(sshd, '.cache', 'deep');
   await writeFile(join(hidden, 'blob.bin'), Buffer.alloc(40_000, 4));
   await writeFile(join(sshd.root, '.cache', 'x.txt'), 'x'.repeat(2_000));
   await writeFile(join(sshd.root, 'notes.txt'), 'n'.repeat(10_000));
@@ -211,7 +176,7 @@ describe('the storage map of a network location', () => {
 
 describe('details of a network location', () => {
   it('counts a folder through the listings, hidden folders included', async () => {
-    await serverFolder('Count', '.h', 'in');
+    await serverFolder(sshd, 'Count', '.h', 'in');
     await writeFile(join(sshd.root, 'Count', 'a.bin'), Buffer.alloc(1234));
     await writeFile(join(sshd.root, 'Count', '.h', 'in', 'b.bin'), Buffer.alloc(766));
     await expect(calls['locations.folderSize']({ loc, path: '/Count' })).resolves.toEqual({
@@ -240,7 +205,7 @@ describe('details of a network location', () => {
 describe('a map walk whose server drops', () => {
   it('ends with the lost connection, and the next level walks the whole server again', async () => {
     for (let f = 0; f < 60; f++) {
-      const folder = await serverFolder('Many', `Folder ${f}`);
+      const folder = await serverFolder(sshd, 'Many', `Folder ${f}`);
       for (let i = 0; i < 10; i++) await writeFile(join(folder, `file ${i}.bin`), 'x'.repeat(100));
     }
     const proxy = await startDropProxy(sshd.port);

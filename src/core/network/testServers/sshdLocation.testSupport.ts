@@ -1,0 +1,89 @@
+// A saved SFTP location on the test sshd, its key trusted, as the tests and runs set it up.
+import { chown, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseCallInput, type CallInput, type CallResult } from '../../../shared/api.js';
+import { netRef, type LocationRef } from '../../../shared/locationPaths.js';
+import { Locations } from '../../storage/locations.js';
+import { StorageLocation } from '../../storage/storageLocation.js';
+import { HeldSecrets } from '../heldSecrets.js';
+import { createNetworkHandlers } from '../networkHandlers.js';
+import { networkLocationOpener } from '../openNetworkLocation.js';
+import { ensureTestUser } from './serverProcess.js';
+import type { SshdServer } from './sshdServer.js';
+
+type SavingCall = 'network.add' | 'network.trustFingerprint';
+
+/** The two calls that save a location, through the API client or the handlers alike. */
+export type SaveCall = <N extends SavingCall>(
+  name: N,
+  input: CallInput<N>,
+) => Promise<CallResult<N>>;
+
+export interface SftpLocationFields {
+  /** Another port in front of sshd, such as a proxy that drops connections. */
+  readonly port?: number;
+  readonly name?: string;
+  readonly savePassword?: boolean;
+}
+
+/** Saves the server with its password and trusts its current host key. */
+export async function saveTrustedSftp(
+  call: SaveCall,
+  sshd: SshdServer,
+  fields: SftpLocationFields = {},
+): Promise<LocationRef> {
+  const saved = await call('network.add', {
+    kind: 'sftp',
+    host: '127.0.0.1',
+    path: sshd.root,
+    user: sshd.user,
+    password: sshd.password,
+    ...fields,
+    port: fields.port ?? sshd.port,
+  });
+  await call('network.trustFingerprint', {
+    id: saved.id,
+    fingerprint: await sshd.hostFingerprint(),
+  });
+  return netRef(saved.id);
+}
+
+export interface SftpLocations {
+  readonly loc: LocationRef;
+  /** The storage at `root` and the saved network locations, opened as the host opens them. */
+  readonly locations: Locations;
+}
+
+/** A saved, trusted SFTP location in `appDir`, and the registry that opens it. */
+export async function sftpLocations(
+  sshd: SshdServer,
+  dirs: { readonly appDir: string; readonly root: string },
+  fields: SftpLocationFields = {},
+): Promise<SftpLocations> {
+  const held = new HeldSecrets();
+  const network = createNetworkHandlers({ ...dirs, held });
+  // Checked by the call's schema, as the host's router does before a handler runs.
+  const call: SaveCall = (name, input) => {
+    const parsed = parseCallInput(name, input);
+    if (!parsed.ok) throw new Error(parsed.message);
+    return network[name](parsed.data);
+  };
+  const loc = await saveTrustedSftp(call, sshd, fields);
+  const locations = new Locations({
+    storage: new StorageLocation(dirs.root),
+    openers: { net: networkLocationOpener({ ...dirs, held }) },
+  });
+  return { loc, locations };
+}
+
+/** A folder on the server's disk, each level owned by the server's user. */
+export async function serverFolder(sshd: SshdServer, ...parts: string[]): Promise<string> {
+  const { uid, gid } = await ensureTestUser();
+  let at = sshd.root;
+  for (const part of parts) {
+    at = join(at, part);
+    await mkdir(at, { recursive: true });
+    await chown(at, uid, gid);
+  }
+  return at;
+}
