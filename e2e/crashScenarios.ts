@@ -15,8 +15,9 @@ import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';
 import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import { saveTrustedSftp } from '../src/core/network/testServers/sshdLocation.testSupport.js';
 import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
-import { netRef, type LocationRef } from '../src/shared/locationPaths.js';
+import type { LocationRef } from '../src/shared/locationPaths.js';
 import {
   baseNameOf,
   checkTrash,
@@ -448,19 +449,7 @@ async function sftpPlace(): Promise<{
       return at;
     },
     async save(api) {
-      const saved = await api.call('network.add', {
-        kind: 'sftp',
-        host: '127.0.0.1',
-        port: sshd.port,
-        path: sshd.root,
-        user: sshd.user,
-        password: sshd.password,
-      });
-      await api.call('network.trustFingerprint', {
-        id: saved.id,
-        fingerprint: await sshd.hostFingerprint(),
-      });
-      return netRef(saved.id);
+      return saveTrustedSftp((name, input) => api.call(name, input), sshd);
     },
   };
 }

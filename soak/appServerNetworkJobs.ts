@@ -6,10 +6,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ContentsStatus } from '../src/shared/contents.js';
-import { netRef, type LocationRef } from '../src/shared/locationPaths.js';
+import type { LocationRef } from '../src/shared/locationPaths.js';
 import { mulberry32 } from '../src/shared/seededRandom.js';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import { saveTrustedSftp } from '../src/core/network/testServers/sshdLocation.testSupport.js';
 import type { LoadStorage } from './loadStorage.js';
 import { seededBytes, sha256 } from './transferLoadFixture.js';
 
@@ -147,19 +148,7 @@ export async function prepareNetworkJobs(
   return {
     storage: grown,
     async connect(api) {
-      const saved = await api.call('network.add', {
-        kind: 'sftp',
-        host: '127.0.0.1',
-        port: sshd.port,
-        path: sshd.root,
-        user: sshd.user,
-        password: sshd.password,
-      });
-      await api.call('network.trustFingerprint', {
-        id: saved.id,
-        fingerprint: await sshd.hostFingerprint(),
-      });
-      ref = netRef(saved.id);
+      ref = await saveTrustedSftp((name, input) => api.call(name, input), sshd);
     },
     async round(api, round, limitMs) {
       const copies = round + 1;

@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { netRef } from '../../shared/locationPaths.js';
-import { Locations } from '../storage/locations.js';
-import { StorageLocation } from '../storage/storageLocation.js';
 import { LOCATIONS_FILE } from './locationStore.js';
 import { createNetworkHandlers } from './networkHandlers.js';
-import { networkLocationOpener, PASSWORD_NEEDED } from './openNetworkLocation.js';
+import { PASSWORD_NEEDED } from './openNetworkLocation.js';
 import { SECRETS_FILE } from './secretStore.js';
+import { sftpLocations } from './testServers/sshdLocation.testSupport.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
 import { HeldSecrets } from './heldSecrets.js';
 
@@ -105,23 +104,13 @@ describe('network locations', () => {
 
   it('holds a typed password in memory only once the server takes it, until an edit', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'orvel-netheld-'));
-    const held = new HeldSecrets();
-    const h = createNetworkHandlers({ appDir: dir, root: dir, held, timeoutMs: 10_000 });
-    const locations = new Locations({
-      storage: new StorageLocation(dir),
-      openers: { net: networkLocationOpener({ appDir: dir, root: dir, held }) },
-    });
+    const saved = await sftpLocations(
+      sshd,
+      { appDir: dir, root: dir, timeoutMs: 10_000 },
+      { savePassword: false },
+    );
+    const { id, network: h, locations } = saved;
     try {
-      const { id } = await h['network.add']({
-        kind: 'sftp',
-        host: '127.0.0.1',
-        port: sshd.port,
-        path: sshd.root,
-        user: sshd.user,
-        password: sshd.password,
-        savePassword: false,
-      });
-      await h['network.trustFingerprint']({ id, fingerprint: await sshd.hostFingerprint() });
       const list = async () => (await locations.get(netRef(id))).list('/');
       await expect(list()).rejects.toThrow(PASSWORD_NEEDED);
       expect(await h['network.unlock']({ id })).toMatchObject({ reason: 'needsPassword' });

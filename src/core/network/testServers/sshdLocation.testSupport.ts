@@ -1,12 +1,17 @@
 // A saved SFTP location on the test sshd, its key trusted, as the tests and runs set it up.
 import { chown, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseCallInput, type CallInput, type CallResult } from '../../../shared/api.js';
+import {
+  parseCallInput,
+  type CallInput,
+  type CallResult,
+  type Handlers,
+} from '../../../shared/api.js';
 import { netRef, type LocationRef } from '../../../shared/locationPaths.js';
 import { Locations } from '../../storage/locations.js';
 import { StorageLocation } from '../../storage/storageLocation.js';
 import { HeldSecrets } from '../heldSecrets.js';
-import { createNetworkHandlers } from '../networkHandlers.js';
+import { createNetworkHandlers, type NetworkCallName } from '../networkHandlers.js';
 import { networkLocationOpener } from '../openNetworkLocation.js';
 import { ensureTestUser } from './serverProcess.js';
 import type { SshdServer } from './sshdServer.js';
@@ -32,6 +37,14 @@ export async function saveTrustedSftp(
   sshd: SshdServer,
   fields: SftpLocationFields = {},
 ): Promise<LocationRef> {
+  return netRef(await saveTrustedSftpId(call, sshd, fields));
+}
+
+async function saveTrustedSftpId(
+  call: SaveCall,
+  sshd: SshdServer,
+  fields: SftpLocationFields,
+): Promise<string> {
   const saved = await call('network.add', {
     kind: 'sftp',
     host: '127.0.0.1',
@@ -45,11 +58,14 @@ export async function saveTrustedSftp(
     id: saved.id,
     fingerprint: await sshd.hostFingerprint(),
   });
-  return netRef(saved.id);
+  return saved.id;
 }
 
 export interface SftpLocations {
+  readonly id: string;
   readonly loc: LocationRef;
+  /** The handlers that saved it, for the calls a test makes next. */
+  readonly network: Handlers<NetworkCallName>;
   /** The storage at `root` and the saved network locations, opened as the host opens them. */
   readonly locations: Locations;
 }
@@ -57,23 +73,23 @@ export interface SftpLocations {
 /** A saved, trusted SFTP location in `appDir`, and the registry that opens it. */
 export async function sftpLocations(
   sshd: SshdServer,
-  dirs: { readonly appDir: string; readonly root: string },
+  deps: { readonly appDir: string; readonly root: string; readonly timeoutMs?: number },
   fields: SftpLocationFields = {},
 ): Promise<SftpLocations> {
   const held = new HeldSecrets();
-  const network = createNetworkHandlers({ ...dirs, held });
+  const network = createNetworkHandlers({ ...deps, held });
   // Checked by the call's schema, as the host's router does before a handler runs.
   const call: SaveCall = (name, input) => {
     const parsed = parseCallInput(name, input);
     if (!parsed.ok) throw new Error(parsed.message);
     return network[name](parsed.data);
   };
-  const loc = await saveTrustedSftp(call, sshd, fields);
+  const id = await saveTrustedSftpId(call, sshd, fields);
   const locations = new Locations({
-    storage: new StorageLocation(dirs.root),
-    openers: { net: networkLocationOpener({ ...dirs, held }) },
+    storage: new StorageLocation(deps.root),
+    openers: { net: networkLocationOpener({ appDir: deps.appDir, root: deps.root, held }) },
   });
-  return { loc, locations };
+  return { id, loc: netRef(id), network, locations };
 }
 
 /** A folder on the server's disk, each level owned by the server's user. */
