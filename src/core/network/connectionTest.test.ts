@@ -5,6 +5,7 @@ import type { ConnectOptions } from './connectOptions.js';
 import { testConnection } from './connectionTest.js';
 import { startSamba, type Samba } from './smb/testSamba.js';
 import { startApacheDav, type DavServer } from './testServers/apacheDav.js';
+import { serverLogin } from './testServers/serverLogins.testSupport.js';
 import { freePort } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
 import { startVsftpd, type VsftpdServer } from './testServers/vsftpdServer.js';
@@ -36,44 +37,7 @@ afterAll(async () => {
   await Promise.all([sshd.stop(), dav.stop(), ftp.stop(), samba.stop()]);
 });
 
-async function good(kind: NetworkKind): Promise<ConnectOptions> {
-  const base = { host: '127.0.0.1', timeoutMs: 10_000 };
-  switch (kind) {
-    case 'sftp':
-      return {
-        ...base,
-        port: sshd.port,
-        user: sshd.user,
-        password: sshd.password,
-        rootPath: sshd.root,
-        pinnedFingerprint: await sshd.hostFingerprint(),
-      };
-    case 'webdav':
-      return {
-        ...base,
-        port: dav.port,
-        user: dav.user,
-        password: dav.password,
-        rootPath: dav.sharePath,
-      };
-    case 'ftp':
-      return {
-        ...base,
-        port: ftp.port,
-        user: ftp.user,
-        password: ftp.password,
-        rootPath: ftp.root,
-      };
-    case 'smb':
-      return {
-        ...base,
-        port: samba.port,
-        user: samba.user,
-        password: samba.password,
-        rootPath: `/${samba.share}`,
-      };
-  }
-}
+const good = (kind: NetworkKind) => serverLogin({ sshd, dav, ftp, samba }, kind);
 
 const KINDS = ['sftp', 'webdav', 'ftp', 'smb'] as const;
 

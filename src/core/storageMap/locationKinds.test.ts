@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NetworkKind } from '../../shared/api.js';
 import { locationChecksums } from '../checksums/locationChecksums.js';
-import type { ConnectOptions } from '../network/connectOptions.js';
 import { connectRemote } from '../network/connectRemote.js';
 import { NetworkLocation } from '../network/networkLocation.js';
 import { startSamba, type Samba } from '../network/smb/testSamba.js';
 import { startApacheDav, type DavServer } from '../network/testServers/apacheDav.js';
+import { plainServerLogin } from '../network/testServers/serverLogins.testSupport.js';
 import { ensureTestUser } from '../network/testServers/serverProcess.js';
 import { startVsftpd, type VsftpdServer } from '../network/testServers/vsftpdServer.js';
 import { locationFolderSize } from '../storage/locationFolderSize.js';
@@ -49,35 +49,7 @@ afterAll(async () => {
   await Promise.all([dav?.stop(), ftp?.stop(), samba?.stop()]);
 });
 
-function options(kind: Exclude<NetworkKind, 'sftp'>): ConnectOptions {
-  const base = { host: '127.0.0.1', timeoutMs: 10_000 };
-  switch (kind) {
-    case 'webdav':
-      return {
-        ...base,
-        port: dav.port,
-        user: dav.user,
-        password: dav.password,
-        rootPath: dav.sharePath,
-      };
-    case 'ftp':
-      return {
-        ...base,
-        port: ftp.port,
-        user: ftp.user,
-        password: ftp.password,
-        rootPath: ftp.root,
-      };
-    case 'smb':
-      return {
-        ...base,
-        port: samba.port,
-        user: samba.user,
-        password: samba.password,
-        rootPath: `/${samba.share}`,
-      };
-  }
-}
+const options = (kind: Exclude<NetworkKind, 'sftp'>) => plainServerLogin({ dav, ftp, samba }, kind);
 
 describe.each(['webdav', 'ftp', 'smb'] as const)('a %s location', (kind) => {
   it('is mapped, its folder counted and its file hashed through its listings', async () => {
