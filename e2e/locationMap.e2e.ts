@@ -4,15 +4,16 @@
 // opened as a folder, mapped from its screen, a member opened and hashed from it.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chown, mkdir, readdir, writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
+import { putOnServer } from '../src/core/network/testServers/sshdLocation.testSupport.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
 import { browseTo, sheetItem } from './archiveSteps.js';
 import { seriousViolations } from './axe.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
+import { addSftpLocation } from './sftpSteps.js';
 
 const run = promisify(execFile);
 const KB = 1024;
@@ -28,20 +29,8 @@ const rect = (page: Page, name: RegExp) =>
   page.getByRole('group', { name: 'Storage map' }).getByRole('button', { name });
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-/** Writes a file onto the server's disk, its folders and itself owned by the server's user. */
-async function onServer(rel: string, data: Buffer): Promise<void> {
-  const { uid, gid } = await ensureTestUser();
-  const parts = rel.split('/');
-  let at = sshd.root;
-  for (const folder of parts.slice(0, -1)) {
-    at = join(at, folder);
-    await mkdir(at, { recursive: true });
-    await chown(at, uid, gid);
-  }
-  const target = join(at, parts.at(-1) ?? '');
-  await writeFile(target, data);
-  await chown(target, uid, gid);
-}
+const onServer = (rel: string, data: Buffer) =>
+  putOnServer(sshd, rel, (target) => writeFile(target, data));
 
 test.beforeAll(async () => {
   [sshd, host] = await Promise.all([startSshd(), startDemoHost()]);
@@ -56,31 +45,12 @@ test.afterAll(async () => {
   await Promise.all([sshd?.stop(), host?.stop()]);
 });
 
-async function addLocation(page: Page) {
-  await page.getByRole('button', { name: 'Add network location' }).click();
-  const dialog = page.getByRole('form', { name: 'Add network location' });
-  await dialog.getByLabel('Host').fill('127.0.0.1');
-  await dialog.getByLabel('Port').fill(String(sshd.port));
-  await dialog.getByLabel('Path').fill(sshd.root);
-  await dialog.getByLabel('User').fill(sshd.user);
-  await dialog.getByLabel('Password', { exact: true }).fill(sshd.password);
-  await dialog.getByLabel('Name').fill('NAS');
-  await dialog.getByRole('button', { name: 'Test connection' }).click();
-  await page
-    .getByRole('group', { name: "Trust this server's key?" })
-    .getByRole('button', { name: 'Trust' })
-    .click();
-  await expect(dialog.getByRole('status')).toHaveText('Connected.');
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 test('maps a server from its browser menu and deletes from the map permanently', async ({
   page,
 }) => {
   test.setTimeout(90_000);
   await openApp(page, host);
-  await addLocation(page);
+  await addSftpLocation(page, sshd);
   await page.getByRole('button', { name: 'Open NAS' }).click();
   await expect(title(page)).toHaveText('NAS');
 

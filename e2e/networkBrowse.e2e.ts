@@ -2,16 +2,17 @@
 // the connection: browsed with thumbnails, a photo and a PDF opened from it, a folder copied
 // each way, and a copy cut short by the server going away, with both sides checked.
 import { randomBytes } from 'node:crypto';
-import { chown, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   startDropProxy,
   type DropProxy,
 } from '../src/core/network/testServers/dropProxy.testSupport.js';
-import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
+import { putOnServer } from '../src/core/network/testServers/sshdLocation.testSupport.js';
 import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
+import { addSftpLocation } from './sftpSteps.js';
 
 let sshd: SshdServer;
 let proxy: DropProxy;
@@ -24,19 +25,8 @@ const title = (page: Page) => page.getByRole('heading', { level: 1 });
 const decodedWidth = (img: Locator) =>
   img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0));
 
-/** Copies a file onto the server's disk, owned by its user. */
-async function onServer(from: string, ...to: string[]): Promise<void> {
-  const { uid, gid } = await ensureTestUser();
-  let at = sshd.root;
-  for (const folder of to.slice(0, -1)) {
-    at = join(at, folder);
-    await mkdir(at, { recursive: true });
-    await chown(at, uid, gid);
-  }
-  const target = join(at, to.at(-1) ?? '');
-  await copyFile(from, target);
-  await chown(target, uid, gid);
-}
+const onServer = (from: string, ...to: string[]) =>
+  putOnServer(sshd, to.join('/'), (target) => copyFile(from, target));
 
 test.beforeAll(async () => {
   [sshd, host] = await Promise.all([startSshd(), startDemoHost()]);
@@ -57,26 +47,6 @@ test.afterAll(async () => {
   await proxy?.close();
   await Promise.all([sshd?.stop(), host?.stop()]);
 });
-
-async function addLocation(page: Page, name = 'NAS', savePassword = true) {
-  await page.getByRole('button', { name: 'Add network location' }).click();
-  const dialog = page.getByRole('form', { name: 'Add network location' });
-  await dialog.getByLabel('Host').fill('127.0.0.1');
-  await dialog.getByLabel('Port').fill(String(proxy.port));
-  await dialog.getByLabel('Path').fill(sshd.root);
-  await dialog.getByLabel('User').fill(sshd.user);
-  await dialog.getByLabel('Password', { exact: true }).fill(sshd.password);
-  await dialog.getByLabel('Name').fill(name);
-  if (!savePassword) await dialog.getByRole('checkbox', { name: 'Save password' }).uncheck();
-  await dialog.getByRole('button', { name: 'Test connection' }).click();
-  await page
-    .getByRole('group', { name: "Trust this server's key?" })
-    .getByRole('button', { name: 'Trust' })
-    .click();
-  await expect(dialog.getByRole('status')).toHaveText('Connected.');
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function itemMenu(page: Page, name: string, item: string) {
   await page.getByRole('button', { name: `More options for ${name}` }).click();
@@ -108,7 +78,7 @@ test('browse a location, open a photo and a PDF, copy a folder each way, survive
 }) => {
   test.setTimeout(120_000);
   await openApp(page, host);
-  await addLocation(page);
+  await addSftpLocation(page, sshd, { port: proxy.port });
   await openNas(page);
   await expect(page.getByRole('navigation', { name: 'Path' })).toContainText('NAS');
 
@@ -191,7 +161,7 @@ test('a location that saves no password asks for it on opening, again when it is
   page,
 }) => {
   await openApp(page, host);
-  await addLocation(page, 'Vault', false);
+  await addSftpLocation(page, sshd, { port: proxy.port, name: 'Vault', savePassword: false });
   await page.getByRole('button', { name: 'Open Vault' }).click();
   const ask = page.getByRole('form', { name: 'Password for Vault' });
   await ask.getByLabel('Password').fill('not the password');

@@ -103,3 +103,16 @@ export async function serverFolder(sshd: SshdServer, ...parts: string[]): Promis
   }
   return at;
 }
+
+/** Puts a file on the server's disk at `rel` ("a/b/name"), it and its folders owned by the user. */
+export async function putOnServer(
+  sshd: SshdServer,
+  rel: string,
+  put: (target: string) => Promise<void>,
+): Promise<void> {
+  const parts = rel.split('/');
+  const target = join(await serverFolder(sshd, ...parts.slice(0, -1)), parts.at(-1) ?? '');
+  await put(target);
+  const { uid, gid } = await ensureTestUser();
+  await chown(target, uid, gid);
+}
