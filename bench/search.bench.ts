@@ -4,8 +4,6 @@
 // on an index of 1,000,000 entries for typical 2- to 6-letter queries (target: a median under
 // 15 ms), against the plain way (lower-case every name and sort all matches per query), and
 // the cache file for that index. The host's memory with that index is hostMemory.bench.ts.
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,42 +28,11 @@ import { findOnPath } from '../src/host/findOnPath.js';
 import type { Entry } from '../src/shared/entry.js';
 import { benchStorage } from './benchStorage.js';
 import { median, report, ROUNDS, timeIt } from './report.js';
+import { runFind, runUpdatedb } from './referenceTools.js';
 import { syntheticFolder, syntheticIndex } from './syntheticNames.js';
 
 const MB = 1024 * 1024;
 const fmt = (n: number) => n.toLocaleString('en-US');
-
-/** Runs `find ROOT -printf '%s %T@\n'`, which reads every length and time as the walk does. */
-function runFind(find: string, root: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(find, [root, '-printf', '%s %T@\n'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let lines = 0;
-    child.stdout.on('data', (chunk: Buffer) => {
-      for (const byte of chunk) if (byte === 10) lines++;
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
-  });
-}
-
-/**
- * A fresh `updatedb.plocate` database of `root` (without the old one it would only look at
- * the folders changed since), with no prune rules: every name below the root, as the index.
- */
-function runUpdatedb(updatedb: string, root: string, db: string): Promise<void> {
-  rmSync(db, { force: true });
-  const args = ['-U', root, '-o', db, '-l', 'no', '--prune-bind-mounts', 'no'];
-  const noPrunes = ['--prunepaths', '', '--prunenames', '', '--prunefs', ''];
-  return new Promise((resolve, reject) => {
-    const child = spawn(updatedb, [...args, ...noPrunes], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`updatedb: ${code}`))));
-  });
-}
 
 /** The plain way: lower-case each name, test, rank and sort every match, on each query. */
 function plainFilter(entries: readonly Entry[], query: string, scope: string): Entry[] {

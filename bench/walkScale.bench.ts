@@ -6,8 +6,7 @@
 // the counts from the build's one walk, checked equal here). Then how each grows from the
 // small storage to the large one, and the built host's memory (RSS and peak) with the index
 // of the large storage it built itself.
-import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,6 +23,7 @@ import { appDirFor } from '../src/host/dataFolders.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import { CATEGORY_KEYS } from '../src/shared/categories.js';
 import { median, report } from './report.js';
+import { runFind, runUpdatedb } from './referenceTools.js';
 import { scaleStorage } from './scaleStorage.js';
 
 const SIZES = [100_000, 1_074_544] as const;
@@ -39,34 +39,6 @@ const machine = () =>
   `${availableParallelism()} cores, load average ${loadavg()
     .map((l) => l.toFixed(1))
     .join(' ')}`;
-
-function runFind(find: string, root: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(find, [root, '-printf', '%s %T@\n'], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let lines = 0;
-    child.stdout.on('data', (chunk: Buffer) => {
-      for (const byte of chunk) if (byte === 10) lines++;
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(lines) : reject(new Error(`find: ${code}`))));
-  });
-}
-
-/** A fresh database with no prune rules: every name below the root, as the index has. */
-function runUpdatedb(updatedb: string, root: string, db: string): Promise<void> {
-  rmSync(db, { force: true });
-  const args = ['-U', root, '-o', db, '-l', 'no', '--prune-bind-mounts', 'no'];
-  const noPrunes = ['--prunepaths', '', '--prunenames', '', '--prunefs', ''];
-  return new Promise((resolve, reject) => {
-    const child = spawn(updatedb, [...args, ...noPrunes], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`updatedb: ${code}`))));
-  });
-}
 
 function cleanerScanOnWorker(root: string): Promise<unknown> {
   return startStreamingWorker('cleaner.scan', { root }, () => undefined).result;
