@@ -21,6 +21,8 @@ const GB = 1024 ** 3;
 const SMALL_FILES = 2000;
 const SMALL_BYTES = 16 * 1024;
 const CLIENTS = 50;
+/** Loopback addresses the clients come from, each under the server's cap of one address. */
+const CLIENT_ADDRESSES = 4;
 const LOAD_SECONDS = Number(process.env.ORVEL_BENCH_LOAD_SECONDS ?? '30');
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -274,10 +276,20 @@ try {
   );
 
   // ---- 50 clients at once --------------------------------------------------------------------
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  // The clients come from a few loopback addresses, as a household's devices would: the
+  // server caps the connections of one address below CLIENTS.
+  const agents = Array.from(
+    { length: CLIENT_ADDRESSES },
+    (_, i) =>
+      new Agent({
+        keepAlive: true,
+        maxSockets: Math.ceil(CLIENTS / CLIENT_ADDRESSES),
+        localAddress: `127.0.0.${2 + i}`,
+      }),
+  );
   const counts = { requests: 0, errors: 0, bytes: 0 };
   const errorsSeen = new Set<string>();
-  const get = (target: string, headers: Record<string, string> = {}) =>
+  const get = (agent: Agent, target: string, headers: Record<string, string> = {}) =>
     new Promise<void>((resolve) => {
       const req = request(target, { agent, headers }, (res) => {
         res.on('data', (c: Buffer) => (counts.bytes += c.length));
@@ -302,27 +314,28 @@ try {
   const deadline = performance.now() + LOAD_SECONDS * 1000;
   const samples: number[] = [];
   const memory = setInterval(() => void rssOf(oursPid).then((r) => samples.push(r)), 1000);
-  const client = async (): Promise<void> => {
+  const client = async (id: number): Promise<void> => {
+    const agent = agents[id % CLIENT_ADDRESSES] as Agent;
     for (let n = 0; performance.now() < deadline; n++) {
       const kind = n % 4;
-      if (kind === 0) await get(listUrl);
+      if (kind === 0) await get(agent, listUrl);
       else if (kind === 1) {
         const start = Math.floor(Math.random() * (GB - 2 ** 20));
-        await get(q('/preview', { path: bigPath }), {
+        await get(agent, q('/preview', { path: bigPath }), {
           range: `bytes=${start}-${start + 2 ** 20 - 1}`,
         });
       } else if (kind === 2)
-        await get(q('/preview', { path: join(small, pick(smallNames)) }), {
+        await get(agent, q('/preview', { path: join(small, pick(smallNames)) }), {
           range: 'bytes=0-4095',
         });
-      else await get(q('/download', { path: join(small, pick(smallNames)) }));
+      else await get(agent, q('/download', { path: join(small, pick(smallNames)) }));
     }
   };
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: CLIENTS }, client));
+  await Promise.all(Array.from({ length: CLIENTS }, (_, id) => client(id)));
   const elapsed = performance.now() - t0;
   clearInterval(memory);
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   const mb = (b: number | undefined) => ((b ?? 0) / 2 ** 20).toFixed(0);
   out(
     `${`${CLIENTS} clients for ${LOAD_SECONDS} s`.padEnd(40)} ${counts.requests} requests (${(counts.requests / (elapsed / 1000)).toFixed(0)}/s), ` +
