@@ -8,19 +8,14 @@
 // holds about 2 GB of real bytes for some hundreds of GB of apparent size.
 import {
   closeSync,
-  existsSync,
   ftruncateSync,
   futimesSync,
   mkdirSync,
   openSync,
   readdirSync,
-  readFileSync,
-  renameSync,
   rmSync,
-  writeFileSync,
   writeSync,
 } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
@@ -33,11 +28,11 @@ import {
 } from '../src/shared/fileTypes.js';
 import { extOf } from '../src/shared/paths.js';
 import { mulberry32 } from '../src/shared/seededRandom.js';
+import { benchCacheFolder, cachedTree } from './cachedTree.js';
 import { WORDS } from './syntheticNames.js';
 
 /** Bump when the tree changes, so a cached older tree is not measured as the new one. */
 const VERSION = 'bench-storage-v1';
-const MARKER = 'ready.json';
 
 const FILES = 200_000;
 const FOLDERS = 10_000;
@@ -76,40 +71,16 @@ export interface BenchStorage {
 
 /** The storage, written on first use; later calls (and later runs) answer the cached one. */
 export async function benchStorage(): Promise<BenchStorage> {
-  const base = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'orvel-files');
+  const base = benchCacheFolder();
   const dir = join(base, VERSION);
-  const cached = readMarker(dir);
-  if (cached !== null) return cached;
-  rmSync(dir, { recursive: true, force: true });
-  removeAbandonedBuilds(base);
-  // Written beside the final folder and renamed into place, so that two benches starting
-  // together never measure a tree still being written.
-  const building = join(base, `${VERSION}.building-${process.pid}`);
-  rmSync(building, { recursive: true, force: true });
-  process.stderr.write(`writing the bench storage once, in ${dir} (about a minute)…\n`);
-  const summary = writeStorage(join(building, 'storage'));
-  writeFileSync(join(building, MARKER), JSON.stringify(summary));
-  try {
-    renameSync(building, dir);
-  } catch {
-    // Another bench finished first: its tree is the same one.
-    rmSync(building, { recursive: true, force: true });
-  }
-  const done = readMarker(dir);
-  if (done === null) throw new Error(`the bench storage in ${dir} could not be written`);
-  return done;
-}
-
-function readMarker(dir: string): BenchStorage | null {
-  if (!existsSync(join(dir, MARKER))) return null;
-  try {
-    // Written by writeStorage below; a marker of another shape is an older tree's.
-    const saved = JSON.parse(readFileSync(join(dir, MARKER), 'utf8')) as Omit<BenchStorage, 'root'>;
-    if (saved.files !== FILES || typeof saved.walkedByClass !== 'object') return null;
-    return { ...saved, root: join(dir, 'storage') };
-  } catch {
-    return null;
-  }
+  return cachedTree<BenchStorage>({
+    dir,
+    what: 'bench storage',
+    accept: (saved) => saved.files === FILES && typeof saved.walkedByClass === 'object',
+    write: (root) => writeStorage(root),
+    beforeWrite: () => removeAbandonedBuilds(base),
+    announce: `writing the bench storage once, in ${dir} (about a minute)…\n`,
+  });
 }
 
 /** Half-written trees of bench runs that are gone. */

@@ -3,26 +3,14 @@
 // from the shared words, a phone's mix of kinds, lengths (sparse: a hole, no bytes written)
 // and times over two years. Written once per size into the user's cache folder, from a fixed
 // seed, so every machine measures the same trees.
-import {
-  closeSync,
-  existsSync,
-  ftruncateSync,
-  futimesSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { homedir } from 'node:os';
+import { closeSync, ftruncateSync, futimesSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { mulberry32, wholeBelow } from '../src/shared/seededRandom.js';
+import { benchCacheFolder, cachedTree } from './cachedTree.js';
 import { WORDS } from './syntheticNames.js';
 
 const VERSION = 'scale-storage-v1';
-const MARKER = 'ready.json';
 /** Files per folder on average. */
 const FILES_PER_FOLDER = 24;
 const DAY_MS = 86_400_000;
@@ -68,36 +56,14 @@ export interface ScaleStorage {
 
 /** The storage of `entries` entries, written on first use. */
 export function scaleStorage(entries: number): ScaleStorage {
-  const base = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'orvel-files');
-  const dir = join(base, `${VERSION}-${entries}`);
-  const cached = readMarker(dir, entries);
-  if (cached !== null) return cached;
-  rmSync(dir, { recursive: true, force: true });
-  const building = `${dir}.building-${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  process.stderr.write(`writing a storage of ${entries} entries once, in ${dir}…\n`);
-  const summary = writeTree(join(building, 'storage'), entries);
-  writeFileSync(join(building, MARKER), JSON.stringify(summary));
-  try {
-    renameSync(building, dir);
-  } catch {
-    // Another bench finished first: its tree is the same one.
-    rmSync(building, { recursive: true, force: true });
-  }
-  const done = readMarker(dir, entries);
-  if (done === null) throw new Error(`the storage in ${dir} could not be written`);
-  return done;
-}
-
-function readMarker(dir: string, entries: number): ScaleStorage | null {
-  if (!existsSync(join(dir, MARKER))) return null;
-  try {
-    // Written by writeTree below.
-    const saved = JSON.parse(readFileSync(join(dir, MARKER), 'utf8')) as Omit<ScaleStorage, 'root'>;
-    return saved.entries === entries ? { ...saved, root: join(dir, 'storage') } : null;
-  } catch {
-    return null;
-  }
+  const dir = join(benchCacheFolder(), `${VERSION}-${entries}`);
+  return cachedTree<ScaleStorage>({
+    dir,
+    what: 'storage',
+    accept: (saved) => saved.entries === entries,
+    write: (root) => writeTree(root, entries),
+    announce: `writing a storage of ${entries} entries once, in ${dir}…\n`,
+  });
 }
 
 function writeTree(root: string, entries: number): Omit<ScaleStorage, 'root'> {
