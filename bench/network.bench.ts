@@ -18,6 +18,7 @@ import { SftpFs } from '../src/core/network/sftp/sftpFs.js';
 import { WebdavFs } from '../src/core/network/webdav/webdavFs.js';
 import { startApacheDav } from '../src/core/network/testServers/apacheDav.js';
 import { startSshd } from '../src/core/network/testServers/sshdServer.js';
+import { sshdLogin } from '../src/core/network/testServers/serverLogins.testSupport.js';
 import { startVsftpd } from '../src/core/network/testServers/vsftpdServer.js';
 import { median } from './report.js';
 
@@ -110,15 +111,7 @@ async function main(): Promise<void> {
     const key = join(work, 'key');
     await copyFile(sshd.clientKey, key);
     tool('ssh-keygen', ['-q', '-p', '-P', sshd.clientKeyPassphrase, '-N', '', '-f', key]);
-    const fs = await SftpFs.connect({
-      host: '127.0.0.1',
-      port: sshd.port,
-      user: sshd.user,
-      password: sshd.password,
-      rootPath: sshd.root,
-      pinnedFingerprint: await sshd.hostFingerprint(),
-      timeoutMs: 10_000,
-    });
+    const fs = await SftpFs.connect(await sshdLogin(sshd));
     const batchFile = join(work, 'batch');
     const sftp = (batch: string) => {
       writeFileSync(batchFile, batch);

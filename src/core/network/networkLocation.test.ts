@@ -19,6 +19,7 @@ import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupp
 import { ensureTestUser } from './testServers/serverProcess.js';
 import { startSshd, type SshdServer } from './testServers/sshdServer.js';
 import { serverFolder, sftpLocations } from './testServers/sshdLocation.testSupport.js';
+import { sshdLogin } from './testServers/serverLogins.testSupport.js';
 
 let sshd: SshdServer;
 let proxy: DropProxy;
@@ -312,15 +313,7 @@ describe('partials a cut write left on the server', () => {
     await elsewhere.record('/records/.b.bin.bbbbbbbbbbbb.part');
     await partials.record('/records/plain.txt');
     await writeFile(join(dir, REMOTE_PARTIALS_FOLDER, 'id', 'broken.json'), '{"server":');
-    const fs = await SftpFs.connect({
-      host: '127.0.0.1',
-      port: sshd.port,
-      user: sshd.user,
-      password: sshd.password,
-      rootPath: sshd.root,
-      pinnedFingerprint: await sshd.hostFingerprint(),
-      timeoutMs: 10_000,
-    });
+    const fs = await SftpFs.connect(await sshdLogin(sshd));
     try {
       expect(await partials.sweep(fs)).toBe(1);
       expect((await readdir(where)).sort()).toEqual(names.slice(1));
@@ -336,16 +329,7 @@ describe('a network session', () => {
   it('fails a call the server stops answering, and reconnects for the next one', async () => {
     const location = new NetworkLocation({
       stallMs: 1500,
-      connect: async () =>
-        SftpFs.connect({
-          host: '127.0.0.1',
-          port: proxy.port,
-          user: sshd.user,
-          password: sshd.password,
-          rootPath: sshd.root,
-          pinnedFingerprint: await sshd.hostFingerprint(),
-          timeoutMs: 10_000,
-        }),
+      connect: async () => SftpFs.connect(await sshdLogin(sshd, proxy.port)),
     });
     try {
       expect((await location.stat('/')).isFolder).toBe(true);
@@ -375,15 +359,7 @@ describe('a network session', () => {
       },
       connect: async () => {
         connects += 1;
-        return SftpFs.connect({
-          host: '127.0.0.1',
-          port: sshd.port,
-          user: sshd.user,
-          password: sshd.password,
-          rootPath: sshd.root,
-          pinnedFingerprint: await sshd.hostFingerprint(),
-          timeoutMs: 10_000,
-        });
+        return SftpFs.connect(await sshdLogin(sshd));
       },
     });
     const closed = new Promise<void>((resolve) => (idle = resolve));

@@ -9,6 +9,7 @@ import type { SFTPWrapper } from 'ssh2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureTestUser } from '../testServers/serverProcess.js';
 import { startSshd, type SshdServer } from '../testServers/sshdServer.js';
+import { sshdLogin } from '../testServers/serverLogins.testSupport.js';
 import { connectSftp, type SftpSession } from './sftpConnect.js';
 import { SftpReadStream, SftpWriteStream } from './sftpStreams.js';
 
@@ -29,15 +30,7 @@ async function readAll(stream: Readable): Promise<Buffer> {
 
 beforeAll(async () => {
   sshd = await startSshd();
-  session = await connectSftp({
-    host: '127.0.0.1',
-    port: sshd.port,
-    user: sshd.user,
-    password: sshd.password,
-    rootPath: sshd.root,
-    pinnedFingerprint: await sshd.hostFingerprint(),
-    timeoutMs: 10_000,
-  });
+  session = await connectSftp(await sshdLogin(sshd));
   const { uid, gid } = await ensureTestUser();
   await writeFile(join(sshd.root, 'source.bin'), content);
   await writeFile(join(sshd.root, 'empty.bin'), '');

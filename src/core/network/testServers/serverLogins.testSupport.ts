@@ -21,11 +21,15 @@ export async function serverLogin(
   kind: NetworkKind,
 ): Promise<ConnectOptions> {
   if (kind !== 'sftp') return plainServerLogin(servers, kind);
-  const sshd = servers.sshd;
-  if (sshd === undefined) throw new Error('No sshd started');
+  if (servers.sshd === undefined) throw new Error('No sshd started');
+  return sshdLogin(servers.sshd);
+}
+
+/** The options that connect to the test sshd (or a relay in front of it at `port`). */
+export async function sshdLogin(sshd: SshdServer, port = sshd.port): Promise<ConnectOptions> {
   return {
     ...BASE,
-    port: sshd.port,
+    port,
     user: sshd.user,
     password: sshd.password,
     rootPath: sshd.root,
