@@ -8,7 +8,7 @@ import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
 import { DUAL_PANE_HINT, DualPaneScreen } from './DualPaneScreen.js';
 import type { FakeHandlers } from '../app/fakeApi.js';
-import { dir, fakeBrowserHost, file, ROOT } from './fakeBrowserHost.js';
+import { dir, fakeBrowserHost, file, ROOT, SERVER_CAPS } from './fakeBrowserHost.js';
 
 function phone(): Entry[] {
   return [
@@ -112,15 +112,7 @@ describe('DualPaneScreen', () => {
           fingerprint: null,
         },
       ],
-      'locations.capabilities': () => ({
-        writable: true,
-        trash: false,
-        randomAccess: true,
-        thumbnails: true,
-        watch: false,
-        freeSpace: false,
-        sizes: true,
-      }),
+      'locations.capabilities': () => SERVER_CAPS,
       'locations.list': () => ({ missing: false, entries: [file(`${NAS_REF}/backup.tar`)] }),
       'locations.paste': (input) => {
         pastes.push(input);

@@ -5,23 +5,14 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { CallInput, PasteOutcome } from '../../shared/api.js';
 import type { Entry } from '../../shared/entry.js';
-import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import { parentPath } from '../../shared/paths.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
 import { BrowserScreen } from './BrowserScreen.js';
-import { dir, fakeBrowserHost, file, MARCH_5, ROOT } from './fakeBrowserHost.js';
+import { dir, fakeBrowserHost, file, MARCH_5, ROOT, SERVER_CAPS } from './fakeBrowserHost.js';
 
 const LOC = 'net:00000000000000a1';
-const CAPS: LocationCapabilities = {
-  writable: true,
-  trash: false,
-  randomAccess: true,
-  thumbnails: true,
-  watch: false,
-  freeSpace: false,
-  sizes: true,
-};
+const CAPS = SERVER_CAPS;
 
 function server(): Entry[] {
   return [

@@ -3,11 +3,23 @@
 // follow the screen's changes.
 import type { CategoryKey } from '../../shared/categories.js';
 import { DEFAULT_SETTINGS, type Entry, type SettingsData } from '../../shared/entry.js';
+import type { LocationCapabilities } from '../../shared/locationPaths.js';
 import { baseName, parentPath } from '../../shared/paths.js';
 import { compareEntries } from '../../shared/sort.js';
 import { createFakeApi, type FakeApi, type FakeHandlers } from '../app/fakeApi.js';
 
 export const ROOT = '/storage/emulated/0';
+
+/** What a server location (SFTP) can do: no trash, no watching, no free-space figure. */
+export const SERVER_CAPS: LocationCapabilities = {
+  writable: true,
+  trash: false,
+  randomAccess: true,
+  thumbnails: true,
+  watch: false,
+  freeSpace: false,
+  sizes: true,
+};
 
 /** A fixed local time, so dates print the same in every time zone. */
 export const MARCH_5 = new Date(2024, 2, 5, 23, 59).getTime();

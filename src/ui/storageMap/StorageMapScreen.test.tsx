@@ -6,6 +6,7 @@ import type { Entry } from '../../shared/entry.js';
 import { MAP_CATEGORIES } from '../../shared/mapCategories.js';
 import { MAP_CANCELLED } from '../../shared/api/storageMapTypes.js';
 import type { LocationCapabilities } from '../../shared/locationPaths.js';
+import { SERVER_CAPS } from '../browser/fakeBrowserHost.js';
 import { createFakeApi, type FakeApi } from '../app/fakeApi.js';
 import { useNavigator } from '../app/navigator.js';
 import { renderInShell } from '../app/testShell.js';
@@ -184,15 +185,7 @@ describe('StorageMapScreen', () => {
 });
 
 const NAS = 'net:00000000000000a1';
-const NAS_CAPS: LocationCapabilities = {
-  writable: true,
-  trash: false,
-  randomAccess: true,
-  thumbnails: true,
-  watch: false,
-  freeSpace: false,
-  sizes: true,
-};
+const NAS_CAPS = SERVER_CAPS;
 
 /** A server of two levels; the delete takes a file away, so the next level lacks it. */
 function fakeServer(capabilities: LocationCapabilities = NAS_CAPS) {
