@@ -4,12 +4,10 @@
 // far below a million. The host is driven over its RPC as the UI drives it, and its memory is
 // read from /proc: before the index, and with it after a few queries and an idle pause.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
 import {
@@ -17,23 +15,13 @@ import {
   writeSearchIndexCache,
 } from '../src/core/search/searchIndexCache.js';
 import { appDirFor } from '../src/host/dataFolders.js';
+import { repoRoot } from './repoRoot.js';
 import { ROUNDS, timeIt } from './report.js';
 import { syntheticFolder, syntheticIndex } from './syntheticNames.js';
 
 const MB = 1024 * 1024;
 const TARGET_MB = 400;
 const IDLE_MS = 2_000;
-
-/** The checkout: the nearest folder above this file with a package.json (bench/ or dist/bench/bench/). */
-function repoRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(join(dir, 'package.json'))) {
-    const up = dirname(dir);
-    if (up === dir) throw new Error('no package.json above the bench');
-    dir = up;
-  }
-  return dir;
-}
 
 interface ProcMemory {
   readonly rssMb: number;

@@ -6,12 +6,10 @@
 // the counts from the build's one walk, checked equal here). Then how each grows from the
 // small storage to the large one, and the built host's memory (RSS and peak) with the index
 // of the large storage it built itself.
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
@@ -22,6 +20,7 @@ import { readSearchIndexCache, searchIndexCachePath } from '../src/core/search/s
 import { appDirFor } from '../src/host/dataFolders.js';
 import { findOnPath } from '../src/host/findOnPath.js';
 import { CATEGORY_KEYS } from '../src/shared/categories.js';
+import { repoRoot } from './repoRoot.js';
 import { median, report } from './report.js';
 import { runFind, runUpdatedb } from './referenceTools.js';
 import { scaleStorage } from './scaleStorage.js';
@@ -134,17 +133,6 @@ try {
   await rm(dbDir, { recursive: true, force: true });
 }
 
-// The built host on the large storage builds its own index; its memory is read from /proc.
-function repoRoot(): string {
-  let dir = dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(join(dir, 'package.json'))) {
-    const up = dirname(dir);
-    if (up === dir) throw new Error('no package.json above the bench');
-    dir = up;
-  }
-  return dir;
-}
-
 /**
  * The host's index (its cache file) against the one-thread walk sorted by name, record by
  * record: the parts, their columns and the merge must give the same list.
@@ -174,6 +162,7 @@ async function memoryOf(pid: number): Promise<{ rssMb: number; hwmMb: number }> 
   return { rssMb: kb('VmRSS') / 1024, hwmMb: kb('VmHWM') / 1024 };
 }
 
+// The built host on the large storage builds its own index; its memory is read from /proc.
 const repo = repoRoot();
 const built = spawnSync(
   process.execPath,
