@@ -67,15 +67,7 @@ const IMPORTS = [
   },
   {
     name: 'A core test',
-    files: [
-      'src/core/**/*.test.ts',
-      'src/core/**/*.testSupport.ts',
-      // Test servers and fixtures, started by the tests only.
-      'src/core/network/testServers/**',
-      'src/core/network/smb/testSamba.ts',
-      'src/core/network/remoteFsContract.ts',
-      'src/core/archives/testRar.ts',
-    ],
+    files: ['src/core/**/*.test.ts', 'src/core/**/*.testSupport.ts'],
     may: ['src/core/**', 'src/shared/**', ...CORE_LIBS, ...TEST_LIBS],
     computedImports: true,
   },
@@ -324,10 +316,6 @@ export default tseslint.config(
       '**/*.test.ts',
       '**/*.testSupport.ts',
       'src/core/storage/**',
-      // Test servers and test hosts, started by the tests only.
-      'src/core/network/testServers/**',
-      'src/core/network/smb/testSamba.ts',
-      'src/core/network/remoteFsContract.ts',
       // Files of the app data folder, not of the storage.
       'src/core/app/settings.ts',
       'src/core/browser/videoThumbs.ts',

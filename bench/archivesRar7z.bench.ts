@@ -11,7 +11,7 @@ import { computeChecksums } from '../src/core/checksums/computeChecksums.js';
 import { extractArchive } from '../src/core/archives/extractArchive.js';
 import { testArchive } from '../src/core/archives/testArchive.js';
 import { toolPath } from '../src/core/archives/testArchives.testSupport.js';
-import { rar5Stored } from '../src/core/archives/testRar.js';
+import { rar5Stored } from '../src/core/archives/testRar.testSupport.js';
 import { report, timeIt } from './report.js';
 
 const ROUNDS = 3;

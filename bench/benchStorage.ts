@@ -27,7 +27,7 @@ import {
   VIDEO_EXTS,
 } from '../src/shared/fileTypes.js';
 import { extOf } from '../src/shared/paths.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 import { benchCacheFolder, cachedTree } from './cachedTree.js';
 import { WORDS } from './syntheticNames.js';
 

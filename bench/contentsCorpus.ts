@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pdfDocument, zipArchive } from '../src/host/demo/demoFormats.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 
 const VERSION = 'contents-corpus-v1';
 export const CORPUS_FILES = 10_000;

@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NetworkLocation } from '../src/core/network/networkLocation.js';
 import { SftpFs } from '../src/core/network/sftp/sftpFs.js';
-import { startSshd } from '../src/core/network/testServers/sshdServer.js';
+import { startSshd } from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { walkLocationMap } from '../src/core/storageMap/locationMapWalk.js';
 import { timeIt } from './report.js';
 

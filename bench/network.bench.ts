@@ -16,10 +16,10 @@ import { StorageLocation } from '../src/core/storage/storageLocation.js';
 import { FtpFs } from '../src/core/network/ftp/ftpFs.js';
 import { SftpFs } from '../src/core/network/sftp/sftpFs.js';
 import { WebdavFs } from '../src/core/network/webdav/webdavFs.js';
-import { startApacheDav } from '../src/core/network/testServers/apacheDav.js';
-import { startSshd } from '../src/core/network/testServers/sshdServer.js';
+import { startApacheDav } from '../src/core/network/testServers/apacheDav.testSupport.js';
+import { startSshd } from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { sshdLogin } from '../src/core/network/testServers/serverLogins.testSupport.js';
-import { startVsftpd } from '../src/core/network/testServers/vsftpdServer.js';
+import { startVsftpd } from '../src/core/network/testServers/vsftpdServer.testSupport.js';
 import { median } from './report.js';
 
 const MB = Number(process.env.ORVEL_BENCH_NET_MB ?? '1024');

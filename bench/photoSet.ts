@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { scenePicture } from '../src/host/mediaFixtures.testSupport.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 
 const VERSION = 'similar-photos-v1';
 const MARKER = 'ready.json';

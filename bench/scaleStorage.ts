@@ -6,7 +6,7 @@
 import { closeSync, ftruncateSync, futimesSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { mulberry32, wholeBelow } from '../src/shared/seededRandom.js';
+import { mulberry32, wholeBelow } from '../src/shared/seededRandom.testSupport.js';
 import { benchCacheFolder, cachedTree } from './cachedTree.js';
 import { WORDS } from './syntheticNames.js';
 

@@ -16,7 +16,7 @@ import { runWorker } from '../src/core/app/workers.js';
 import { clusterSimilar, hashColumns, type PhotoHash } from '../src/core/similar/clusterSimilar.js';
 import { scenePicture } from '../src/host/mediaFixtures.testSupport.js';
 import { hashImages } from '../src/host/native/photoHash.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 import { report, timeIt } from './report.js';
 
 const cores = availableParallelism();

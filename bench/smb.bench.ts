@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { createWriteStream } from 'node:fs';
 import { SmbClient } from '../src/core/network/smb/client.js';
 import { StorageLocation } from '../src/core/storage/storageLocation.js';
-import { startSamba, type Samba } from '../src/core/network/smb/testSamba.js';
+import { startSamba, type Samba } from '../src/core/network/smb/testSamba.testSupport.js';
 
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.ORVEL_BENCH_SMB_MB ?? '1024') * MB;

@@ -2,7 +2,7 @@
 // shots, messenger media, screenshots, documents and caches, all from fixed seeds.
 import { sortByName } from '../src/core/search/searchNames.js';
 import type { Entry } from '../src/shared/entry.js';
-import { mulberry32, wholeBelow } from '../src/shared/seededRandom.js';
+import { mulberry32, wholeBelow } from '../src/shared/seededRandom.testSupport.js';
 
 export const WORDS: readonly string[] = [
   'holiday',

@@ -5,7 +5,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
-import { rar5Stored } from '../src/core/archives/testRar.js';
+import { rar5Stored } from '../src/core/archives/testRar.testSupport.js';
 import { answer, browseTo, message, sheetItem } from './archiveSteps.js';
 import { startDemoHost } from './host.js';
 

@@ -14,9 +14,12 @@ import { decodeCleanerCache } from '../src/core/cleaner/cleanerCache.js';
 import { decodeSearchIndexCache } from '../src/core/search/searchIndexCache.js';
 import { decodePhotoHashCache } from '../src/core/similar/photoHashCache.js';
 import { connectHost } from '../src/host/testHost/hostClient.testSupport.js';
-import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import {
+  startSshd,
+  type SshdServer,
+} from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { saveTrustedSftp } from '../src/core/network/testServers/sshdLocation.testSupport.js';
-import { ensureTestUser } from '../src/core/network/testServers/serverProcess.js';
+import { ensureTestUser } from '../src/core/network/testServers/serverProcess.testSupport.js';
 import type { LocationRef } from '../src/shared/locationPaths.js';
 import {
   baseNameOf,

@@ -9,7 +9,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
 import { putOnServer } from '../src/core/network/testServers/sshdLocation.testSupport.js';
-import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import {
+  startSshd,
+  type SshdServer,
+} from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { browseTo, sheetItem } from './archiveSteps.js';
 import { seriousViolations } from './axe.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';

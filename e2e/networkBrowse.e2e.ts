@@ -10,7 +10,10 @@ import {
   type DropProxy,
 } from '../src/core/network/testServers/dropProxy.testSupport.js';
 import { putOnServer } from '../src/core/network/testServers/sshdLocation.testSupport.js';
-import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import {
+  startSshd,
+  type SshdServer,
+} from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { openApp, startDemoHost, type DemoHost } from './host.js';
 import { addSftpLocation } from './sftpSteps.js';
 

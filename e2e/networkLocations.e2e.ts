@@ -1,7 +1,10 @@
 // A saved SFTP location against a real sshd: added, tested with its key trusted, tested again
 // from its row, edited and removed, on a 360-pixel phone.
 import { expect, test } from '@playwright/test';
-import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import {
+  startSshd,
+  type SshdServer,
+} from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { seriousViolations } from './axe.js';
 import { openApp, startTestHost, type TestHost } from './host.js';
 

@@ -1,6 +1,6 @@
 // Saving an SFTP location on the test sshd through the app's own dialog, its key trusted.
 import { expect, type Page } from '@playwright/test';
-import type { SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import type { SshdServer } from '../src/core/network/testServers/sshdServer.testSupport.js';
 
 export interface SftpDialogFields {
   /** Another port in front of sshd, such as a relay that drops connections. */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CleanerScanOutcome, SearchIndexStatus } from '../src/shared/api.js';
 import { thumbUrl } from '../src/shared/mediaUrls.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { connectHost, login } from '../src/host/testHost/hostClient.testSupport.js';

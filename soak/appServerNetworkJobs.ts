@@ -7,9 +7,12 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ContentsStatus } from '../src/shared/contents.js';
 import type { LocationRef } from '../src/shared/locationPaths.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 import type { ApiConnection } from '../src/ui/app/apiClient.js';
-import { startSshd, type SshdServer } from '../src/core/network/testServers/sshdServer.js';
+import {
+  startSshd,
+  type SshdServer,
+} from '../src/core/network/testServers/sshdServer.testSupport.js';
 import { saveTrustedSftp } from '../src/core/network/testServers/sshdLocation.testSupport.js';
 import type { LoadStorage } from './loadStorage.js';
 import { seededBytes, sha256 } from './transferLoadFixture.js';

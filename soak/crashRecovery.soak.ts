@@ -9,7 +9,7 @@ import {
   crashSummary,
   type CrashOutcome,
 } from '../e2e/crashScenarios.js';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 
 const KILLS_PER_OPERATION = 20;
 const BUDGET_MS = 5 * 60_000;

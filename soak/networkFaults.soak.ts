@@ -1,7 +1,7 @@
 // Long network-fault runs: copies each way to a real sshd, killed or firewalled after a
 // random number of bytes (from a seed printed at the start; FUZZ_SEED repeats a run).
 import { afterEach, describe, expect, it } from 'vitest';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 import { copyFault, type Cleanups, type Fault } from '../src/host/networkFaults.testSupport.js';
 
 const ROUNDS = 10;

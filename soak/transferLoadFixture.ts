@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { mulberry32 } from '../src/shared/seededRandom.js';
+import { mulberry32 } from '../src/shared/seededRandom.testSupport.js';
 
 /** The bytes the load run's fake native layer answers for a thumbnail of `path`. */
 export function fakeThumb(path: string): Buffer {

@@ -24,8 +24,8 @@ import {
   thumbUrl,
   videoFrameUrl,
 } from '../shared/mediaUrls.js';
-import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
-import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
+import { ensureTestUser } from '../core/network/testServers/serverProcess.testSupport.js';
+import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.testSupport.js';
 import { sftpLocations } from '../core/network/testServers/sshdLocation.testSupport.js';
 import { LOCATION_FILES_FOLDER, LocationFileCache } from '../core/storage/locationFileCache.js';
 import { LOCATION_PICTURES_FOLDER, LocationPictures } from '../core/storage/locationPictures.js';

@@ -4,7 +4,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { runFfmpeg } from '../core/viewers/testFfmpeg.testSupport.js';
-import { mulberry32 } from '../shared/seededRandom.js';
+import { mulberry32 } from '../shared/seededRandom.testSupport.js';
 
 /**
  * A photo-like picture: a sky-to-ground gradient with a few large soft shapes whose places,

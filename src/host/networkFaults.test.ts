@@ -4,8 +4,8 @@
 import { chown, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApacheDav } from '../core/network/testServers/apacheDav.js';
-import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
+import { startApacheDav } from '../core/network/testServers/apacheDav.testSupport.js';
+import { ensureTestUser } from '../core/network/testServers/serverProcess.testSupport.js';
 import {
   copyFault,
   KEY_CHANGED,

@@ -19,8 +19,8 @@ import {
   startFirewalledNamespace,
   type FirewalledNamespace,
 } from '../core/network/testServers/firewalledNamespace.testSupport.js';
-import { ensureTestUser } from '../core/network/testServers/serverProcess.js';
-import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.js';
+import { ensureTestUser } from '../core/network/testServers/serverProcess.testSupport.js';
+import { startSshd, type SshdServer } from '../core/network/testServers/sshdServer.testSupport.js';
 import { HeldSecrets } from '../core/network/heldSecrets.js';
 
 /** What a test stops and removes once it ends, last first. */

@@ -11,7 +11,7 @@ import { unpackListing } from '../core/archives/listingCodec.js';
 import { readMember } from '../core/archives/readMember.js';
 import { writeZip } from '../core/archives/zipCreateIsolate.js';
 import { mustRun } from '../core/archives/testArchives.testSupport.js';
-import { rar5Stored, rar5Volumes } from '../core/archives/testRar.js';
+import { rar5Stored, rar5Volumes } from '../core/archives/testRar.testSupport.js';
 import { runUnderSwaps } from '../core/storage/swapHarness.testSupport.js';
 import type { SwapRun } from './storageSwaps.testSupport.js';
 

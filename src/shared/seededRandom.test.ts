@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32, wholeBelow } from './seededRandom.js';
+import { mulberry32, wholeBelow } from './seededRandom.testSupport.js';
 
 describe('mulberry32', () => {
   // The bench storage cached as bench-storage-v1 was written from seed 20261220: a changed

@@ -18,7 +18,7 @@ import {
   hostileZip,
   mustRun,
 } from './testArchives.testSupport.js';
-import { rar5Stored } from './testRar.js';
+import { rar5Stored } from './testRar.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'listing-fuzz-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -23,7 +23,7 @@ import { memberPath } from './memberPath.js';
 import { readMember } from './readMember.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { hostileTar, hostileZip, mustRun, namesBelow } from './testArchives.testSupport.js';
-import { rar5Stored } from './testRar.js';
+import { rar5Stored } from './testRar.testSupport.js';
 import { readZipDirectory } from './zipDirectory.js';
 
 const root = mkdtempSync(join(tmpdir(), 'archive-listing-'));

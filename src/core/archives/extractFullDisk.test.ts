@@ -12,7 +12,7 @@ import { MIB, mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
 import { mustRun } from './testArchives.testSupport.js';
-import { rar5Stored } from './testRar.js';
+import { rar5Stored } from './testRar.testSupport.js';
 
 const LEFT_FREE = 2 * MIB;
 const MISJUDGED = { minFreeBytes: -64 * MIB };

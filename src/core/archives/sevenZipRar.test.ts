@@ -25,7 +25,7 @@ import {
   WRONG_PASSWORD,
 } from './extractArchiveIsolate.js';
 import { mustRun, namesBelow } from './testArchives.testSupport.js';
-import { rar5Stored, rar5Volumes } from './testRar.js';
+import { rar5Stored, rar5Volumes } from './testRar.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'sevenzip-rar-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

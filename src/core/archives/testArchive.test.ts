@@ -9,7 +9,7 @@ import { createArchiveHandlers } from './archiveHandlers.js';
 import { PASSWORD_PROTECTED, WRONG_PASSWORD } from './extractArchiveIsolate.js';
 import { testArchive } from './testArchive.js';
 import { mustRun } from './testArchives.testSupport.js';
-import { rar5Stored, rar5Volumes } from './testRar.js';
+import { rar5Stored, rar5Volumes } from './testRar.testSupport.js';
 
 const root = mkdtempSync(join(tmpdir(), 'test-archive-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

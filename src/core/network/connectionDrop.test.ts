@@ -7,8 +7,8 @@ import type { ConnectOptions } from './connectOptions.js';
 import { NetworkLocation } from './networkLocation.js';
 import type { RemoteFs } from './remoteFs.js';
 import { SmbFs } from './smb/smbFs.js';
-import { startSamba } from './smb/testSamba.js';
-import { startApacheDav } from './testServers/apacheDav.js';
+import { startSamba } from './smb/testSamba.testSupport.js';
+import { startApacheDav } from './testServers/apacheDav.testSupport.js';
 import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupport.js';
 import { WebdavFs } from './webdav/webdavFs.js';
 

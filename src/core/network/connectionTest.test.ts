@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NetworkKind } from '../../shared/api.js';
 import type { ConnectOptions } from './connectOptions.js';
 import { testConnection } from './connectionTest.js';
-import { startSamba, type Samba } from './smb/testSamba.js';
-import { startApacheDav, type DavServer } from './testServers/apacheDav.js';
+import { startSamba, type Samba } from './smb/testSamba.testSupport.js';
+import { startApacheDav, type DavServer } from './testServers/apacheDav.testSupport.js';
 import { serverLogin } from './testServers/serverLogins.testSupport.js';
-import { freePort } from './testServers/serverProcess.js';
-import { startSshd, type SshdServer } from './testServers/sshdServer.js';
-import { startVsftpd, type VsftpdServer } from './testServers/vsftpdServer.js';
+import { freePort } from './testServers/serverProcess.testSupport.js';
+import { startSshd, type SshdServer } from './testServers/sshdServer.testSupport.js';
+import { startVsftpd, type VsftpdServer } from './testServers/vsftpdServer.testSupport.js';
 
 let sshd: SshdServer;
 let dav: DavServer;

@@ -8,7 +8,7 @@ import { createNetworkHandlers } from './networkHandlers.js';
 import { PASSWORD_NEEDED } from './openNetworkLocation.js';
 import { SECRETS_FILE } from './secretStore.js';
 import { sftpLocations } from './testServers/sshdLocation.testSupport.js';
-import { startSshd, type SshdServer } from './testServers/sshdServer.js';
+import { startSshd, type SshdServer } from './testServers/sshdServer.testSupport.js';
 import { HeldSecrets } from './heldSecrets.js';
 
 let appDir: string;

@@ -16,8 +16,8 @@ import { NetworkLocation } from './networkLocation.js';
 import { REMOTE_PARTIALS_FOLDER, RemotePartials } from './remotePartials.js';
 import { SftpFs } from './sftp/sftpFs.js';
 import { startDropProxy, type DropProxy } from './testServers/dropProxy.testSupport.js';
-import { ensureTestUser } from './testServers/serverProcess.js';
-import { startSshd, type SshdServer } from './testServers/sshdServer.js';
+import { ensureTestUser } from './testServers/serverProcess.testSupport.js';
+import { startSshd, type SshdServer } from './testServers/sshdServer.testSupport.js';
 import { serverFolder, sftpLocations } from './testServers/sshdLocation.testSupport.js';
 import { sshdLogin } from './testServers/serverLogins.testSupport.js';
 

@@ -9,11 +9,11 @@ import type { NetworkKind } from '../../shared/api.js';
 import { locationChecksums } from '../checksums/locationChecksums.js';
 import { connectRemote } from '../network/connectRemote.js';
 import { NetworkLocation } from '../network/networkLocation.js';
-import { startSamba, type Samba } from '../network/smb/testSamba.js';
-import { startApacheDav, type DavServer } from '../network/testServers/apacheDav.js';
+import { startSamba, type Samba } from '../network/smb/testSamba.testSupport.js';
+import { startApacheDav, type DavServer } from '../network/testServers/apacheDav.testSupport.js';
 import { plainServerLogin } from '../network/testServers/serverLogins.testSupport.js';
-import { ensureTestUser } from '../network/testServers/serverProcess.js';
-import { startVsftpd, type VsftpdServer } from '../network/testServers/vsftpdServer.js';
+import { ensureTestUser } from '../network/testServers/serverProcess.testSupport.js';
+import { startVsftpd, type VsftpdServer } from '../network/testServers/vsftpdServer.testSupport.js';
 import { locationFolderSize } from '../storage/locationFolderSize.js';
 import { walkLocationMap } from './locationMapWalk.js';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiEvents, StorageMapLevel } from '../../shared/api.js';
 import type { LocationRef } from '../../shared/locationPaths.js';
-import { startSshd, type SshdServer } from '../network/testServers/sshdServer.js';
+import { startSshd, type SshdServer } from '../network/testServers/sshdServer.testSupport.js';
 import { serverFolder, sftpLocations } from '../network/testServers/sshdLocation.testSupport.js';
 import { startDropProxy } from '../network/testServers/dropProxy.testSupport.js';
 import { connectRemote } from '../network/connectRemote.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32 } from '../../shared/seededRandom.js';
+import { mulberry32 } from '../../shared/seededRandom.testSupport.js';
 import {
   afterEnd,
   nextRepeat,

@@ -1,5 +1,5 @@
-import { remoteFsContract } from '../remoteFsContract.js';
-import { startVsftpd } from '../testServers/vsftpdServer.js';
+import { remoteFsContract } from '../remoteFsContract.testSupport.js';
+import { startVsftpd } from '../testServers/vsftpdServer.testSupport.js';
 import { FtpFs } from './ftpFs.js';
 
 remoteFsContract('FTP', async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConnection } from '../connectionTest.js';
 import type { ConnectOptions } from '../connectOptions.js';
 import { writeIntoPlace } from '../remoteWrite.js';
-import { startVsftpd, type VsftpdServer } from '../testServers/vsftpdServer.js';
+import { startVsftpd, type VsftpdServer } from '../testServers/vsftpdServer.testSupport.js';
 import { FtpFs } from './ftpFs.js';
 
 let ftp: VsftpdServer;

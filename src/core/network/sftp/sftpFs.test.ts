@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { remoteFsContract } from '../remoteFsContract.js';
-import { startSshd } from '../testServers/sshdServer.js';
+import { remoteFsContract } from '../remoteFsContract.testSupport.js';
+import { startSshd } from '../testServers/sshdServer.testSupport.js';
 import { SftpFs } from './sftpFs.js';
 
 remoteFsContract('SFTP', async () => {

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmbClient, SmbError, type SmbSession } from './client.js';
 import { Dialect } from './signing.js';
-import { startSamba, type Samba } from './testSamba.js';
+import { startSamba, type Samba } from './testSamba.testSupport.js';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 

@@ -1,6 +1,6 @@
-import { remoteFsContract } from '../remoteFsContract.js';
+import { remoteFsContract } from '../remoteFsContract.testSupport.js';
 import { SmbFs } from './smbFs.js';
-import { startSamba } from './testSamba.js';
+import { startSamba } from './testSamba.testSupport.js';
 
 remoteFsContract('SMB', async () => {
   const samba = await startSamba();

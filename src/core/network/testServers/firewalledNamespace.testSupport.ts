@@ -1,7 +1,7 @@
 // A network namespace of its own joined to the host by a veth pair, with an nftables table
 // inside it that can start dropping every packet: a connection that goes silent, not closed.
 import { randomInt } from 'node:crypto';
-import { run } from './serverProcess.js';
+import { run } from './serverProcess.testSupport.js';
 
 export interface FirewalledNamespace {
   readonly name: string;

@@ -1,10 +1,10 @@
 // How the tests reach each kind of test server: its port, login and the root a location uses.
 import type { NetworkKind } from '../../../shared/api.js';
 import type { ConnectOptions } from '../connectOptions.js';
-import type { Samba } from '../smb/testSamba.js';
-import type { DavServer } from './apacheDav.js';
-import type { SshdServer } from './sshdServer.js';
-import type { VsftpdServer } from './vsftpdServer.js';
+import type { Samba } from '../smb/testSamba.testSupport.js';
+import type { DavServer } from './apacheDav.testSupport.js';
+import type { SshdServer } from './sshdServer.testSupport.js';
+import type { VsftpdServer } from './vsftpdServer.testSupport.js';
 
 export interface TestServers {
   readonly sshd?: SshdServer;

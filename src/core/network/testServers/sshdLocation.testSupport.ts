@@ -13,8 +13,8 @@ import { StorageLocation } from '../../storage/storageLocation.js';
 import { HeldSecrets } from '../heldSecrets.js';
 import { createNetworkHandlers, type NetworkCallName } from '../networkHandlers.js';
 import { networkLocationOpener } from '../openNetworkLocation.js';
-import { ensureTestUser } from './serverProcess.js';
-import type { SshdServer } from './sshdServer.js';
+import { ensureTestUser } from './serverProcess.testSupport.js';
+import type { SshdServer } from './sshdServer.testSupport.js';
 
 type SavingCall = 'network.add' | 'network.trustFingerprint';
 

@@ -1,5 +1,5 @@
-import { remoteFsContract } from '../remoteFsContract.js';
-import { startApacheDav } from '../testServers/apacheDav.js';
+import { remoteFsContract } from '../remoteFsContract.testSupport.js';
+import { startApacheDav } from '../testServers/apacheDav.testSupport.js';
 import { WebdavFs } from './webdavFs.js';
 
 remoteFsContract('WebDAV', async () => {

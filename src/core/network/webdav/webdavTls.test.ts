@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConnection } from '../connectionTest.js';
 import type { ConnectOptions } from '../connectOptions.js';
-import { startApacheDav, type DavServer } from '../testServers/apacheDav.js';
+import { startApacheDav, type DavServer } from '../testServers/apacheDav.testSupport.js';
 import { WebdavFs } from './webdavFs.js';
 
 let dav: DavServer;

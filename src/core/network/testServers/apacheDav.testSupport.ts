@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { sha256Fingerprint } from '../fingerprint.js';
 import { join } from 'node:path';
-import { descendants } from './processTree.js';
+import { descendants } from './processTree.testSupport.js';
 import {
   freePort,
   run,
@@ -14,7 +14,7 @@ import {
   TEST_PASSWORD,
   TEST_USER,
   waitForPort,
-} from './serverProcess.js';
+} from './serverProcess.testSupport.js';
 
 export interface DavServer {
   readonly port: number;

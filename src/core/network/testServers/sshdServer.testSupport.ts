@@ -1,7 +1,7 @@
 // A real OpenSSH server on a free loopback port with a host key and config of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile, chown } from 'node:fs/promises';
-import { descendants } from './processTree.js';
+import { descendants } from './processTree.testSupport.js';
 import { join } from 'node:path';
 import { sha256Fingerprint } from '../fingerprint.js';
 import {
@@ -12,7 +12,7 @@ import {
   stopProcess,
   TEST_PASSWORD,
   TEST_USER,
-} from './serverProcess.js';
+} from './serverProcess.testSupport.js';
 
 export interface SshdServer {
   readonly port: number;

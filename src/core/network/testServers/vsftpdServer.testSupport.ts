@@ -12,7 +12,7 @@ import {
   TEST_PASSWORD,
   TEST_USER,
   waitForPort,
-} from './serverProcess.js';
+} from './serverProcess.testSupport.js';
 
 export interface VsftpdServer {
   readonly port: number;

@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, waitForPort } from '../testServers/serverProcess.js';
+import { freePort, waitForPort } from '../testServers/serverProcess.testSupport.js';
 
 export interface SambaOptions {
   signing?: 'mandatory' | 'auto';
