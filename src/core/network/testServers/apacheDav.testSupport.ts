@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { chown, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { sha256Fingerprint } from '../fingerprint.js';
 import { join } from 'node:path';
-import { descendants } from './processTree.testSupport.js';
+import { signalTree } from './processTree.testSupport.js';
 import {
   freePort,
   run,
@@ -108,14 +108,7 @@ export async function startApacheDav(options: DavOptions = {}): Promise<DavServe
   await waitForPort(port, child);
   const signal = async (which: NodeJS.Signals): Promise<void> => {
     const pid = child.pid;
-    if (pid === undefined) return;
-    for (const each of [pid, ...(await descendants(pid))]) {
-      try {
-        process.kill(each, which);
-      } catch {
-        // Already gone.
-      }
-    }
+    if (pid !== undefined) await signalTree(pid, which);
   };
   return {
     port,

@@ -1,7 +1,7 @@
 // A real OpenSSH server on a free loopback port with a host key and config of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile, chown } from 'node:fs/promises';
-import { descendants } from './processTree.testSupport.js';
+import { descendants, signalTree } from './processTree.testSupport.js';
 import { join } from 'node:path';
 import { sha256Fingerprint } from '../fingerprint.js';
 import {
@@ -105,14 +105,7 @@ export async function startSshd(place: SshdPlace = {}): Promise<SshdServer> {
   };
   const signal = async (which: NodeJS.Signals): Promise<void> => {
     const pid = child?.pid;
-    if (pid === undefined) return;
-    for (const each of [pid, ...(await descendants(pid))]) {
-      try {
-        process.kill(each, which);
-      } catch {
-        // Already gone.
-      }
-    }
+    if (pid !== undefined) await signalTree(pid, which);
   };
   await newHostKey();
   await start();
