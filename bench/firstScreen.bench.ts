@@ -5,8 +5,7 @@
 // an empty cache (a new browser context each time); a return visit reuses the context the
 // first one left (cached assets, the service worker installed). FIRST_SCREEN_ROUNDS sets
 // the number of visits of each kind (5 by default).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { median } from './report.js';
+import { requireBuiltHost } from './repoRoot.js';
 
 const ROUNDS = Number(process.env.FIRST_SCREEN_ROUNDS ?? 5);
 const THROTTLE = 4;
@@ -21,14 +21,7 @@ const TARGET_MS = 800;
 
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
-const built = spawnSync(
-  process.execPath,
-  ['--input-type=module', '-e', "(await import('./scripts/build.mjs')).build()"],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0 || !existsSync('dist/node/host/main.js')) {
-  throw new Error('the build failed: run npm run build');
-}
+requireBuiltHost();
 
 // As text, so that the page runs it as written (no helpers from this file's compilation).
 const WATCH_HOME = `window.homeShown = new Promise((resolve) => {

@@ -5,8 +5,7 @@
 // inside the viewport (the frame that paints it), so Playwright's own polling is not counted.
 // FOLDER_OPEN_ROUNDS sets the number of openings (5 by default); each one loads the app afresh.
 // A row not on screen within 30 s fails the run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
+import { requireBuiltHost } from './repoRoot.js';
 
 const FILES = 100_000;
 const FOLDERS = 200;
@@ -27,14 +27,7 @@ const TARGET_MS = 250;
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
 // The host runs from dist: build it when a source is newer than the last build.
-const built = spawnSync(
-  process.execPath,
-  ['--input-type=module', '-e', "(await import('./scripts/build.mjs')).build()"],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0 || !existsSync('dist/node/host/main.js')) {
-  throw new Error('the build failed: run npm run build');
-}
+requireBuiltHost();
 
 /** Files of every kind, a byte each, and folders named so that FIRST comes first. */
 function generate(root: string): void {

@@ -13,3 +13,13 @@ export function repoRoot(): string {
   }
   return dir;
 }
+
+/**
+ * Throws unless the host is built: `npm run bench` builds the app before any bench runs, so a
+ * bench that starts the built host only checks it is there.
+ */
+export function requireBuiltHost(): void {
+  if (!existsSync(join(repoRoot(), 'dist', 'node', 'host', 'main.js'))) {
+    throw new Error('the host is not built: run the benches with npm run bench');
+  }
+}

@@ -4,8 +4,6 @@
 // screen and on a desktop's. The time is the page's own measure of a level: from the moment
 // its answer arrives to the layout of its rectangles (`storageMap.draw`), read back from the
 // page, so neither the walk, the call nor Playwright's polling is counted.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,19 +11,13 @@ import { chromium, type Page } from 'playwright';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { hostArgs, spawnHost } from '../src/host/testHost/testHost.testSupport.js';
 import { benchStorage } from './benchStorage.js';
+import { requireBuiltHost } from './repoRoot.js';
 
 const TARGET_MS = 50;
 const DEPTH = 4;
 const line = (text: string) => process.stdout.write(`${text}\n`);
 
-const built = spawnSync(
-  process.execPath,
-  ['--input-type=module', '-e', "(await import('./scripts/build.mjs')).build()"],
-  { stdio: 'inherit' },
-);
-if (built.status !== 0 || !existsSync('dist/node/host/main.js')) {
-  throw new Error('the build failed: run npm run build');
-}
+requireBuiltHost();
 
 const drawTimes = (page: Page): Promise<number[]> =>
   page.evaluate(`performance.getEntriesByName('storageMap.draw').map((e) => e.duration)`);

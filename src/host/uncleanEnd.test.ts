@@ -24,17 +24,37 @@ const start = (): Promise<RunningHost> =>
     join(dir, 'ui'),
   );
 
-/** Asks until the contents index finds `word` in `path`; answers whether it did in time. */
+/**
+ * Asks the contents index for `word` in `path` now and after each of its changes; answers
+ * whether it found it within 30 s.
+ */
 async function finds(api: ApiConnection, word: string, path: string): Promise<boolean> {
-  const until = Date.now() + 30_000;
-  await api.call('search.ensure', {});
-  await api.call('contents.ensure', {});
-  while (Date.now() < until) {
-    const found = await api.call('contents.query', { query: word, scope: join(dir, 'storage') });
-    if (found.hits.some((h) => h.entry.path === path)) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  let changed = (): void => undefined;
+  const off = api.on('contents.changed', () => changed());
+  let expire = (): void => undefined;
+  const timer = setTimeout(() => expire(), 30_000);
+  let expired = false;
+  try {
+    await api.call('search.ensure', {});
+    await api.call('contents.ensure', {});
+    while (!expired) {
+      // Listening before asking: a change while the query runs asks again.
+      const next = new Promise<void>((resolve) => {
+        changed = resolve;
+        expire = () => {
+          expired = true;
+          resolve();
+        };
+      });
+      const found = await api.call('contents.query', { query: word, scope: join(dir, 'storage') });
+      if (found.hits.some((h) => h.entry.path === path)) return true;
+      await next;
+    }
+    return false;
+  } finally {
+    clearTimeout(timer);
+    off();
   }
-  return false;
 }
 
 describe('a start after a run that did not end', () => {

@@ -14,7 +14,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mountTmpfs, type Tmpfs } from '../app/testTmpfs.testSupport.js';
 import { ARCHIVE_DAMAGED } from './archiveMember.js';
 import { EXTRACT_NO_SPACE } from './extractArchive.js';
 import { extractArchiveIsolate } from './extractArchiveIsolate.js';
@@ -23,6 +24,13 @@ import { hostileTar, hostileZip, mustRun } from './testArchives.testSupport.js';
 const MIB = 1024 * 1024;
 const root = mkdtempSync(join(tmpdir(), 'extract-attack-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
+// The reserve cases run on a disk of their own: on the shared one, other tests freeing space
+// while a bomb is written let it fit under the reserve.
+let disk: Tmpfs;
+beforeAll(async () => {
+  disk = await mountTmpfs(128 * MIB);
+});
+afterAll(() => disk.unmount());
 
 /** One member's data written once, and `copies` directory records that all point at it. */
 function overlappingZip(size: number, copies: number): Buffer {
@@ -69,7 +77,7 @@ describe('extractArchiveIsolate on decompression bombs', () => {
   ])(
     'stops %s at the space reserve',
     async (_case, name, build) => {
-      const dir = join(root, name.replaceAll('.', '-'));
+      const dir = join(disk.dir, name.replaceAll('.', '-'));
       mkdirSync(dir);
       const path = join(dir, name);
       const bomb = build();
@@ -77,7 +85,7 @@ describe('extractArchiveIsolate on decompression bombs', () => {
       writeFileSync(path, bomb);
       const dest = join(dir, 'dest');
       const { bavail, bsize } = statfsSync(dir);
-      // Room for about 32 MiB; other writers on the disk move it by far less than that.
+      // Room for about 32 MiB of the 64 MiB the bomb holds.
       const minFreeBytes = Math.max(0, bavail * bsize - 32 * MIB);
       const result = await extractArchiveIsolate(
         { path, destDir: dest, password: null },
